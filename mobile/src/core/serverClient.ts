@@ -1,0 +1,118 @@
+import { API_URL } from './config';
+import { persistSession } from './session';
+import { SESSION_KEYS, readSession, storage } from './Storage';
+
+export interface RequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+/** A server answer: status, success flag for 2xx, and a body readable once as JSON. */
+export interface ServerResponse {
+  status: number;
+  ok: boolean;
+  json(): Promise<unknown>;
+}
+
+/** An unsuccessful answer, with a French message ready for display. */
+export class ServerError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ServerError';
+    this.status = status;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+let refreshInFlight: Promise<boolean> | null = null;
+
+async function requestNewAccessToken(): Promise<boolean> {
+  const refreshToken = readSession(SESSION_KEYS.refreshToken);
+  if (!refreshToken) return false;
+  try {
+    const response = await fetch(`${API_URL}/auth/refresh-token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    });
+    if (!response.ok) return false;
+    const body: unknown = await response.json();
+    if (!isRecord(body)) return false;
+    const accessToken = nonEmptyText(body.accessToken);
+    if (!accessToken) return false;
+    storage.setItem(SESSION_KEYS.accessToken, accessToken);
+    const rotated = nonEmptyText(body.refreshToken);
+    if (rotated) storage.setItem(SESSION_KEYS.refreshToken, rotated);
+    void persistSession();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Exchanges the refresh token for a new access token. Calls made while one
+ * exchange is under way share it: the server accepts each refresh token once,
+ * so two parallel exchanges with the same token would sign one of them out.
+ */
+export function refreshAccessToken(): Promise<boolean> {
+  refreshInFlight ??= requestNewAccessToken().finally(() => {
+    refreshInFlight = null;
+  });
+  return refreshInFlight;
+}
+
+/** Sends a request to the server with the session's bearer token; one refresh on a 401. */
+export async function authFetch(
+  path: string,
+  options: RequestOptions = {},
+  allowRefresh = true,
+): Promise<ServerResponse> {
+  const token = readSession(SESSION_KEYS.accessToken);
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...options.headers,
+    ...(token ? { Authorization: `Bearer ${token}` } : {}),
+  };
+  const response = await fetch(`${API_URL}${path}`, { ...options, headers });
+  if (response.status !== 401 || !allowRefresh) return response;
+
+  // Another call may have renewed the token while this one was in flight.
+  const renewed = readSession(SESSION_KEYS.accessToken);
+  const refreshed = (renewed !== '' && renewed !== token) || (await refreshAccessToken());
+  if (!refreshed) return response;
+  return authFetch(path, options, false);
+}
+
+function errorMessage(body: unknown, status: number): string {
+  if (isRecord(body)) {
+    const { error } = body;
+    if (isRecord(error) && nonEmptyText(error.message)) return error.message as string;
+    if (nonEmptyText(error)) return error as string;
+  }
+  return status === 401 ? 'Session expirée, reconnectez-vous.' : `Erreur ${status}`;
+}
+
+/** The JSON body of a 2xx answer (null when empty or not JSON); otherwise a `ServerError`. */
+export async function authJson<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+  const response = await authFetch(path, options);
+  let body: unknown = null;
+  try {
+    body = await response.json();
+  } catch {
+    body = null;
+  }
+  if (response.ok) return body as T;
+  throw new ServerError(errorMessage(body, response.status), response.status);
+}
