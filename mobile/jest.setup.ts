@@ -32,3 +32,10 @@ beforeEach(() => {
   fakeNetwork.reset();
   fakeSecureStore.reset();
 });
+
+// Under the Node environment of jest/nodeEnvironment.js, requests reach real
+// servers on 127.0.0.1 through Node's own fetch.
+const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
+if (nodeFetch) {
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
+}

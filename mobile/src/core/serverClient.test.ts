@@ -1,0 +1,206 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { fakeSecureStore } from '../platform/secureStore/fake';
+import { ServerError, authFetch, authJson, refreshAccessToken } from './serverClient';
+import { storage } from './Storage';
+
+jest.mock('./config', () => ({
+  get API_URL() {
+    return (globalThis as { testApiUrl?: string }).testApiUrl;
+  },
+}));
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+type Reply = { status: number; body?: string; contentType?: string };
+
+// A small server on 127.0.0.1 that records requests and answers from a script.
+let server: http.Server;
+let seen: Seen[];
+let handler: (request: Seen) => Reply;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+      seen.push(request);
+      const reply = handler(request);
+      res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
+      res.end(reply.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  (globalThis as { testApiUrl?: string }).testApiUrl = `http://127.0.0.1:${port}`;
+});
+
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+beforeEach(() => {
+  storage.clear();
+  seen = [];
+  handler = () => ({ status: 200, body: '{}' });
+});
+
+const json = (status: number, body: unknown): Reply => ({ status, body: JSON.stringify(body) });
+
+/** Answers 401 unless the request carries `Bearer <valid>`, and refreshes into `valid`. */
+function tokenServer(valid: string, refreshReply: Reply = json(200, { accessToken: valid })) {
+  return (request: Seen): Reply => {
+    if (request.url === '/auth/refresh-token') return refreshReply;
+    return request.headers.authorization === `Bearer ${valid}` ? json(200, { ok: 1 }) : json(401, {});
+  };
+}
+
+describe('authFetch', () => {
+  it('sends JSON with the bearer token to the base address followed by the path', async () => {
+    storage.setItem('@access_token', 'T1');
+
+    const response = await authFetch('/cash/recent?limit=5', { method: 'POST', body: '{"a":1}' });
+
+    expect(response.status).toBe(200);
+    expect(response.ok).toBe(true);
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/cash/recent?limit=5', body: '{"a":1}' });
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].headers.authorization).toBe('Bearer T1');
+  });
+
+  it('sends no Authorization header at all without an access token', async () => {
+    await authFetch('/x', { headers: { Authorization: 'Basic abc' } });
+    expect(seen[0].headers.authorization).toBe('Basic abc');
+    await authFetch('/x');
+    expect(seen[1].headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['replaces the default Content-Type', { 'Content-Type': 'text/plain' }, 'text/plain'],
+    ['keeps the default beside other headers', { Accept: 'application/json' }, 'application/json'],
+  ])('%s', async (_case, headers, expected) => {
+    await authFetch('/x', { headers });
+    expect(seen[0].headers['content-type']).toBe(expected);
+  });
+
+  it('refreshes once on a 401 and repeats the request with the new token', async () => {
+    storage.setItem('@access_token', 'OLD');
+    storage.setItem('@refresh_token', 'R1');
+    storage.setItem('@email', 'awa@orvelik.cm');
+    handler = tokenServer('NEW', json(200, { accessToken: 'NEW', refreshToken: 'R2' }));
+
+    const response = await authFetch('/cash/projects');
+
+    expect(response.status).toBe(200);
+    expect(seen.map((r) => r.url)).toEqual(['/cash/projects', '/auth/refresh-token', '/cash/projects']);
+    expect(JSON.parse(seen[1].body)).toEqual({ refreshToken: 'R1' });
+    expect(seen[1].headers.authorization).toBeUndefined();
+    expect(storage.getItem('@access_token')).toBe('NEW');
+    expect(storage.getItem('@refresh_token')).toBe('R2');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(JSON.parse(fakeSecureStore.items.get('@orvelik_session') ?? '{}')).toMatchObject({
+      '@access_token': 'NEW',
+      '@refresh_token': 'R2',
+    });
+  });
+
+  it('returns a 401 at once when there is no refresh token', async () => {
+    handler = () => json(401, {});
+    const response = await authFetch('/x');
+    expect(response.status).toBe(401);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('returns the second 401 unchanged, without a second refresh', async () => {
+    storage.setItem('@refresh_token', 'R1');
+    handler = (request) =>
+      request.url === '/auth/refresh-token' ? json(200, { accessToken: 'NEW' }) : json(401, {});
+
+    const response = await authFetch('/x');
+
+    expect(response.status).toBe(401);
+    expect(seen.map((r) => r.url)).toEqual(['/x', '/auth/refresh-token', '/x']);
+  });
+
+  it('joins the refreshes of parallel calls into one request', async () => {
+    storage.setItem('@access_token', 'OLD');
+    storage.setItem('@refresh_token', 'R1');
+    handler = tokenServer('NEW', json(200, { accessToken: 'NEW', refreshToken: 'R2' }));
+
+    const answers = await Promise.all([authFetch('/a'), authFetch('/b'), authFetch('/c')]);
+
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(seen.filter((r) => r.url === '/auth/refresh-token')).toHaveLength(1);
+    expect(storage.getItem('@refresh_token')).toBe('R2');
+  });
+
+  it('fails like a lost network when the caller aborts', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(authFetch('/x', { signal: controller.signal })).rejects.toThrow();
+  });
+});
+
+describe('refreshAccessToken', () => {
+  it('keeps the old refresh token when the answer has none', async () => {
+    storage.setItem('@refresh_token', 'R1');
+    handler = () => json(200, { accessToken: 'NEW' });
+
+    await expect(refreshAccessToken()).resolves.toBe(true);
+    expect(storage.getItem('@refresh_token')).toBe('R1');
+  });
+
+  it.each([
+    ['a refusal', json(401, { error: 'expired' })],
+    ['an answer without access token', json(200, { refreshToken: 'R2' })],
+    ['a body that is not JSON', { status: 200, body: '<html>', contentType: 'text/html' }],
+  ])('gives false and changes nothing on %s', async (_case, reply) => {
+    storage.setItem('@access_token', 'OLD');
+    storage.setItem('@refresh_token', 'R1');
+    handler = () => reply;
+
+    await expect(refreshAccessToken()).resolves.toBe(false);
+    expect(storage.getItem('@access_token')).toBe('OLD');
+    expect(storage.getItem('@refresh_token')).toBe('R1');
+  });
+
+  it('gives false without a request when there is no refresh token', async () => {
+    await expect(refreshAccessToken()).resolves.toBe(false);
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe('authJson', () => {
+  it.each([
+    ['an empty body', { status: 200, body: '' }],
+    ['a body that is not JSON', { status: 200, body: 'ok', contentType: 'text/plain' }],
+  ])('completes with null on a 2xx with %s', async (_case, reply) => {
+    handler = () => reply;
+    await expect(authJson('/x')).resolves.toBeNull();
+  });
+
+  it('completes with the parsed body on a 2xx', async () => {
+    handler = () => json(201, [{ pid: 1 }]);
+    await expect(authJson('/x')).resolves.toEqual([{ pid: 1 }]);
+  });
+
+  it.each([
+    ['error.message', json(404, { error: { message: 'Introuvable.' } }), 404, 'Introuvable.'],
+    ['an error text', json(403, { error: 'Accès refusé.' }), 403, 'Accès refusé.'],
+    ['a 401 without reason', json(401, {}), 401, 'Session expirée, reconnectez-vous.'],
+    ['an HTML 500', { status: 500, body: '<h1>x</h1>', contentType: 'text/html' }, 500, 'Erreur 500'],
+    ['a top-level message only', json(400, { message: 'Refusé' }), 400, 'Erreur 400'],
+    ['an empty error message', json(422, { error: { message: '' } }), 422, 'Erreur 422'],
+  ])('fails with the message of %s', async (_case, reply, status, message) => {
+    handler = () => reply;
+    const failure = await authJson('/x').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ServerError);
+    expect(failure).toMatchObject({ status, message });
+  });
+});
