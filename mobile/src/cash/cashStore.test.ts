@@ -1,0 +1,198 @@
+/** @jest-environment node */
+import { getDatabase } from '../platform/database';
+import {
+  changeActivityStatus,
+  countPending,
+  createTable,
+  deleteLocalItem,
+  getData,
+  insertActivity,
+  latestActivities,
+  readReceiptData,
+  selectPending,
+  totalsByType,
+  updateActivity,
+  type NewActivity,
+} from './cashStore';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+function activity(overrides: Partial<NewActivity> = {}): NewActivity {
+  return {
+    Date_operation: '05/01/2026',
+    Intitule_activite: 'Achat vaccin',
+    Montant: 850000,
+    User_Pid: 'collab@orvelik.cm',
+    TypeActivite: 'Dépenses',
+    Model_PID: '2e Vague des pondeuses',
+    Responsable: 'Aïcha Bello',
+    datejour: 'Mon, 05 Jan 2026 10:00:00 GMT',
+    justificatif: '',
+    justificatif_base64: '',
+    ...overrides,
+  };
+}
+
+async function columnNames(): Promise<string[]> {
+  const columns = await getDatabase().all<{ name: string }>('PRAGMA table_info(Cashstatus)');
+  return columns.map((column) => column.name);
+}
+
+describe('the table', () => {
+  it('is created with its columns in order, the client reference last', async () => {
+    await createTable();
+    expect(await columnNames()).toEqual([
+      'ID',
+      'Date_operation',
+      'Intitule_activite',
+      'Montant',
+      'User_Pid',
+      'TypeActivite',
+      'Model_PID',
+      'Responsable',
+      'datejour',
+      'status',
+      'justificatif',
+      'justificatif_base64',
+      'client_ref',
+    ]);
+  });
+
+  it('upgrades a table without the receipt columns and names its older rows', async () => {
+    const db = getDatabase();
+    await db.exec(`CREATE TABLE Cashstatus (ID INTEGER PRIMARY KEY AUTOINCREMENT,
+      Date_operation TEXT NOT NULL, Intitule_activite TEXT NOT NULL, Montant INTEGER NOT NULL,
+      User_Pid TEXT NOT NULL, TypeActivite TEXT, Model_PID TEXT, Responsable TEXT,
+      datejour TEXT, status TEXT)`);
+    for (const label of ['Ancienne vente', 'Ancien achat']) {
+      await db.run(
+        `INSERT INTO Cashstatus (Date_operation, Intitule_activite, Montant, User_Pid, status)
+         VALUES ('02/01/2026', ?, 1000, 'a@orvelik.cm', 'Local')`,
+        [label],
+      );
+    }
+
+    await createTable();
+
+    expect((await columnNames()).slice(-3)).toEqual(['justificatif', 'justificatif_base64', 'client_ref']);
+    const rows = await getData();
+    expect(rows.map((row) => row.justificatif)).toEqual([null, null]);
+    expect(await readReceiptData(rows[0].ID)).toBe('');
+    rows.forEach((row) => expect(row.client_ref).toMatch(UUID));
+    expect(rows[0].client_ref).not.toBe(rows[1].client_ref);
+
+    await createTable();
+    expect(await columnNames()).toHaveLength(13);
+    expect((await getData()).map((row) => row.client_ref)).toEqual(rows.map((row) => row.client_ref));
+  });
+});
+
+describe('the rows', () => {
+  beforeEach(() => createTable());
+
+  it('inserts a pending row with a client reference and lists it without its receipt data', async () => {
+    const id = await insertActivity(
+      activity({ justificatif: 'recu.jpg', justificatif_base64: 'aGVsbG8=' }),
+    );
+
+    const [row] = await getData();
+    expect(row).toEqual({
+      ID: id,
+      Date_operation: '05/01/2026',
+      Intitule_activite: 'Achat vaccin',
+      Montant: 850000,
+      User_Pid: 'collab@orvelik.cm',
+      TypeActivite: 'Dépenses',
+      Model_PID: '2e Vague des pondeuses',
+      Responsable: 'Aïcha Bello',
+      datejour: 'Mon, 05 Jan 2026 10:00:00 GMT',
+      status: 'Local',
+      justificatif: 'recu.jpg',
+      client_ref: expect.stringMatching(UUID),
+    });
+    expect(await readReceiptData(id)).toBe('aGVsbG8=');
+  });
+
+  it('keeps quotes and spaces of a label as typed', async () => {
+    await insertActivity(activity({ Intitule_activite: "  l'aliment \"démarrage\"; DROP TABLE x " }));
+    expect((await getData())[0].Intitule_activite).toBe("  l'aliment \"démarrage\"; DROP TABLE x ");
+  });
+
+  it('refuses a row without an amount', async () => {
+    await expect(insertActivity(activity({ Montant: null }))).rejects.toThrow(/NOT NULL/);
+    expect(await getData()).toEqual([]);
+  });
+
+  it('lists newest first and never reuses the identity of a deleted row', async () => {
+    const first = await insertActivity(activity({ Intitule_activite: 'un' }));
+    const second = await insertActivity(activity({ Intitule_activite: 'deux' }));
+    await deleteLocalItem(second);
+    const third = await insertActivity(activity({ Intitule_activite: 'trois' }));
+
+    expect(third).toBeGreaterThan(second);
+    expect((await getData()).map((row) => row.ID)).toEqual([third, first]);
+  });
+
+  it('edits the fields, keeps the author, stamp and reference, and leaves the row pending', async () => {
+    const id = await insertActivity(activity());
+    const [before] = await getData();
+
+    await updateActivity(id, {
+      Date_operation: '06/01/2026',
+      Intitule_activite: 'Vente œufs',
+      Montant: 12000,
+      TypeActivite: 'Recettes',
+      Model_PID: 'Couvoir',
+      Responsable: 'Serge Nkodo',
+      justificatif: 'facture.png',
+      justificatif_base64: 'iVBORw0=',
+    });
+
+    const [after] = await getData();
+    expect(after).toEqual({
+      ...before,
+      Date_operation: '06/01/2026',
+      Intitule_activite: 'Vente œufs',
+      Montant: 12000,
+      TypeActivite: 'Recettes',
+      Model_PID: 'Couvoir',
+      Responsable: 'Serge Nkodo',
+      status: 'Local',
+      justificatif: 'facture.png',
+    });
+    expect(await readReceiptData(id)).toBe('iVBORw0=');
+  });
+
+  it('reports success for an edit of a missing row and changes nothing', async () => {
+    await insertActivity(activity());
+    const before = await getData();
+    await expect(updateActivity(9999, { ...activity(), Montant: 1 })).resolves.toBeUndefined();
+    expect(await getData()).toEqual(before);
+  });
+
+  it('selects the pending rows oldest first, whoever captured them', async () => {
+    const a = await insertActivity(activity({ User_Pid: 'admin@orvelik.cm' }));
+    const b = await insertActivity(activity({ User_Pid: 'collab@orvelik.cm' }));
+    const c = await insertActivity(activity());
+    await changeActivityStatus(b);
+
+    const pending = await selectPending();
+    expect(pending.map((row) => row.ID)).toEqual([a, c]);
+    expect(pending.map((row) => row.User_Pid)).toEqual(['admin@orvelik.cm', 'collab@orvelik.cm']);
+  });
+
+  it('gives the dashboard its totals by type, the ten newest rows and the pending count', async () => {
+    const ids: number[] = [];
+    for (let index = 0; index < 12; index += 1) {
+      const type = index % 3 === 0 ? 'Recettes' : index % 3 === 1 ? 'Dépenses' : 'Apport promoteur';
+      ids.push(await insertActivity(activity({ TypeActivite: type, Montant: 100 * (index + 1) })));
+    }
+    await changeActivityStatus(ids[0]);
+    await changeActivityStatus(ids[1]);
+
+    const totals = Object.fromEntries((await totalsByType()).map((t) => [t.TypeActivite, t.total]));
+    expect(totals).toEqual({ Recettes: 2200, Dépenses: 2600, 'Apport promoteur': 3000 });
+    expect((await latestActivities()).map((row) => row.ID)).toEqual(ids.slice(2).reverse());
+    expect(await countPending()).toBe(10);
+  });
+});

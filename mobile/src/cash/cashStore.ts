@@ -1,0 +1,218 @@
+import { random } from '../platform/crypto';
+import { getDatabase, type SqlExecutor } from '../platform/database';
+
+// The local activity store: the table `Cashstatus` and every statement the cash
+// capture runs on it. Listing reads never touch `justificatif_base64`: a receipt
+// photo weighs hundreds of kilobytes, so its Base64 is read one row at a time,
+// only for the row being edited or sent.
+
+export const ACTIVITY_TYPES = ['Recettes', 'Dépenses', 'Apport promoteur'] as const;
+export type ActivityType = (typeof ACTIVITY_TYPES)[number];
+
+export const STATUS_LOCAL = 'Local';
+export const STATUS_UPLOADED = 'Uploaded';
+
+/** A row of `Cashstatus` as the list, the counters and the detail view read it. */
+export interface CashRow {
+  ID: number;
+  Date_operation: string;
+  Intitule_activite: string;
+  Montant: number | string | null;
+  User_Pid: string;
+  TypeActivite: string | null;
+  Model_PID: string | null;
+  Responsable: string | null;
+  datejour: string | null;
+  status: string | null;
+  justificatif: string | null;
+  client_ref: string | null;
+}
+
+/** The fields a user writes in the capture form. */
+export interface ActivityFields {
+  Date_operation: string;
+  Intitule_activite: string;
+  /** Null when the amount text holds no number: the NOT NULL column refuses the row. */
+  Montant: number | null;
+  TypeActivite: string;
+  Model_PID: string;
+  Responsable: string;
+  justificatif: string;
+  justificatif_base64: string;
+}
+
+export interface NewActivity extends ActivityFields {
+  User_Pid: string;
+  datejour: string;
+}
+
+export interface TypeTotal {
+  TypeActivite: string | null;
+  total: number;
+}
+
+const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS Cashstatus (
+  ID INTEGER PRIMARY KEY AUTOINCREMENT,
+  Date_operation TEXT NOT NULL,
+  Intitule_activite TEXT NOT NULL,
+  Montant INTEGER NOT NULL,
+  User_Pid TEXT NOT NULL,
+  TypeActivite TEXT,
+  Model_PID TEXT,
+  Responsable TEXT,
+  datejour TEXT,
+  status TEXT,
+  justificatif TEXT,
+  justificatif_base64 TEXT,
+  client_ref TEXT
+)`;
+
+const ROW_COLUMNS = `ID, Date_operation, Intitule_activite, Montant, User_Pid, TypeActivite,
+  Model_PID, Responsable, datejour, status, justificatif, client_ref`;
+
+async function addMissingColumns(tx: SqlExecutor): Promise<void> {
+  const columns = await tx.all<{ name: string }>('PRAGMA table_info(Cashstatus)');
+  const names = new Set(columns.map((column) => column.name));
+  if (!names.has('justificatif')) {
+    await tx.exec('ALTER TABLE Cashstatus ADD COLUMN justificatif TEXT');
+  }
+  if (!names.has('justificatif_base64')) {
+    await tx.exec('ALTER TABLE Cashstatus ADD COLUMN justificatif_base64 TEXT');
+  }
+  if (!names.has('client_ref')) {
+    await tx.exec('ALTER TABLE Cashstatus ADD COLUMN client_ref TEXT');
+  }
+  // Rows captured before the column existed get their reference now, once.
+  const unnamed = await tx.all<{ ID: number }>('SELECT ID FROM Cashstatus WHERE client_ref IS NULL');
+  for (const { ID } of unnamed) {
+    await tx.run('UPDATE Cashstatus SET client_ref = ? WHERE ID = ?', [random.uuid(), ID]);
+  }
+}
+
+/** Creates the table when it is missing and adds the columns an older table lacks. */
+export async function createTable(): Promise<void> {
+  const db = getDatabase();
+  try {
+    await db.transaction((tx) => tx.exec(CREATE_TABLE));
+  } catch (error) {
+    console.warn('Cashstatus : création impossible', error);
+    return;
+  }
+  try {
+    await db.transaction(addMissingColumns);
+  } catch (error) {
+    console.warn('Cashstatus : mise à niveau impossible', error);
+  }
+}
+
+/** Inserts a pending row; gives its new `ID`. */
+export async function insertActivity(activity: NewActivity): Promise<number> {
+  return getDatabase().transaction(async (tx) => {
+    const result = await tx.run(
+      `INSERT INTO Cashstatus (Date_operation, Intitule_activite, Montant, User_Pid, TypeActivite,
+         Model_PID, Responsable, datejour, status, justificatif, justificatif_base64, client_ref)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        activity.Date_operation,
+        activity.Intitule_activite,
+        activity.Montant,
+        activity.User_Pid,
+        activity.TypeActivite,
+        activity.Model_PID,
+        activity.Responsable,
+        activity.datejour,
+        STATUS_LOCAL,
+        activity.justificatif,
+        activity.justificatif_base64,
+        random.uuid(),
+      ],
+    );
+    return result.lastInsertRowId;
+  });
+}
+
+/** Replaces the user's fields of a row; it stays (or becomes again) pending. */
+export async function updateActivity(id: number, fields: ActivityFields): Promise<void> {
+  await getDatabase().transaction((tx) =>
+    tx.run(
+      `UPDATE Cashstatus SET Date_operation = ?, Intitule_activite = ?, Montant = ?, TypeActivite = ?,
+         Model_PID = ?, Responsable = ?, status = ?, justificatif = ?, justificatif_base64 = ?
+       WHERE ID = ?`,
+      [
+        fields.Date_operation,
+        fields.Intitule_activite,
+        fields.Montant,
+        fields.TypeActivite,
+        fields.Model_PID,
+        fields.Responsable,
+        STATUS_LOCAL,
+        fields.justificatif,
+        fields.justificatif_base64,
+        id,
+      ],
+    ),
+  );
+}
+
+/** Every row, newest first, without the receipts' data. */
+export async function getData(): Promise<CashRow[]> {
+  return getDatabase().transaction((tx) =>
+    tx.all<CashRow>(`SELECT ${ROW_COLUMNS} FROM Cashstatus ORDER BY ID DESC`),
+  );
+}
+
+/** The pending rows, oldest first, without the receipts' data. */
+export async function selectPending(): Promise<CashRow[]> {
+  return getDatabase().transaction((tx) =>
+    tx.all<CashRow>(`SELECT ${ROW_COLUMNS} FROM Cashstatus WHERE status = ? ORDER BY ID`, [
+      STATUS_LOCAL,
+    ]),
+  );
+}
+
+/** The receipt image of one row as Base64; empty when it has none. */
+export async function readReceiptData(id: number): Promise<string> {
+  const row = await getDatabase().transaction((tx) =>
+    tx.first<{ justificatif_base64: string | null }>(
+      'SELECT justificatif_base64 FROM Cashstatus WHERE ID = ?',
+      [id],
+    ),
+  );
+  return row?.justificatif_base64 ?? '';
+}
+
+export async function changeActivityStatus(id: number): Promise<void> {
+  await getDatabase().transaction((tx) =>
+    tx.run('UPDATE Cashstatus SET status = ? WHERE ID = ?', [STATUS_UPLOADED, id]),
+  );
+}
+
+export async function deleteLocalItem(id: number): Promise<void> {
+  await getDatabase().transaction((tx) => tx.run('DELETE FROM Cashstatus WHERE ID = ?', [id]));
+}
+
+/** The dashboard's offline figures: the sum of the amounts of each activity type. */
+export async function totalsByType(): Promise<TypeTotal[]> {
+  return getDatabase().transaction((tx) =>
+    tx.all<TypeTotal>(
+      'SELECT TypeActivite, SUM(Montant) AS total FROM Cashstatus GROUP BY TypeActivite',
+    ),
+  );
+}
+
+/** The dashboard's offline figures: the ten newest rows. */
+export async function latestActivities(): Promise<CashRow[]> {
+  return getDatabase().transaction((tx) =>
+    tx.all<CashRow>(`SELECT ${ROW_COLUMNS} FROM Cashstatus ORDER BY ID DESC LIMIT 10`),
+  );
+}
+
+/** The dashboard's offline figures: how many rows wait to be sent. */
+export async function countPending(): Promise<number> {
+  const row = await getDatabase().transaction((tx) =>
+    tx.first<{ pending: number }>('SELECT COUNT(*) AS pending FROM Cashstatus WHERE status = ?', [
+      STATUS_LOCAL,
+    ]),
+  );
+  return row?.pending ?? 0;
+}
