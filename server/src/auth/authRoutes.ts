@@ -1,0 +1,219 @@
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import { HttpError, MESSAGES } from '../httpErrors.ts';
+import { EMAIL_MAX_LENGTH, PHONE_MAX_LENGTH, isEmail, isPhone, normalizeEmail } from '../validation.ts';
+import { currentUser, isAdmin } from './authGuard.ts';
+import { ROLE_COLLABORATOR, type AuditRow, type AuthStore, type UserRow } from './authStore.ts';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.ts';
+import { hashRefreshToken, newRefreshToken, type AccessTokens } from './tokens.ts';
+
+export interface AuthRouteDeps {
+  store: AuthStore;
+  tokens: AccessTokens;
+  refreshTokenTtlSeconds: number;
+  authenticate: onRequestAsyncHookHandler;
+}
+
+const PASSWORD_MIN_LENGTH = 8;
+const PASSWORD_MAX_LENGTH = 256;
+const NAME_MAX_LENGTH = 120;
+
+const TEXTS = {
+  badCredentials: 'Email ou mot de passe incorrect.',
+  invalidEmail: 'Adresse email invalide.',
+  invalidPhone: 'Numéro de téléphone invalide.',
+  emailTaken: 'Un compte existe déjà avec cet email.',
+  registered: 'Compte créé avec succès !',
+  userNotFound: 'Utilisateur introuvable.',
+  otherProfile: 'Vous ne pouvez modifier que votre propre profil.',
+  nameRequired: 'Le nom complet est obligatoire.',
+  profileUpdated: 'Profil mis à jour avec succès.',
+  wrongOldPassword: 'Ancien mot de passe incorrect.',
+  passwordChanged: 'Mot de passe modifié avec succès.',
+  adminOnly: 'Accès réservé aux administrateurs.',
+} as const;
+
+const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'password'],
+    properties: { email: text(EMAIL_MAX_LENGTH, 1), password: text(PASSWORD_MAX_LENGTH, 1) },
+  },
+} as const;
+
+const refreshSchema = {
+  body: { type: 'object', required: ['refreshToken'], properties: { refreshToken: text(200, 1) } },
+} as const;
+
+const userByEmailSchema = {
+  params: { type: 'object', required: ['email'], properties: { email: text(EMAIL_MAX_LENGTH, 1) } },
+} as const;
+
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['nom_complet', 'email', 'password'],
+    properties: {
+      nom_complet: text(NAME_MAX_LENGTH),
+      email: text(EMAIL_MAX_LENGTH, 1),
+      password: text(PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH),
+      tel: text(PHONE_MAX_LENGTH),
+    },
+  },
+} as const;
+
+const profileSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'nom_complet'],
+    properties: {
+      email: text(EMAIL_MAX_LENGTH, 1),
+      nom_complet: text(NAME_MAX_LENGTH),
+      telephone: text(PHONE_MAX_LENGTH),
+    },
+  },
+} as const;
+
+const changePasswordSchema = {
+  body: {
+    type: 'object',
+    required: ['oldPassword', 'newPassword'],
+    properties: {
+      email: text(EMAIL_MAX_LENGTH),
+      oldPassword: text(PASSWORD_MAX_LENGTH, 1),
+      newPassword: text(PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH),
+    },
+  },
+} as const;
+
+interface LoginBody { email: string; password: string }
+interface RefreshBody { refreshToken: string }
+interface RegisterBody { nom_complet: string; email: string; password: string; tel?: string }
+interface ProfileBody { email: string; nom_complet: string; telephone?: string }
+interface ChangePasswordBody { email?: string; oldPassword: string; newPassword: string }
+
+/** The user record that the application reads ("UserRecord"). */
+export function userRecord(user: UserRow) {
+  return { pid: user.id, nom_complet: user.nom_complet, email: user.email, telephone: user.telephone, role_pid: user.role_pid };
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "dd/mm/yyyy HH:MM" in the server's time zone, as the audit screen shows it unchanged. */
+export function frenchDateTime(iso: string): string {
+  const d = new Date(iso);
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+function auditEntry(row: AuditRow) {
+  const { derniere_saisie, ...figures } = row;
+  return { ...figures, date_derniere_saisie: derniere_saisie === null ? null : frenchDateTime(derniere_saisie) };
+}
+
+export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
+  const { store, tokens, authenticate } = deps;
+
+  async function issueTokens(user: UserRow, sessionId: string) {
+    const now = Date.now();
+    store.deleteExpiredRefreshTokens(now);
+    const refreshToken = newRefreshToken();
+    store.storeRefreshToken(hashRefreshToken(refreshToken), sessionId, user.id, now + deps.refreshTokenTtlSeconds * 1000);
+    const accessToken = await tokens.sign({ userId: user.id, email: user.email, role: user.role_pid, sessionId });
+    return { accessToken, refreshToken };
+  }
+
+  app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request) => {
+    const user = store.userByEmail(request.body.email);
+    const valid = user
+      ? await verifyPassword(request.body.password, user.password_hash)
+      : await verifyAgainstDecoy(request.body.password);
+    if (!user || !valid) throw new HttpError(401, TEXTS.badCredentials);
+    const issued = await issueTokens(user, store.createSession(user.id));
+    return { ...issued, user: { name: user.nom_complet, email: user.email, role_pid: user.role_pid } };
+  });
+
+  app.post<{ Body: RefreshBody }>('/auth/refresh-token', { schema: refreshSchema }, async (request) => {
+    const outcome = store.consumeRefreshToken(hashRefreshToken(request.body.refreshToken), Date.now());
+    const user = outcome.kind === 'valid' ? store.userById(outcome.userId) : undefined;
+    if (outcome.kind !== 'valid' || !user) throw new HttpError(401, MESSAGES.sessionExpired);
+    return issueTokens(user, outcome.sessionId);
+  });
+
+  app.get<{ Params: { email: string } }>(
+    '/auth/user-by-email/:email',
+    { schema: userByEmailSchema, onRequest: authenticate },
+    async (request) => {
+      const me = currentUser(request);
+      const email = normalizeEmail(request.params.email);
+      if (email !== me.email && !isAdmin(me)) throw new HttpError(403, MESSAGES.forbidden);
+      const user = store.userByEmail(email);
+      if (!user) throw new HttpError(404, TEXTS.userNotFound);
+      return userRecord(user);
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/auth/register',
+    { schema: registerSchema, config: { errorShape: 'object+message' } },
+    async (request, reply) => {
+      const email = normalizeEmail(request.body.email);
+      const telephone = (request.body.tel ?? '').trim();
+      if (!isEmail(email)) throw new HttpError(400, TEXTS.invalidEmail);
+      if (!isPhone(telephone)) throw new HttpError(400, TEXTS.invalidPhone);
+      if (store.userByEmail(email)) throw new HttpError(409, TEXTS.emailTaken);
+      const id = store.insertUser({
+        email,
+        nom_complet: request.body.nom_complet.trim(),
+        telephone,
+        // A self-registered account is a collaborator, whatever the request says.
+        role_pid: ROLE_COLLABORATOR,
+        password_hash: await hashPassword(request.body.password),
+      });
+      if (id === null) throw new HttpError(409, TEXTS.emailTaken);
+      return reply.code(201).send({ message: TEXTS.registered, user: userRecord(store.userById(id)!) });
+    },
+  );
+
+  app.put<{ Body: ProfileBody }>(
+    '/auth/profile/update',
+    { schema: profileSchema, onRequest: authenticate, config: { errorShape: 'text' } },
+    async (request) => {
+      const me = currentUser(request);
+      if (normalizeEmail(request.body.email) !== me.email) throw new HttpError(403, TEXTS.otherProfile);
+      const nomComplet = request.body.nom_complet.trim();
+      const telephone = (request.body.telephone ?? '').trim();
+      if (nomComplet === '') throw new HttpError(400, TEXTS.nameRequired);
+      if (!isPhone(telephone)) throw new HttpError(400, TEXTS.invalidPhone);
+      store.updateProfile(me.id, nomComplet, telephone);
+      return { message: TEXTS.profileUpdated, user: userRecord(store.userById(me.id)!) };
+    },
+  );
+
+  app.post<{ Body: ChangePasswordBody }>(
+    '/auth/profile/change-password',
+    { schema: changePasswordSchema, onRequest: authenticate, config: { errorShape: 'text' } },
+    async (request) => {
+      const me = currentUser(request);
+      const { email, oldPassword, newPassword } = request.body;
+      if (email !== undefined && email.trim() !== '' && normalizeEmail(email) !== me.email) {
+        throw new HttpError(403, TEXTS.otherProfile);
+      }
+      const user = store.userById(me.id);
+      if (!user || !(await verifyPassword(oldPassword, user.password_hash))) {
+        throw new HttpError(400, TEXTS.wrongOldPassword);
+      }
+      store.updatePassword(user.id, await hashPassword(newPassword));
+      // Every other sign-in of the account ends; the session that made the change goes on.
+      store.revokeOtherSessions(user.id, me.sessionId);
+      return { message: TEXTS.passwordChanged };
+    },
+  );
+
+  app.get('/auth/users-audit', { onRequest: authenticate }, async (request) => {
+    if (!isAdmin(currentUser(request))) throw new HttpError(403, TEXTS.adminOnly);
+    return store.usersAudit().map(auditEntry);
+  });
+}

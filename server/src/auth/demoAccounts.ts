@@ -1,0 +1,28 @@
+import type { Config } from '../config.ts';
+import { ROLE_ADMIN, ROLE_COLLABORATOR, type AuthStore } from './authStore.ts';
+import { hashPassword } from './passwords.ts';
+
+const CREATED_FLAG = 'demo_accounts_created';
+
+/**
+ * Creates the administrator and the collaborator of the demonstration on the first
+ * start of a database only: later starts leave accounts and passwords as users left them.
+ */
+export async function seedDemoAccounts(store: AuthStore, config: Config): Promise<void> {
+  if (store.setting(CREATED_FLAG) !== undefined) return;
+  const accounts = [
+    { ...config.demoAdmin, nom_complet: 'Administrateur Orvelik', telephone: '+237 690 00 00 01', role_pid: ROLE_ADMIN },
+    { ...config.demoUser, nom_complet: 'Collaborateur Démo', telephone: '+237 690 00 00 02', role_pid: ROLE_COLLABORATOR },
+  ];
+  for (const account of accounts) {
+    if (store.userByEmail(account.email) !== undefined) continue;
+    store.insertUser({
+      email: account.email,
+      nom_complet: account.nom_complet,
+      telephone: account.telephone,
+      role_pid: account.role_pid,
+      password_hash: await hashPassword(account.password),
+    });
+  }
+  store.saveSetting(CREATED_FLAG, new Date().toISOString());
+}

@@ -1,0 +1,137 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import { currentUser } from '../auth/authGuard.ts';
+import { HttpError } from '../httpErrors.ts';
+import { EMAIL_MAX_LENGTH } from '../validation.ts';
+import { toNewActivity, type ActivityBody } from './activityInput.ts';
+import { ACTIVITY_TYPES, type CashStore } from './cashStore.ts';
+import { decodeReceiptImage } from './receiptImage.ts';
+
+export interface CashRouteDeps {
+  store: CashStore;
+  uploadsDir: string;
+  uploadMaxBytes: number;
+  authenticate: onRequestAsyncHookHandler;
+}
+
+const MONTANT_MAX = 1_000_000_000_000;
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+
+const TEXTS = {
+  activityStored: 'Activité enregistrée avec succès.',
+  imageMissing: 'Image du justificatif manquante.',
+  imageInvalid: 'Image du justificatif illisible : données Base64 invalides.',
+  imageNotSupported: 'Format d’image non pris en charge : seules les images JPEG et PNG sont acceptées.',
+  invalidIdempotencyKey: 'En-tête Idempotency-Key invalide.',
+} as const;
+
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Number(mb.toFixed(1)).toLocaleString('fr-FR')} Mo` : `${Math.max(1, Math.floor(bytes / 1024))} Ko`;
+}
+
+const uploadSchema = {
+  body: {
+    type: 'object',
+    required: ['base64'],
+    properties: {
+      name: { type: ['string', 'null'], maxLength: 255 },
+      base64: { type: 'string' },
+    },
+  },
+} as const;
+
+const activitySchema = {
+  body: {
+    type: 'object',
+    required: ['date_operation', 'intitule_activite', 'montant', 'responsable', 'typeactivite', 'email'],
+    properties: {
+      date_operation: { type: 'string', maxLength: 10 },
+      intitule_activite: { type: 'string', minLength: 1, maxLength: 500 },
+      Projet: { type: 'string', maxLength: 200 },
+      model_pid: { type: ['integer', 'string'], maxLength: 20 },
+      montant: { type: 'integer', minimum: 1, maximum: MONTANT_MAX },
+      responsable: { type: 'string', minLength: 1, maxLength: 200 },
+      typeactivite: { type: 'string', enum: ACTIVITY_TYPES },
+      email: { type: 'string', maxLength: EMAIL_MAX_LENGTH },
+      justificatif: { type: ['string', 'null'], maxLength: 255 },
+    },
+  },
+} as const;
+
+export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): void {
+  const { store, authenticate } = deps;
+
+  app.get('/cash/projects', { onRequest: authenticate }, async () =>
+    store.projects().map((project) => ({ pid: project.pid, modelName: project.model_name })),
+  );
+
+  app.get('/cash/responsibles', { onRequest: authenticate }, async () =>
+    store.responsibles().map((person) => ({ pid: person.pid, name: person.name })),
+  );
+
+  app.post<{ Body: { name?: string | null; base64: string } }>(
+    '/cash/upload-base64',
+    { schema: uploadSchema, onRequest: authenticate },
+    async (request, reply) => {
+      const me = currentUser(request);
+      const image = decodeReceiptImage(request.body.base64, deps.uploadMaxBytes);
+      if (!image.ok) {
+        switch (image.reason) {
+          case 'empty':
+            throw new HttpError(400, TEXTS.imageMissing);
+          case 'invalid-base64':
+            throw new HttpError(400, TEXTS.imageInvalid);
+          case 'too-large':
+            throw new HttpError(413, `Image du justificatif trop volumineuse : ${sizeText(deps.uploadMaxBytes)} au maximum.`);
+          default:
+            throw new HttpError(400, TEXTS.imageNotSupported);
+        }
+      }
+      // The phone's file name is kept as information only; the stored name is ours.
+      const filename = `${randomUUID()}.${image.extension}`;
+      const file = path.join(deps.uploadsDir, filename);
+      await fs.writeFile(file, image.bytes, { flag: 'wx', mode: 0o640 });
+      try {
+        store.insertUpload({
+          filename,
+          originalName: (request.body.name ?? '').slice(0, 255),
+          mimeType: image.mimeType,
+          sizeBytes: image.bytes.length,
+          userId: me.id,
+        });
+      } catch (error) {
+        await fs.rm(file, { force: true });
+        throw error;
+      }
+      return reply.code(201).send({ filename });
+    },
+  );
+
+  app.post<{ Body: ActivityBody }>(
+    '/cash/activity',
+    { schema: activitySchema, onRequest: authenticate, config: { errorShape: 'object+message' } },
+    async (request, reply) => {
+      const me = currentUser(request);
+      const key = request.headers['idempotency-key'];
+      if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) {
+        throw new HttpError(400, TEXTS.invalidIdempotencyKey);
+      }
+      // Replay, check and store in one transaction, so that one key never stores twice.
+      // Only an accepted activity is remembered: a refused row may be corrected and sent
+      // again under the same key.
+      const result = store.transaction(() => {
+        const previous = key === undefined ? undefined : store.storedResult(me.id, key);
+        if (previous) return { ...previous, replayed: true };
+        const id = store.insertActivity(toNewActivity(request.body, me.id, store));
+        const outcome = { statusCode: 201, body: { message: TEXTS.activityStored, id } };
+        if (key !== undefined) store.saveResult(me.id, key, outcome);
+        return { ...outcome, replayed: false };
+      });
+      if (result.replayed) reply.header('Idempotent-Replayed', 'true');
+      return reply.code(result.statusCode).send(result.body);
+    },
+  );
+}

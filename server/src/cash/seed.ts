@@ -1,0 +1,10 @@
+import { PROJECT_MODELS, RESPONSIBLE_PERSONS } from '../../../mobile/src/cash/deploymentData.ts';
+import type { CashStore } from './cashStore.ts';
+
+/** The project models and responsible persons the phone also has built in, so ids and names agree. */
+export function seedReferenceData(store: CashStore): void {
+  store.seed(
+    PROJECT_MODELS.map((model) => ({ pid: model.pid, name: model.modelname })),
+    RESPONSIBLE_PERSONS.map((person) => person.name),
+  );
+}

@@ -1,0 +1,33 @@
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig, type DemoAccount } from './config.ts';
+
+function demoLine(label: string, account: DemoAccount): string {
+  const password = account.defaultPassword ? account.password : '(mot de passe défini dans l’environnement)';
+  return `  ${label.padEnd(16)} ${account.email}  /  ${password}`;
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const app = buildApp(config);
+  const address = await app.listen({ port: config.port, host: config.host });
+
+  console.log(`\nServeur Orvelik à l’écoute sur ${address}`);
+  console.log(`Données : ${config.dataDir}`);
+  console.log('Comptes de démonstration (créés au premier démarrage) :');
+  console.log(demoLine('Administrateur', config.demoAdmin));
+  console.log(demoLine('Collaborateur', config.demoUser));
+  console.log('');
+
+  const stop = async (signal: string) => {
+    app.log.info({ signal }, 'stopping');
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `Configuration invalide : ${error.message}` : error);
+  process.exit(1);
+});
