@@ -1,0 +1,62 @@
+import { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { BottomNavigation } from 'react-native-paper';
+
+import { SESSION_KEYS, readSession } from '../core/Storage';
+import { DailyTracking } from '../dashboard/DailyTracking';
+import { DashboardOverview } from '../dashboard/DashboardOverview';
+import { DashTopTabs } from '../dashboard/DashTopTabs';
+import { PlanningScreen } from '../planning/PlanningScreen';
+import { colors } from '../ui/colors';
+import { hubTabsFor, isTabIndexShown, type HubTab } from './hubTabs';
+import { ProfileScreen } from './ProfileScreen';
+import type { HubSceneProps, HubTabKey } from './routes';
+import { useHubStart } from './useHubStart';
+import { UsersAudit } from './UsersAudit';
+import { useUserRole } from './useUserRole';
+
+const SCENES: Record<HubTabKey, ComponentType<HubSceneProps>> = {
+  dashboard: DashboardOverview,
+  statistic: DashTopTabs,
+  planning: PlanningScreen,
+  tracking: DailyTracking,
+  audit: UsersAudit,
+  profile: ProfileScreen,
+};
+
+/** The hub of the signed-in area: its tabs, its background work and the role's audit tab. */
+export function Accueil() {
+  useHubStart();
+  const role = useUserRole(readSession(SESSION_KEYS.email));
+  const routes = useMemo(() => hubTabsFor(role), [role]);
+  const [index, setIndex] = useState(0);
+
+  const selectTab = useCallback(
+    (next: number) => {
+      if (isTabIndexShown(next, routes.length)) setIndex(next);
+    },
+    [routes.length],
+  );
+
+  const renderScene = useCallback(
+    ({ route, jumpTo }: { route: HubTab; jumpTo: (key: string) => void }) => {
+      const Scene = SCENES[route.key];
+      return <Scene jumpTo={jumpTo} />;
+    },
+    [],
+  );
+
+  // A shorter list (the role changed back) must not leave the selection outside it.
+  const shownIndex = Math.min(index, routes.length - 1);
+
+  return (
+    <BottomNavigation
+      navigationState={{ index: shownIndex, routes }}
+      onIndexChange={selectTab}
+      renderScene={renderScene}
+      activeColor={colors.neonPurple}
+      inactiveColor={colors.textMuted}
+      barStyle={{ backgroundColor: colors.cardDark }}
+      activeIndicatorStyle={{ backgroundColor: colors.primaryLight }}
+    />
+  );
+}

@@ -1,0 +1,64 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Activities } from '../cash/Activities';
+import { OperationsList } from '../cash/OperationsList';
+import { DailyTracking } from '../dashboard/DailyTracking';
+import { DialogHost } from '../platform/alerts';
+import { fontFiles } from '../ui/fonts';
+import { theme } from '../ui/theme';
+import { Accueil } from './Accueil';
+import { Dashboard } from './Dashboard';
+import { HomeScreen } from './HomeScreen';
+import { LoginScreen } from './LoginScreen';
+import { ROUTES, type RootStackParamList } from './routes';
+import { SignupScreen } from './SignupScreen';
+import { StartupScreen } from './StartupScreen';
+import { UsersAudit } from './UsersAudit';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialCommunityIcons
+      {...props}
+      name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
+    />
+  ),
+};
+
+/** The root: theme, dialogs, fonts and the stack of every route. */
+export function App() {
+  // Without its fonts the application still starts, in the system's font.
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <NavigationContainer>
+            <Stack.Navigator initialRouteName={ROUTES.STARTUP} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={ROUTES.STARTUP} component={StartupScreen} />
+              <Stack.Screen name={ROUTES.HOME} component={HomeScreen} />
+              <Stack.Screen name={ROUTES.LOGIN} component={LoginScreen} />
+              <Stack.Screen name={ROUTES.SIGNUP} component={SignupScreen} />
+              <Stack.Screen name={ROUTES.DASHBOARD} component={Dashboard} />
+              <Stack.Screen name={ROUTES.ACCUEIL} component={Accueil} />
+              <Stack.Screen name={ROUTES.ACTIVITIES} component={Activities} />
+              <Stack.Screen name={ROUTES.DAILY_TRACKING} component={DailyTracking} />
+              <Stack.Screen name={ROUTES.USERS_AUDIT} component={UsersAudit} />
+              <Stack.Screen name={ROUTES.OPERATIONS} component={OperationsList} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,237 @@
+/** @jest-environment node */
+import { hashPassword } from '../core/passwordHash';
+import { BIOMETRIC_CHOICE_KEY, SESSION_RECORD_KEY } from '../core/session';
+import { SESSION_KEYS, storage } from '../core/Storage';
+import { fakeAlerts } from '../platform/alerts/fake';
+import { fakeBiometrics } from '../platform/biometrics/fake';
+import { getDatabase } from '../platform/database/fake';
+import { fakeKeyValueStore } from '../platform/keyValue/fake';
+import { fakeSecureStore } from '../platform/secureStore/fake';
+import { handleLogin, openDashboard } from './loginModel';
+import { createUsersTable, localAccountsOf } from './usersTable';
+
+// The real hash with few iterations: the stored text carries its count, so
+// verification is unchanged, and each sign-in takes milliseconds, not seconds.
+jest.mock('../core/passwordHash', () => {
+  const actual = jest.requireActual('../core/passwordHash');
+  return { ...actual, hashPassword: (password: string) => actual.hashPassword(password, 1000) };
+});
+
+function answer(status: number, body: unknown): Response {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+}
+
+const SIGNED_IN = {
+  accessToken: 'acc-1',
+  refreshToken: 'ref-1',
+  user: { name: '  Awa Bella ', email: 'awa@orvelik.cm', role_pid: 2 },
+};
+
+/** A local account as an earlier online sign-in leaves it. */
+async function seedAccount(name: string, email: string, password: string) {
+  await createUsersTable();
+  await getDatabase().run('INSERT INTO Users (Name, Email, Password, Phone) VALUES (?, ?, ?, 0)', [
+    name,
+    email,
+    await hashPassword(password),
+  ]);
+}
+
+const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
+const session = () => Object.fromEntries(Object.values(SESSION_KEYS).map((k) => [k, storage.getItem(k)]));
+
+describe('handleLogin', () => {
+  let fetchSpy: jest.SpyInstance;
+
+  beforeEach(() => {
+    storage.clear();
+    fetchSpy = jest.spyOn(globalThis, 'fetch');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('sends the trimmed e-mail as typed and keeps the answer, with a lower-cased local account', async () => {
+    fetchSpy.mockResolvedValue(answer(200, SIGNED_IN));
+
+    await expect(handleLogin('  Awa@Orvelik.CM ', ' pass word ')).resolves.toEqual({ signedIn: true });
+
+    const [url, init] = fetchSpy.mock.calls[0];
+    expect(url).toMatch(/\/auth\/login$/);
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(JSON.parse(init.body)).toEqual({ email: 'Awa@Orvelik.CM', password: ' pass word ' });
+    expect(session()).toEqual({
+      '@access_token': 'acc-1',
+      '@refresh_token': 'ref-1',
+      '@email': 'awa@orvelik.cm',
+      '@user_name': 'Awa Bella',
+    });
+    const rows = await getDatabase().all<{ Name: string; Email: string; Password: string; Phone: number }>(
+      'SELECT Name, Email, Password, Phone FROM Users',
+    );
+    expect(rows).toEqual([
+      { Name: 'Awa Bella', Email: 'awa@orvelik.cm', Password: expect.stringMatching(/^pbkdf2-sha256\$/), Phone: 0 },
+    ]);
+    expect(rows[0].Password).not.toContain('pass word');
+  });
+
+  it('leaves one local account holding the latest password after two online sign-ins', async () => {
+    fetchSpy.mockImplementation(async () => answer(200, { ...SIGNED_IN, user: {} }));
+    await handleLogin('awa@orvelik.cm', 'old');
+    await handleLogin('AWA@orvelik.cm', 'new');
+
+    expect(await localAccountsOf('awa@orvelik.cm')).toEqual([
+      { Name: 'Utilisateur', Email: 'awa@orvelik.cm', Phone: 0 },
+    ]);
+    fetchSpy.mockImplementation(unreachable);
+    await expect(handleLogin('awa@orvelik.cm', 'old')).resolves.toMatchObject({ signedIn: false });
+    await expect(handleLogin('awa@orvelik.cm', 'new')).resolves.toEqual({ signedIn: true });
+  });
+
+  it('signs in on a 2xx without tokens and keeps the tokens held before', async () => {
+    storage.setItem(SESSION_KEYS.accessToken, 'kept');
+    fetchSpy.mockResolvedValue(answer(200, { refreshToken: 'ignored alone' }));
+
+    await expect(handleLogin('u@orvelik.cm', 'pw')).resolves.toEqual({ signedIn: true });
+
+    expect(session()).toEqual({
+      '@access_token': 'kept',
+      '@refresh_token': undefined,
+      '@email': 'u@orvelik.cm',
+      '@user_name': '',
+    });
+  });
+
+  it('still lets the user in when the local account cannot be written', async () => {
+    await getDatabase().exec('CREATE TABLE Users (Oops TEXT)');
+    fetchSpy.mockResolvedValue(answer(200, SIGNED_IN));
+
+    await expect(handleLogin('awa@orvelik.cm', 'pw')).resolves.toEqual({ signedIn: true });
+    expect(storage.getItem(SESSION_KEYS.email)).toBe('awa@orvelik.cm');
+    expect(storage.getItem(SESSION_KEYS.accessToken)).toBe('acc-1');
+  });
+
+  it.each([
+    ['an empty e-mail', '   ', 'pw', 'Veuillez renseigner votre email et mot de passe.'],
+    ['an empty password', 'u@orvelik.cm', '', 'Veuillez renseigner votre email et mot de passe.'],
+  ])('refuses %s without asking the server', async (_name, email, password, message) => {
+    await expect(handleLogin(email, password)).resolves.toEqual({ signedIn: false, message });
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([401, 404, 500, 503])('shows the API refusal on status %d, without an offline attempt', async (status) => {
+    await seedAccount('Awa', 'awa@orvelik.cm', 'pw');
+    fetchSpy.mockResolvedValue(answer(status, { error: { message: 'non' } }));
+
+    await expect(handleLogin('awa@orvelik.cm', 'pw')).resolves.toEqual({
+      signedIn: false,
+      message: 'Email ou Mot de Passe Incorrect (API).',
+    });
+    expect(session()['@email']).toBeUndefined();
+  });
+
+  describe('when the server cannot be reached', () => {
+    beforeEach(() => fetchSpy.mockImplementation(unreachable));
+
+    it.each([
+      ['any letter case of the e-mail', 'Awa Bella', ' AWA@orvelik.cm', 'Awa Bella'],
+      ['the default name as empty', 'Utilisateur', 'awa@orvelik.cm', ''],
+    ])('signs in offline with %s', async (_name, stored, typed, shownName) => {
+      storage.setItem(SESSION_KEYS.accessToken, 'previous');
+      await seedAccount(stored, 'awa@orvelik.cm', 'secret');
+
+      await expect(handleLogin(typed, 'secret')).resolves.toEqual({ signedIn: true });
+      expect(session()).toEqual({
+        '@access_token': 'previous',
+        '@refresh_token': undefined,
+        '@email': 'awa@orvelik.cm',
+        '@user_name': shownName,
+      });
+    });
+
+    it('falls back offline when a 2xx body is not JSON', async () => {
+      await seedAccount('Awa', 'awa@orvelik.cm', 'secret');
+      fetchSpy.mockResolvedValue(answer(200, '<html>proxy</html>'));
+      await expect(handleLogin('awa@orvelik.cm', 'secret')).resolves.toEqual({ signedIn: true });
+    });
+
+    it.each([
+      ['a wrong password', 'awa@orvelik.cm', 'Secret'],
+      ['an unknown account', 'bob@orvelik.cm', 'secret'],
+    ])('refuses %s', async (_name, email, password) => {
+      await seedAccount('Awa', 'awa@orvelik.cm', 'secret');
+      await expect(handleLogin(email, password)).resolves.toEqual({
+        signedIn: false,
+        message: 'Mode hors-ligne : Email ou Mot de passe introuvable.',
+      });
+      expect(session()['@email']).toBeUndefined();
+    });
+
+    it('reports a failed check on a phone without local accounts', async () => {
+      await expect(handleLogin('awa@orvelik.cm', 'secret')).resolves.toEqual({
+        signedIn: false,
+        message: 'Erreur de vérification hors-ligne.',
+      });
+    });
+  });
+});
+
+describe('openDashboard', () => {
+  const enter = jest.fn();
+
+  beforeEach(() => {
+    enter.mockClear();
+    storage.clear();
+    storage.setItem(SESSION_KEYS.email, 'awa@orvelik.cm');
+  });
+
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('persists the session before entering', async () => {
+    await openDashboard(enter);
+    expect(JSON.parse(fakeSecureStore.items.get(SESSION_RECORD_KEY) ?? '{}')).toMatchObject({
+      '@email': 'awa@orvelik.cm',
+    });
+    expect(enter).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a choice already made ("1")', '1', true],
+    ['a choice already made ("0")', '0', true],
+    ['no usable sensor', null, false],
+  ])('makes no offer after %s', async (_name, choice, available) => {
+    if (choice) fakeKeyValueStore.items.set(BIOMETRIC_CHOICE_KEY, choice);
+    fakeBiometrics.state.available = available;
+
+    await openDashboard(enter);
+
+    expect(fakeAlerts.shown).toHaveLength(0);
+    expect(enter).toHaveBeenCalledTimes(1);
+    expect(fakeKeyValueStore.items.get(BIOMETRIC_CHOICE_KEY) ?? null).toBe(choice);
+  });
+
+  it.each([
+    ['"Plus tard"', 'Plus tard', true, '0', []],
+    ['"Activer" and a confirmed prompt', 'Activer', true, '1', ['Confirmez avec votre empreinte']],
+    ['"Activer" and a cancelled prompt', 'Activer', false, '0', ['Confirmez avec votre empreinte']],
+  ])('stores the answer to the offer after %s', async (_name, button, outcome, stored, prompts) => {
+    fakeBiometrics.state.available = true;
+    fakeBiometrics.state.outcome = outcome;
+
+    await openDashboard(enter);
+
+    expect(fakeAlerts.last()).toMatchObject({
+      title: 'Empreinte digitale',
+      message:
+        'Voulez-vous déverrouiller Orvelik avec votre empreinte (ou le code du téléphone) au lieu de vous reconnecter ?',
+      options: { cancelable: false },
+    });
+    expect(enter).not.toHaveBeenCalled();
+    fakeAlerts.press(button);
+    await flush();
+
+    expect(fakeKeyValueStore.items.get(BIOMETRIC_CHOICE_KEY)).toBe(stored);
+    expect(fakeBiometrics.state.prompts.map((p) => p.promptMessage)).toEqual(prompts);
+    expect(enter).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,137 @@
+import { API_URL } from '../core/config';
+import {
+  askBiometric,
+  biometricAvailable,
+  getBiometricChoice,
+  persistSession,
+  setBiometricChoice,
+} from '../core/session';
+import { SESSION_KEYS, storage } from '../core/Storage';
+import { alerts } from '../platform/alerts';
+import { findLocalAccount, replaceLocalAccount } from './usersTable';
+
+export const LOGIN_MESSAGES = {
+  emptyFields: 'Veuillez renseigner votre email et mot de passe.',
+  refused: 'Email ou Mot de Passe Incorrect (API).',
+  offlineUnknown: 'Mode hors-ligne : Email ou Mot de passe introuvable.',
+  offlineFailed: 'Erreur de vérification hors-ligne.',
+} as const;
+
+/** How a sign-in ended: the user is let in, or a message is shown. */
+export type LoginOutcome = { signedIn: true } | { signedIn: false; message: string };
+
+const DEFAULT_NAME = 'Utilisateur';
+
+/** POST "/auth/login", without the server client: there is no token yet. */
+export function requestLogin(email: string, password: string): Promise<Response> {
+  return fetch(`${API_URL}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function displayNameOf(body: Record<string, unknown>): string {
+  return isRecord(body.user) ? text(body.user.name).trim() : '';
+}
+
+/** Keeps the answer's tokens (only a present access token replaces them) and name. */
+function storeAnswer(body: Record<string, unknown>): string {
+  const accessToken = text(body.accessToken);
+  if (accessToken !== '') {
+    storage.setItem(SESSION_KEYS.accessToken, accessToken);
+    const refreshToken = text(body.refreshToken);
+    if (refreshToken !== '') storage.setItem(SESSION_KEYS.refreshToken, refreshToken);
+  }
+  const name = displayNameOf(body);
+  storage.setItem(SESSION_KEYS.userName, name);
+  return name;
+}
+
+/** Against the accounts that signed in on this phone before; the tokens stay as they are. */
+async function offlineAttempt(email: string, password: string): Promise<LoginOutcome> {
+  let account;
+  try {
+    account = await findLocalAccount(email, password);
+  } catch (error) {
+    console.warn('Connexion hors-ligne : vérification impossible', error);
+    return { signedIn: false, message: LOGIN_MESSAGES.offlineFailed };
+  }
+  if (account === null) return { signedIn: false, message: LOGIN_MESSAGES.offlineUnknown };
+  const name = account.Name === DEFAULT_NAME ? '' : (account.Name ?? '');
+  storage.setItem(SESSION_KEYS.userName, name);
+  storage.setItem(SESSION_KEYS.email, email.toLowerCase());
+  return { signedIn: true };
+}
+
+/**
+ * Signs in online, or against the local accounts when the server cannot be
+ * reached. A refusal by the server is final: there is no offline attempt then.
+ */
+export async function handleLogin(typedEmail: string, password: string): Promise<LoginOutcome> {
+  const email = typedEmail.trim();
+  if (email === '' || password === '') {
+    return { signedIn: false, message: LOGIN_MESSAGES.emptyFields };
+  }
+
+  let body: unknown;
+  try {
+    const response = await requestLogin(email, password);
+    if (!response.ok) return { signedIn: false, message: LOGIN_MESSAGES.refused };
+    body = await response.json();
+  } catch {
+    return offlineAttempt(email, password);
+  }
+
+  const name = storeAnswer(isRecord(body) ? body : {});
+  try {
+    await replaceLocalAccount({ name: name || DEFAULT_NAME, email, phone: 0 }, password);
+  } catch (error) {
+    console.warn('Connexion : compte local non enregistré', error);
+  }
+  storage.setItem(SESSION_KEYS.email, email.toLowerCase());
+  return { signedIn: true };
+}
+
+/**
+ * The end of every sign-in: persist the session, offer the fingerprint unlock
+ * once per phone when a sensor is usable, then `enter` the signed-in area.
+ */
+export async function openDashboard(enter: () => void): Promise<void> {
+  await persistSession();
+  const choice = await getBiometricChoice();
+  if (choice === '1' || choice === '0' || !(await biometricAvailable())) {
+    enter();
+    return;
+  }
+  alerts.alert(
+    'Empreinte digitale',
+    'Voulez-vous déverrouiller Orvelik avec votre empreinte (ou le code du téléphone) au lieu de vous reconnecter ?',
+    [
+      {
+        text: 'Plus tard',
+        style: 'cancel',
+        onPress: () => {
+          void setBiometricChoice(false).then(enter);
+        },
+      },
+      {
+        text: 'Activer',
+        onPress: () => {
+          void askBiometric('Confirmez avec votre empreinte')
+            .then(setBiometricChoice)
+            .then(enter);
+        },
+      },
+    ],
+    { cancelable: false },
+  );
+}

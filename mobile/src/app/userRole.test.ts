@@ -1,0 +1,58 @@
+import { storage, SESSION_KEYS } from '../core/Storage';
+import { fetchUserRole } from './userRole';
+
+function answer(status: number, body: unknown): Response {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
+}
+
+describe('fetchUserRole', () => {
+  let fetchSpy: jest.SpyInstance;
+
+  beforeEach(() => {
+    storage.clear();
+    fetchSpy = jest.spyOn(globalThis, 'fetch');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('asks for the encoded e-mail with the session token', async () => {
+    storage.setItem(SESSION_KEYS.accessToken, 'tok');
+    fetchSpy.mockResolvedValue(answer(200, { role_pid: 1 }));
+
+    await expect(fetchUserRole('a.b@orvelik.cm')).resolves.toBe(1);
+
+    const [url, init] = fetchSpy.mock.calls[0];
+    expect(url).toMatch(/\/auth\/user-by-email\/a\.b%40orvelik\.cm$/);
+    expect(init.headers.Authorization).toBe('Bearer tok');
+  });
+
+  it('asks nothing without an e-mail', async () => {
+    await expect(fetchUserRole('')).resolves.toBeNull();
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an integer', { role_pid: 2 }, 2],
+    ['"1" as text', { role_pid: '1' }, 1],
+    ['a text that holds no number', { role_pid: 'admin' }, NaN],
+    ['no role_pid', { email: 'x@y.z' }, null],
+    ['role_pid 0', { role_pid: 0 }, null],
+    ['an empty role_pid', { role_pid: '' }, null],
+  ])('reads %s', async (_name, body, expected) => {
+    fetchSpy.mockResolvedValue(answer(200, body));
+    await expect(fetchUserRole('u@orvelik.cm')).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['a refusal', () => Promise.resolve(answer(403, { error: { message: 'Accès refusé' } }))],
+    ['a body that is not JSON', () => Promise.resolve(answer(200, '<html>'))],
+    ['an unreachable server', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('changes nothing after %s', async (_name, reply) => {
+    fetchSpy.mockImplementation(reply);
+    await expect(fetchUserRole('u@orvelik.cm')).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ui/ScreenPlaceholder';
+
+export function OperationsList() {
+  return <ScreenPlaceholder title="Opérations" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ui/ScreenPlaceholder';
+
+export function SuiviCaisse() {
+  return <ScreenPlaceholder title="État de Caisse" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ui/ScreenPlaceholder';
+
+export function DashboardOverview() {
+  return <ScreenPlaceholder title="Dashboard" />;
+}
