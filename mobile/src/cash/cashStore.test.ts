@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { getDatabase } from '../platform/database';
 import {
+  ActivityAlreadySentError,
   changeActivityStatus,
   countPending,
   createTable,
@@ -133,7 +134,7 @@ describe('the rows', () => {
     expect((await getData()).map((row) => row.ID)).toEqual([third, first]);
   });
 
-  it('edits the fields, keeps the author, stamp and reference, and leaves the row pending', async () => {
+  it('edits the fields, keeps the author and stamp, renews the reference and leaves the row pending', async () => {
     const id = await insertActivity(activity());
     const [before] = await getData();
 
@@ -159,8 +160,20 @@ describe('the rows', () => {
       Responsable: 'Serge Nkodo',
       status: 'Local',
       justificatif: 'facture.png',
+      client_ref: expect.stringMatching(UUID),
     });
+    expect(after.client_ref).not.toBe(before.client_ref);
     expect(await readReceiptData(id)).toBe('iVBORw0=');
+  });
+
+  it('refuses to edit a row the server has accepted', async () => {
+    const id = await insertActivity(activity());
+    await changeActivityStatus(id);
+    const before = await getData();
+    await expect(updateActivity(id, { ...activity(), Montant: 1 })).rejects.toBeInstanceOf(
+      ActivityAlreadySentError,
+    );
+    expect(await getData()).toEqual(before);
   });
 
   it('reports success for an edit of a missing row and changes nothing', async () => {

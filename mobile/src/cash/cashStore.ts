@@ -131,13 +131,27 @@ export async function insertActivity(activity: NewActivity): Promise<number> {
   });
 }
 
-/** Replaces the user's fields of a row; it stays (or becomes again) pending. */
+/** Raised by `updateActivity` for a row the server has already accepted. */
+export class ActivityAlreadySentError extends Error {
+  constructor(id: number) {
+    super(`activity ${id} is already uploaded`);
+    this.name = 'ActivityAlreadySentError';
+  }
+}
+
+/**
+ * Replaces the user's fields of a pending row; it stays pending. The edited
+ * content gets a new client reference: under the old one the server may already
+ * hold the previous content, and would answer the edit with that earlier result.
+ * An uploaded row is never changed; an `ID` that matches no row changes nothing.
+ */
 export async function updateActivity(id: number, fields: ActivityFields): Promise<void> {
-  await getDatabase().transaction((tx) =>
-    tx.run(
+  await getDatabase().transaction(async (tx) => {
+    const result = await tx.run(
       `UPDATE Cashstatus SET Date_operation = ?, Intitule_activite = ?, Montant = ?, TypeActivite = ?,
-         Model_PID = ?, Responsable = ?, status = ?, justificatif = ?, justificatif_base64 = ?
-       WHERE ID = ?`,
+         Model_PID = ?, Responsable = ?, status = ?, justificatif = ?, justificatif_base64 = ?,
+         client_ref = ?
+       WHERE ID = ? AND status IS NOT ?`,
       [
         fields.Date_operation,
         fields.Intitule_activite,
@@ -148,10 +162,15 @@ export async function updateActivity(id: number, fields: ActivityFields): Promis
         STATUS_LOCAL,
         fields.justificatif,
         fields.justificatif_base64,
+        random.uuid(),
         id,
+        STATUS_UPLOADED,
       ],
-    ),
-  );
+    );
+    if (result.changes > 0) return;
+    const sent = await tx.first<{ ID: number }>('SELECT ID FROM Cashstatus WHERE ID = ?', [id]);
+    if (sent) throw new ActivityAlreadySentError(id);
+  });
 }
 
 /** Every row, newest first, without the receipts' data. */

@@ -1,0 +1,112 @@
+import { colors } from '../ui/colors';
+import { STATUS_LOCAL, STATUS_UPLOADED, type CashRow } from './cashStore';
+
+// The rules of the activities screen, as plain functions of its state.
+
+export const TYPE_FILTERS = ['Tous', 'Recettes', 'Dépenses', 'Apports'] as const;
+export type TypeFilter = (typeof TYPE_FILTERS)[number];
+
+export const FILTER_TINTS: Record<TypeFilter, string> = {
+  Tous: colors.neonPurple,
+  Recettes: colors.neonGreen,
+  Dépenses: colors.neonRed,
+  Apports: colors.neonYellow,
+};
+
+export const ROWS_PER_PAGE_CHOICES = [5, 10] as const;
+export type RowsPerPage = (typeof ROWS_PER_PAGE_CHOICES)[number];
+
+export interface Counters {
+  pending: number;
+  inflow: number;
+  outflow: number;
+}
+
+export interface Badge {
+  label: string;
+  color: string;
+}
+
+/** A row's amount as a whole number; 0 when it holds none. */
+export function amountOf(row: Pick<CashRow, 'Montant'>): number {
+  const amount = Number.parseInt(String(row.Montant ?? ''), 10);
+  return Number.isNaN(amount) ? 0 : amount;
+}
+
+/** An amount with the digit grouping of the phone's locale. */
+export function formatAmount(amount: number): string {
+  return amount.toLocaleString();
+}
+
+/** The counters of the pending rows, whatever the search and the filter. */
+export function countersOf(rows: readonly CashRow[]): Counters {
+  const counters: Counters = { pending: 0, inflow: 0, outflow: 0 };
+  for (const row of rows) {
+    if (row.status !== STATUS_LOCAL) continue;
+    counters.pending += 1;
+    if (row.TypeActivite === 'Recettes' || row.TypeActivite === 'Apport promoteur') {
+      counters.inflow += amountOf(row);
+    } else if (row.TypeActivite === 'Dépenses') {
+      counters.outflow += amountOf(row);
+    }
+  }
+  return counters;
+}
+
+function passesType(row: CashRow, filter: TypeFilter): boolean {
+  if (filter === 'Tous') return true;
+  if (filter === 'Apports') return row.TypeActivite === 'Apport promoteur';
+  return row.TypeActivite === filter;
+}
+
+function passesSearch(row: CashRow, search: string): boolean {
+  if (search === '') return true;
+  const needle = search.toLowerCase();
+  return [row.Intitule_activite, row.Model_PID, row.Responsable].some((value) =>
+    (value ?? '').toLowerCase().includes(needle),
+  );
+}
+
+/** The rows that pass the pill and the search, in their order. */
+export function filterRows(rows: readonly CashRow[], search: string, filter: TypeFilter): CashRow[] {
+  return rows.filter((row) => passesType(row, filter) && passesSearch(row, search));
+}
+
+export interface Page {
+  rows: CashRow[];
+  pageCount: number;
+  label: string;
+}
+
+/** One page of the filtered rows, with its count of pages and its label ("6-10 de 12"). */
+export function pageOf(rows: readonly CashRow[], page: number, perPage: number): Page {
+  const from = page * perPage;
+  const to = Math.min((page + 1) * perPage, rows.length);
+  return {
+    rows: rows.slice(from, to),
+    pageCount: Math.ceil(rows.length / perPage),
+    label: `${from + 1}-${to} de ${rows.length}`,
+  };
+}
+
+export function statusBadge(row: CashRow): Badge {
+  return row.status === STATUS_UPLOADED
+    ? { label: 'Synchro', color: colors.neonGreen }
+    : { label: 'Local', color: colors.neonYellow };
+}
+
+export function detailStatusBadge(row: CashRow): Badge {
+  return row.status === STATUS_UPLOADED
+    ? { label: 'Synchronisé', color: colors.neonGreen }
+    : { label: 'Local (En attente)', color: colors.neonYellow };
+}
+
+export function typeColor(type: string | null): string {
+  if (type === 'Recettes') return colors.neonGreen;
+  if (type === 'Apport promoteur') return colors.neonYellow;
+  return colors.neonRed;
+}
+
+export function isPending(row: CashRow): boolean {
+  return row.status === STATUS_LOCAL;
+}

@@ -1,0 +1,277 @@
+/** @jest-environment node */
+import { SESSION_KEYS, storage } from '../core/Storage';
+import { getDatabase } from '../platform/database';
+import { PostActivities, loadforsync, type SyncReport } from './activitySync';
+import { createTable, getData, insertActivity, type NewActivity } from './cashStore';
+import { fakeCashServer, type FakeReply, type RecordedRequest } from './fakeCashServer';
+import { BUILT_IN_PROJECTS, type ProjectEntry } from './referenceData';
+
+function activity(overrides: Partial<NewActivity> = {}): NewActivity {
+  return {
+    Date_operation: '05/01/2026',
+    Intitule_activite: 'Achat vaccin',
+    Montant: 850000,
+    User_Pid: 'collab@orvelik.cm',
+    TypeActivite: 'Dépenses',
+    Model_PID: 'Couvoir',
+    Responsable: 'Aïcha Bello',
+    datejour: 'Mon, 05 Jan 2026 10:00:00 GMT',
+    justificatif: '',
+    justificatif_base64: '',
+    ...overrides,
+  };
+}
+
+const created: FakeReply = { status: 201, json: { message: 'Activité enregistrée' } };
+
+function recorder() {
+  const seen = { messages: [] as string[], progress: [] as number[], sending: [] as number[][], finished: 0 };
+  const report: SyncReport = {
+    message: (text) => seen.messages.push(text),
+    progress: (value) => seen.progress.push(value),
+    sending: (ids) => seen.sending.push([...ids]),
+    finished: () => {
+      seen.finished += 1;
+    },
+  };
+  return { seen, report };
+}
+
+async function statuses(): Promise<(string | null)[]> {
+  return (await getData()).reverse().map((row) => row.status);
+}
+
+let server: ReturnType<typeof fakeCashServer> | null = null;
+function serve(handlers: Parameters<typeof fakeCashServer>[0]) {
+  server = fakeCashServer(handlers);
+  return server;
+}
+
+beforeEach(async () => {
+  storage.setItem(SESSION_KEYS.accessToken, 'jeton');
+  await createTable();
+});
+afterEach(() => {
+  server?.restore();
+  server = null;
+  storage.clear();
+});
+
+describe('PostActivities', () => {
+  it('posts the row under its idempotency key and marks it uploaded on a 201', async () => {
+    const id = await insertActivity(activity());
+    const [row] = await getData();
+    const { posted } = serve({ 'POST /cash/activity': () => created });
+
+    await expect(PostActivities(row, id, BUILT_IN_PROJECTS)).resolves.toBe(true);
+
+    const [request] = posted('/cash/activity');
+    expect(Object.keys(request.body as object)).toEqual([
+      'date_operation',
+      'intitule_activite',
+      'Projet',
+      'model_pid',
+      'montant',
+      'responsable',
+      'typeactivite',
+      'email',
+      'justificatif',
+    ]);
+    expect(request.body).toEqual({
+      date_operation: '05/01/2026',
+      intitule_activite: 'Achat vaccin',
+      Projet: 'Couvoir',
+      model_pid: 17,
+      montant: 850000,
+      responsable: 'Aïcha Bello',
+      typeactivite: 'Dépenses',
+      email: 'collab@orvelik.cm',
+      justificatif: null,
+    });
+    expect(request.headers).toMatchObject({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer jeton',
+      'Idempotency-Key': row.client_ref,
+    });
+    expect(posted('/cash/upload-base64')).toHaveLength(0);
+    expect(await statuses()).toEqual(['Uploaded']);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a 400 with a message', { status: 400, json: { message: 'Montant invalide' } }],
+    ['a 500 with a message', { status: 500, json: { message: 'Erreur serveur' } }],
+    ['a 200 whose body is not JSON', { status: 200, raw: 'OK' }],
+    ['a 204 without a body', { status: 204 }],
+  ])('keeps the row pending on %s', async (_case, reply) => {
+    const id = await insertActivity(activity());
+    const [row] = await getData();
+    serve({ 'POST /cash/activity': () => reply });
+
+    await expect(PostActivities(row, id, BUILT_IN_PROJECTS)).resolves.toBe(false);
+    expect(await statuses()).toEqual(['Local']);
+  });
+
+  it('keeps the row pending when the network fails', async () => {
+    const id = await insertActivity(activity());
+    const [row] = await getData();
+    serve({});
+    await expect(PostActivities(row, id, BUILT_IN_PROJECTS)).resolves.toBe(false);
+    expect(await statuses()).toEqual(['Local']);
+  });
+
+  it("uploads the receipt first and sends the server's file name", async () => {
+    const id = await insertActivity(activity({ justificatif: 'recu.jpg', justificatif_base64: '/9j/4AAQ' }));
+    const [row] = await getData();
+    const { posted } = serve({
+      'POST /cash/upload-base64': () => ({ status: 201, json: { filename: 'srv-123.jpg' } }),
+      'POST /cash/activity': () => created,
+    });
+
+    await PostActivities(row, id, BUILT_IN_PROJECTS);
+
+    expect(posted('/cash/upload-base64')[0].body).toEqual({ name: 'recu.jpg', base64: '/9j/4AAQ' });
+    expect((posted('/cash/activity')[0].body as { justificatif: string }).justificatif).toBe('srv-123.jpg');
+  });
+
+  it.each<[string, FakeReply | null]>([
+    ['refused', { status: 413, json: { error: { message: 'Trop gros' } } }],
+    ['answered without a file name', { status: 201, json: {} }],
+    ['unreachable', null],
+  ])("sends the phone's file name when the upload is %s", async (_case, reply) => {
+    const id = await insertActivity(activity({ justificatif: 'recu.jpg', justificatif_base64: '/9j/4AAQ' }));
+    const [row] = await getData();
+    const { posted } = serve({
+      ...(reply ? { 'POST /cash/upload-base64': () => reply } : {}),
+      'POST /cash/activity': () => created,
+    });
+
+    await expect(PostActivities(row, id, BUILT_IN_PROJECTS)).resolves.toBe(true);
+    expect((posted('/cash/activity')[0].body as { justificatif: string }).justificatif).toBe('recu.jpg');
+  });
+
+  it('sends a receipt name without data as is, with no upload', async () => {
+    const id = await insertActivity(activity({ justificatif: 'recu.jpg' }));
+    const [row] = await getData();
+    const { posted } = serve({ 'POST /cash/activity': () => created });
+    await PostActivities(row, id, BUILT_IN_PROJECTS);
+    expect(posted('/cash/upload-base64')).toHaveLength(0);
+    expect((posted('/cash/activity')[0].body as { justificatif: string }).justificatif).toBe('recu.jpg');
+  });
+
+  it.each<[string, ProjectEntry[], number | string]>([
+    ["the server list's id", [{ pid: 90, modelname: 'Couvoir' }], 90],
+    ['the built-in id when the list lacks the name', [{ pid: 90, modelname: 'Autre' }], 17],
+  ])('sends %s', async (_case, projects, pid) => {
+    const id = await insertActivity(activity());
+    const [row] = await getData();
+    const { posted } = serve({ 'POST /cash/activity': () => created });
+    await PostActivities(row, id, projects);
+    expect((posted('/cash/activity')[0].body as { model_pid: number }).model_pid).toBe(pid);
+  });
+});
+
+describe('loadforsync', () => {
+  it('tries every pending row once, oldest first, and counts the accepted ones', async () => {
+    for (const label of ['un', 'deux', 'trois']) await insertActivity(activity({ Intitule_activite: label }));
+    const { posted } = serve({
+      'POST /cash/activity': (request: RecordedRequest) =>
+        (request.body as { intitule_activite: string }).intitule_activite === 'deux'
+          ? { status: 422, json: { message: 'Refusé' } }
+          : created,
+    });
+    const { seen, report } = recorder();
+
+    await loadforsync(() => BUILT_IN_PROJECTS, report);
+
+    expect(posted('/cash/activity').map((r) => (r.body as { intitule_activite: string }).intitule_activite)).toEqual([
+      'un',
+      'deux',
+      'trois',
+    ]);
+    expect(seen.messages).toEqual(['Synchronisation en cours...', '2 élément(s) synchronisé(s) !']);
+    expect(seen.progress).toEqual([1 / 3, 2 / 3, 1]);
+    expect(seen.finished).toBe(1);
+    expect(await statuses()).toEqual(['Uploaded', 'Local', 'Uploaded']);
+  });
+
+  it('reports a count of 0 when every row is refused, and sends them again next time', async () => {
+    await insertActivity(activity());
+    await insertActivity(activity());
+    const { posted } = serve({ 'POST /cash/activity': () => ({ status: 500, json: { message: 'Panne' } }) });
+    const { seen, report } = recorder();
+
+    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    await loadforsync(() => BUILT_IN_PROJECTS, report);
+
+    expect(seen.messages.filter((m) => m.includes('synchronisé'))).toEqual([
+      '0 élément(s) synchronisé(s) !',
+      '0 élément(s) synchronisé(s) !',
+    ]);
+    expect(posted('/cash/activity')).toHaveLength(4);
+    expect(await statuses()).toEqual(['Local', 'Local']);
+  });
+
+  it('sends a row again under the same key when the answer to its first post was lost', async () => {
+    await insertActivity(activity());
+    const stored = new Map<string, number>();
+    let dropReply = true;
+    serve({
+      'POST /cash/activity': (request) => {
+        const key = request.headers['Idempotency-Key'];
+        stored.set(key, (stored.get(key) ?? 0) + 1);
+        if (dropReply) {
+          dropReply = false;
+          throw new TypeError('Network request failed');
+        }
+        return created;
+      },
+    });
+    const { seen, report } = recorder();
+
+    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    expect(await statuses()).toEqual(['Local']);
+    await loadforsync(() => BUILT_IN_PROJECTS, report);
+
+    expect([...stored.values()]).toEqual([2]);
+    expect(seen.messages.filter((m) => m.includes('synchronisé'))).toEqual([
+      '0 élément(s) synchronisé(s) !',
+      '1 élément(s) synchronisé(s) !',
+    ]);
+    expect(await statuses()).toEqual(['Uploaded']);
+  });
+
+  it('sends rows of several authors in one run, each under its own e-mail', async () => {
+    await insertActivity(activity({ User_Pid: 'admin@orvelik.cm' }));
+    await insertActivity(activity({ User_Pid: 'collab@orvelik.cm' }));
+    const { posted } = serve({ 'POST /cash/activity': () => created });
+    await loadforsync(() => BUILT_IN_PROJECTS, recorder().report);
+    expect(posted('/cash/activity').map((r) => (r.body as { email: string }).email)).toEqual([
+      'admin@orvelik.cm',
+      'collab@orvelik.cm',
+    ]);
+  });
+
+  it('keeps the progress at 1 from the start with one pending row', async () => {
+    await insertActivity(activity());
+    serve({ 'POST /cash/activity': () => created });
+    const { seen, report } = recorder();
+    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    expect(seen.progress).toEqual([1]);
+  });
+
+  it('sends nothing and says so when nothing is pending', async () => {
+    const { requests } = serve({});
+    const { seen, report } = recorder();
+    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    expect(seen).toEqual({ messages: ['Aucune donnée locale à synchroniser.'], progress: [], sending: [], finished: 0 });
+    expect(requests).toHaveLength(0);
+  });
+
+  it('reports a failed read of the local table', async () => {
+    await getDatabase().exec('DROP TABLE Cashstatus');
+    const { seen, report } = recorder();
+    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    expect(seen.messages).toEqual(['Erreur de lecture de la base locale.']);
+  });
+});

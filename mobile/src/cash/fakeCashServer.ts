@@ -1,0 +1,47 @@
+import { API_URL } from '../core/config';
+
+// A stand-in for the cash endpoints in unit tests: `fetch` answers from a table
+// of handlers and every request is recorded.
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export interface FakeReply {
+  status: number;
+  /** JSON-serialised; a string given as `raw` is sent as is. */
+  json?: unknown;
+  raw?: string;
+}
+
+type Handler = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
+
+export function fakeCashServer(handlers: Record<string, Handler>) {
+  const requests: RecordedRequest[] = [];
+  const fetchMock = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+    const url = String(input);
+    const path = url.startsWith(API_URL) ? url.slice(API_URL.length) : url;
+    const method = init?.method ?? 'GET';
+    const bodyText = typeof init?.body === 'string' ? init.body : undefined;
+    const request: RecordedRequest = {
+      method,
+      path,
+      headers: { ...(init?.headers as Record<string, string> | undefined) },
+      body: bodyText === undefined ? undefined : JSON.parse(bodyText),
+    };
+    requests.push(request);
+    const handler = handlers[`${method} ${path}`];
+    if (!handler) throw new TypeError('Network request failed');
+    const reply = await handler(request);
+    const payload = reply.raw ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+    return new Response(payload === '' ? null : payload, { status: reply.status });
+  });
+  return {
+    requests,
+    restore: () => fetchMock.mockRestore(),
+    posted: (path: string) => requests.filter((r) => r.method === 'POST' && r.path === path),
+  };
+}

@@ -1,0 +1,104 @@
+import { fakeKeyValueStore } from '../platform/keyValue/fake';
+import { fakeCashServer, type FakeReply } from './fakeCashServer';
+import {
+  BUILT_IN_PROJECTS,
+  BUILT_IN_RESPONSIBLES,
+  PROJECTS_CACHE_KEY,
+  RESPONSIBLES_CACHE_KEY,
+  fetchConfigData,
+  modelPidFor,
+  type ProjectEntry,
+  type ResponsibleEntry,
+} from './referenceData';
+
+async function load(projects: FakeReply | null, responsibles: FakeReply | null) {
+  const server = fakeCashServer({
+    ...(projects ? { 'GET /cash/projects': () => projects } : {}),
+    ...(responsibles ? { 'GET /cash/responsibles': () => responsibles } : {}),
+  });
+  const seen: { projects: ProjectEntry[][]; responsibles: ResponsibleEntry[][] } = {
+    projects: [],
+    responsibles: [],
+  };
+  await fetchConfigData({
+    projects: (list) => seen.projects.push(list),
+    responsibles: (list) => seen.responsibles.push(list),
+  });
+  server.restore();
+  return seen;
+}
+
+describe('fetchConfigData', () => {
+  it('shows the built-in lists when nothing is cached and the server is out of reach', async () => {
+    const seen = await load(null, null);
+    expect(seen.projects).toEqual([BUILT_IN_PROJECTS]);
+    expect(seen.responsibles).toEqual([BUILT_IN_RESPONSIBLES]);
+    expect(fakeKeyValueStore.items.size).toBe(0);
+  });
+
+  it('shows the cached lists first, then the server lists, and caches them', async () => {
+    fakeKeyValueStore.items.set(PROJECTS_CACHE_KEY, JSON.stringify([{ pid: 7, modelname: 'Couvoir' }]));
+    fakeKeyValueStore.items.set(RESPONSIBLES_CACHE_KEY, JSON.stringify([{ name: 'Ancien' }]));
+
+    const seen = await load(
+      { status: 200, json: [{ pid: 3, modelName: 'Provenderie', budget: 10 }, { pid: 4, modelname: 'Couvoir' }] },
+      { status: 200, json: [{ pid: 1, name: 'Nouvelle' }] },
+    );
+
+    expect(seen.projects).toEqual([
+      [{ pid: 7, modelname: 'Couvoir' }],
+      [
+        { pid: 3, modelName: 'Provenderie', budget: 10, modelname: 'Provenderie' },
+        { pid: 4, modelname: 'Couvoir' },
+      ],
+    ]);
+    expect(seen.responsibles).toEqual([[{ name: 'Ancien' }], [{ pid: 1, name: 'Nouvelle' }]]);
+    expect(JSON.parse(fakeKeyValueStore.items.get(PROJECTS_CACHE_KEY) ?? '')[0].modelname).toBe('Provenderie');
+    expect(JSON.parse(fakeKeyValueStore.items.get(RESPONSIBLES_CACHE_KEY) ?? '')).toEqual([{ pid: 1, name: 'Nouvelle' }]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an empty list', { status: 200, json: [] }],
+    ['a refusal', { status: 500, json: [{ pid: 1, modelname: 'x' }] }],
+    ['a body that is not JSON', { status: 200, raw: '<html>' }],
+    ['an object instead of a list', { status: 200, json: { error: 'non' } }],
+  ])('keeps the cached list and the cache on %s', async (_case, reply) => {
+    const cached = JSON.stringify([{ pid: 7, modelname: 'Couvoir' }]);
+    fakeKeyValueStore.items.set(PROJECTS_CACHE_KEY, cached);
+    const seen = await load(reply, null);
+    expect(seen.projects).toEqual([[{ pid: 7, modelname: 'Couvoir' }]]);
+    expect(fakeKeyValueStore.items.get(PROJECTS_CACHE_KEY)).toBe(cached);
+  });
+
+  it.each([['[]'], ['{pas du json'], ['"texte"']])('falls back to the built-in list for a cache of %s', async (cached) => {
+    fakeKeyValueStore.items.set(PROJECTS_CACHE_KEY, cached);
+    const seen = await load(null, null);
+    expect(seen.projects).toEqual([BUILT_IN_PROJECTS]);
+  });
+
+  it('still asks the server when the storage fails', async () => {
+    fakeKeyValueStore.setFailing(true);
+    const seen = await load({ status: 200, json: [{ pid: 2, modelname: 'Apiculture' }] }, null);
+    expect(seen.projects).toEqual([BUILT_IN_PROJECTS, [{ pid: 2, modelname: 'Apiculture' }]]);
+  });
+});
+
+describe('modelPidFor', () => {
+  const serverList: ProjectEntry[] = [
+    { pid: 40, modelname: 'Couvoir' },
+    { pid: 41, modelname: '', modelName: 'Apiculture' },
+    { pid: 0, modelname: 'Provenderie' },
+    { pid: '42', modelname: 'Nouveau projet' },
+  ];
+
+  it.each<[string, number | string]>([
+    ['Couvoir', 40],
+    ['Apiculture', 41],
+    ['Provenderie', 16],
+    ['Nouveau projet', '42'],
+    ['Frais généraux', 28],
+    ['Projet inconnu', 1],
+  ])('%s is sent as model %p', (name, pid) => {
+    expect(modelPidFor(name, serverList)).toBe(pid);
+  });
+});
