@@ -1,5 +1,164 @@
-import { ScreenPlaceholder } from '../ui/ScreenPlaceholder';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function SignupScreen() {
-  return <ScreenPlaceholder title="SignupScreen" />;
+import { colors } from '../ui/colors';
+import { fonts } from '../ui/fonts';
+import type { SignupForm } from './signupModel';
+import { useSignup } from './useSignup';
+
+interface FieldProps {
+  icon: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (value: string) => void;
+  secure?: boolean;
+  right?: ReactNode;
+  keyboardType?: 'default' | 'email-address' | 'phone-pad';
 }
+
+function Field({
+  icon,
+  placeholder,
+  value,
+  onChangeText,
+  secure,
+  right,
+  keyboardType,
+}: FieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      placeholder={placeholder}
+      accessibilityLabel={placeholder}
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry={secure}
+      keyboardType={keyboardType ?? 'default'}
+      autoCapitalize={keyboardType === 'email-address' || secure ? 'none' : 'sentences'}
+      left={<TextInput.Icon icon={icon} color={colors.secondary} />}
+      right={right}
+      style={styles.field}
+      outlineStyle={styles.fieldOutline}
+    />
+  );
+}
+
+/** Account creation, online on the server or, without network, on this phone only. */
+export function SignupScreen() {
+  const { form, setField, masked, toggleMasked, message, busy, register, goBack, openLogin } =
+    useSignup();
+  const bind = (field: keyof SignupForm) => ({
+    value: form[field],
+    onChangeText: (value: string) => setField(field, value),
+  });
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <IconButton
+          icon="arrow-left"
+          accessibilityLabel="Retour"
+          onPress={goBack}
+          style={styles.back}
+        />
+        <Text style={styles.heading}>Créer Votre Compte</Text>
+        <Text style={styles.subheading}>
+          Inscrivez-vous pour enregistrer votre profil hors-ligne
+        </Text>
+        {message !== '' ? (
+          <Text
+            style={[
+              styles.message,
+              { color: message.includes('succès') ? colors.success : colors.danger },
+            ]}
+          >
+            {message}
+          </Text>
+        ) : null}
+
+        <Field icon="account-outline" placeholder="Nom complet" {...bind('fullName')} />
+        <Field
+          icon="email-outline"
+          placeholder="Adresse email"
+          keyboardType="email-address"
+          {...bind('email')}
+        />
+        <Field
+          icon="phone-outline"
+          placeholder="Numéro de téléphone"
+          keyboardType="phone-pad"
+          {...bind('phone')}
+        />
+        <Field
+          icon="lock-outline"
+          placeholder="Mot de passe"
+          secure={masked}
+          right={
+            <TextInput.Icon
+              icon={masked ? 'eye-outline' : 'eye-off-outline'}
+              accessibilityLabel={masked ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+              onPress={toggleMasked}
+            />
+          }
+          {...bind('password')}
+        />
+        <Field
+          icon="lock-outline"
+          placeholder="Confirmer le mot de passe"
+          secure={masked}
+          {...bind('confirmation')}
+        />
+
+        <Button
+          mode="contained"
+          onPress={register}
+          disabled={busy}
+          style={[styles.submit, busy && styles.dimmed]}
+          labelStyle={styles.submitLabel}
+        >
+          {busy ? 'Création en cours...' : 'Créer un compte'}
+        </Button>
+
+        <Text style={styles.or}>Ou continuez avec</Text>
+        {/* No Google sign-in exists on the server: the button is shown but cannot be used. */}
+        <Button mode="outlined" icon="google" disabled style={styles.google}>
+          Google
+        </Button>
+
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>Avez-vous déjà un compte ? </Text>
+          <Text style={styles.link} onPress={openLogin} accessibilityRole="link">
+            Se connecter
+          </Text>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.back },
+  page: { flexGrow: 1, padding: 24, paddingTop: 8 },
+  back: { marginLeft: -8, marginBottom: 8 },
+  heading: { fontFamily: fonts.bold, fontSize: 26, color: colors.text },
+  subheading: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.grey,
+    marginTop: 4,
+    marginBottom: 20,
+  },
+  message: { fontFamily: fonts.medium, fontSize: 14, marginBottom: 12 },
+  field: { marginBottom: 12, backgroundColor: colors.white },
+  fieldOutline: { borderRadius: 12, borderColor: colors.borderDark },
+  submit: { marginTop: 12, borderRadius: 12, paddingVertical: 4, backgroundColor: colors.primary },
+  submitLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.white },
+  dimmed: { opacity: 0.6 },
+  or: { fontFamily: fonts.regular, color: colors.grey, textAlign: 'center', marginVertical: 18 },
+  google: { borderRadius: 12, borderColor: colors.borderDark },
+  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
+  footerText: { fontFamily: fonts.regular, color: colors.grey },
+  link: { fontFamily: fonts.semiBold, color: colors.primary },
+});

@@ -55,7 +55,10 @@ export async function localAccountsOf(email: string): Promise<LocalAccount[]> {
  * The local account of `email` whose password verifies, or null. Fails when the
  * table cannot be read (for instance when it was never created on this phone).
  */
-export async function findLocalAccount(email: string, password: string): Promise<LocalAccount | null> {
+export async function findLocalAccount(
+  email: string,
+  password: string,
+): Promise<LocalAccount | null> {
   const rows = await getDatabase().all<StoredAccount>(
     'SELECT Name, Email, Password, Phone FROM Users WHERE Email = ?',
     [email.toLowerCase()],
@@ -66,4 +69,35 @@ export async function findLocalAccount(email: string, password: string): Promise
     }
   }
   return null;
+}
+
+/** Thrown by `createLocalAccount` when `email` already has a local account. */
+export class LocalAccountExistsError extends Error {
+  constructor() {
+    super('a local account already exists for this e-mail');
+    this.name = 'LocalAccountExistsError';
+  }
+}
+
+/**
+ * Adds a local account for an e-mail that has none; an existing account of the
+ * e-mail is left as it is and the call fails with `LocalAccountExistsError`.
+ */
+export async function createLocalAccount(
+  account: { name: string; email: string; phone: number | string },
+  password: string,
+): Promise<void> {
+  const hash = await hashPassword(password);
+  const email = account.email.toLowerCase();
+  await getDatabase().transaction(async (tx) => {
+    await createUsersTable(tx);
+    const existing = await tx.first('SELECT ID FROM Users WHERE Email = ?', [email]);
+    if (existing) throw new LocalAccountExistsError();
+    await tx.run('INSERT INTO Users (Name, Email, Password, Phone) VALUES (?, ?, ?, ?)', [
+      account.name,
+      email,
+      hash,
+      account.phone,
+    ]);
+  });
 }
