@@ -59,6 +59,8 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
 
   // The phone sends "Content-Type: application/json" on every request, also without a
   // body: an empty body counts as no body rather than as broken JSON.
+  // The API speaks JSON only: any other body type is refused with 415.
+  app.removeAllContentTypeParsers();
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');

@@ -155,7 +155,7 @@ describe('user by e-mail', () => {
       assert.equal(response.statusCode, status, email);
       if (record === 'collab') {
         assert.deepEqual(
-          { ...response.json(), pid: undefined },
+          { ...response.json<Record<string, unknown>>(), pid: undefined },
           { pid: undefined, nom_complet: 'Collaborateur Démo', email: COLLAB.email, telephone: '+237 690 00 00 02', role_pid: 2 },
         );
       } else if (record === 'admin') {
@@ -183,7 +183,7 @@ describe('registration', () => {
     const session = await login(app, { email: valid.email, password: valid.password });
     const record = await authed(app, session, { url: `/auth/user-by-email/${encodeURIComponent(valid.email)}` });
     assert.deepEqual(
-      { ...record.json(), pid: undefined },
+      { ...record.json<Record<string, unknown>>(), pid: undefined },
       { pid: undefined, nom_complet: 'Awa Ndiaye', email: valid.email, telephone: '+237 677 12 34 56', role_pid: 2 },
     );
     assert.equal((await authed(app, session, { url: '/auth/users-audit' })).statusCode, 403);

@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import { ConfigError, DEFAULTS, loadConfig } from './config.ts';
+
+test('defaults apply when nothing is set', () => {
+  const config = loadConfig({});
+  assert.equal(config.port, 3000);
+  assert.equal(config.host, '127.0.0.1');
+  assert.equal(config.dataDir, DEFAULTS.dataDir);
+  assert.equal(path.basename(config.dataDir), 'data');
+  assert.equal(config.jwtSecret, undefined);
+  assert.equal(config.accessTokenTtlSeconds, 900);
+  assert.deepEqual(config.corsOrigins, ['http://localhost:8080', 'http://127.0.0.1:8080']);
+  assert.equal(config.uploadMaxBytes, 10 * 1024 * 1024);
+  assert.ok(config.bodyLimitBytes >= Math.ceil((config.uploadMaxBytes * 4) / 3), 'a full-size image fits in Base64');
+  assert.deepEqual(config.demoAdmin, { email: 'admin@orvelik.cm', password: 'Admin2026!', defaultPassword: true });
+  assert.deepEqual(config.demoUser, { email: 'collab@orvelik.cm', password: 'Collab2026!', defaultPassword: true });
+});
+
+test('every setting is read from its environment variable', () => {
+  const config = loadConfig({
+    PORT: '8443',
+    HOST: '0.0.0.0',
+    DATA_DIR: 'relative/data',
+    JWT_SECRET: 's'.repeat(32),
+    ACCESS_TOKEN_TTL: '60',
+    REFRESH_TOKEN_TTL: '3600',
+    CORS_ORIGINS: ' https://app.orvelik.cm/ , http://localhost:19006 ,',
+    UPLOAD_MAX_BYTES: '2048',
+    DEMO_ADMIN_EMAIL: 'Chef@Orvelik.cm',
+    DEMO_ADMIN_PASSWORD: 'Secret-admin-1',
+    DEMO_USER_EMAIL: 'agent@orvelik.cm',
+    DEMO_USER_PASSWORD: 'Secret-agent-1',
+  });
+  assert.equal(config.port, 8443);
+  assert.equal(config.host, '0.0.0.0');
+  assert.equal(config.dataDir, path.resolve('relative/data'));
+  assert.equal(config.jwtSecret, 's'.repeat(32));
+  assert.equal(config.accessTokenTtlSeconds, 60);
+  assert.equal(config.refreshTokenTtlSeconds, 3600);
+  assert.deepEqual(config.corsOrigins, ['https://app.orvelik.cm', 'http://localhost:19006']);
+  assert.equal(config.uploadMaxBytes, 2048);
+  assert.deepEqual(config.demoAdmin, { email: 'chef@orvelik.cm', password: 'Secret-admin-1', defaultPassword: false });
+  assert.deepEqual(config.demoUser, { email: 'agent@orvelik.cm', password: 'Secret-agent-1', defaultPassword: false });
+});
+
+test('refuses values that cannot work', () => {
+  const cases: Record<string, string>[] = [
+    { PORT: 'http' },
+    { PORT: '70000' },
+    { PORT: '0' },
+    { ACCESS_TOKEN_TTL: '15m' },
+    { ACCESS_TOKEN_TTL: '-1' },
+    { UPLOAD_MAX_BYTES: '1.5' },
+    { JWT_SECRET: 'too-short' },
+    { DEMO_ADMIN_PASSWORD: 'court' },
+  ];
+  for (const env of cases) {
+    assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
+  }
+});
