@@ -21,9 +21,31 @@ export interface TestServer {
   query: <T = Record<string, unknown>>(sql: string, ...params: unknown[]) => T[];
 }
 
+interface Leftovers {
+  apps: FastifyInstance[];
+  dirs: string[];
+}
+
+const leftovers = new WeakMap<TestContext, Leftovers>();
+
+/** What a test leaves behind: its servers are closed first, then their folders removed. */
+function leftoversOf(t: TestContext): Leftovers {
+  let entry = leftovers.get(t);
+  if (entry === undefined) {
+    const created: Leftovers = { apps: [], dirs: [] };
+    entry = created;
+    leftovers.set(t, created);
+    t.after(async () => {
+      for (const app of created.apps) await app.close();
+      for (const dir of created.dirs) fs.rmSync(dir, { recursive: true, force: true });
+    });
+  }
+  return entry;
+}
+
 export function tempDataDir(t: TestContext): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelik-server-test-'));
-  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  leftoversOf(t).dirs.push(dir);
   return dir;
 }
 
@@ -42,7 +64,7 @@ export async function startTestServer(
     },
   });
   const app = buildApp(config, { logStream });
-  t.after(() => app.close());
+  leftoversOf(t).apps.push(app);
   await app.ready();
   return {
     app,
