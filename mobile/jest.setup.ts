@@ -6,6 +6,7 @@ import { fakeAlerts } from './src/platform/alerts/fake';
 import { fakeAppState } from './src/platform/appState/fake';
 import { fakeBiometrics } from './src/platform/biometrics/fake';
 import { resetFakeDatabase } from './src/platform/database/fake';
+import { fakeImagePicker } from './src/platform/imagePicker/fake';
 import { fakeKeyValueStore } from './src/platform/keyValue/fake';
 import { fakeLinks } from './src/platform/links/fake';
 import { fakeNetwork } from './src/platform/network/fake';
@@ -17,6 +18,7 @@ jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/ap
 jest.mock('./src/platform/biometrics', () => jest.requireActual('./src/platform/biometrics/fake'));
 jest.mock('./src/platform/crypto', () => jest.requireActual('./src/platform/crypto/fake'));
 jest.mock('./src/platform/database', () => jest.requireActual('./src/platform/database/fake'));
+jest.mock('./src/platform/imagePicker', () => jest.requireActual('./src/platform/imagePicker/fake'));
 jest.mock('./src/platform/keyValue', () => jest.requireActual('./src/platform/keyValue/fake'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
 jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network/fake'));
@@ -27,6 +29,7 @@ beforeEach(() => {
   fakeAppState.reset();
   fakeBiometrics.reset();
   resetFakeDatabase();
+  fakeImagePicker.reset();
   fakeKeyValueStore.reset();
   fakeLinks.reset();
   fakeNetwork.reset();

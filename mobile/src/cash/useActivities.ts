@@ -1,0 +1,198 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import {
+  countersOf,
+  filterRows,
+  isPending,
+  pageOf,
+  type RowsPerPage,
+  type TypeFilter,
+} from './activitiesModel';
+import { loadforsync } from './activitySync';
+import { createTable, deleteLocalItem, getData, type CashRow } from './cashStore';
+import { captureStamp as stampOf } from './exercice';
+import {
+  fetchConfigData,
+  type ProjectEntry,
+  type ResponsibleEntry,
+} from './referenceData';
+import { useCaptureForm } from './useCaptureForm';
+
+const NO_IDS: ReadonlySet<number> = new Set();
+
+/** The activities screen's state: the list, its filters and pages, the detail view and the runs. */
+export function useActivities() {
+  const [rows, setRows] = useState<CashRow[]>([]);
+  const [search, setSearchText] = useState('');
+  const [typeFilter, setTypeFilter] = useState<TypeFilter>('Tous');
+  const [page, setPage] = useState(0);
+  const [rowsPerPage, setRowsPerPageState] = useState<RowsPerPage>(5);
+  const [selected, setSelected] = useState<CashRow | null>(null);
+  const [detailVisible, setDetailVisible] = useState(false);
+  const [projects, setProjects] = useState<ProjectEntry[]>([]);
+  const [responsibles, setResponsibles] = useState<ResponsibleEntry[]>([]);
+  const [syncDialogVisible, setSyncDialogVisible] = useState(false);
+  const [syncMessage, setSyncMessage] = useState('');
+  const [progress, setProgress] = useState(0);
+  const [syncRunning, setSyncRunning] = useState(false);
+  const [sendingIds, setSendingIds] = useState<ReadonlySet<number>>(NO_IDS);
+  const [captureStamp] = useState(() => stampOf());
+
+  const alive = useRef(true);
+  const runUnderWay = useRef(false);
+  const projectsRef = useRef<ProjectEntry[]>([]);
+  const sendingRef = useRef<ReadonlySet<number>>(NO_IDS);
+
+  const reload = useCallback(async () => {
+    try {
+      const fresh = await getData();
+      if (alive.current) setRows(fresh);
+    } catch (error) {
+      console.warn('Activités : lecture de la liste impossible', error);
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    setSyncMessage('');
+    setProgress(0);
+    void (async () => {
+      await createTable();
+      await reload();
+    })();
+    void fetchConfigData({
+      projects: (list) => {
+        if (!alive.current) return;
+        projectsRef.current = list;
+        setProjects(list);
+      },
+      responsibles: (list) => {
+        if (alive.current) setResponsibles(list);
+      },
+    });
+    return () => {
+      alive.current = false;
+    };
+  }, [reload]);
+
+  const isLocked = useCallback((id: number) => sendingRef.current.has(id), []);
+
+  const closeDetail = useCallback(() => setDetailVisible(false), []);
+
+  const form = useCaptureForm({ captureStamp, reload, isLocked, hideDetail: closeDetail });
+
+  const counters = useMemo(() => countersOf(rows), [rows]);
+  const filtered = useMemo(() => filterRows(rows, search, typeFilter), [rows, search, typeFilter]);
+  // A delete may shorten the list below the page shown: show its last page then.
+  const pageCount = Math.ceil(filtered.length / rowsPerPage);
+  const currentPage = Math.min(page, Math.max(0, pageCount - 1));
+  const shown = useMemo(
+    () => pageOf(filtered, currentPage, rowsPerPage),
+    [filtered, currentPage, rowsPerPage],
+  );
+
+  const setSearch = useCallback((text: string) => {
+    setSearchText(text);
+    setPage(0);
+  }, []);
+  const clearSearch = useCallback(() => setSearchText(''), []);
+  const selectFilter = useCallback((filter: TypeFilter) => {
+    setTypeFilter(filter);
+    setPage(0);
+  }, []);
+  const setRowsPerPage = useCallback((count: RowsPerPage) => {
+    setRowsPerPageState(count);
+    setPage(0);
+  }, []);
+
+  const openDetail = useCallback((row: CashRow) => {
+    setSelected(row);
+    setDetailVisible(true);
+  }, []);
+
+  const removeSelected = useCallback(async () => {
+    if (!selected || sendingRef.current.has(selected.ID)) return;
+    try {
+      await deleteLocalItem(selected.ID);
+    } catch (error) {
+      console.warn('Activités : suppression impossible', error);
+      return;
+    }
+    await reload();
+    if (!alive.current) return;
+    setDetailVisible(false);
+    setSelected(null);
+  }, [selected, reload]);
+
+  const editSelected = useCallback(() => {
+    if (selected) void form.openEditActivity(selected);
+  }, [selected, form]);
+
+  const openSyncDialog = useCallback(() => setSyncDialogVisible(true), []);
+  const closeSyncDialog = useCallback(() => setSyncDialogVisible(false), []);
+
+  const lock = (ids: ReadonlySet<number>) => {
+    sendingRef.current = ids;
+    setSendingIds(ids);
+  };
+
+  /** One run at a time: a second start while one is under way does nothing. */
+  const startSync = useCallback(async () => {
+    setSyncDialogVisible(false);
+    if (runUnderWay.current) return;
+    runUnderWay.current = true;
+    setSyncRunning(true);
+    try {
+      await loadforsync(() => projectsRef.current, {
+        message: (text) => alive.current && setSyncMessage(text),
+        progress: (value) => alive.current && setProgress(value),
+        sending: (ids) => lock(new Set(ids)),
+        finished: () => void reload(),
+      });
+    } finally {
+      runUnderWay.current = false;
+      lock(NO_IDS);
+      if (alive.current) setSyncRunning(false);
+    }
+  }, [reload]);
+
+  const selectedLocked = selected !== null && sendingIds.has(selected.ID);
+
+  return {
+    rows,
+    counters,
+    search,
+    setSearch,
+    clearSearch,
+    typeFilter,
+    selectFilter,
+    filteredCount: filtered.length,
+    page: currentPage,
+    setPage,
+    rowsPerPage,
+    setRowsPerPage,
+    pageRows: shown.rows,
+    pageCount: shown.pageCount,
+    pageLabel: shown.label,
+    selected,
+    selectedPending: selected !== null && isPending(selected),
+    selectedLocked,
+    detailVisible,
+    openDetail,
+    closeDetail,
+    removeSelected,
+    editSelected,
+    projects,
+    responsibles,
+    form,
+    syncDialogVisible,
+    openSyncDialog,
+    closeSyncDialog,
+    startSync,
+    syncMessage,
+    progress,
+    syncRunning,
+  };
+}
+
+export type ActivitiesState = ReturnType<typeof useActivities>;

@@ -1,0 +1,295 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { SESSION_KEYS, readSession } from '../core/Storage';
+import { alerts } from '../platform/alerts';
+import { imagePicker, type PickResult } from '../platform/imagePicker';
+import {
+  ActivityAlreadySentError,
+  STATUS_LOCAL,
+  insertActivity,
+  readReceiptData,
+  updateActivity,
+  type CashRow,
+} from './cashStore';
+import { DEFAULT_PROJECT_NAME, RESPONSIBLE_PERSONS } from './deploymentData';
+import { DEBUT_EXERCICE_FR, dayToFr, estAvantExercice, frToDay } from './exercice';
+
+export const FORM_TEXTS = {
+  sessionExpired: 'Session expirée : veuillez vous reconnecter avant de saisir.',
+  missingFields: 'SVP veuillez renseigner tous les champs.',
+  beforeExercice: `Date antérieure au début de l'exercice (${DEBUT_EXERCICE_FR}) : ces périodes sont archivées.`,
+  updated: 'Activité modifiée localement avec succès !',
+  updateFailed: 'Erreur lors de la modification locale.',
+  inserted: 'Activité enregistrée localement avec succès !',
+  insertFailed: "Erreur lors de l'enregistrement local.",
+  lockedBySync: "Synchronisation en cours : cette saisie sera modifiable à la fin de l'envoi.",
+  alreadySent: 'Cette saisie a déjà été synchronisée : elle ne peut plus être modifiée.',
+  cameraDenied: "Accès à l'appareil photo refusé.",
+  galleryDenied: 'Accès à la galerie refusé.',
+} as const;
+
+/** After a successful save the message stays this long before the sheet closes. */
+export const SAVED_SHEET_DELAY_MS = 1000;
+
+const DEFAULT_TYPE = 'Recettes';
+const DEFAULT_RESPONSIBLE = RESPONSIBLE_PERSONS[0].name;
+
+/** An amount text read as a base-10 whole number: leading digits only, sign kept; null without any. */
+export function readAmountText(text: string): number | null {
+  const amount = Number.parseInt(text, 10);
+  return Number.isNaN(amount) ? null : amount;
+}
+
+export interface FormFields {
+  label: string;
+  amountText: string;
+  type: string;
+  project: string;
+  responsible: string;
+  dateText: string;
+}
+
+/** The first failing check of a save, as its message; null when the form may be saved. */
+export function checkForm(fields: FormFields, email: string): string | null {
+  if (email === '') return FORM_TEXTS.sessionExpired;
+  const required = [fields.label, fields.amountText, fields.project, fields.responsible, fields.dateText];
+  if (required.some((value) => value.trim() === '')) return FORM_TEXTS.missingFields;
+  if (estAvantExercice(fields.dateText)) return FORM_TEXTS.beforeExercice;
+  return null;
+}
+
+export interface CaptureFormOptions {
+  /** The capture stamp of every row saved while the screen lives. */
+  captureStamp: string;
+  /** Reads the rows again after a save. */
+  reload: () => Promise<void>;
+  /** True for a row that a synchronisation run is sending. */
+  isLocked: (id: number) => boolean;
+  /** Closes the detail view before the sheet opens for an edit. */
+  hideDetail: () => void;
+}
+
+/** The capture sheet's state and actions: new activity, edit of a pending one, receipt, save. */
+export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: CaptureFormOptions) {
+  const [label, setLabel] = useState('');
+  const [amountText, setAmountText] = useState('');
+  const [type, setType] = useState<string>(DEFAULT_TYPE);
+  const [project, setProject] = useState<string>(DEFAULT_PROJECT_NAME);
+  const [responsible, setResponsible] = useState(DEFAULT_RESPONSIBLE);
+  const [pickerDate, setPickerDate] = useState(() => new Date());
+  const [dateText, setDateText] = useState('');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [receiptName, setReceiptName] = useState('');
+  const [receiptData, setReceiptData] = useState('');
+  const [message, setMessage] = useState('');
+  const [editId, setEditId] = useState<number | null>(null);
+  const [visible, setVisible] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (closeTimer.current) clearTimeout(closeTimer.current);
+    },
+    [],
+  );
+
+  const openNewActivity = useCallback(() => {
+    setEditId(null);
+    setLabel('');
+    setAmountText('');
+    setDateText('');
+    setType(DEFAULT_TYPE);
+    setProject(DEFAULT_PROJECT_NAME);
+    setResponsible(DEFAULT_RESPONSIBLE);
+    setVisible(true);
+  }, []);
+
+  const openEditActivity = useCallback(
+    async (row: CashRow) => {
+      if (row.status !== STATUS_LOCAL || isLocked(row.ID)) return;
+      let data: string;
+      try {
+        data = await readReceiptData(row.ID);
+      } catch (error) {
+        // Opening without the receipt would erase it at the next save.
+        console.warn('Saisie : justificatif illisible', error);
+        return;
+      }
+      hideDetail();
+      setEditId(row.ID);
+      setLabel(row.Intitule_activite);
+      setAmountText(row.Montant == null ? '' : String(row.Montant));
+      setType(row.TypeActivite ?? DEFAULT_TYPE);
+      setProject(row.Model_PID ?? '');
+      setResponsible(row.Responsable ?? '');
+      setDateText(row.Date_operation);
+      const day = frToDay(row.Date_operation);
+      if (day) setPickerDate(day);
+      setReceiptName(row.justificatif ?? '');
+      setReceiptData(data);
+      setVisible(true);
+    },
+    [hideDetail, isLocked],
+  );
+
+  const closeSheet = useCallback(() => {
+    setVisible(false);
+    setEditId(null);
+  }, []);
+
+  const attach = useCallback((result: PickResult, fallbackName: string, deniedText: string) => {
+    if (result.kind === 'denied') {
+      alerts.notice(deniedText, 'long');
+      return;
+    }
+    if (result.kind !== 'picked') return;
+    setReceiptName(result.image.fileName || fallbackName);
+    setReceiptData(result.image.base64 ?? '');
+  }, []);
+
+  const handleTakePhoto = useCallback(async () => {
+    try {
+      attach(await imagePicker.takePhoto(), 'photo.jpg', FORM_TEXTS.cameraDenied);
+    } catch (error) {
+      console.warn('Saisie : appareil photo indisponible', error);
+    }
+  }, [attach]);
+
+  const handleChoosePhoto = useCallback(async () => {
+    try {
+      attach(await imagePicker.chooseFromGallery(), 'image.jpg', FORM_TEXTS.galleryDenied);
+    } catch (error) {
+      console.warn('Saisie : galerie indisponible', error);
+    }
+  }, [attach]);
+
+  const clearReceipt = useCallback(() => {
+    setReceiptName('');
+    setReceiptData('');
+  }, []);
+
+  const toggleDatePicker = useCallback(() => setPickerOpen((open) => !open), []);
+  const dismissDatePicker = useCallback(() => setPickerOpen(false), []);
+  const confirmDate = useCallback((day: Date) => {
+    setPickerDate(day);
+    setPickerOpen(false);
+    setDateText(dayToFr(day));
+  }, []);
+
+  const finishSave = useCallback(
+    (text: string) => {
+      setMessage(text);
+      setLabel('');
+      setAmountText('');
+      setReceiptName('');
+      setReceiptData('');
+      setEditId(null);
+      if (closeTimer.current) clearTimeout(closeTimer.current);
+      closeTimer.current = setTimeout(() => {
+        closeTimer.current = null;
+        void reload();
+        setVisible(false);
+        setMessage('');
+      }, SAVED_SHEET_DELAY_MS);
+    },
+    [reload],
+  );
+
+  const saveData = useCallback(async () => {
+    if (saving) return;
+    const fields = { label, amountText, type, project, responsible, dateText };
+    const refusal = checkForm(fields, readSession(SESSION_KEYS.email));
+    if (refusal) {
+      setMessage(refusal);
+      return;
+    }
+    if (editId !== null && isLocked(editId)) {
+      setMessage(FORM_TEXTS.lockedBySync);
+      return;
+    }
+    const written = {
+      Date_operation: dateText,
+      Intitule_activite: label,
+      Montant: readAmountText(amountText),
+      TypeActivite: type,
+      Model_PID: project,
+      Responsable: responsible,
+      justificatif: receiptName,
+      justificatif_base64: receiptData,
+    };
+    setSaving(true);
+    try {
+      if (editId !== null) {
+        try {
+          await updateActivity(editId, written);
+          finishSave(FORM_TEXTS.updated);
+        } catch (error) {
+          console.warn('Saisie : modification impossible', error);
+          setMessage(error instanceof ActivityAlreadySentError ? FORM_TEXTS.alreadySent : FORM_TEXTS.updateFailed);
+        }
+      } else {
+        try {
+          await insertActivity({
+            ...written,
+            User_Pid: readSession(SESSION_KEYS.email),
+            datejour: captureStamp,
+          });
+          finishSave(FORM_TEXTS.inserted);
+        } catch (error) {
+          console.warn('Saisie : enregistrement impossible', error);
+          setMessage(FORM_TEXTS.insertFailed);
+        }
+      }
+    } finally {
+      setSaving(false);
+    }
+  }, [
+    saving,
+    label,
+    amountText,
+    type,
+    project,
+    responsible,
+    dateText,
+    editId,
+    isLocked,
+    receiptName,
+    receiptData,
+    captureStamp,
+    finishSave,
+  ]);
+
+  return {
+    label,
+    setLabel,
+    amountText,
+    setAmountText,
+    type,
+    setType,
+    project,
+    setProject,
+    responsible,
+    setResponsible,
+    pickerDate,
+    dateText,
+    pickerOpen,
+    toggleDatePicker,
+    dismissDatePicker,
+    confirmDate,
+    receiptName,
+    message,
+    editing: editId !== null,
+    visible,
+    saving,
+    openNewActivity,
+    openEditActivity,
+    closeSheet,
+    handleTakePhoto,
+    handleChoosePhoto,
+    clearReceipt,
+    saveData,
+  };
+}
+
+export type CaptureForm = ReturnType<typeof useCaptureForm>;
