@@ -6,6 +6,8 @@ export interface HubTab {
   title: string;
   focusedIcon: string;
   unfocusedIcon?: string;
+  /** The tab button's name for screen readers and tests: its title. */
+  accessibilityLabel?: string;
 }
 
 const TABS: Record<HubTabKey, HubTab> = {
@@ -27,7 +29,7 @@ export function hubTabsFor(role: number): HubTab[] {
   const keys: HubTabKey[] = ['dashboard', 'statistic', 'planning', 'tracking'];
   if (role === ADMIN_ROLE) keys.push('audit');
   keys.push('profile');
-  return keys.map((key) => TABS[key]);
+  return keys.map((key) => ({ ...TABS[key], accessibilityLabel: TABS[key].title }));
 }
 
 /** A request to select position `index` is honoured only inside the shown tabs. */
