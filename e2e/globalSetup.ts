@@ -38,7 +38,8 @@ function freePort(): Promise<number> {
 async function waitForServer(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`le serveur s'est arrêté (code ${child.exitCode})`);
+    if (child.exitCode !== null)
+      throw new Error(`le serveur s'est arrêté (code ${child.exitCode})`);
     try {
       await fetch(url);
       return;

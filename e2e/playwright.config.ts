@@ -14,7 +14,9 @@ function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('Chromium introuvable : installez le paquet chromium ou définissez CHROMIUM_PATH.');
+  throw new Error(
+    'Chromium introuvable : installez le paquet chromium ou définissez CHROMIUM_PATH.',
+  );
 }
 
 export default defineConfig({

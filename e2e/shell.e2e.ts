@@ -11,7 +11,10 @@ const DRAWER_ENTRIES = [
 ];
 
 async function openDrawer(page: import('@playwright/test').Page) {
-  await page.getByLabel(/menu|drawer|tiroir/i).first().click();
+  await page
+    .getByLabel(/menu|drawer|tiroir/i)
+    .first()
+    .click();
   await expect(page.getByText('APERÇU DU PROJET')).toBeVisible();
 }
 
@@ -124,7 +127,9 @@ test('offline sign-in after an online one, and an unknown account refused offlin
   await page.getByPlaceholder('Entrez votre adresse email').fill('inconnu@orvelik.cm');
   await page.getByPlaceholder('Entrez votre mot de passe').fill('peu-importe');
   await page.getByText('Se connecter', { exact: true }).click();
-  await expect(page.getByText('Mode hors-ligne : Email ou Mot de passe introuvable.')).toBeVisible();
+  await expect(
+    page.getByText('Mode hors-ligne : Email ou Mot de passe introuvable.'),
+  ).toBeVisible();
 
   await page.getByPlaceholder('Entrez votre adresse email').fill(DEMO_USER.email.toUpperCase());
   await page.getByPlaceholder('Entrez votre mot de passe').fill(DEMO_USER.password);

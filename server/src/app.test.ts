@@ -3,13 +3,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { JWT_SECRET_FILE } from './auth/tokens.ts';
-import { ADMIN, COLLAB, PNG_BYTES, authed, login, startTestServer, tempDataDir } from './testing/testApp.ts';
+import {
+  ADMIN,
+  COLLAB,
+  PNG_BYTES,
+  authed,
+  login,
+  startTestServer,
+  tempDataDir,
+} from './testing/testApp.ts';
 
 describe('refusals of the HTTP layer', () => {
   test('an unknown route answers 404 with a French message', async (t) => {
     const { app } = await startTestServer(t);
     const session = await login(app, COLLAB);
-    for (const [method, url] of [['GET', '/nowhere'], ['POST', '/auth/logout'], ['DELETE', '/cash/projects']] as const) {
+    for (const [method, url] of [
+      ['GET', '/nowhere'],
+      ['POST', '/auth/logout'],
+      ['DELETE', '/cash/projects'],
+    ] as const) {
       const response = await authed(app, session, { method, url });
       assert.equal(response.statusCode, 404, url);
       assert.deepEqual(response.json(), { error: { message: 'Ressource introuvable.' } });
@@ -41,9 +53,15 @@ describe('refusals of the HTTP layer', () => {
 
   test('a POST without body is refused with a French message', async (t) => {
     const { app } = await startTestServer(t);
-    const response = await app.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': 'application/json' } });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(response.statusCode, 400);
-    assert.deepEqual(response.json(), { error: { message: 'Le corps de la requête doit être un objet JSON.' } });
+    assert.deepEqual(response.json(), {
+      error: { message: 'Le corps de la requête doit être un objet JSON.' },
+    });
   });
 
   test('a body of another type than JSON is refused', async (t) => {
@@ -61,7 +79,9 @@ describe('refusals of the HTTP layer', () => {
   test('a body over the limit is refused with 413 and nothing is stored', async (t) => {
     const server = await startTestServer(t, { UPLOAD_MAX_BYTES: '1000' });
     const session = await login(server.app, COLLAB);
-    const huge = Buffer.concat([PNG_BYTES, Buffer.alloc(server.config.bodyLimitBytes)]).toString('base64');
+    const huge = Buffer.concat([PNG_BYTES, Buffer.alloc(server.config.bodyLimitBytes)]).toString(
+      'base64',
+    );
     const response = await authed(server.app, session, {
       method: 'POST',
       url: '/cash/upload-base64',
@@ -85,15 +105,23 @@ describe('CORS', () => {
   });
 
   test('lets the configured origins send the application’s headers', async (t) => {
-    const { app } = await startTestServer(t, { CORS_ORIGINS: 'http://localhost:8080,https://app.orvelik.cm' });
+    const { app } = await startTestServer(t, {
+      CORS_ORIGINS: 'http://localhost:8080,https://app.orvelik.cm',
+    });
     const response = await app.inject(preflight('https://app.orvelik.cm'));
     assert.equal(response.statusCode, 204);
     assert.equal(response.headers['access-control-allow-origin'], 'https://app.orvelik.cm');
-    const allowed = String(response.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
-    for (const header of ['content-type', 'authorization', 'idempotency-key']) assert.ok(allowed.includes(header), header);
+    const allowed = String(response.headers['access-control-allow-headers'])
+      .toLowerCase()
+      .split(/,\s*/);
+    for (const header of ['content-type', 'authorization', 'idempotency-key'])
+      assert.ok(allowed.includes(header), header);
     assert.match(String(response.headers['access-control-allow-methods']), /PUT/);
 
-    const simple = await app.inject({ url: '/nowhere', headers: { origin: 'http://localhost:8080' } });
+    const simple = await app.inject({
+      url: '/nowhere',
+      headers: { origin: 'http://localhost:8080' },
+    });
     assert.equal(simple.headers['access-control-allow-origin'], 'http://localhost:8080');
   });
 
@@ -101,13 +129,22 @@ describe('CORS', () => {
     const { app } = await startTestServer(t);
     const response = await app.inject(preflight('https://evil.example'));
     assert.equal(response.headers['access-control-allow-origin'], undefined);
-    const simple = await app.inject({ method: 'POST', url: '/auth/login', headers: { origin: 'https://evil.example' }, payload: ADMIN });
+    const simple = await app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      headers: { origin: 'https://evil.example' },
+      payload: ADMIN,
+    });
     assert.equal(simple.headers['access-control-allow-origin'], undefined);
   });
 
   test('a plain OPTIONS, as the reachability probe sends it, answers 204', async (t) => {
     const { app } = await startTestServer(t);
-    const response = await app.inject({ method: 'OPTIONS', url: '/cash/activity', headers: { 'content-type': 'application/json' } });
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url: '/cash/activity',
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(response.statusCode, 204);
     assert.equal(response.body, '');
   });
@@ -124,10 +161,17 @@ describe('restarts over the same data folder', () => {
 
     const second = await startTestServer(t, {}, dataDir);
     assert.equal(fs.readFileSync(path.join(dataDir, JWT_SECRET_FILE), 'utf8'), secret);
-    assert.equal((await authed(second.app, session, { url: `/auth/user-by-email/${COLLAB.email}` })).statusCode, 200);
+    assert.equal(
+      (await authed(second.app, session, { url: `/auth/user-by-email/${COLLAB.email}` }))
+        .statusCode,
+      200,
+    );
 
     const otherFolder = await startTestServer(t);
-    assert.equal((await authed(otherFolder.app, session, { url: '/cash/projects' })).statusCode, 401);
+    assert.equal(
+      (await authed(otherFolder.app, session, { url: '/cash/projects' })).statusCode,
+      401,
+    );
   });
 
   test('create the demo accounts on the first start only', async (t) => {
@@ -143,7 +187,10 @@ describe('restarts over the same data folder', () => {
     await first.app.close();
 
     const second = await startTestServer(t, {}, dataDir);
-    assert.equal((await second.app.inject({ method: 'POST', url: '/auth/login', payload: ADMIN })).statusCode, 401);
+    assert.equal(
+      (await second.app.inject({ method: 'POST', url: '/auth/login', payload: ADMIN })).statusCode,
+      401,
+    );
     await login(second.app, { email: ADMIN.email, password: 'Changé-2026' });
     assert.equal(second.query('SELECT * FROM users').length, 2);
   });
@@ -153,13 +200,36 @@ test('logs hold neither passwords, tokens nor receipt data', async (t) => {
   const server = await startTestServer(t);
   const { app } = server;
   const password = 'Tr3s-Secret-Passe';
-  await app.inject({ method: 'POST', url: '/auth/register', payload: { nom_complet: 'Awa', email: 'awa@orvelik.cm', password, tel: '' } });
-  await app.inject({ method: 'POST', url: '/auth/login', payload: { email: 'awa@orvelik.cm', password: `${password}-faux` } });
-  await app.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': 'application/json' }, payload: `{"password": "${password}"` });
+  await app.inject({
+    method: 'POST',
+    url: '/auth/register',
+    payload: { nom_complet: 'Awa', email: 'awa@orvelik.cm', password, tel: '' },
+  });
+  await app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    payload: { email: 'awa@orvelik.cm', password: `${password}-faux` },
+  });
+  await app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    headers: { 'content-type': 'application/json' },
+    payload: `{"password": "${password}"`,
+  });
   const session = await login(app, { email: 'awa@orvelik.cm', password });
-  const renewed = (await app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken: session.refreshToken } })).json();
+  const renewed = (
+    await app.inject({
+      method: 'POST',
+      url: '/auth/refresh-token',
+      payload: { refreshToken: session.refreshToken },
+    })
+  ).json();
   const receipt = Buffer.concat([PNG_BYTES, Buffer.from('ReceiptMarker')]).toString('base64');
-  await authed(app, renewed.accessToken, { method: 'POST', url: '/cash/upload-base64', payload: { name: 'r.png', base64: receipt } });
+  await authed(app, renewed.accessToken, {
+    method: 'POST',
+    url: '/cash/upload-base64',
+    payload: { name: 'r.png', base64: receipt },
+  });
   await authed(app, renewed.accessToken, {
     method: 'POST',
     url: '/auth/profile/change-password',
@@ -168,7 +238,14 @@ test('logs hold neither passwords, tokens nor receipt data', async (t) => {
 
   const logs = server.logs();
   assert.match(logs, /\/auth\/login/, 'requests are logged');
-  for (const secret of [password, session.accessToken, session.refreshToken, renewed.accessToken, renewed.refreshToken, receipt.slice(0, 40)]) {
+  for (const secret of [
+    password,
+    session.accessToken,
+    session.refreshToken,
+    renewed.accessToken,
+    renewed.refreshToken,
+    receipt.slice(0, 40),
+  ]) {
     assert.equal(logs.includes(secret), false, `log holds ${secret.slice(0, 12)}…`);
   }
 });

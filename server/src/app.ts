@@ -34,12 +34,26 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: { req: requestSerializer },
       redact: {
-        paths: ['req.headers.authorization', 'body', 'req.body', '*.password', '*.accessToken', '*.refreshToken'],
+        paths: [
+          'req.headers.authorization',
+          'body',
+          'req.body',
+          '*.password',
+          '*.accessToken',
+          '*.refreshToken',
+        ],
         censor: '[masqué]',
       },
     },
     bodyLimit: config.bodyLimitBytes,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
     trustProxy: false,
   });
 
@@ -50,7 +64,10 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
 
   const authStore = createAuthStore(db);
   const cashStore = createCashStore(db);
-  const tokens = accessTokens(loadJwtSecret(config.jwtSecret, config.dataDir), config.accessTokenTtlSeconds);
+  const tokens = accessTokens(
+    loadJwtSecret(config.jwtSecret, config.dataDir),
+    config.accessTokenTtlSeconds,
+  );
   const authenticate = requireUser(tokens, authStore);
   seedReferenceData(cashStore);
   app.addHook('onReady', async () => seedDemoAccounts(authStore, config));
@@ -92,7 +109,12 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
       authenticate,
     });
-    registerCashRoutes(routes, { store: cashStore, uploadsDir, uploadMaxBytes: config.uploadMaxBytes, authenticate });
+    registerCashRoutes(routes, {
+      store: cashStore,
+      uploadsDir,
+      uploadMaxBytes: config.uploadMaxBytes,
+      authenticate,
+    });
   });
 
   return app;

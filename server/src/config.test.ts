@@ -13,9 +13,20 @@ test('defaults apply when nothing is set', () => {
   assert.equal(config.accessTokenTtlSeconds, 900);
   assert.deepEqual(config.corsOrigins, ['http://localhost:8080', 'http://127.0.0.1:8080']);
   assert.equal(config.uploadMaxBytes, 10 * 1024 * 1024);
-  assert.ok(config.bodyLimitBytes >= Math.ceil((config.uploadMaxBytes * 4) / 3), 'a full-size image fits in Base64');
-  assert.deepEqual(config.demoAdmin, { email: 'admin@orvelik.cm', password: 'Admin2026!', defaultPassword: true });
-  assert.deepEqual(config.demoUser, { email: 'collab@orvelik.cm', password: 'Collab2026!', defaultPassword: true });
+  assert.ok(
+    config.bodyLimitBytes >= Math.ceil((config.uploadMaxBytes * 4) / 3),
+    'a full-size image fits in Base64',
+  );
+  assert.deepEqual(config.demoAdmin, {
+    email: 'admin@orvelik.cm',
+    password: 'Admin2026!',
+    defaultPassword: true,
+  });
+  assert.deepEqual(config.demoUser, {
+    email: 'collab@orvelik.cm',
+    password: 'Collab2026!',
+    defaultPassword: true,
+  });
 });
 
 test('every setting is read from its environment variable', () => {
@@ -41,8 +52,16 @@ test('every setting is read from its environment variable', () => {
   assert.equal(config.refreshTokenTtlSeconds, 3600);
   assert.deepEqual(config.corsOrigins, ['https://app.orvelik.cm', 'http://localhost:19006']);
   assert.equal(config.uploadMaxBytes, 2048);
-  assert.deepEqual(config.demoAdmin, { email: 'chef@orvelik.cm', password: 'Secret-admin-1', defaultPassword: false });
-  assert.deepEqual(config.demoUser, { email: 'agent@orvelik.cm', password: 'Secret-agent-1', defaultPassword: false });
+  assert.deepEqual(config.demoAdmin, {
+    email: 'chef@orvelik.cm',
+    password: 'Secret-admin-1',
+    defaultPassword: false,
+  });
+  assert.deepEqual(config.demoUser, {
+    email: 'agent@orvelik.cm',
+    password: 'Secret-agent-1',
+    defaultPassword: false,
+  });
 });
 
 test('refuses values that cannot work', () => {

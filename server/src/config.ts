@@ -55,7 +55,12 @@ function text(env: Env, name: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
-function positiveInteger(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+function positiveInteger(
+  env: Env,
+  name: string,
+  fallback: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const value = text(env, name);
   if (value === undefined) return fallback;
   if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > max) {
@@ -64,7 +69,13 @@ function positiveInteger(env: Env, name: string, fallback: number, max = Number.
   return Number(value);
 }
 
-function demoAccount(env: Env, emailName: string, passwordName: string, email: string, password: string): DemoAccount {
+function demoAccount(
+  env: Env,
+  emailName: string,
+  passwordName: string,
+  email: string,
+  password: string,
+): DemoAccount {
   const chosenPassword = env[passwordName];
   const hasOwnPassword = chosenPassword !== undefined && chosenPassword !== '';
   if (hasOwnPassword && chosenPassword.length < 8) {
@@ -95,13 +106,29 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: dataDir === undefined ? DEFAULTS.dataDir : path.resolve(dataDir),
     jwtSecret,
     accessTokenTtlSeconds: positiveInteger(env, 'ACCESS_TOKEN_TTL', DEFAULTS.accessTokenTtlSeconds),
-    refreshTokenTtlSeconds: positiveInteger(env, 'REFRESH_TOKEN_TTL', DEFAULTS.refreshTokenTtlSeconds),
+    refreshTokenTtlSeconds: positiveInteger(
+      env,
+      'REFRESH_TOKEN_TTL',
+      DEFAULTS.refreshTokenTtlSeconds,
+    ),
     corsOrigins,
     uploadMaxBytes,
     bodyLimitBytes: bodyLimitFor(uploadMaxBytes),
     logLevel: text(env, 'LOG_LEVEL') ?? DEFAULTS.logLevel,
-    demoAdmin: demoAccount(env, 'DEMO_ADMIN_EMAIL', 'DEMO_ADMIN_PASSWORD', DEFAULTS.demoAdminEmail, DEFAULTS.demoAdminPassword),
-    demoUser: demoAccount(env, 'DEMO_USER_EMAIL', 'DEMO_USER_PASSWORD', DEFAULTS.demoUserEmail, DEFAULTS.demoUserPassword),
+    demoAdmin: demoAccount(
+      env,
+      'DEMO_ADMIN_EMAIL',
+      'DEMO_ADMIN_PASSWORD',
+      DEFAULTS.demoAdminEmail,
+      DEFAULTS.demoAdminPassword,
+    ),
+    demoUser: demoAccount(
+      env,
+      'DEMO_USER_EMAIL',
+      'DEMO_USER_PASSWORD',
+      DEFAULTS.demoUserEmail,
+      DEFAULTS.demoUserPassword,
+    ),
   };
 }
 

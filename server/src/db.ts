@@ -88,7 +88,9 @@ const MIGRATIONS: readonly string[] = [
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
-    throw new Error(`database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
+    throw new Error(
+      `database schema version ${current} is newer than this server (${MIGRATIONS.length})`,
+    );
   }
   const apply = db.transaction(() => {
     for (let step = current; step < MIGRATIONS.length; step += 1) {

@@ -48,9 +48,17 @@ export function errorBody(shape: ErrorShape, message: string): Record<string, un
   }
 }
 
-export function sendError(request: FastifyRequest, reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+export function sendError(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  statusCode: number,
+  message: string,
+): FastifyReply {
   const shape = request.routeOptions.config?.errorShape ?? 'object';
-  return reply.code(statusCode).type('application/json; charset=utf-8').send(errorBody(shape, message));
+  return reply
+    .code(statusCode)
+    .type('application/json; charset=utf-8')
+    .send(errorBody(shape, message));
 }
 
 /** Readable names of request members, for validation messages. */
@@ -98,7 +106,10 @@ function fieldOf(issue: ValidationIssue): string {
 }
 
 /** Turns the first schema violation of a request into a French sentence. */
-export function validationMessage(issues: readonly ValidationIssue[], context: string | undefined): string {
+export function validationMessage(
+  issues: readonly ValidationIssue[],
+  context: string | undefined,
+): string {
   const issue = issues[0];
   if (issue === undefined) return MESSAGES.badRequest;
   const field = fieldOf(issue);
@@ -139,10 +150,19 @@ export function validationMessage(issues: readonly ValidationIssue[], context: s
 }
 
 /** Maps every failure of a request to a status and a French message, and never echoes the request. */
-export function handleError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function handleError(
+  error: FastifyError | HttpError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
   if (error instanceof HttpError) return sendError(request, reply, error.statusCode, error.message);
   if (error.validation) {
-    return sendError(request, reply, 400, validationMessage(error.validation, error.validationContext));
+    return sendError(
+      request,
+      reply,
+      400,
+      validationMessage(error.validation, error.validationContext),
+    );
   }
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -157,6 +177,9 @@ export function handleError(error: FastifyError | HttpError, request: FastifyReq
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return sendError(request, reply, status, MESSAGES.badRequest);
-  request.log.error({ err: { type: error.name, code: error.code, message: error.message, stack: error.stack } }, 'request failed');
+  request.log.error(
+    { err: { type: error.name, code: error.code, message: error.message, stack: error.stack } },
+    'request failed',
+  );
   return sendError(request, reply, 500, MESSAGES.internal);
 }

@@ -2,7 +2,9 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type DemoAccount } from './config.ts';
 
 function demoLine(label: string, account: DemoAccount): string {
-  const password = account.defaultPassword ? account.password : '(mot de passe défini dans l’environnement)';
+  const password = account.defaultPassword
+    ? account.password
+    : '(mot de passe défini dans l’environnement)';
   return `  ${label.padEnd(16)} ${account.email}  /  ${password}`;
 }
 

@@ -57,7 +57,9 @@ const json = (status: number, body: unknown): Reply => ({ status, body: JSON.str
 function tokenServer(valid: string, refreshReply: Reply = json(200, { accessToken: valid })) {
   return (request: Seen): Reply => {
     if (request.url === '/auth/refresh-token') return refreshReply;
-    return request.headers.authorization === `Bearer ${valid}` ? json(200, { ok: 1 }) : json(401, {});
+    return request.headers.authorization === `Bearer ${valid}`
+      ? json(200, { ok: 1 })
+      : json(401, {});
   };
 }
 
@@ -98,7 +100,11 @@ describe('authFetch', () => {
     const response = await authFetch('/cash/projects');
 
     expect(response.status).toBe(200);
-    expect(seen.map((r) => r.url)).toEqual(['/cash/projects', '/auth/refresh-token', '/cash/projects']);
+    expect(seen.map((r) => r.url)).toEqual([
+      '/cash/projects',
+      '/auth/refresh-token',
+      '/cash/projects',
+    ]);
     expect(JSON.parse(seen[1].body)).toEqual({ refreshToken: 'R1' });
     expect(seen[1].headers.authorization).toBeUndefined();
     expect(storage.getItem('@access_token')).toBe('NEW');
@@ -194,7 +200,12 @@ describe('authJson', () => {
     ['error.message', json(404, { error: { message: 'Introuvable.' } }), 404, 'Introuvable.'],
     ['an error text', json(403, { error: 'Accès refusé.' }), 403, 'Accès refusé.'],
     ['a 401 without reason', json(401, {}), 401, 'Session expirée, reconnectez-vous.'],
-    ['an HTML 500', { status: 500, body: '<h1>x</h1>', contentType: 'text/html' }, 500, 'Erreur 500'],
+    [
+      'an HTML 500',
+      { status: 500, body: '<h1>x</h1>', contentType: 'text/html' },
+      500,
+      'Erreur 500',
+    ],
     ['a top-level message only', json(400, { message: 'Refusé' }), 400, 'Erreur 400'],
     ['an empty error message', json(422, { error: { message: '' } }), 422, 'Erreur 422'],
   ])('fails with the message of %s', async (_case, reply, status, message) => {

@@ -37,7 +37,11 @@ describe('persistSession', () => {
       '@user_name',
       'savedAt',
     ]);
-    expect(record).toMatchObject({ '@access_token': 'A1', '@refresh_token': '', '@user_name': 'Awa' });
+    expect(record).toMatchObject({
+      '@access_token': 'A1',
+      '@refresh_token': '',
+      '@user_name': 'Awa',
+    });
     expect(typeof record?.savedAt).toBe('number');
   });
 

@@ -21,5 +21,16 @@ export const theme: MD3Theme = {
     onSurfaceVariant: colors.textMuted,
     outline: colors.borderDark,
     error: colors.danger,
+    surfaceVariant: colors.primaryLight,
+    secondaryContainer: colors.primaryLight,
+    onSecondaryContainer: colors.primaryDark,
+    elevation: {
+      level0: 'transparent',
+      level1: '#f7fbf8',
+      level2: '#f3f8f4',
+      level3: '#eef6f0',
+      level4: '#ecf5ee',
+      level5: '#e8f5ec',
+    },
   },
 };

@@ -1,9 +1,23 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ADMIN, COLLAB, authed, errorMessage, login, startTestServer, type Session } from '../testing/testApp.ts';
+import {
+  ADMIN,
+  COLLAB,
+  authed,
+  errorMessage,
+  login,
+  startTestServer,
+  type Session,
+} from '../testing/testApp.ts';
 import type { FastifyInstance } from 'fastify';
 
-function capture(app: FastifyInstance, session: Session, author: string, typeactivite: string, montant: number) {
+function capture(
+  app: FastifyInstance,
+  session: Session,
+  author: string,
+  typeactivite: string,
+  montant: number,
+) {
   return authed(app, session, {
     method: 'POST',
     url: '/cash/activity',
@@ -34,8 +48,16 @@ test('ranks every user by captures, with the figures of the activities they auth
   const { app } = await startTestServer(t);
   const admin = await login(app, ADMIN);
   const collab = await login(app, COLLAB);
-  const newcomer = { nom_complet: 'Awa Ndiaye', email: 'awa@orvelik.cm', password: 'Motdepasse1', tel: '' };
-  assert.equal((await app.inject({ method: 'POST', url: '/auth/register', payload: newcomer })).statusCode, 201);
+  const newcomer = {
+    nom_complet: 'Awa Ndiaye',
+    email: 'awa@orvelik.cm',
+    password: 'Motdepasse1',
+    tel: '',
+  };
+  assert.equal(
+    (await app.inject({ method: 'POST', url: '/auth/register', payload: newcomer })).statusCode,
+    201,
+  );
 
   // Rows are counted for their author (the e-mail member), whoever ran the synchronisation.
   const captures: [Session, string, string, number][] = [
@@ -52,19 +74,39 @@ test('ranks every user by captures, with the figures of the activities they auth
   assert.equal(response.statusCode, 200);
   const rows = response.json();
   assert.deepEqual(
-    rows.map(({ pid: _pid, date_derniere_saisie: _date, ...figures }: Record<string, unknown>) => figures),
+    rows.map(
+      ({ pid: _pid, date_derniere_saisie: _date, ...figures }: Record<string, unknown>) => figures,
+    ),
     [
       {
-        nom_complet: 'Collaborateur Démo', email: COLLAB.email, role_pid: 2,
-        total_transactions: 3, total_volume: 665000, total_recettes: 120000, total_depenses: 45000, total_apports: 500000,
+        nom_complet: 'Collaborateur Démo',
+        email: COLLAB.email,
+        role_pid: 2,
+        total_transactions: 3,
+        total_volume: 665000,
+        total_recettes: 120000,
+        total_depenses: 45000,
+        total_apports: 500000,
       },
       {
-        nom_complet: 'Administrateur Orvelik', email: ADMIN.email, role_pid: 1,
-        total_transactions: 1, total_volume: 30000, total_recettes: 0, total_depenses: 30000, total_apports: 0,
+        nom_complet: 'Administrateur Orvelik',
+        email: ADMIN.email,
+        role_pid: 1,
+        total_transactions: 1,
+        total_volume: 30000,
+        total_recettes: 0,
+        total_depenses: 30000,
+        total_apports: 0,
       },
       {
-        nom_complet: 'Awa Ndiaye', email: 'awa@orvelik.cm', role_pid: 2,
-        total_transactions: 0, total_volume: 0, total_recettes: 0, total_depenses: 0, total_apports: 0,
+        nom_complet: 'Awa Ndiaye',
+        email: 'awa@orvelik.cm',
+        role_pid: 2,
+        total_transactions: 0,
+        total_volume: 0,
+        total_recettes: 0,
+        total_depenses: 0,
+        total_apports: 0,
       },
     ],
   );

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { SignJWT, decodeJwt } from 'jose';
-import { ADMIN, COLLAB, authed, bearer, errorMessage, login, startTestServer } from '../testing/testApp.ts';
+import {
+  ADMIN,
+  COLLAB,
+  authed,
+  bearer,
+  errorMessage,
+  login,
+  startTestServer,
+} from '../testing/testApp.ts';
 
 const SECRET = 'a-test-secret-that-is-long-enough-0123456789';
 const SESSION_EXPIRED = 'Session expirée, reconnectez-vous.';
@@ -10,12 +18,20 @@ describe('login', () => {
   test('answers both tokens and the user, with the e-mail in any letter case', async (t) => {
     const { app } = await startTestServer(t);
     for (const email of [ADMIN.email, '  Admin@ORVELIK.cm ']) {
-      const response = await app.inject({ method: 'POST', url: '/auth/login', payload: { email, password: ADMIN.password } });
+      const response = await app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { email, password: ADMIN.password },
+      });
       assert.equal(response.statusCode, 200, email);
       const body = response.json();
       assert.ok(body.accessToken.length > 20);
       assert.match(body.refreshToken, /^[A-Za-z0-9_-]{43}$/);
-      assert.deepEqual(body.user, { name: 'Administrateur Orvelik', email: ADMIN.email, role_pid: 1 });
+      assert.deepEqual(body.user, {
+        name: 'Administrateur Orvelik',
+        email: ADMIN.email,
+        role_pid: 1,
+      });
     }
   });
 
@@ -34,7 +50,11 @@ describe('login', () => {
 
   test('refuses a request without password with a French message', async (t) => {
     const { app } = await startTestServer(t);
-    const response = await app.inject({ method: 'POST', url: '/auth/login', payload: { email: ADMIN.email } });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      payload: { email: ADMIN.email },
+    });
     assert.equal(response.statusCode, 400);
     assert.equal(errorMessage(response), 'Le champ « mot de passe » est obligatoire.');
   });
@@ -51,7 +71,11 @@ describe('refresh tokens', () => {
     assert.equal(second.statusCode, 200);
     const pair = second.json();
     assert.notEqual(pair.refreshToken, first.refreshToken);
-    assert.equal((await authed(app, pair.accessToken, { url: `/auth/user-by-email/${COLLAB.email}` })).statusCode, 200);
+    assert.equal(
+      (await authed(app, pair.accessToken, { url: `/auth/user-by-email/${COLLAB.email}` }))
+        .statusCode,
+      200,
+    );
 
     const third = await refresh(pair.refreshToken);
     assert.equal(third.statusCode, 200);
@@ -63,34 +87,65 @@ describe('refresh tokens', () => {
     const phone = await login(app, COLLAB);
     const tablet = await login(app, COLLAB);
     const rotated = (
-      await app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken: phone.refreshToken } })
+      await app.inject({
+        method: 'POST',
+        url: '/auth/refresh-token',
+        payload: { refreshToken: phone.refreshToken },
+      })
     ).json();
 
-    const reuse = await app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken: phone.refreshToken } });
+    const reuse = await app.inject({
+      method: 'POST',
+      url: '/auth/refresh-token',
+      payload: { refreshToken: phone.refreshToken },
+    });
     assert.equal(reuse.statusCode, 401);
     assert.deepEqual(reuse.json(), { error: { message: SESSION_EXPIRED } });
 
-    const afterReuse = await app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken: rotated.refreshToken } });
+    const afterReuse = await app.inject({
+      method: 'POST',
+      url: '/auth/refresh-token',
+      payload: { refreshToken: rotated.refreshToken },
+    });
     assert.equal(afterReuse.statusCode, 401);
-    assert.equal((await authed(app, rotated.accessToken, { url: `/auth/user-by-email/${COLLAB.email}` })).statusCode, 401);
-    const other = await app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken: tablet.refreshToken } });
+    assert.equal(
+      (await authed(app, rotated.accessToken, { url: `/auth/user-by-email/${COLLAB.email}` }))
+        .statusCode,
+      401,
+    );
+    const other = await app.inject({
+      method: 'POST',
+      url: '/auth/refresh-token',
+      payload: { refreshToken: tablet.refreshToken },
+    });
     assert.equal(other.statusCode, 200);
   });
 
   test('refuses unknown and expired tokens', async (t) => {
     const { app } = await startTestServer(t, { REFRESH_TOKEN_TTL: '1' });
     const session = await login(app, COLLAB);
-    const unknown = await app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken: 'x'.repeat(43) } });
+    const unknown = await app.inject({
+      method: 'POST',
+      url: '/auth/refresh-token',
+      payload: { refreshToken: 'x'.repeat(43) },
+    });
     assert.equal(unknown.statusCode, 401);
 
     t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 2000 });
-    const expired = await app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken: session.refreshToken } });
+    const expired = await app.inject({
+      method: 'POST',
+      url: '/auth/refresh-token',
+      payload: { refreshToken: session.refreshToken },
+    });
     assert.equal(expired.statusCode, 401);
   });
 });
 
 describe('access tokens', () => {
-  async function forge(claims: Record<string, unknown>, options: { secret?: string; expiresIn: number }) {
+  async function forge(
+    claims: Record<string, unknown>,
+    options: { secret?: string; expiresIn: number },
+  ) {
     const now = Math.floor(Date.now() / 1000);
     return new SignJWT(claims)
       .setProtectedHeader({ alg: 'HS256' })
@@ -108,7 +163,11 @@ describe('access tokens', () => {
     const url = `/auth/user-by-email/${COLLAB.email}`;
 
     const stillValid = await forge(claims, { expiresIn: 60 });
-    assert.equal((await authed(app, stillValid, { url })).statusCode, 200, 'a forged token with our secret passes');
+    assert.equal(
+      (await authed(app, stillValid, { url })).statusCode,
+      200,
+      'a forged token with our secret passes',
+    );
 
     const cases: [string, Record<string, string>][] = [
       ['no header', {}],
@@ -117,8 +176,16 @@ describe('access tokens', () => {
       ['another scheme', { authorization: `Basic ${session.accessToken}` }],
       ['expired', bearer(await forge(claims, { expiresIn: -10 }))],
       ['another secret', bearer(await forge(claims, { expiresIn: 60, secret: 'z'.repeat(40) }))],
-      ['unknown session', bearer(await forge({ ...claims, sid: 'no-such-session' }, { expiresIn: 60 }))],
-      ['unsigned', bearer(`${Buffer.from('{"alg":"none"}').toString('base64url')}.${session.accessToken.split('.')[1]}.`)],
+      [
+        'unknown session',
+        bearer(await forge({ ...claims, sid: 'no-such-session' }, { expiresIn: 60 })),
+      ],
+      [
+        'unsigned',
+        bearer(
+          `${Buffer.from('{"alg":"none"}').toString('base64url')}.${session.accessToken.split('.')[1]}.`,
+        ),
+      ],
     ];
     for (const [name, headers] of cases) {
       const response = await app.inject({ url, headers });
@@ -156,7 +223,13 @@ describe('user by e-mail', () => {
       if (record === 'collab') {
         assert.deepEqual(
           { ...response.json<Record<string, unknown>>(), pid: undefined },
-          { pid: undefined, nom_complet: 'Collaborateur Démo', email: COLLAB.email, telephone: '+237 690 00 00 02', role_pid: 2 },
+          {
+            pid: undefined,
+            nom_complet: 'Collaborateur Démo',
+            email: COLLAB.email,
+            telephone: '+237 690 00 00 02',
+            role_pid: 2,
+          },
         );
       } else if (record === 'admin') {
         assert.equal(response.json().role_pid, 1);
@@ -168,7 +241,13 @@ describe('user by e-mail', () => {
 });
 
 describe('registration', () => {
-  const valid = { nom_complet: 'Awa Ndiaye', email: 'awa.ndiaye@orvelik.cm', password: 'Motdepasse1', tel: '+237 677 12 34 56', role_pid: 2 };
+  const valid = {
+    nom_complet: 'Awa Ndiaye',
+    email: 'awa.ndiaye@orvelik.cm',
+    password: 'Motdepasse1',
+    tel: '+237 677 12 34 56',
+    role_pid: 2,
+  };
 
   test('creates a collaborator, whatever role the request asks for', async (t) => {
     const { app } = await startTestServer(t);
@@ -181,10 +260,18 @@ describe('registration', () => {
     assert.equal(response.json().message, 'Compte créé avec succès !');
 
     const session = await login(app, { email: valid.email, password: valid.password });
-    const record = await authed(app, session, { url: `/auth/user-by-email/${encodeURIComponent(valid.email)}` });
+    const record = await authed(app, session, {
+      url: `/auth/user-by-email/${encodeURIComponent(valid.email)}`,
+    });
     assert.deepEqual(
       { ...record.json<Record<string, unknown>>(), pid: undefined },
-      { pid: undefined, nom_complet: 'Awa Ndiaye', email: valid.email, telephone: '+237 677 12 34 56', role_pid: 2 },
+      {
+        pid: undefined,
+        nom_complet: 'Awa Ndiaye',
+        email: valid.email,
+        telephone: '+237 677 12 34 56',
+        role_pid: 2,
+      },
     );
     assert.equal((await authed(app, session, { url: '/auth/users-audit' })).statusCode, 403);
   });
@@ -192,15 +279,26 @@ describe('registration', () => {
   test('accepts a name of spaces as an empty name and an absent telephone', async (t) => {
     const { app, query } = await startTestServer(t);
     const { tel: _tel, ...withoutTel } = valid;
-    const response = await app.inject({ method: 'POST', url: '/auth/register', payload: { ...withoutTel, nom_complet: '   ' } });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/auth/register',
+      payload: { ...withoutTel, nom_complet: '   ' },
+    });
     assert.equal(response.statusCode, 201);
-    assert.deepEqual(query('SELECT nom_complet, telephone FROM users WHERE email = ?', valid.email), [{ nom_complet: '', telephone: '' }]);
+    assert.deepEqual(
+      query('SELECT nom_complet, telephone FROM users WHERE email = ?', valid.email),
+      [{ nom_complet: '', telephone: '' }],
+    );
   });
 
   test('refuses an e-mail already registered, in any letter case', async (t) => {
     const { app, query } = await startTestServer(t);
     for (const email of [COLLAB.email, 'Collab@Orvelik.CM']) {
-      const response = await app.inject({ method: 'POST', url: '/auth/register', payload: { ...valid, email } });
+      const response = await app.inject({
+        method: 'POST',
+        url: '/auth/register',
+        payload: { ...valid, email },
+      });
       assert.equal(response.statusCode, 409);
       const message = 'Un compte existe déjà avec cet email.';
       assert.deepEqual(response.json(), { message, error: { message } });
@@ -212,20 +310,48 @@ describe('registration', () => {
   test('refuses malformed requests with a French top-level message and stores nothing', async (t) => {
     const { app, query } = await startTestServer(t);
     const cases: [string, unknown, string][] = [
-      ['no name', { ...valid, nom_complet: undefined }, 'Le champ « nom complet » est obligatoire.'],
+      [
+        'no name',
+        { ...valid, nom_complet: undefined },
+        'Le champ « nom complet » est obligatoire.',
+      ],
       ['no e-mail', { ...valid, email: undefined }, 'Le champ « email » est obligatoire.'],
       ['malformed e-mail', { ...valid, email: 'awa.orvelik.cm' }, 'Adresse email invalide.'],
       ['e-mail without domain', { ...valid, email: 'awa@localhost' }, 'Adresse email invalide.'],
-      ['e-mail with a space', { ...valid, email: 'awa ndiaye@orvelik.cm' }, 'Adresse email invalide.'],
-      ['empty password', { ...valid, password: '' }, 'Le champ « mot de passe » doit contenir au moins 8 caractères.'],
-      ['short password', { ...valid, password: 'Abc1234' }, 'Le champ « mot de passe » doit contenir au moins 8 caractères.'],
-      ['password as a number', { ...valid, password: 12345678 }, 'Le champ « mot de passe » doit être un texte.'],
-      ['name too long', { ...valid, nom_complet: 'A'.repeat(121) }, 'Le champ « nom complet » ne doit pas dépasser 120 caractères.'],
+      [
+        'e-mail with a space',
+        { ...valid, email: 'awa ndiaye@orvelik.cm' },
+        'Adresse email invalide.',
+      ],
+      [
+        'empty password',
+        { ...valid, password: '' },
+        'Le champ « mot de passe » doit contenir au moins 8 caractères.',
+      ],
+      [
+        'short password',
+        { ...valid, password: 'Abc1234' },
+        'Le champ « mot de passe » doit contenir au moins 8 caractères.',
+      ],
+      [
+        'password as a number',
+        { ...valid, password: 12345678 },
+        'Le champ « mot de passe » doit être un texte.',
+      ],
+      [
+        'name too long',
+        { ...valid, nom_complet: 'A'.repeat(121) },
+        'Le champ « nom complet » ne doit pas dépasser 120 caractères.',
+      ],
       ['telephone with letters', { ...valid, tel: '+237 six' }, 'Numéro de téléphone invalide.'],
       ['a list as body', [valid], 'Le corps de la requête doit être un objet JSON.'],
     ];
     for (const [name, payload, message] of cases) {
-      const response = await app.inject({ method: 'POST', url: '/auth/register', payload: payload as object });
+      const response = await app.inject({
+        method: 'POST',
+        url: '/auth/register',
+        payload: payload as object,
+      });
       assert.equal(response.statusCode, 400, name);
       assert.deepEqual(response.json(), { message, error: { message } }, name);
     }
@@ -240,10 +366,16 @@ describe('profile update', () => {
     const response = await authed(app, session, {
       method: 'PUT',
       url: '/auth/profile/update',
-      payload: { email: 'Collab@orvelik.cm', nom_complet: '  Paul Biya Junior ', telephone: '699 00 11 22' },
+      payload: {
+        email: 'Collab@orvelik.cm',
+        nom_complet: '  Paul Biya Junior ',
+        telephone: '699 00 11 22',
+      },
     });
     assert.equal(response.statusCode, 200);
-    const record = (await authed(app, session, { url: `/auth/user-by-email/${COLLAB.email}` })).json();
+    const record = (
+      await authed(app, session, { url: `/auth/user-by-email/${COLLAB.email}` })
+    ).json();
     assert.equal(record.nom_complet, 'Paul Biya Junior');
     assert.equal(record.telephone, '699 00 11 22');
   });
@@ -252,14 +384,43 @@ describe('profile update', () => {
     const { app, query } = await startTestServer(t);
     const session = await login(app, COLLAB);
     const cases: [string, unknown, number, string][] = [
-      ['another account', { email: ADMIN.email, nom_complet: 'Pirate', telephone: '' }, 403, 'Vous ne pouvez modifier que votre propre profil.'],
-      ['empty name', { email: COLLAB.email, nom_complet: '   ', telephone: '' }, 400, 'Le nom complet est obligatoire.'],
-      ['bad telephone', { email: COLLAB.email, nom_complet: 'Paul', telephone: 'appelez-moi' }, 400, 'Numéro de téléphone invalide.'],
-      ['telephone as number', { email: COLLAB.email, nom_complet: 'Paul', telephone: 699001122 }, 400, 'Le champ « téléphone » doit être un texte.'],
-      ['no e-mail', { nom_complet: 'Paul', telephone: '' }, 400, 'Le champ « email » est obligatoire.'],
+      [
+        'another account',
+        { email: ADMIN.email, nom_complet: 'Pirate', telephone: '' },
+        403,
+        'Vous ne pouvez modifier que votre propre profil.',
+      ],
+      [
+        'empty name',
+        { email: COLLAB.email, nom_complet: '   ', telephone: '' },
+        400,
+        'Le nom complet est obligatoire.',
+      ],
+      [
+        'bad telephone',
+        { email: COLLAB.email, nom_complet: 'Paul', telephone: 'appelez-moi' },
+        400,
+        'Numéro de téléphone invalide.',
+      ],
+      [
+        'telephone as number',
+        { email: COLLAB.email, nom_complet: 'Paul', telephone: 699001122 },
+        400,
+        'Le champ « téléphone » doit être un texte.',
+      ],
+      [
+        'no e-mail',
+        { nom_complet: 'Paul', telephone: '' },
+        400,
+        'Le champ « email » est obligatoire.',
+      ],
     ];
     for (const [name, payload, status, message] of cases) {
-      const response = await authed(app, session, { method: 'PUT', url: '/auth/profile/update', payload: payload as object });
+      const response = await authed(app, session, {
+        method: 'PUT',
+        url: '/auth/profile/update',
+        payload: payload as object,
+      });
       assert.equal(response.statusCode, status, name);
       assert.deepEqual(response.json(), { error: message }, name);
     }
@@ -282,23 +443,39 @@ describe('profile update', () => {
 });
 
 describe('password change', () => {
-  const change = (app: Parameters<typeof authed>[0], session: Parameters<typeof authed>[1], payload: object) =>
-    authed(app, session, { method: 'POST', url: '/auth/profile/change-password', payload });
+  const change = (
+    app: Parameters<typeof authed>[0],
+    session: Parameters<typeof authed>[1],
+    payload: object,
+  ) => authed(app, session, { method: 'POST', url: '/auth/profile/change-password', payload });
 
   test('refuses a wrong old password or a short new one, and the old password still works', async (t) => {
     const { app } = await startTestServer(t);
     const session = await login(app, COLLAB);
     const cases: [object, string][] = [
-      [{ email: COLLAB.email, oldPassword: 'pas-le-bon', newPassword: 'Nouveau2026!' }, 'Ancien mot de passe incorrect.'],
-      [{ email: COLLAB.email, oldPassword: COLLAB.password, newPassword: 'court' }, 'Le champ « nouveau mot de passe » doit contenir au moins 8 caractères.'],
-      [{ email: COLLAB.email, newPassword: 'Nouveau2026!' }, 'Le champ « ancien mot de passe » est obligatoire.'],
+      [
+        { email: COLLAB.email, oldPassword: 'pas-le-bon', newPassword: 'Nouveau2026!' },
+        'Ancien mot de passe incorrect.',
+      ],
+      [
+        { email: COLLAB.email, oldPassword: COLLAB.password, newPassword: 'court' },
+        'Le champ « nouveau mot de passe » doit contenir au moins 8 caractères.',
+      ],
+      [
+        { email: COLLAB.email, newPassword: 'Nouveau2026!' },
+        'Le champ « ancien mot de passe » est obligatoire.',
+      ],
     ];
     for (const [payload, message] of cases) {
       const response = await change(app, session, payload);
       assert.equal(response.statusCode, 400, message);
       assert.deepEqual(response.json(), { error: message });
     }
-    const other = await change(app, session, { email: ADMIN.email, oldPassword: ADMIN.password, newPassword: 'Nouveau2026!' });
+    const other = await change(app, session, {
+      email: ADMIN.email,
+      oldPassword: ADMIN.password,
+      newPassword: 'Nouveau2026!',
+    });
     assert.equal(other.statusCode, 403);
     await login(app, COLLAB);
     await login(app, ADMIN);
@@ -310,7 +487,11 @@ describe('password change', () => {
     const elsewhere = await login(app, COLLAB);
     const adminSession = await login(app, ADMIN);
 
-    const response = await change(app, current, { email: COLLAB.email, oldPassword: COLLAB.password, newPassword: 'Nouveau2026!' });
+    const response = await change(app, current, {
+      email: COLLAB.email,
+      oldPassword: COLLAB.password,
+      newPassword: 'Nouveau2026!',
+    });
     assert.equal(response.statusCode, 200);
     assert.equal(typeof response.json().message, 'string');
 
@@ -318,7 +499,8 @@ describe('password change', () => {
     assert.equal(oldLogin.statusCode, 401);
     await login(app, { email: COLLAB.email, password: 'Nouveau2026!' });
 
-    const refresh = (refreshToken: string) => app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken } });
+    const refresh = (refreshToken: string) =>
+      app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken } });
     const me = `/auth/user-by-email/${COLLAB.email}`;
     assert.equal((await authed(app, elsewhere, { url: me })).statusCode, 401);
     assert.equal((await refresh(elsewhere.refreshToken)).statusCode, 401);

@@ -27,7 +27,12 @@ export function requireUser(tokens: AccessTokens, store: AuthStore): onRequestAs
     const claims = match ? await tokens.verify(match[1]!) : null;
     const user = claims ? store.activeSessionUser(claims.sessionId, claims.userId) : undefined;
     if (!claims || !user) throw new HttpError(401, MESSAGES.sessionExpired);
-    request.authUser = { id: user.id, email: user.email, role: user.role_pid, sessionId: claims.sessionId };
+    request.authUser = {
+      id: user.id,
+      email: user.email,
+      role: user.role_pid,
+      sessionId: claims.sessionId,
+    };
   };
 }
 

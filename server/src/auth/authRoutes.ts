@@ -1,6 +1,12 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { HttpError, MESSAGES } from '../httpErrors.ts';
-import { EMAIL_MAX_LENGTH, PHONE_MAX_LENGTH, isEmail, isPhone, normalizeEmail } from '../validation.ts';
+import {
+  EMAIL_MAX_LENGTH,
+  PHONE_MAX_LENGTH,
+  isEmail,
+  isPhone,
+  normalizeEmail,
+} from '../validation.ts';
 import { currentUser, isAdmin } from './authGuard.ts';
 import { ROLE_COLLABORATOR, type AuditRow, type AuthStore, type UserRow } from './authStore.ts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.ts';
@@ -32,7 +38,8 @@ const TEXTS = {
   adminOnly: 'Accès réservé aux administrateurs.',
 } as const;
 
-const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+const text = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength }) as const;
 
 const loginSchema = {
   body: {
@@ -87,15 +94,39 @@ const changePasswordSchema = {
   },
 } as const;
 
-interface LoginBody { email: string; password: string }
-interface RefreshBody { refreshToken: string }
-interface RegisterBody { nom_complet: string; email: string; password: string; tel?: string }
-interface ProfileBody { email: string; nom_complet: string; telephone?: string }
-interface ChangePasswordBody { email?: string; oldPassword: string; newPassword: string }
+interface LoginBody {
+  email: string;
+  password: string;
+}
+interface RefreshBody {
+  refreshToken: string;
+}
+interface RegisterBody {
+  nom_complet: string;
+  email: string;
+  password: string;
+  tel?: string;
+}
+interface ProfileBody {
+  email: string;
+  nom_complet: string;
+  telephone?: string;
+}
+interface ChangePasswordBody {
+  email?: string;
+  oldPassword: string;
+  newPassword: string;
+}
 
 /** The user record that the application reads ("UserRecord"). */
 export function userRecord(user: UserRow) {
-  return { pid: user.id, nom_complet: user.nom_complet, email: user.email, telephone: user.telephone, role_pid: user.role_pid };
+  return {
+    pid: user.id,
+    nom_complet: user.nom_complet,
+    email: user.email,
+    telephone: user.telephone,
+    role_pid: user.role_pid,
+  };
 }
 
 function pad(n: number): string {
@@ -110,7 +141,10 @@ export function frenchDateTime(iso: string): string {
 
 function auditEntry(row: AuditRow) {
   const { derniere_saisie, ...figures } = row;
-  return { ...figures, date_derniere_saisie: derniere_saisie === null ? null : frenchDateTime(derniere_saisie) };
+  return {
+    ...figures,
+    date_derniere_saisie: derniere_saisie === null ? null : frenchDateTime(derniere_saisie),
+  };
 }
 
 export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
@@ -120,8 +154,18 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
     const now = Date.now();
     store.deleteExpiredRefreshTokens(now);
     const refreshToken = newRefreshToken();
-    store.storeRefreshToken(hashRefreshToken(refreshToken), sessionId, user.id, now + deps.refreshTokenTtlSeconds * 1000);
-    const accessToken = await tokens.sign({ userId: user.id, email: user.email, role: user.role_pid, sessionId });
+    store.storeRefreshToken(
+      hashRefreshToken(refreshToken),
+      sessionId,
+      user.id,
+      now + deps.refreshTokenTtlSeconds * 1000,
+    );
+    const accessToken = await tokens.sign({
+      userId: user.id,
+      email: user.email,
+      role: user.role_pid,
+      sessionId,
+    });
     return { accessToken, refreshToken };
   }
 
@@ -132,15 +176,25 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
       : await verifyAgainstDecoy(request.body.password);
     if (!user || !valid) throw new HttpError(401, TEXTS.badCredentials);
     const issued = await issueTokens(user, store.createSession(user.id));
-    return { ...issued, user: { name: user.nom_complet, email: user.email, role_pid: user.role_pid } };
+    return {
+      ...issued,
+      user: { name: user.nom_complet, email: user.email, role_pid: user.role_pid },
+    };
   });
 
-  app.post<{ Body: RefreshBody }>('/auth/refresh-token', { schema: refreshSchema }, async (request) => {
-    const outcome = store.consumeRefreshToken(hashRefreshToken(request.body.refreshToken), Date.now());
-    const user = outcome.kind === 'valid' ? store.userById(outcome.userId) : undefined;
-    if (outcome.kind !== 'valid' || !user) throw new HttpError(401, MESSAGES.sessionExpired);
-    return issueTokens(user, outcome.sessionId);
-  });
+  app.post<{ Body: RefreshBody }>(
+    '/auth/refresh-token',
+    { schema: refreshSchema },
+    async (request) => {
+      const outcome = store.consumeRefreshToken(
+        hashRefreshToken(request.body.refreshToken),
+        Date.now(),
+      );
+      const user = outcome.kind === 'valid' ? store.userById(outcome.userId) : undefined;
+      if (outcome.kind !== 'valid' || !user) throw new HttpError(401, MESSAGES.sessionExpired);
+      return issueTokens(user, outcome.sessionId);
+    },
+  );
 
   app.get<{ Params: { email: string } }>(
     '/auth/user-by-email/:email',
@@ -173,7 +227,9 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
         password_hash: await hashPassword(request.body.password),
       });
       if (id === null) throw new HttpError(409, TEXTS.emailTaken);
-      return reply.code(201).send({ message: TEXTS.registered, user: userRecord(store.userById(id)!) });
+      return reply
+        .code(201)
+        .send({ message: TEXTS.registered, user: userRecord(store.userById(id)!) });
     },
   );
 
@@ -182,7 +238,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
     { schema: profileSchema, onRequest: authenticate, config: { errorShape: 'text' } },
     async (request) => {
       const me = currentUser(request);
-      if (normalizeEmail(request.body.email) !== me.email) throw new HttpError(403, TEXTS.otherProfile);
+      if (normalizeEmail(request.body.email) !== me.email)
+        throw new HttpError(403, TEXTS.otherProfile);
       const nomComplet = request.body.nom_complet.trim();
       const telephone = (request.body.telephone ?? '').trim();
       if (nomComplet === '') throw new HttpError(400, TEXTS.nameRequired);

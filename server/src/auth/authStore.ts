@@ -51,32 +51,51 @@ export function createAuthStore(db: Db) {
       `INSERT INTO users (email, nom_complet, telephone, role_pid, password_hash, created_at, updated_at)
        VALUES (@email, @nom_complet, @telephone, @role_pid, @password_hash, @now, @now)`,
     ),
-    updateProfile: db.prepare(`UPDATE users SET nom_complet = ?, telephone = ?, updated_at = ? WHERE id = ?`),
+    updateProfile: db.prepare(
+      `UPDATE users SET nom_complet = ?, telephone = ?, updated_at = ? WHERE id = ?`,
+    ),
     updatePassword: db.prepare(`UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?`),
     insertSession: db.prepare(`INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)`),
     activeSessionUser: db.prepare<[string, number], UserRow>(
-      `SELECT ${USER_COLUMNS.split(', ').map((c) => `u.${c}`).join(', ')}
+      `SELECT ${USER_COLUMNS.split(', ')
+        .map((c) => `u.${c}`)
+        .join(', ')}
        FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL`,
     ),
     insertRefresh: db.prepare(
       `INSERT INTO refresh_tokens (token_hash, session_id, user_id, expires_at) VALUES (?, ?, ?, ?)`,
     ),
-    refreshByHash: db.prepare<[string], { session_id: string; user_id: number; expires_at: number; used_at: number | null; revoked_at: string | null }>(
+    refreshByHash: db.prepare<
+      [string],
+      {
+        session_id: string;
+        user_id: number;
+        expires_at: number;
+        used_at: number | null;
+        revoked_at: string | null;
+      }
+    >(
       `SELECT t.session_id, t.user_id, t.expires_at, t.used_at, s.revoked_at
        FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token_hash = ?`,
     ),
     markRefreshUsed: db.prepare(`UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?`),
-    revokeSession: db.prepare(`UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL`),
+    revokeSession: db.prepare(
+      `UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL`,
+    ),
     deleteSessionTokens: db.prepare(`DELETE FROM refresh_tokens WHERE session_id = ?`),
     revokeOtherSessions: db.prepare(
       `UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL`,
     ),
-    deleteOtherSessionTokens: db.prepare(`DELETE FROM refresh_tokens WHERE user_id = ? AND session_id <> ?`),
+    deleteOtherSessionTokens: db.prepare(
+      `DELETE FROM refresh_tokens WHERE user_id = ? AND session_id <> ?`,
+    ),
     deleteExpiredTokens: db.prepare(`DELETE FROM refresh_tokens WHERE expires_at <= ?`),
     countUsers: db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM users`),
     setting: db.prepare<[string], { value: string }>(`SELECT value FROM settings WHERE name = ?`),
-    saveSetting: db.prepare(`INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value`),
+    saveSetting: db.prepare(
+      `INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value`,
+    ),
     audit: db.prepare<[], AuditRow>(
       `SELECT u.id AS pid, u.nom_complet, u.email, u.role_pid,
               COUNT(a.id) AS total_transactions,
@@ -124,19 +143,26 @@ export function createAuthStore(db: Db) {
     },
     updateProfile: (id: number, nomComplet: string, telephone: string) =>
       statements.updateProfile.run(nomComplet, telephone, nowIso(), id),
-    updatePassword: (id: number, passwordHash: string) => statements.updatePassword.run(passwordHash, nowIso(), id),
+    updatePassword: (id: number, passwordHash: string) =>
+      statements.updatePassword.run(passwordHash, nowIso(), id),
     createSession(userId: number): string {
       const id = randomUUID();
       statements.insertSession.run(id, userId, nowIso());
       return id;
     },
     /** The user of a session that has not been revoked. */
-    activeSessionUser: (sessionId: string, userId: number) => statements.activeSessionUser.get(sessionId, userId),
-    storeRefreshToken: (tokenHash: string, sessionId: string, userId: number, expiresAtMs: number) =>
-      statements.insertRefresh.run(tokenHash, sessionId, userId, expiresAtMs),
+    activeSessionUser: (sessionId: string, userId: number) =>
+      statements.activeSessionUser.get(sessionId, userId),
+    storeRefreshToken: (
+      tokenHash: string,
+      sessionId: string,
+      userId: number,
+      expiresAtMs: number,
+    ) => statements.insertRefresh.run(tokenHash, sessionId, userId, expiresAtMs),
     /** Uses up a refresh token: valid once; a second use ends its session. */
     consumeRefreshToken: (tokenHash: string, nowMs: number) => consumeRefresh(tokenHash, nowMs),
-    revokeOtherSessions: (userId: number, keepSessionId: string) => revokeOtherSessions(userId, keepSessionId),
+    revokeOtherSessions: (userId: number, keepSessionId: string) =>
+      revokeOtherSessions(userId, keepSessionId),
     deleteExpiredRefreshTokens: (nowMs: number) => statements.deleteExpiredTokens.run(nowMs),
     countUsers: () => statements.countUsers.get()!.n,
     setting: (name: string) => statements.setting.get(name)?.value,

@@ -11,8 +11,18 @@ const CREATED_FLAG = 'demo_accounts_created';
 export async function seedDemoAccounts(store: AuthStore, config: Config): Promise<void> {
   if (store.setting(CREATED_FLAG) !== undefined) return;
   const accounts = [
-    { ...config.demoAdmin, nom_complet: 'Administrateur Orvelik', telephone: '+237 690 00 00 01', role_pid: ROLE_ADMIN },
-    { ...config.demoUser, nom_complet: 'Collaborateur Démo', telephone: '+237 690 00 00 02', role_pid: ROLE_COLLABORATOR },
+    {
+      ...config.demoAdmin,
+      nom_complet: 'Administrateur Orvelik',
+      telephone: '+237 690 00 00 01',
+      role_pid: ROLE_ADMIN,
+    },
+    {
+      ...config.demoUser,
+      nom_complet: 'Collaborateur Démo',
+      telephone: '+237 690 00 00 02',
+      role_pid: ROLE_COLLABORATOR,
+    },
   ];
   for (const account of accounts) {
     if (store.userByEmail(account.email) !== undefined) continue;

@@ -50,10 +50,19 @@ export function accessTokens(secret: string, ttlSeconds: number): AccessTokens {
         .sign(key),
     async verify(token) {
       try {
-        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], issuer: ISSUER, audience: AUDIENCE });
+        const { payload } = await jwtVerify(token, key, {
+          algorithms: ['HS256'],
+          issuer: ISSUER,
+          audience: AUDIENCE,
+        });
         const userId = Number(payload.sub);
         const { email, role, sid } = payload;
-        if (!Number.isSafeInteger(userId) || typeof email !== 'string' || typeof role !== 'number' || typeof sid !== 'string') {
+        if (
+          !Number.isSafeInteger(userId) ||
+          typeof email !== 'string' ||
+          typeof role !== 'number' ||
+          typeof sid !== 'string'
+        ) {
           return null;
         }
         return { userId, email, role, sessionId: sid };

@@ -33,14 +33,18 @@ export function isoDayFromFrench(text: string): string | null {
   const month = Number(mm);
   const year = Number(yyyy);
   const date = new Date(Date.UTC(year, month - 1, day));
-  const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  const real =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
   return real && year >= 1900 ? `${yyyy}-${mm}-${dd}` : null;
 }
 
 function resolveProject(body: ActivityBody, store: CashStore) {
   const byName = body.Projet === undefined ? undefined : store.projectByName(body.Projet.trim());
   if (byName) return byName;
-  const pid = typeof body.model_pid === 'string' && /^\d+$/.test(body.model_pid.trim()) ? Number(body.model_pid) : body.model_pid;
+  const pid =
+    typeof body.model_pid === 'string' && /^\d+$/.test(body.model_pid.trim())
+      ? Number(body.model_pid)
+      : body.model_pid;
   return typeof pid === 'number' && Number.isSafeInteger(pid) ? store.projectByPid(pid) : undefined;
 }
 
@@ -60,7 +64,8 @@ export function toNewActivity(body: ActivityBody, postedBy: number, store: CashS
   if (!project) throw new HttpError(400, ACTIVITY_TEXTS.unknownProject);
   const authorEmail = normalizeEmail(body.email);
   if (!isEmail(authorEmail)) throw new HttpError(400, ACTIVITY_TEXTS.invalidAuthor);
-  const justificatif = body.justificatif == null || body.justificatif.trim() === '' ? null : body.justificatif.trim();
+  const justificatif =
+    body.justificatif == null || body.justificatif.trim() === '' ? null : body.justificatif.trim();
   if (justificatif !== null && !store.ownsUpload(justificatif, postedBy)) {
     throw new HttpError(400, ACTIVITY_TEXTS.unknownReceipt);
   }

@@ -16,7 +16,8 @@ import {
   type TestServer,
 } from '../testing/testApp.ts';
 
-const uploadsOf = (server: TestServer) => fs.readdirSync(path.join(server.config.dataDir, 'uploads'));
+const uploadsOf = (server: TestServer) =>
+  fs.readdirSync(path.join(server.config.dataDir, 'uploads'));
 
 function upload(server: TestServer, session: Session, payload: object) {
   return authed(server.app, session, { method: 'POST', url: '/cash/upload-base64', payload });
@@ -53,7 +54,10 @@ describe('reference data', () => {
   test('projects and responsible persons come from the seeded catalogue', async (t) => {
     const { app } = await startTestServer(t);
     const session = await login(app, COLLAB);
-    const projects = await authed(app, session, { url: '/cash/projects', headers: { 'content-type': 'application/json' } });
+    const projects = await authed(app, session, {
+      url: '/cash/projects',
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(projects.statusCode, 200);
     assert.deepEqual(
       projects.json(),
@@ -86,16 +90,31 @@ describe('receipt upload', () => {
   test('stores PNG and JPEG images under a generated name', async (t) => {
     const server = await startTestServer(t);
     const session = await login(server.app, COLLAB);
-    for (const [bytes, extension] of [[PNG_BYTES, 'png'], [JPEG_BYTES, 'jpg']] as const) {
-      const response = await upload(server, session, { name: 'IMG_2026.jpeg', base64: bytes.toString('base64') });
+    for (const [bytes, extension] of [
+      [PNG_BYTES, 'png'],
+      [JPEG_BYTES, 'jpg'],
+    ] as const) {
+      const response = await upload(server, session, {
+        name: 'IMG_2026.jpeg',
+        base64: bytes.toString('base64'),
+      });
       assert.equal(response.statusCode, 201);
       const { filename } = response.json();
-      assert.match(filename, new RegExp(`^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\\.${extension}$`));
-      assert.deepEqual(fs.readFileSync(path.join(server.config.dataDir, 'uploads', filename)), bytes);
+      assert.match(
+        filename,
+        new RegExp(`^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\\.${extension}$`),
+      );
+      assert.deepEqual(
+        fs.readFileSync(path.join(server.config.dataDir, 'uploads', filename)),
+        bytes,
+      );
     }
     assert.deepEqual(
       server.query('SELECT original_name, mime_type FROM uploads ORDER BY created_at'),
-      [{ original_name: 'IMG_2026.jpeg', mime_type: 'image/png' }, { original_name: 'IMG_2026.jpeg', mime_type: 'image/jpeg' }],
+      [
+        { original_name: 'IMG_2026.jpeg', mime_type: 'image/png' },
+        { original_name: 'IMG_2026.jpeg', mime_type: 'image/jpeg' },
+      ],
     );
   });
 
@@ -124,14 +143,44 @@ describe('receipt upload', () => {
     const session = await login(server.app, COLLAB);
     const oversized = Buffer.concat([PNG_BYTES, Buffer.alloc(1024)]);
     const cases: [string, unknown, number, string][] = [
-      ['a text file', Buffer.from('Facture n° 12').toString('base64'), 400, 'Format d’image non pris en charge : seules les images JPEG et PNG sont acceptées.'],
-      ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64'), 400, 'Format d’image non pris en charge : seules les images JPEG et PNG sont acceptées.'],
-      ['characters outside Base64', `${PNG_BYTES.toString('base64').slice(0, 40)}$%&*`, 400, 'Image du justificatif illisible : données Base64 invalides.'],
-      ['truncated Base64', PNG_BYTES.toString('base64').slice(0, 41), 400, 'Image du justificatif illisible : données Base64 invalides.'],
-      ['URL-safe alphabet', Buffer.from([0xff, 0xd8, 0xff, 0xfb, 0xff]).toString('base64url') + '=', 400, 'Image du justificatif illisible : données Base64 invalides.'],
+      [
+        'a text file',
+        Buffer.from('Facture n° 12').toString('base64'),
+        400,
+        'Format d’image non pris en charge : seules les images JPEG et PNG sont acceptées.',
+      ],
+      [
+        'a GIF',
+        Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64'),
+        400,
+        'Format d’image non pris en charge : seules les images JPEG et PNG sont acceptées.',
+      ],
+      [
+        'characters outside Base64',
+        `${PNG_BYTES.toString('base64').slice(0, 40)}$%&*`,
+        400,
+        'Image du justificatif illisible : données Base64 invalides.',
+      ],
+      [
+        'truncated Base64',
+        PNG_BYTES.toString('base64').slice(0, 41),
+        400,
+        'Image du justificatif illisible : données Base64 invalides.',
+      ],
+      [
+        'URL-safe alphabet',
+        Buffer.from([0xff, 0xd8, 0xff, 0xfb, 0xff]).toString('base64url') + '=',
+        400,
+        'Image du justificatif illisible : données Base64 invalides.',
+      ],
       ['empty', '', 400, 'Image du justificatif manquante.'],
       ['not a text', 42, 400, 'Le champ « image » doit être un texte.'],
-      ['over the size limit', oversized.toString('base64'), 413, 'Image du justificatif trop volumineuse : 1 Ko au maximum.'],
+      [
+        'over the size limit',
+        oversized.toString('base64'),
+        413,
+        'Image du justificatif trop volumineuse : 1 Ko au maximum.',
+      ],
     ];
     for (const [name, base64, status, message] of cases) {
       const response = await upload(server, session, { name: 'recu.png', base64 });
@@ -148,7 +197,11 @@ describe('receipt upload', () => {
     const server = await startTestServer(t, { UPLOAD_MAX_BYTES: String(PNG_BYTES.length + 10) });
     const session = await login(server.app, COLLAB);
     const exact = Buffer.concat([PNG_BYTES, Buffer.alloc(10)]);
-    assert.equal((await upload(server, session, { name: 'a.png', base64: exact.toString('base64') })).statusCode, 201);
+    assert.equal(
+      (await upload(server, session, { name: 'a.png', base64: exact.toString('base64') }))
+        .statusCode,
+      201,
+    );
   });
 
   test('needs a token', async (t) => {
@@ -167,12 +220,22 @@ describe('activity posting', () => {
   test('stores the activity with its author and the account that posted it', async (t) => {
     const server = await startTestServer(t);
     const admin = await login(server.app, ADMIN);
-    const receipt = (await upload(server, admin, { name: 'recu.jpg', base64: JPEG_BYTES.toString('base64') })).json().filename;
+    const receipt = (
+      await upload(server, admin, { name: 'recu.jpg', base64: JPEG_BYTES.toString('base64') })
+    ).json().filename;
 
-    const response = await post(server, admin, { ...activity, email: 'Collab@Orvelik.cm', justificatif: receipt, extra: 'kept aside' });
+    const response = await post(server, admin, {
+      ...activity,
+      email: 'Collab@Orvelik.cm',
+      justificatif: receipt,
+      extra: 'kept aside',
+    });
     assert.equal(response.statusCode, 201);
     assert.equal(response.json().message, 'Activité enregistrée avec succès.');
-    const adminId = server.query<{ id: number }>('SELECT id FROM users WHERE email = ?', ADMIN.email)[0]!.id;
+    const adminId = server.query<{ id: number }>(
+      'SELECT id FROM users WHERE email = ?',
+      ADMIN.email,
+    )[0]!.id;
     assert.deepEqual(storedActivities(server), [
       {
         date_operation: '2026-02-15',
@@ -200,7 +263,11 @@ describe('activity posting', () => {
       [{ Projet: ' Couvoir ', model_pid: undefined }, 17],
     ];
     for (const [fields] of cases) {
-      assert.equal((await post(server, session, { ...activity, ...fields })).statusCode, 201, JSON.stringify(fields));
+      assert.equal(
+        (await post(server, session, { ...activity, ...fields })).statusCode,
+        201,
+        JSON.stringify(fields),
+      );
     }
     assert.deepEqual(
       storedActivities(server).map((row) => row.model_pid),
@@ -212,7 +279,11 @@ describe('activity posting', () => {
     const server = await startTestServer(t);
     const session = await login(server.app, COLLAB);
     for (const typeactivite of ['Recettes', 'Dépenses', 'Apport promoteur']) {
-      assert.equal((await post(server, session, { ...activity, typeactivite })).statusCode, 201, typeactivite);
+      assert.equal(
+        (await post(server, session, { ...activity, typeactivite })).statusCode,
+        201,
+        typeactivite,
+      );
     }
   });
 
@@ -220,29 +291,87 @@ describe('activity posting', () => {
     const server = await startTestServer(t);
     const collab = await login(server.app, COLLAB);
     const admin = await login(server.app, ADMIN);
-    const othersReceipt = (await upload(server, admin, { name: 'a.png', base64: PNG_BYTES.toString('base64') })).json().filename;
+    const othersReceipt = (
+      await upload(server, admin, { name: 'a.png', base64: PNG_BYTES.toString('base64') })
+    ).json().filename;
     const cases: [string, Record<string, unknown>, string][] = [
-      ['no date', { date_operation: undefined }, 'Le champ « date de l’opération » est obligatoire.'],
-      ['ISO date', { date_operation: '2026-02-15' }, 'Date de l’opération invalide : une date réelle au format jj/mm/aaaa est attendue.'],
-      ['31 April', { date_operation: '31/04/2026' }, 'Date de l’opération invalide : une date réelle au format jj/mm/aaaa est attendue.'],
-      ['29 February of a common year', { date_operation: '29/02/2026' }, 'Date de l’opération invalide : une date réelle au format jj/mm/aaaa est attendue.'],
-      ['month 13', { date_operation: '01/13/2026' }, 'Date de l’opération invalide : une date réelle au format jj/mm/aaaa est attendue.'],
-      ['one-digit day', { date_operation: '5/02/2026' }, 'Date de l’opération invalide : une date réelle au format jj/mm/aaaa est attendue.'],
+      [
+        'no date',
+        { date_operation: undefined },
+        'Le champ « date de l’opération » est obligatoire.',
+      ],
+      [
+        'ISO date',
+        { date_operation: '2026-02-15' },
+        'Date de l’opération invalide : une date réelle au format jj/mm/aaaa est attendue.',
+      ],
+      [
+        '31 April',
+        { date_operation: '31/04/2026' },
+        'Date de l’opération invalide : une date réelle au format jj/mm/aaaa est attendue.',
+      ],
+      [
+        '29 February of a common year',
+        { date_operation: '29/02/2026' },
+        'Date de l’opération invalide : une date réelle au format jj/mm/aaaa est attendue.',
+      ],
+      [
+        'month 13',
+        { date_operation: '01/13/2026' },
+        'Date de l’opération invalide : une date réelle au format jj/mm/aaaa est attendue.',
+      ],
+      [
+        'one-digit day',
+        { date_operation: '5/02/2026' },
+        'Date de l’opération invalide : une date réelle au format jj/mm/aaaa est attendue.',
+      ],
       ['empty label', { intitule_activite: '' }, 'Le champ « intitulé » ne doit pas être vide.'],
-      ['label of spaces', { intitule_activite: '   ' }, 'L’intitulé de l’activité est obligatoire.'],
+      [
+        'label of spaces',
+        { intitule_activite: '   ' },
+        'L’intitulé de l’activité est obligatoire.',
+      ],
       ['amount as text', { montant: '75000' }, 'Le champ « montant » doit être un nombre entier.'],
       ['decimal amount', { montant: 750.5 }, 'Le champ « montant » doit être un nombre entier.'],
       ['negative amount', { montant: -5 }, 'Le champ « montant » est trop petit.'],
       ['zero amount', { montant: 0 }, 'Le champ « montant » est trop petit.'],
-      ['unknown type', { typeactivite: 'Depenses' }, 'Le champ « type d’activité » doit valoir « Recettes », « Dépenses », « Apport promoteur ».'],
-      ['unknown project', { Projet: 'Projet disparu', model_pid: 99 }, 'Projet inconnu : choisissez un projet de la liste.'],
-      ['no project at all', { Projet: undefined, model_pid: undefined }, 'Projet inconnu : choisissez un projet de la liste.'],
-      ['project id as a list', { model_pid: [2] }, 'Le champ « identifiant du projet » doit être un nombre entier ou un texte.'],
+      [
+        'unknown type',
+        { typeactivite: 'Depenses' },
+        'Le champ « type d’activité » doit valoir « Recettes », « Dépenses », « Apport promoteur ».',
+      ],
+      [
+        'unknown project',
+        { Projet: 'Projet disparu', model_pid: 99 },
+        'Projet inconnu : choisissez un projet de la liste.',
+      ],
+      [
+        'no project at all',
+        { Projet: undefined, model_pid: undefined },
+        'Projet inconnu : choisissez un projet de la liste.',
+      ],
+      [
+        'project id as a list',
+        { model_pid: [2] },
+        'Le champ « identifiant du projet » doit être un nombre entier ou un texte.',
+      ],
       ['no responsible', { responsable: '  ' }, 'Le responsable de l’activité est obligatoire.'],
       ['malformed author', { email: 'collab' }, 'Email de l’auteur de la saisie invalide.'],
-      ['receipt never uploaded', { justificatif: 'IMG_2026.jpg' }, 'Justificatif inconnu : envoyez d’abord l’image du reçu.'],
-      ['receipt of another account', { justificatif: othersReceipt }, 'Justificatif inconnu : envoyez d’abord l’image du reçu.'],
-      ['receipt as number', { justificatif: 12 }, 'Le champ « justificatif » doit être un texte ou vide (null).'],
+      [
+        'receipt never uploaded',
+        { justificatif: 'IMG_2026.jpg' },
+        'Justificatif inconnu : envoyez d’abord l’image du reçu.',
+      ],
+      [
+        'receipt of another account',
+        { justificatif: othersReceipt },
+        'Justificatif inconnu : envoyez d’abord l’image du reçu.',
+      ],
+      [
+        'receipt as number',
+        { justificatif: 12 },
+        'Le champ « justificatif » doit être un texte ou vide (null).',
+      ],
     ];
     for (const [index, [name, fields, message]] of cases.entries()) {
       const response = await post(server, collab, { ...activity, ...fields }, `row-${index}`);
@@ -271,14 +400,20 @@ describe('activity posting', () => {
     assert.notDeepEqual(otherAccount.json(), first.json());
     const withoutKey = await post(server, collab, activity);
     assert.equal(withoutKey.statusCode, 201);
-    assert.deepEqual(storedActivities(server).map((row) => row.montant), [75000, 75000, 75000]);
+    assert.deepEqual(
+      storedActivities(server).map((row) => row.montant),
+      [75000, 75000, 75000],
+    );
   });
 
   test('a refused post is not remembered: the corrected row goes through under the same key', async (t) => {
     const server = await startTestServer(t);
     const session = await login(server.app, COLLAB);
     const key = 'row-41';
-    assert.equal((await post(server, session, { ...activity, date_operation: '31/02/2026' }, key)).statusCode, 400);
+    assert.equal(
+      (await post(server, session, { ...activity, date_operation: '31/02/2026' }, key)).statusCode,
+      400,
+    );
     assert.equal((await post(server, session, activity, key)).statusCode, 201);
     assert.equal((await post(server, session, activity, key)).statusCode, 201);
     assert.equal(storedActivities(server).length, 1);
@@ -297,7 +432,11 @@ describe('activity posting', () => {
 
   test('needs a token, and the probe answers without one', async (t) => {
     const server = await startTestServer(t);
-    const refused = await server.app.inject({ method: 'POST', url: '/cash/activity', payload: activity });
+    const refused = await server.app.inject({
+      method: 'POST',
+      url: '/cash/activity',
+      payload: activity,
+    });
     assert.equal(refused.statusCode, 401);
     assert.equal(refused.json().message, 'Session expirée, reconnectez-vous.');
     const probe = await server.app.inject({ method: 'OPTIONS', url: '/cash/activity' });

@@ -23,13 +23,16 @@ const TEXTS = {
   activityStored: 'Activité enregistrée avec succès.',
   imageMissing: 'Image du justificatif manquante.',
   imageInvalid: 'Image du justificatif illisible : données Base64 invalides.',
-  imageNotSupported: 'Format d’image non pris en charge : seules les images JPEG et PNG sont acceptées.',
+  imageNotSupported:
+    'Format d’image non pris en charge : seules les images JPEG et PNG sont acceptées.',
   invalidIdempotencyKey: 'En-tête Idempotency-Key invalide.',
 } as const;
 
 function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024);
-  return mb >= 1 ? `${Number(mb.toFixed(1)).toLocaleString('fr-FR')} Mo` : `${Math.max(1, Math.floor(bytes / 1024))} Ko`;
+  return mb >= 1
+    ? `${Number(mb.toFixed(1)).toLocaleString('fr-FR')} Mo`
+    : `${Math.max(1, Math.floor(bytes / 1024))} Ko`;
 }
 
 const uploadSchema = {
@@ -46,7 +49,14 @@ const uploadSchema = {
 const activitySchema = {
   body: {
     type: 'object',
-    required: ['date_operation', 'intitule_activite', 'montant', 'responsable', 'typeactivite', 'email'],
+    required: [
+      'date_operation',
+      'intitule_activite',
+      'montant',
+      'responsable',
+      'typeactivite',
+      'email',
+    ],
     properties: {
       date_operation: { type: 'string', maxLength: 10 },
       intitule_activite: { type: 'string', minLength: 1, maxLength: 500 },
@@ -85,7 +95,10 @@ export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): v
           case 'invalid-base64':
             throw new HttpError(400, TEXTS.imageInvalid);
           case 'too-large':
-            throw new HttpError(413, `Image du justificatif trop volumineuse : ${sizeText(deps.uploadMaxBytes)} au maximum.`);
+            throw new HttpError(
+              413,
+              `Image du justificatif trop volumineuse : ${sizeText(deps.uploadMaxBytes)} au maximum.`,
+            );
           default:
             throw new HttpError(400, TEXTS.imageNotSupported);
         }

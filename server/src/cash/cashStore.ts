@@ -43,8 +43,12 @@ export interface StoredResult {
 export function createCashStore(db: Db) {
   const statements = {
     projects: db.prepare<[], ProjectRow>(`SELECT pid, model_name FROM projects ORDER BY pid`),
-    projectByName: db.prepare<[string], ProjectRow>(`SELECT pid, model_name FROM projects WHERE model_name = ?`),
-    projectByPid: db.prepare<[number], ProjectRow>(`SELECT pid, model_name FROM projects WHERE pid = ?`),
+    projectByName: db.prepare<[string], ProjectRow>(
+      `SELECT pid, model_name FROM projects WHERE model_name = ?`,
+    ),
+    projectByPid: db.prepare<[number], ProjectRow>(
+      `SELECT pid, model_name FROM projects WHERE pid = ?`,
+    ),
     seedProject: db.prepare(`INSERT OR IGNORE INTO projects (pid, model_name) VALUES (?, ?)`),
     responsibles: db.prepare<[], ResponsibleRow>(`SELECT pid, name FROM responsibles ORDER BY pid`),
     seedResponsible: db.prepare(`INSERT OR IGNORE INTO responsibles (name) VALUES (?)`),
@@ -69,10 +73,12 @@ export function createCashStore(db: Db) {
     ),
   };
 
-  const seed = db.transaction((projects: readonly { pid: number; name: string }[], responsibles: readonly string[]) => {
-    for (const project of projects) statements.seedProject.run(project.pid, project.name);
-    for (const name of responsibles) statements.seedResponsible.run(name);
-  });
+  const seed = db.transaction(
+    (projects: readonly { pid: number; name: string }[], responsibles: readonly string[]) => {
+      for (const project of projects) statements.seedProject.run(project.pid, project.name);
+      for (const name of responsibles) statements.seedResponsible.run(name);
+    },
+  );
 
   return {
     projects: () => statements.projects.all(),
@@ -80,10 +86,12 @@ export function createCashStore(db: Db) {
     projectByPid: (pid: number) => statements.projectByPid.get(pid),
     responsibles: () => statements.responsibles.all(),
     /** Adds the entries that are missing; existing ones are left as they are. */
-    seed: (projects: readonly { pid: number; name: string }[], responsibles: readonly string[]) => seed(projects, responsibles),
+    seed: (projects: readonly { pid: number; name: string }[], responsibles: readonly string[]) =>
+      seed(projects, responsibles),
     insertUpload: (upload: NewUpload) => statements.insertUpload.run({ ...upload, now: nowIso() }),
     /** Whether this account stored an upload under this name. */
-    ownsUpload: (filename: string, userId: number) => statements.uploadOf.get(filename, userId) !== undefined,
+    ownsUpload: (filename: string, userId: number) =>
+      statements.uploadOf.get(filename, userId) !== undefined,
     insertActivity: (activity: NewActivity) =>
       Number(statements.insertActivity.run({ ...activity, now: nowIso() }).lastInsertRowid),
     storedResult(userId: number, key: string): StoredResult | undefined {
@@ -91,7 +99,13 @@ export function createCashStore(db: Db) {
       return row && { statusCode: row.status_code, body: JSON.parse(row.body) as unknown };
     },
     saveResult: (userId: number, key: string, result: StoredResult) =>
-      statements.saveResult.run(userId, key, result.statusCode, JSON.stringify(result.body), nowIso()),
+      statements.saveResult.run(
+        userId,
+        key,
+        result.statusCode,
+        JSON.stringify(result.body),
+        nowIso(),
+      ),
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   };
 }

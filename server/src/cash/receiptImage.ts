@@ -17,7 +17,8 @@ const JPEG_SIGNATURE = Buffer.from([0xff, 0xd8, 0xff]);
 export function decodeReceiptImage(text: string, maxBytes: number): ReceiptImage {
   const base64 = text.replace(DATA_URL_PREFIX, '').replace(/[\r\n\t ]/g, '');
   if (base64 === '') return { ok: false, reason: 'empty' };
-  if (base64.length % 4 !== 0 || !BASE64_TEXT.test(base64)) return { ok: false, reason: 'invalid-base64' };
+  if (base64.length % 4 !== 0 || !BASE64_TEXT.test(base64))
+    return { ok: false, reason: 'invalid-base64' };
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
   if ((base64.length / 4) * 3 - padding > maxBytes) return { ok: false, reason: 'too-large' };
   const bytes = Buffer.from(base64, 'base64');

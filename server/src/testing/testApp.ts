@@ -86,9 +86,13 @@ export interface Session {
   refreshToken: string;
 }
 
-export async function login(app: FastifyInstance, account: { email: string; password: string }): Promise<Session> {
+export async function login(
+  app: FastifyInstance,
+  account: { email: string; password: string },
+): Promise<Session> {
   const response = await app.inject({ method: 'POST', url: '/auth/login', payload: account });
-  if (response.statusCode !== 200) throw new Error(`login of ${account.email} failed: ${response.statusCode} ${response.body}`);
+  if (response.statusCode !== 200)
+    throw new Error(`login of ${account.email} failed: ${response.statusCode} ${response.body}`);
   return response.json<Session>();
 }
 
@@ -107,7 +111,9 @@ export function authed(
 
 export function errorMessage(response: LightMyRequestResponse): unknown {
   const body = response.json<{ error?: unknown }>();
-  return typeof body.error === 'object' && body.error !== null ? (body.error as { message?: unknown }).message : body.error;
+  return typeof body.error === 'object' && body.error !== null
+    ? (body.error as { message?: unknown }).message
+    : body.error;
 }
 
 /** The smallest valid PNG (one transparent pixel) and a minimal JPEG header with some data. */
@@ -115,4 +121,9 @@ export const PNG_BYTES = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64, 7), Buffer.from([0xff, 0xd9])]);
+export const JPEG_BYTES = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0'),
+  Buffer.alloc(64, 7),
+  Buffer.from([0xff, 0xd9]),
+]);

@@ -46,7 +46,9 @@ describe('serial database', () => {
   it('commits a transaction and returns its value', async () => {
     const db = freshDatabase();
     await db.exec('CREATE TABLE t (n INTEGER)');
-    const id = await db.transaction(async (tx) => (await tx.run('INSERT INTO t VALUES (7)')).lastInsertRowId);
+    const id = await db.transaction(
+      async (tx) => (await tx.run('INSERT INTO t VALUES (7)')).lastInsertRowId,
+    );
     expect(id).toBe(1);
     await expect(db.first('SELECT n FROM t')).resolves.toEqual({ n: 7 });
   });

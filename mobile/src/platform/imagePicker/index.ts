@@ -14,7 +14,10 @@ const OPTIONS: ExpoImagePicker.ImagePickerOptions = {
 function resultOf(result: ExpoImagePicker.ImagePickerResult): PickResult {
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return { kind: 'cancelled' };
-  return { kind: 'picked', image: { fileName: asset.fileName ?? null, base64: asset.base64 ?? null } };
+  return {
+    kind: 'picked',
+    image: { fileName: asset.fileName ?? null, base64: asset.base64 ?? null },
+  };
 }
 
 export const imagePicker: ImagePicker = {

@@ -34,7 +34,9 @@ function chooseFile(camera: boolean): Promise<PickResult> {
         return;
       }
       base64Of(file)
-        .then((base64) => resolve({ kind: 'picked', image: { fileName: file.name || null, base64 } }))
+        .then((base64) =>
+          resolve({ kind: 'picked', image: { fileName: file.name || null, base64 } }),
+        )
         .catch(reject);
     });
     input.addEventListener('cancel', () => {

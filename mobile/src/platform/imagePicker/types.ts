@@ -5,9 +5,7 @@ export interface PickedImage {
 }
 
 export type PickResult =
-  | { kind: 'picked'; image: PickedImage }
-  | { kind: 'cancelled' }
-  | { kind: 'denied' };
+  { kind: 'picked'; image: PickedImage } | { kind: 'cancelled' } | { kind: 'denied' };
 
 /** The camera and the gallery, each giving one photo compressed for upload. */
 export interface ImagePicker {

@@ -9,6 +9,8 @@ export const network: Network = {
     return { connected: state.isConnected !== false };
   },
   subscribe(listener) {
-    return NetInfo.addEventListener((state) => listener({ connected: state.isConnected !== false }));
+    return NetInfo.addEventListener((state) =>
+      listener({ connected: state.isConnected !== false }),
+    );
   },
 };

@@ -41,7 +41,9 @@ async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectS
 let keyPromise: Promise<CryptoKey> | null = null;
 function recordKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
-    const existing = await request<CryptoKey | undefined>((await store(KEYS, 'readonly')).get(KEY_ID));
+    const existing = await request<CryptoKey | undefined>(
+      (await store(KEYS, 'readonly')).get(KEY_ID),
+    );
     if (existing) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -63,7 +65,9 @@ interface SealedRecord {
 
 export const secureStore: SecureStore = {
   async getItem(key) {
-    const sealed = await request<SealedRecord | undefined>((await store(RECORDS, 'readonly')).get(key));
+    const sealed = await request<SealedRecord | undefined>(
+      (await store(RECORDS, 'readonly')).get(key),
+    );
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource },
