@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { SESSION_KEYS, readSession } from '../core/Storage';
@@ -7,6 +8,7 @@ import { DashboardOverview } from '../dashboard/DashboardOverview';
 import { DashTopTabs } from '../dashboard/DashTopTabs';
 import { PlanningScreen } from '../planning/PlanningScreen';
 import { colors } from '../ui/colors';
+import { fonts } from '../ui/fonts';
 import { hubTabsFor, isTabIndexShown, type HubTab } from './hubTabs';
 import { ProfileScreen } from './ProfileScreen';
 import type { HubSceneProps, HubTabKey } from './routes';
@@ -22,6 +24,15 @@ const SCENES: Record<HubTabKey, ComponentType<HubSceneProps>> = {
   audit: UsersAudit,
   profile: ProfileScreen,
 };
+
+// Six titles share a phone's width: a smaller label keeps "Audit Saisies" and "Mon Profil" whole.
+function renderLabel({ route, color }: { route: HubTab; color: string }) {
+  return (
+    <Text style={[styles.label, { color }]}>
+      {route.title}
+    </Text>
+  );
+}
 
 /** The hub of the signed-in area: its tabs, its background work and the role's audit tab. */
 export function Accueil() {
@@ -53,6 +64,7 @@ export function Accueil() {
       navigationState={{ index: shownIndex, routes }}
       onIndexChange={selectTab}
       renderScene={renderScene}
+      renderLabel={renderLabel}
       activeColor={colors.neonPurple}
       inactiveColor={colors.textMuted}
       barStyle={{ backgroundColor: colors.cardDark }}
@@ -60,3 +72,7 @@ export function Accueil() {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  label: { fontFamily: fonts.medium, fontSize: 10, letterSpacing: 0, textAlign: 'center' },
+});
