@@ -1,5 +1,236 @@
-import { ScreenPlaceholder } from '../ui/ScreenPlaceholder';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Chip, DataTable, FAB, ProgressBar, TextInput } from 'react-native-paper';
 
-export function Activities() {
-  return <ScreenPlaceholder title="Activités de la Caisse" />;
+import { colors } from '../ui/colors';
+import { fonts } from '../ui/fonts';
+import {
+  FILTER_TINTS,
+  ROWS_PER_PAGE_CHOICES,
+  TYPE_FILTERS,
+  amountOf,
+  formatAmount,
+  statusBadge,
+  type RowsPerPage,
+} from './activitiesModel';
+import { ActivityDetailDialog } from './ActivityDetailDialog';
+import { CaptureSheet } from './CaptureSheet';
+import { SyncDialog } from './SyncDialog';
+import { TintedBadge } from './TintedBadge';
+import { useActivities } from './useActivities';
+
+function CounterCard({ title, value, color }: { title: string; value: string; color: string }) {
+  return (
+    <View style={[styles.counter, { borderTopColor: color }]}>
+      <Text style={styles.counterTitle} numberOfLines={1}>
+        {title}
+      </Text>
+      <Text style={[styles.counterValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+    </View>
+  );
 }
+
+/** The activities captured on the phone: counters, search, table, capture and synchronisation. */
+export function Activities() {
+  const screen = useActivities();
+  const { counters, form } = screen;
+  const showProgress = screen.progress > 0 && screen.progress < 1;
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.counters}>
+          <CounterCard
+            title="En attente"
+            value={String(counters.pending)}
+            color={colors.neonYellow}
+          />
+          <CounterCard
+            title="Entrées Locales"
+            value={`${formatAmount(counters.inflow)} F`}
+            color={colors.neonGreen}
+          />
+          <CounterCard
+            title="Dépenses Locales"
+            value={`${formatAmount(counters.outflow)} F`}
+            color={colors.neonRed}
+          />
+        </View>
+
+        <TextInput
+          mode="outlined"
+          value={screen.search}
+          onChangeText={screen.setSearch}
+          placeholder="Rechercher une saisie..."
+          accessibilityLabel="Rechercher une saisie..."
+          left={<TextInput.Icon icon="magnify" />}
+          right={
+            screen.search !== '' ? (
+              <TextInput.Icon
+                icon="close"
+                accessibilityLabel="Effacer la recherche"
+                onPress={screen.clearSearch}
+              />
+            ) : undefined
+          }
+          style={styles.search}
+        />
+
+        <View style={styles.pills}>
+          {TYPE_FILTERS.map((filter) => {
+            const selected = screen.typeFilter === filter;
+            const tint = FILTER_TINTS[filter];
+            return (
+              <Chip
+                key={filter}
+                selected={selected}
+                showSelectedCheck={false}
+                onPress={() => screen.selectFilter(filter)}
+                style={[styles.pill, selected && { backgroundColor: tint, borderColor: tint }]}
+                textStyle={[styles.pillText, selected && styles.pillTextSelected]}
+                mode="outlined"
+              >
+                {filter}
+              </Chip>
+            );
+          })}
+        </View>
+
+        <Text style={styles.title}>Saisies Enregistrées Localement (SQLite)</Text>
+        <Text style={styles.hint}>
+          💡 Tapotez sur une ligne pour l'éditer, la supprimer ou voir ses détails.
+        </Text>
+
+        <DataTable style={styles.table}>
+          <DataTable.Header>
+            <DataTable.Title style={styles.dateColumn}>Date</DataTable.Title>
+            <DataTable.Title style={styles.labelColumn}>Intitulé</DataTable.Title>
+            <DataTable.Title numeric>FCFA</DataTable.Title>
+            <DataTable.Title style={styles.statusColumn}>Statut</DataTable.Title>
+          </DataTable.Header>
+          {screen.filteredCount === 0 ? (
+            <Text style={styles.empty}>Aucune activité trouvée</Text>
+          ) : (
+            screen.pageRows.map((row) => {
+              const badge = statusBadge(row);
+              return (
+                <DataTable.Row key={row.ID} onPress={() => screen.openDetail(row)}>
+                  <DataTable.Cell style={styles.dateColumn} textStyle={styles.cell}>
+                    {row.Date_operation}
+                  </DataTable.Cell>
+                  <DataTable.Cell style={styles.labelColumn} textStyle={styles.cell}>
+                    {row.Intitule_activite}
+                  </DataTable.Cell>
+                  <DataTable.Cell numeric textStyle={styles.cell}>
+                    {formatAmount(amountOf(row))}
+                  </DataTable.Cell>
+                  <View style={[styles.statusColumn, styles.statusCell]}>
+                    <TintedBadge label={badge.label} color={badge.color} />
+                  </View>
+                </DataTable.Row>
+              );
+            })
+          )}
+          {screen.filteredCount > 0 ? (
+            <DataTable.Pagination
+              page={screen.page}
+              numberOfPages={screen.pageCount}
+              onPageChange={screen.setPage}
+              label={screen.pageLabel}
+              showFastPaginationControls
+              numberOfItemsPerPageList={[...ROWS_PER_PAGE_CHOICES]}
+              numberOfItemsPerPage={screen.rowsPerPage}
+              onItemsPerPageChange={(count) => screen.setRowsPerPage(count as RowsPerPage)}
+              selectPageDropdownLabel="Par page"
+            />
+          ) : null}
+        </DataTable>
+      </ScrollView>
+
+      {showProgress ? (
+        <ProgressBar progress={screen.progress} color={colors.primary} style={styles.progress} />
+      ) : null}
+      <View style={styles.bottomBar}>
+        <Button
+          mode="contained"
+          icon="cloud-upload"
+          onPress={screen.openSyncDialog}
+          loading={screen.syncRunning}
+          disabled={screen.syncRunning}
+        >
+          Synchroniser
+        </Button>
+        <Text style={styles.syncMessage} numberOfLines={1}>
+          {screen.syncMessage === '' ? ' SQLite Connectée' : screen.syncMessage}
+        </Text>
+        <FAB
+          icon="plus"
+          color={colors.white}
+          accessibilityLabel="Nouvelle activité"
+          onPress={form.openNewActivity}
+          style={styles.fab}
+        />
+      </View>
+
+      <ActivityDetailDialog
+        row={screen.selected}
+        visible={screen.detailVisible}
+        locked={screen.selectedLocked}
+        onClose={screen.closeDetail}
+        onEdit={screen.editSelected}
+        onDelete={screen.removeSelected}
+      />
+      <SyncDialog
+        visible={screen.syncDialogVisible}
+        onCancel={screen.closeSyncDialog}
+        onContinue={screen.startSync}
+      />
+      <CaptureSheet form={form} projects={screen.projects} responsibles={screen.responsibles} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.darkBg },
+  content: { padding: 12, paddingBottom: 24 },
+  counters: { flexDirection: 'row', gap: 8, marginBottom: 12 },
+  counter: {
+    flex: 1,
+    backgroundColor: colors.cardDark,
+    borderRadius: 10,
+    borderTopWidth: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    elevation: 1,
+  },
+  counterTitle: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
+  counterValue: { fontFamily: fonts.bold, fontSize: 16, marginTop: 2 },
+  search: { backgroundColor: colors.white, marginBottom: 10 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  pill: { backgroundColor: colors.white },
+  pillText: { fontFamily: fonts.medium, fontSize: 13 },
+  pillTextSelected: { color: colors.white },
+  title: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.text },
+  hint: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted, marginBottom: 8 },
+  table: { backgroundColor: colors.cardDark, borderRadius: 10 },
+  dateColumn: { flex: 1.1 },
+  labelColumn: { flex: 1.6 },
+  statusColumn: { flex: 0.9, justifyContent: 'center', paddingLeft: 8 },
+  statusCell: { alignItems: 'flex-start' },
+  cell: { fontFamily: fonts.regular, fontSize: 12, color: colors.text },
+  empty: { padding: 16, textAlign: 'center', fontFamily: fonts.regular, color: colors.textMuted },
+  progress: { height: 4 },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.borderDark,
+  },
+  syncMessage: { flex: 1, fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
+  fab: { backgroundColor: colors.primary },
+});

@@ -56,8 +56,17 @@ describe('filterRows', () => {
   const rows = [
     row({ Intitule_activite: 'Vente œufs', TypeActivite: 'Recettes' }),
     row({ Intitule_activite: 'Achat maïs', TypeActivite: 'Dépenses', Model_PID: 'Provenderie' }),
-    row({ Intitule_activite: 'Fonds', TypeActivite: 'Apport promoteur', Responsable: 'Serge NKODO' }),
-    row({ Intitule_activite: 'Transport', TypeActivite: 'Dépenses', Model_PID: null, Responsable: null }),
+    row({
+      Intitule_activite: 'Fonds',
+      TypeActivite: 'Apport promoteur',
+      Responsable: 'Serge NKODO',
+    }),
+    row({
+      Intitule_activite: 'Transport',
+      TypeActivite: 'Dépenses',
+      Model_PID: null,
+      Responsable: null,
+    }),
   ];
   const labels = (filter: TypeFilter, search = '') =>
     filterRows(rows, search, filter).map((r) => r.Intitule_activite);

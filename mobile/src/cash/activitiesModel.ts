@@ -68,7 +68,11 @@ function passesSearch(row: CashRow, search: string): boolean {
 }
 
 /** The rows that pass the pill and the search, in their order. */
-export function filterRows(rows: readonly CashRow[], search: string, filter: TypeFilter): CashRow[] {
+export function filterRows(
+  rows: readonly CashRow[],
+  search: string,
+  filter: TypeFilter,
+): CashRow[] {
   return rows.filter((row) => passesType(row, filter) && passesSearch(row, search));
 }
 

@@ -25,7 +25,12 @@ function activity(overrides: Partial<NewActivity> = {}): NewActivity {
 const created: FakeReply = { status: 201, json: { message: 'Activité enregistrée' } };
 
 function recorder() {
-  const seen = { messages: [] as string[], progress: [] as number[], sending: [] as number[][], finished: 0 };
+  const seen = {
+    messages: [] as string[],
+    progress: [] as number[],
+    sending: [] as number[][],
+    finished: 0,
+  };
   const report: SyncReport = {
     message: (text) => seen.messages.push(text),
     progress: (value) => seen.progress.push(value),
@@ -46,6 +51,12 @@ function serve(handlers: Parameters<typeof fakeCashServer>[0]) {
   server = fakeCashServer(handlers);
   return server;
 }
+
+// The failures these tests provoke are logged on purpose.
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(async () => {
   storage.setItem(SESSION_KEYS.accessToken, 'jeton');
@@ -121,7 +132,9 @@ describe('PostActivities', () => {
   });
 
   it("uploads the receipt first and sends the server's file name", async () => {
-    const id = await insertActivity(activity({ justificatif: 'recu.jpg', justificatif_base64: '/9j/4AAQ' }));
+    const id = await insertActivity(
+      activity({ justificatif: 'recu.jpg', justificatif_base64: '/9j/4AAQ' }),
+    );
     const [row] = await getData();
     const { posted } = serve({
       'POST /cash/upload-base64': () => ({ status: 201, json: { filename: 'srv-123.jpg' } }),
@@ -131,7 +144,9 @@ describe('PostActivities', () => {
     await PostActivities(row, id, BUILT_IN_PROJECTS);
 
     expect(posted('/cash/upload-base64')[0].body).toEqual({ name: 'recu.jpg', base64: '/9j/4AAQ' });
-    expect((posted('/cash/activity')[0].body as { justificatif: string }).justificatif).toBe('srv-123.jpg');
+    expect((posted('/cash/activity')[0].body as { justificatif: string }).justificatif).toBe(
+      'srv-123.jpg',
+    );
   });
 
   it.each<[string, FakeReply | null]>([
@@ -139,7 +154,9 @@ describe('PostActivities', () => {
     ['answered without a file name', { status: 201, json: {} }],
     ['unreachable', null],
   ])("sends the phone's file name when the upload is %s", async (_case, reply) => {
-    const id = await insertActivity(activity({ justificatif: 'recu.jpg', justificatif_base64: '/9j/4AAQ' }));
+    const id = await insertActivity(
+      activity({ justificatif: 'recu.jpg', justificatif_base64: '/9j/4AAQ' }),
+    );
     const [row] = await getData();
     const { posted } = serve({
       ...(reply ? { 'POST /cash/upload-base64': () => reply } : {}),
@@ -147,7 +164,9 @@ describe('PostActivities', () => {
     });
 
     await expect(PostActivities(row, id, BUILT_IN_PROJECTS)).resolves.toBe(true);
-    expect((posted('/cash/activity')[0].body as { justificatif: string }).justificatif).toBe('recu.jpg');
+    expect((posted('/cash/activity')[0].body as { justificatif: string }).justificatif).toBe(
+      'recu.jpg',
+    );
   });
 
   it('sends a receipt name without data as is, with no upload', async () => {
@@ -156,7 +175,9 @@ describe('PostActivities', () => {
     const { posted } = serve({ 'POST /cash/activity': () => created });
     await PostActivities(row, id, BUILT_IN_PROJECTS);
     expect(posted('/cash/upload-base64')).toHaveLength(0);
-    expect((posted('/cash/activity')[0].body as { justificatif: string }).justificatif).toBe('recu.jpg');
+    expect((posted('/cash/activity')[0].body as { justificatif: string }).justificatif).toBe(
+      'recu.jpg',
+    );
   });
 
   it.each<[string, ProjectEntry[], number | string]>([
@@ -173,7 +194,8 @@ describe('PostActivities', () => {
 
 describe('loadforsync', () => {
   it('tries every pending row once, oldest first, and counts the accepted ones', async () => {
-    for (const label of ['un', 'deux', 'trois']) await insertActivity(activity({ Intitule_activite: label }));
+    for (const label of ['un', 'deux', 'trois'])
+      await insertActivity(activity({ Intitule_activite: label }));
     const { posted } = serve({
       'POST /cash/activity': (request: RecordedRequest) =>
         (request.body as { intitule_activite: string }).intitule_activite === 'deux'
@@ -184,11 +206,11 @@ describe('loadforsync', () => {
 
     await loadforsync(() => BUILT_IN_PROJECTS, report);
 
-    expect(posted('/cash/activity').map((r) => (r.body as { intitule_activite: string }).intitule_activite)).toEqual([
-      'un',
-      'deux',
-      'trois',
-    ]);
+    expect(
+      posted('/cash/activity').map(
+        (r) => (r.body as { intitule_activite: string }).intitule_activite,
+      ),
+    ).toEqual(['un', 'deux', 'trois']);
     expect(seen.messages).toEqual(['Synchronisation en cours...', '2 élément(s) synchronisé(s) !']);
     expect(seen.progress).toEqual([1 / 3, 2 / 3, 1]);
     expect(seen.finished).toBe(1);
@@ -198,7 +220,9 @@ describe('loadforsync', () => {
   it('reports a count of 0 when every row is refused, and sends them again next time', async () => {
     await insertActivity(activity());
     await insertActivity(activity());
-    const { posted } = serve({ 'POST /cash/activity': () => ({ status: 500, json: { message: 'Panne' } }) });
+    const { posted } = serve({
+      'POST /cash/activity': () => ({ status: 500, json: { message: 'Panne' } }),
+    });
     const { seen, report } = recorder();
 
     await loadforsync(() => BUILT_IN_PROJECTS, report);
@@ -264,7 +288,12 @@ describe('loadforsync', () => {
     const { requests } = serve({});
     const { seen, report } = recorder();
     await loadforsync(() => BUILT_IN_PROJECTS, report);
-    expect(seen).toEqual({ messages: ['Aucune donnée locale à synchroniser.'], progress: [], sending: [], finished: 0 });
+    expect(seen).toEqual({
+      messages: ['Aucune donnée locale à synchroniser.'],
+      progress: [],
+      sending: [],
+      finished: 0,
+    });
     expect(requests).toHaveLength(0);
   });
 

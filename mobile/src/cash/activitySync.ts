@@ -14,7 +14,9 @@ export const SYNC_MESSAGES = {
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
-async function readJson(response: ServerResponse): Promise<{ ok: true; body: unknown } | { ok: false }> {
+async function readJson(
+  response: ServerResponse,
+): Promise<{ ok: true; body: unknown } | { ok: false }> {
   try {
     return { ok: true, body: await response.json() };
   } catch {
@@ -87,7 +89,9 @@ export async function PostActivities(
   try {
     const response = await authFetch('/cash/activity', {
       method: 'POST',
-      headers: row.client_ref ? { ...JSON_HEADERS, 'Idempotency-Key': row.client_ref } : JSON_HEADERS,
+      headers: row.client_ref
+        ? { ...JSON_HEADERS, 'Idempotency-Key': row.client_ref }
+        : JSON_HEADERS,
       body: JSON.stringify(activity),
     });
     if (!response.ok || !(await readJson(response)).ok) {

@@ -75,7 +75,11 @@ describe('the table', () => {
 
     await createTable();
 
-    expect((await columnNames()).slice(-3)).toEqual(['justificatif', 'justificatif_base64', 'client_ref']);
+    expect((await columnNames()).slice(-3)).toEqual([
+      'justificatif',
+      'justificatif_base64',
+      'client_ref',
+    ]);
     const rows = await getData();
     expect(rows.map((row) => row.justificatif)).toEqual([null, null]);
     expect(await readReceiptData(rows[0].ID)).toBe('');
@@ -84,7 +88,9 @@ describe('the table', () => {
 
     await createTable();
     expect(await columnNames()).toHaveLength(13);
-    expect((await getData()).map((row) => row.client_ref)).toEqual(rows.map((row) => row.client_ref));
+    expect((await getData()).map((row) => row.client_ref)).toEqual(
+      rows.map((row) => row.client_ref),
+    );
   });
 });
 
@@ -115,8 +121,10 @@ describe('the rows', () => {
   });
 
   it('keeps quotes and spaces of a label as typed', async () => {
-    await insertActivity(activity({ Intitule_activite: "  l'aliment \"démarrage\"; DROP TABLE x " }));
-    expect((await getData())[0].Intitule_activite).toBe("  l'aliment \"démarrage\"; DROP TABLE x ");
+    await insertActivity(
+      activity({ Intitule_activite: '  l\'aliment "démarrage"; DROP TABLE x ' }),
+    );
+    expect((await getData())[0].Intitule_activite).toBe('  l\'aliment "démarrage"; DROP TABLE x ');
   });
 
   it('refuses a row without an amount', async () => {

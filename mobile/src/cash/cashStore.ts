@@ -83,7 +83,9 @@ async function addMissingColumns(tx: SqlExecutor): Promise<void> {
     await tx.exec('ALTER TABLE Cashstatus ADD COLUMN client_ref TEXT');
   }
   // Rows captured before the column existed get their reference now, once.
-  const unnamed = await tx.all<{ ID: number }>('SELECT ID FROM Cashstatus WHERE client_ref IS NULL');
+  const unnamed = await tx.all<{ ID: number }>(
+    'SELECT ID FROM Cashstatus WHERE client_ref IS NULL',
+  );
   for (const { ID } of unnamed) {
     await tx.run('UPDATE Cashstatus SET client_ref = ? WHERE ID = ?', [random.uuid(), ID]);
   }

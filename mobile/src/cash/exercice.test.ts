@@ -34,6 +34,8 @@ describe('dates of the form', () => {
   });
 
   it('stamps a capture in the IMF-fixdate form', () => {
-    expect(captureStamp(new Date(Date.UTC(2026, 0, 5, 9, 3, 7)))).toBe('Mon, 05 Jan 2026 09:03:07 GMT');
+    expect(captureStamp(new Date(Date.UTC(2026, 0, 5, 9, 3, 7)))).toBe(
+      'Mon, 05 Jan 2026 09:03:07 GMT',
+    );
   });
 });

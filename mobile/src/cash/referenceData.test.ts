@@ -11,6 +11,12 @@ import {
   type ResponsibleEntry,
 } from './referenceData';
 
+// The failures these tests provoke are logged on purpose.
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
 async function load(projects: FakeReply | null, responsibles: FakeReply | null) {
   const server = fakeCashServer({
     ...(projects ? { 'GET /cash/projects': () => projects } : {}),
@@ -37,11 +43,20 @@ describe('fetchConfigData', () => {
   });
 
   it('shows the cached lists first, then the server lists, and caches them', async () => {
-    fakeKeyValueStore.items.set(PROJECTS_CACHE_KEY, JSON.stringify([{ pid: 7, modelname: 'Couvoir' }]));
+    fakeKeyValueStore.items.set(
+      PROJECTS_CACHE_KEY,
+      JSON.stringify([{ pid: 7, modelname: 'Couvoir' }]),
+    );
     fakeKeyValueStore.items.set(RESPONSIBLES_CACHE_KEY, JSON.stringify([{ name: 'Ancien' }]));
 
     const seen = await load(
-      { status: 200, json: [{ pid: 3, modelName: 'Provenderie', budget: 10 }, { pid: 4, modelname: 'Couvoir' }] },
+      {
+        status: 200,
+        json: [
+          { pid: 3, modelName: 'Provenderie', budget: 10 },
+          { pid: 4, modelname: 'Couvoir' },
+        ],
+      },
       { status: 200, json: [{ pid: 1, name: 'Nouvelle' }] },
     );
 
@@ -53,8 +68,12 @@ describe('fetchConfigData', () => {
       ],
     ]);
     expect(seen.responsibles).toEqual([[{ name: 'Ancien' }], [{ pid: 1, name: 'Nouvelle' }]]);
-    expect(JSON.parse(fakeKeyValueStore.items.get(PROJECTS_CACHE_KEY) ?? '')[0].modelname).toBe('Provenderie');
-    expect(JSON.parse(fakeKeyValueStore.items.get(RESPONSIBLES_CACHE_KEY) ?? '')).toEqual([{ pid: 1, name: 'Nouvelle' }]);
+    expect(JSON.parse(fakeKeyValueStore.items.get(PROJECTS_CACHE_KEY) ?? '')[0].modelname).toBe(
+      'Provenderie',
+    );
+    expect(JSON.parse(fakeKeyValueStore.items.get(RESPONSIBLES_CACHE_KEY) ?? '')).toEqual([
+      { pid: 1, name: 'Nouvelle' },
+    ]);
   });
 
   it.each<[string, FakeReply]>([
@@ -70,11 +89,14 @@ describe('fetchConfigData', () => {
     expect(fakeKeyValueStore.items.get(PROJECTS_CACHE_KEY)).toBe(cached);
   });
 
-  it.each([['[]'], ['{pas du json'], ['"texte"']])('falls back to the built-in list for a cache of %s', async (cached) => {
-    fakeKeyValueStore.items.set(PROJECTS_CACHE_KEY, cached);
-    const seen = await load(null, null);
-    expect(seen.projects).toEqual([BUILT_IN_PROJECTS]);
-  });
+  it.each([['[]'], ['{pas du json'], ['"texte"']])(
+    'falls back to the built-in list for a cache of %s',
+    async (cached) => {
+      fakeKeyValueStore.items.set(PROJECTS_CACHE_KEY, cached);
+      const seen = await load(null, null);
+      expect(seen.projects).toEqual([BUILT_IN_PROJECTS]);
+    },
+  );
 
   it('still asks the server when the storage fails', async () => {
     fakeKeyValueStore.setFailing(true);

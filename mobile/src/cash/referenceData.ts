@@ -27,10 +27,14 @@ export interface ReferenceListsSink {
 export const PROJECTS_CACHE_KEY = '@projects_cache';
 export const RESPONSIBLES_CACHE_KEY = '@responsibles_cache';
 
-export const BUILT_IN_PROJECTS: readonly ProjectEntry[] = PROJECT_MODELS.map((model) => ({ ...model }));
-export const BUILT_IN_RESPONSIBLES: readonly ResponsibleEntry[] = RESPONSIBLE_PERSONS.map((person) => ({
-  ...person,
+export const BUILT_IN_PROJECTS: readonly ProjectEntry[] = PROJECT_MODELS.map((model) => ({
+  ...model,
 }));
+export const BUILT_IN_RESPONSIBLES: readonly ResponsibleEntry[] = RESPONSIBLE_PERSONS.map(
+  (person) => ({
+    ...person,
+  }),
+);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -56,7 +60,10 @@ function recordsOf(value: unknown): Record<string, unknown>[] | null {
   return records.length > 0 ? records : null;
 }
 
-async function readCache<T>(key: string, read: (entry: Record<string, unknown>) => T): Promise<T[] | null> {
+async function readCache<T>(
+  key: string,
+  read: (entry: Record<string, unknown>) => T,
+): Promise<T[] | null> {
   try {
     const cached = await keyValueStore.getItem(key);
     if (cached === null) return null;
@@ -103,7 +110,11 @@ export async function fetchConfigData(sink: ReferenceListsSink): Promise<void> {
   );
   const projects = await fetchList('/cash/projects', PROJECTS_CACHE_KEY, toProjectEntry);
   if (projects) sink.projects(projects);
-  const responsibles = await fetchList('/cash/responsibles', RESPONSIBLES_CACHE_KEY, toResponsibleEntry);
+  const responsibles = await fetchList(
+    '/cash/responsibles',
+    RESPONSIBLES_CACHE_KEY,
+    toResponsibleEntry,
+  );
   if (responsibles) sink.responsibles(responsibles);
 }
 
@@ -115,7 +126,10 @@ function pidIsSet(pid: unknown): pid is number | string {
  * The id of the project model a row names: from the current project list, else
  * from the built-in catalogue, else 1 (the first model).
  */
-export function modelPidFor(projectName: string, projects: readonly ProjectEntry[]): number | string {
+export function modelPidFor(
+  projectName: string,
+  projects: readonly ProjectEntry[],
+): number | string {
   const listed = projects.find(
     (entry) => (entry.modelname || text(entry.modelName)) === projectName,
   );

@@ -3,7 +3,14 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeImagePicker } from '../platform/imagePicker/fake';
-import { changeActivityStatus, createTable, getData, insertActivity, readReceiptData, type NewActivity } from './cashStore';
+import {
+  changeActivityStatus,
+  createTable,
+  getData,
+  insertActivity,
+  readReceiptData,
+  type NewActivity,
+} from './cashStore';
 import { fakeCashServer, type FakeReply } from './fakeCashServer';
 import { BUILT_IN_PROJECTS, BUILT_IN_RESPONSIBLES } from './referenceData';
 import { FORM_TEXTS, SAVED_SHEET_DELAY_MS } from './useCaptureForm';
@@ -26,6 +33,12 @@ function activity(overrides: Partial<NewActivity> = {}): NewActivity {
 }
 
 let server: ReturnType<typeof fakeCashServer>;
+
+// The failures these tests provoke are logged on purpose.
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
   storage.setItem(SESSION_KEYS.email, 'collab@orvelik.cm');
@@ -62,7 +75,10 @@ describe('opening the screen', () => {
     const view = await openScreen();
 
     await waitFor(() => expect(view.result.current.rows).toHaveLength(2));
-    expect(view.result.current.rows.map((r) => r.Intitule_activite)).toEqual(['récente', 'ancienne']);
+    expect(view.result.current.rows.map((r) => r.Intitule_activite)).toEqual([
+      'récente',
+      'ancienne',
+    ]);
     expect(view.result.current.responsibles).toEqual(BUILT_IN_RESPONSIBLES);
     expect(view.result.current.counters).toEqual({ pending: 2, inflow: 0, outflow: 1700000 });
     expect(view.result.current.syncMessage).toBe('');
@@ -72,10 +88,27 @@ describe('opening the screen', () => {
 
 describe('saving the form', () => {
   it.each([
-    ['nobody is signed in', () => storage.removeItem(SESSION_KEYS.email), FORM_TEXTS.sessionExpired],
-    ['the label is only spaces', (v: Awaited<ReturnType<typeof openScreen>>) => v.result.current.form.setLabel('   '), FORM_TEXTS.missingFields],
-    ['the date is missing', (v: Awaited<ReturnType<typeof openScreen>>) => v.result.current.form.openNewActivity(), FORM_TEXTS.missingFields],
-    ['the date is before the year', (v: Awaited<ReturnType<typeof openScreen>>) => v.result.current.form.confirmDate(new Date(2025, 11, 31)), "Date antérieure au début de l'exercice (01/01/2026) : ces périodes sont archivées."],
+    [
+      'nobody is signed in',
+      () => storage.removeItem(SESSION_KEYS.email),
+      FORM_TEXTS.sessionExpired,
+    ],
+    [
+      'the label is only spaces',
+      (v: Awaited<ReturnType<typeof openScreen>>) => v.result.current.form.setLabel('   '),
+      FORM_TEXTS.missingFields,
+    ],
+    [
+      'the date is missing',
+      (v: Awaited<ReturnType<typeof openScreen>>) => v.result.current.form.openNewActivity(),
+      FORM_TEXTS.missingFields,
+    ],
+    [
+      'the date is before the year',
+      (v: Awaited<ReturnType<typeof openScreen>>) =>
+        v.result.current.form.confirmDate(new Date(2025, 11, 31)),
+      "Date antérieure au début de l'exercice (01/01/2026) : ces périodes sont archivées.",
+    ],
   ])('refuses when %s', async (_case, spoil, expected) => {
     const view = await openScreen();
     await fillForm(view);
@@ -99,7 +132,13 @@ describe('saving the form', () => {
 
     const form = () => view.result.current.form;
     expect(form().message).toBe('Activité enregistrée localement avec succès !');
-    expect(form()).toMatchObject({ label: '', amountText: '', visible: true, type: 'Apport promoteur', dateText: '05/01/2026' });
+    expect(form()).toMatchObject({
+      label: '',
+      amountText: '',
+      visible: true,
+      type: 'Apport promoteur',
+      dateText: '05/01/2026',
+    });
     const [row] = await getData();
     expect(row).toMatchObject({
       Intitule_activite: '  Vente œufs ',
@@ -161,7 +200,12 @@ describe('saving the form', () => {
     expect(view.result.current.form.message).toBe('Activité modifiée localement avec succès !');
     expect(view.result.current.form.editing).toBe(false);
     const [row] = await getData();
-    expect(row).toMatchObject({ Montant: 900000, User_Pid: 'admin@orvelik.cm', status: 'Local', justificatif: 'recu.jpg' });
+    expect(row).toMatchObject({
+      Montant: 900000,
+      User_Pid: 'admin@orvelik.cm',
+      status: 'Local',
+      justificatif: 'recu.jpg',
+    });
     expect(await readReceiptData(row.ID)).toBe('QUJD');
     await view.unmount();
   });
@@ -174,7 +218,11 @@ describe('saving the form', () => {
     await act(() => view.result.current.form.openEditActivity(view.result.current.rows[0]));
     await act(() => view.result.current.form.closeSheet());
     await act(() => view.result.current.form.openNewActivity());
-    expect(view.result.current.form).toMatchObject({ editing: false, receiptName: 'recu.jpg', label: '' });
+    expect(view.result.current.form).toMatchObject({
+      editing: false,
+      receiptName: 'recu.jpg',
+      label: '',
+    });
     await view.unmount();
   });
 });
@@ -192,7 +240,10 @@ describe('attaching a receipt', () => {
   });
 
   it('keeps the current receipt on a cancel or an error, and tells a refused permission', async () => {
-    fakeImagePicker.willReturn({ kind: 'picked', image: { fileName: 'facture.png', base64: 'QUJD' } });
+    fakeImagePicker.willReturn({
+      kind: 'picked',
+      image: { fileName: 'facture.png', base64: 'QUJD' },
+    });
     fakeImagePicker.willReturn({ kind: 'cancelled' });
     fakeImagePicker.willReturn(new Error('camera busy'));
     fakeImagePicker.willReturn({ kind: 'denied' });
@@ -210,7 +261,8 @@ describe('attaching a receipt', () => {
 describe('the list', () => {
   it('goes back to the first page on a search or a pill, not on clearing the search', async () => {
     await createTable();
-    for (let i = 0; i < 12; i += 1) await insertActivity(activity({ Intitule_activite: `achat ${i}` }));
+    for (let i = 0; i < 12; i += 1)
+      await insertActivity(activity({ Intitule_activite: `achat ${i}` }));
     const view = await openScreen();
     await waitFor(() => expect(view.result.current.rows).toHaveLength(12));
 

@@ -11,11 +11,7 @@ import {
 import { loadforsync } from './activitySync';
 import { createTable, deleteLocalItem, getData, type CashRow } from './cashStore';
 import { captureStamp as stampOf } from './exercice';
-import {
-  fetchConfigData,
-  type ProjectEntry,
-  type ResponsibleEntry,
-} from './referenceData';
+import { fetchConfigData, type ProjectEntry, type ResponsibleEntry } from './referenceData';
 import { useCaptureForm } from './useCaptureForm';
 
 const NO_IDS: ReadonlySet<number> = new Set();

@@ -52,7 +52,13 @@ export interface FormFields {
 /** The first failing check of a save, as its message; null when the form may be saved. */
 export function checkForm(fields: FormFields, email: string): string | null {
   if (email === '') return FORM_TEXTS.sessionExpired;
-  const required = [fields.label, fields.amountText, fields.project, fields.responsible, fields.dateText];
+  const required = [
+    fields.label,
+    fields.amountText,
+    fields.project,
+    fields.responsible,
+    fields.dateText,
+  ];
   if (required.some((value) => value.trim() === '')) return FORM_TEXTS.missingFields;
   if (estAvantExercice(fields.dateText)) return FORM_TEXTS.beforeExercice;
   return null;
@@ -226,7 +232,11 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
           finishSave(FORM_TEXTS.updated);
         } catch (error) {
           console.warn('Saisie : modification impossible', error);
-          setMessage(error instanceof ActivityAlreadySentError ? FORM_TEXTS.alreadySent : FORM_TEXTS.updateFailed);
+          setMessage(
+            error instanceof ActivityAlreadySentError
+              ? FORM_TEXTS.alreadySent
+              : FORM_TEXTS.updateFailed,
+          );
         }
       } else {
         try {

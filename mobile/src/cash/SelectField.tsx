@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Icon, Portal, RadioButton } from 'react-native-paper';
+
+import { colors } from '../ui/colors';
+import { fonts } from '../ui/fonts';
+
+export interface SelectEntry {
+  label: string;
+  value: string;
+}
+
+interface SelectFieldProps {
+  label: string;
+  value: string;
+  entries: readonly SelectEntry[];
+  onChange: (value: string) => void;
+}
+
+/**
+ * A field that opens the list of its entries in a dialog. A held value that is
+ * not among the entries (a default missing from the server's list) is shown as
+ * it is, and stays the value until another is chosen.
+ */
+export function SelectField({ label, value, entries, onChange }: SelectFieldProps) {
+  const [open, setOpen] = useState(false);
+  const shown = entries.find((entry) => entry.value === value)?.label ?? value;
+
+  const choose = (next: string) => {
+    setOpen(false);
+    onChange(next);
+  };
+
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: shown }}
+        onPress={() => setOpen(true)}
+        style={styles.box}
+      >
+        <Text style={styles.value} numberOfLines={1}>
+          {shown}
+        </Text>
+        <Icon source="menu-down" size={22} color={colors.textMuted} />
+      </Pressable>
+      <Portal>
+        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+          <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView>
+              <RadioButton.Group value={value} onValueChange={choose}>
+                {entries.map((entry) => (
+                  <RadioButton.Item
+                    key={entry.value}
+                    label={entry.label}
+                    value={entry.value}
+                    labelStyle={styles.entry}
+                    color={colors.primary}
+                  />
+                ))}
+              </RadioButton.Group>
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={() => setOpen(false)}>Annuler</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 14 },
+  label: { fontFamily: fonts.medium, fontSize: 13, color: colors.text, marginBottom: 6 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.borderDark,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    paddingHorizontal: 12,
+    minHeight: 48,
+  },
+  value: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: colors.text },
+  dialog: { maxHeight: '80%' },
+  dialogTitle: { fontFamily: fonts.semiBold, fontSize: 17 },
+  scrollArea: { paddingHorizontal: 0 },
+  entry: { fontFamily: fonts.regular, fontSize: 14 },
+});

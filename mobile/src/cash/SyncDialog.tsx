@@ -1,0 +1,30 @@
+import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
+
+interface SyncDialogProps {
+  visible: boolean;
+  onCancel: () => void;
+  onContinue: () => void;
+}
+
+/** The confirmation asked before pending activities are sent. */
+export function SyncDialog({ visible, onCancel, onContinue }: SyncDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel}>
+        <Dialog.Title>Confirmer la Synchronisation</Dialog.Title>
+        <Dialog.Content>
+          <Paragraph>
+            Attention! Vous êtes sur le point d'envoyer vos données saisies hors-ligne vers le
+            serveur en ligne d'Orvelik.
+          </Paragraph>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>Annuler</Button>
+          <Button mode="contained" onPress={onContinue}>
+            Continuer
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
