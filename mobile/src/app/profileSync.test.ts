@@ -16,11 +16,10 @@ beforeAll(async () => {
   server = await startScriptedServer();
 });
 afterAll(() => server.close());
-beforeEach(async () => {
+beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   server.seen.length = 0;
   mockApi.url = server.url;
-  await createTable();
 });
 
 const capture = (label: string) =>
@@ -38,6 +37,7 @@ const capture = (label: string) =>
   });
 
 it('sends the pending activities with the server project ids and reports the count', async () => {
+  await createTable();
   await capture('Achat aliment');
   await capture('Vaccins');
   server.answer((request) =>
@@ -63,7 +63,7 @@ it('sends the pending activities with the server project ids and reports the cou
   );
 });
 
-it('reports that nothing is pending', async () => {
+it('reports that nothing is pending on a phone whose activities were never opened', async () => {
   const messages: string[] = [];
   await synchroniserDonnees((message) => messages.push(message));
   expect(messages).toEqual(['Aucune donnée locale à synchroniser.']);

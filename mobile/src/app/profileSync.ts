@@ -1,13 +1,17 @@
 import { loadforsync } from '../cash/activitySync';
+import { createTable } from '../cash/cashStore';
 import { fetchConfigData, type ProjectEntry } from '../cash/referenceData';
 
 /**
- * The activities screen's synchronisation, started from the profile: the project
- * list that pairs names with ids is loaded first (server, cache or built-in),
- * then every pending activity is sent. `onMessage` receives each message of the
+ * The activities screen's synchronisation, started from the profile. The local
+ * table is made ready first, as the activities screen does: on a phone where that
+ * screen was never opened there is simply nothing to send. The project list that
+ * pairs names with ids is loaded (server, cache or built-in), then every pending
+ * activity is sent. `onMessage` receives each message of the
  * run, the last one being its result.
  */
 export async function synchroniserDonnees(onMessage: (message: string) => void): Promise<void> {
+  await createTable();
   let projects: readonly ProjectEntry[] = [];
   await fetchConfigData({
     projects: (list) => {
