@@ -1,0 +1,31 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { SESSION_RECORD_KEY } from '../core/session';
+import { storage } from '../core/Storage';
+import { fakeSecureStore } from '../platform/secureStore/fake';
+import { App } from './App';
+
+describe('App', () => {
+  beforeEach(() => {
+    storage.clear();
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the welcome after the start-up when nothing is stored', async () => {
+    const view = await render(<App />);
+    expect(await screen.findByText('Orvelik App')).toBeTruthy();
+    expect(screen.getByText('Créer Un Compte')).toBeTruthy();
+    await view.unmount();
+  });
+
+  it('lets a stored session straight into the hub', async () => {
+    fakeSecureStore.items.set(SESSION_RECORD_KEY, JSON.stringify({ '@email': 'awa@orvelik.cm', savedAt: 1 }));
+    const view = await render(<App />);
+    expect(await screen.findByLabelText('Mon Profil')).toBeTruthy();
+    expect(screen.queryByText('Orvelik App')).toBeNull();
+    await view.unmount();
+  });
+});
