@@ -70,8 +70,9 @@ export default async function globalSetup() {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       CORS_ORIGINS: webUrl,
+      STOP_WITH_STDIN: '1',
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['pipe', 'ignore', 'inherit'],
   });
   await waitForServer(`${apiUrl}/cash/projects`, server);
   const { app: web } = await serveWeb(path.join(here, '.web-build'), { port: webPort });

@@ -27,6 +27,12 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
+  // A test harness that starts the server holds its standard input open: when the
+  // harness ends, even killed, the pipe closes and the server stops with it.
+  if (process.env.STOP_WITH_STDIN === '1') {
+    process.stdin.on('end', () => void stop('stdin closed'));
+    process.stdin.resume();
+  }
 }
 
 main().catch((error: unknown) => {
