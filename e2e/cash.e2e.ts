@@ -1,0 +1,181 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO_USER, expect, saveScreenshot, signIn, test } from './fixtures';
+
+// A small PNG made on the fly: the gallery's file chooser gets it as a receipt.
+function receiptPng(): Buffer {
+  return Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4f4YBK2IYlRIAAAAA//8DAO8CVx8AAAAASUVORK5CYII=',
+    'base64',
+  );
+}
+
+async function openActivities(page: Page) {
+  await signIn(page, DEMO_USER.email, DEMO_USER.password);
+  await page
+    .getByLabel(/menu|drawer|tiroir/i)
+    .first()
+    .click();
+  await page.getByText('Activités de Caisse', { exact: true }).last().click();
+  await expect(page.getByText('Activités de la Caisse').first()).toBeVisible();
+  await expect(page.getByText(' SQLite Connectée')).toBeVisible();
+}
+
+/** Picks a day of the current month in the calendar. */
+async function pickDay(page: Page, day: number) {
+  await page.getByRole('button', { name: "Date de l'Activité" }).click();
+  await page.getByText(String(day), { exact: true }).first().click();
+  await page.getByText('Enregistrer', { exact: true }).click();
+}
+
+async function capture(
+  page: Page,
+  fields: { label: string; amount: string; type?: string; day: number; receipt?: boolean },
+) {
+  await page.getByLabel('Nouvelle activité').click();
+  await expect(page.getByText('Saisir une nouvelle activité')).toBeVisible();
+  await page.getByPlaceholder('Ex: Achat vaccin grippe').fill(fields.label);
+  await page.getByPlaceholder('Ex: 850000').fill(fields.amount);
+  if (fields.type) {
+    await page.getByRole('button', { name: "Type d'activité" }).click();
+    await page.getByRole('radio', { name: fields.type }).click();
+  }
+  await pickDay(page, fields.day);
+  if (fields.receipt) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Galerie', { exact: true }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'recu.png', mimeType: 'image/png', buffer: receiptPng() });
+    await expect(page.getByText('📎 recu.png')).toBeVisible();
+  }
+  await page.getByText("Enregistrer l'activité", { exact: true }).click();
+  await expect(page.getByText('Activité enregistrée localement avec succès !')).toBeVisible();
+  await expect(page.getByText('Saisir une nouvelle activité')).toBeHidden();
+}
+
+async function synchronise(page: Page) {
+  await page.getByText('Synchroniser', { exact: true }).click();
+  await expect(page.getByText('Confirmer la Synchronisation')).toBeVisible();
+  await page.getByText('Continuer', { exact: true }).click();
+}
+
+test('capture, inspect, edit, delete and synchronise activities', async ({ page }) => {
+  await openActivities(page);
+  await expect(page.getByText('Aucune activité trouvée')).toBeVisible();
+  await saveScreenshot(page, 'cash-empty');
+
+  await capture(page, { label: 'Vente œufs', amount: '25000', day: 3, receipt: true });
+  await page.getByLabel('Nouvelle activité').click();
+  await saveScreenshot(page, 'cash-form');
+  await page.getByLabel('Fermer').click();
+  await capture(page, { label: 'Achat aliment', amount: '12000', type: 'Dépenses', day: 4 });
+
+  await expect(page.getByText('1-2 de 2')).toBeVisible();
+  await expect(page.getByText('2', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText(/^25.000 F$/)).toBeVisible();
+  await expect(page.getByText(/^12.000 F$/)).toBeVisible();
+  await saveScreenshot(page, 'cash-list');
+
+  await page.getByText('Vente œufs').click();
+  await expect(page.getByText('Détails de la Saisie')).toBeVisible();
+  await expect(page.getByText('recu.png')).toBeVisible();
+  await expect(page.getByText('Local (En attente)')).toBeVisible();
+  await expect(page.getByText(DEMO_USER.email).last()).toBeVisible();
+  await saveScreenshot(page, 'cash-detail');
+
+  await page.getByText('Modifier', { exact: true }).click();
+  await expect(page.getByText('Modifier la Saisie Locale')).toBeVisible();
+  await page.getByPlaceholder('Ex: 850000').fill('30000');
+  await page.getByText('Enregistrer les Modifications', { exact: true }).click();
+  await expect(page.getByText('Activité modifiée localement avec succès !')).toBeVisible();
+  await expect(page.getByText(/^30.000 F$/)).toBeVisible();
+
+  await page.getByText('Achat aliment').click();
+  await page.getByText('Supprimer', { exact: true }).click();
+  await expect(page.getByText('Achat aliment')).toHaveCount(0);
+  await expect(page.getByText('1-1 de 1')).toBeVisible();
+
+  await synchronise(page);
+  await expect(page.getByText('1 élément(s) synchronisé(s) !')).toBeVisible();
+  await expect(page.getByText('Synchro', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^0 F$/).first()).toBeVisible();
+  await saveScreenshot(page, 'cash-synced');
+
+  await page.getByText('Vente œufs').click();
+  await expect(page.getByText('Synchronisé', { exact: true })).toBeVisible();
+  await expect(page.getByText('Modifier', { exact: true })).toHaveCount(0);
+  await page.getByText("Retirer de l'appareil (Conserver online)").click();
+  await expect(page.getByText('Aucune activité trouvée')).toBeVisible();
+});
+
+test('a server that refuses the rows leaves them pending with a count of 0', async ({
+  page,
+  app,
+}) => {
+  await openActivities(page);
+  await capture(page, { label: 'Vente poulets', amount: '40000', day: 2 });
+  await page.route(`${app.apiUrl}/cash/activity`, (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({ message: 'Erreur interne' }),
+        })
+      : route.continue(),
+  );
+
+  await synchronise(page);
+
+  await expect(page.getByText('0 élément(s) synchronisé(s) !')).toBeVisible();
+  await expect(page.getByText('Local', { exact: true })).toBeVisible();
+  await expect(page.getByText('1', { exact: true }).first()).toBeVisible();
+});
+
+test('a row whose first answer was lost is not stored twice', async ({ page, app }) => {
+  await openActivities(page);
+  await capture(page, { label: 'Achat vaccins', amount: '15000', type: 'Dépenses', day: 2 });
+  let dropped = false;
+  await page.route(`${app.apiUrl}/cash/activity`, async (route) => {
+    if (route.request().method() !== 'POST' || dropped) return route.continue();
+    dropped = true;
+    // The server stores the row; the phone never hears back.
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+
+  await synchronise(page);
+  await expect(page.getByText('0 élément(s) synchronisé(s) !')).toBeVisible();
+  await expect(page.getByText('Local', { exact: true })).toBeVisible();
+
+  const replay = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/cash/activity') && response.request().method() === 'POST',
+  );
+  await synchronise(page);
+  const second = await replay;
+  expect(second.status()).toBe(201);
+  expect(second.headers()['idempotent-replayed']).toBe('true');
+  await expect(page.getByText('1 élément(s) synchronisé(s) !')).toBeVisible();
+  await expect(page.getByText('Synchro', { exact: true })).toBeVisible();
+});
+
+test('the calendar offers no day before 01/01/2026 nor after today', async ({ page }) => {
+  await openActivities(page);
+  await page.getByLabel('Nouvelle activité').click();
+  await page.getByRole('button', { name: "Date de l'Activité" }).click();
+  await expect(page.getByText('Sélectionner une date')).toBeVisible();
+  await page.waitForTimeout(400);
+  await saveScreenshot(page, 'cash-calendar');
+
+  const today = new Date();
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  if (tomorrow.getMonth() === today.getMonth()) {
+    const later = page.getByRole('button', { name: new RegExp(`^${tomorrow.getDate()}\\b`) });
+    await expect(later.first()).toBeDisabled();
+  }
+  // The year list stops at the start of the financial year.
+  await page.getByText(String(today.getFullYear()), { exact: false }).first().click();
+  await expect(page.getByText('2025', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('2026', { exact: true }).first()).toBeVisible();
+});
