@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
@@ -75,12 +75,10 @@ function UserCard({
           {`- ${groupDigits(entry.depenses)} F (Dépenses)`}
         </Text>
 
-        <ProgressBar
-          progress={share / 100}
-          color={colors.neonPurple}
-          style={styles.bar}
-          accessibilityLabel={`Part des saisies : ${Math.round(share)} %`}
-        />
+        {/* A plain bar: Paper's ProgressBar misplaces the line below it in the web build. */}
+        <View style={styles.bar} accessibilityLabel={`Part des saisies : ${Math.round(share)} %`}>
+          <View style={[styles.barFill, { width: `${share}%` }]} />
+        </View>
         <Text style={styles.last}>
           {entry.lastCapture !== ''
             ? `Dernière saisie le : ${entry.lastCapture}`
@@ -180,6 +178,13 @@ const styles = StyleSheet.create({
   label: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   figure: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.text },
   split: { fontFamily: fonts.medium, fontSize: 13, marginTop: 6 },
-  bar: { height: 8, borderRadius: 4, marginTop: 12, backgroundColor: colors.borderDark },
+  bar: {
+    height: 8,
+    borderRadius: 4,
+    marginTop: 12,
+    backgroundColor: colors.borderDark,
+    overflow: 'hidden',
+  },
+  barFill: { height: 8, borderRadius: 4, backgroundColor: colors.neonPurple },
   last: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted, marginTop: 8 },
 });
