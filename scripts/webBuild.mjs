@@ -2,7 +2,7 @@
 // stale: older than a source file, or made with other build settings.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,11 +47,18 @@ export function ensureWebBuild(outDir, env = process.env) {
   }
   const startedAt = Date.now();
   console.log(`Construction de l'application web dans ${path.relative(root, outDir) || outDir}…`);
-  // Metro's cache does not notice changed EXPO_PUBLIC_* values: clear it.
+  // Metro's transform cache (under the temporary folder) does not notice changed
+  // EXPO_PUBLIC_* values, so every set of settings gets a cache folder of its own.
+  const cacheDir = path.join(root, 'node_modules', '.cache', `web-build-${settings.slice(0, 16)}`);
+  mkdirSync(cacheDir, { recursive: true });
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: mobile, env: { ...env, CI: '1' }, stdio: ['ignore', 'inherit', 'inherit'] },
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
+    {
+      cwd: mobile,
+      env: { ...env, CI: '1', TMPDIR: cacheDir },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
   );
   if (result.status !== 0) throw new Error(`expo export a échoué (code ${result.status})`);
   writeFileSync(stampFile, JSON.stringify({ settings, builtAt: startedAt }));
