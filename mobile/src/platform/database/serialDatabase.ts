@@ -21,7 +21,11 @@ export function createSerialDatabase(openEngine: () => Promise<SqlExecutor>): Da
 
   const enqueue = <T>(job: (conn: SqlExecutor) => Promise<T>): Promise<T> => {
     const result = tail.then(async () => job(await engine()));
-    tail = result.catch(() => undefined);
+    // The queue keeps only the order, not the last answer (a receipt can weigh 200 KB).
+    tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
     return result;
   };
 
