@@ -8,7 +8,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(root, 'mobile');
-const SOURCES = ['src', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+];
 const STAMP = '.build-stamp.json';
 
 function newestSourceTime() {
@@ -51,15 +58,11 @@ export function ensureWebBuild(outDir, env = process.env) {
   // EXPO_PUBLIC_* values, so every set of settings gets a cache folder of its own.
   const cacheDir = path.join(root, 'node_modules', '.cache', `web-build-${settings.slice(0, 16)}`);
   mkdirSync(cacheDir, { recursive: true });
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
-    {
-      cwd: mobile,
-      env: { ...env, CI: '1', TMPDIR: cacheDir },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    },
-  );
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: mobile,
+    env: { ...env, CI: '1', TMPDIR: cacheDir },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   if (result.status !== 0) throw new Error(`expo export a échoué (code ${result.status})`);
   writeFileSync(stampFile, JSON.stringify({ settings, builtAt: startedAt }));
   return true;

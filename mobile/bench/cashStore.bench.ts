@@ -158,7 +158,6 @@ async function main() {
     await loadforsync(() => BUILT_IN_PROJECTS, {
       message: (text) => (message = text),
       progress: () => undefined,
-      sending: () => undefined,
       finished: () => undefined,
     });
     const elapsed = performance.now() - started;

@@ -27,11 +27,7 @@ const SCENES: Record<HubTabKey, ComponentType<HubSceneProps>> = {
 
 // Six titles share a phone's width: a smaller label keeps "Audit Saisies" and "Mon Profil" whole.
 function renderLabel({ route, color }: { route: HubTab; color: string }) {
-  return (
-    <Text style={[styles.label, { color }]}>
-      {route.title}
-    </Text>
-  );
+  return <Text style={[styles.label, { color }]}>{route.title}</Text>;
 }
 
 /** The hub of the signed-in area: its tabs, its background work and the role's audit tab. */

@@ -22,7 +22,10 @@ describe('App', () => {
   });
 
   it('lets a stored session straight into the hub', async () => {
-    fakeSecureStore.items.set(SESSION_RECORD_KEY, JSON.stringify({ '@email': 'awa@orvelik.cm', savedAt: 1 }));
+    fakeSecureStore.items.set(
+      SESSION_RECORD_KEY,
+      JSON.stringify({ '@email': 'awa@orvelik.cm', savedAt: 1 }),
+    );
     const view = await render(<App />);
     expect(await screen.findByLabelText('Mon Profil')).toBeTruthy();
     expect(screen.queryByText('Orvelik App')).toBeNull();

@@ -43,7 +43,10 @@ export function App() {
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
           <NavigationContainer>
-            <Stack.Navigator initialRouteName={ROUTES.STARTUP} screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName={ROUTES.STARTUP}
+              screenOptions={{ headerShown: false }}
+            >
               <Stack.Screen name={ROUTES.STARTUP} component={StartupScreen} />
               <Stack.Screen name={ROUTES.HOME} component={HomeScreen} />
               <Stack.Screen name={ROUTES.LOGIN} component={LoginScreen} />

@@ -45,7 +45,9 @@ export function CustomDrawerContent(props: DrawerContentComponentProps) {
         <DrawerItem
           label="Déconnexion"
           labelStyle={styles.logout}
-          icon={({ size }) => <MaterialCommunityIcons name="logout" size={size} color={colors.neonRed} />}
+          icon={({ size }) => (
+            <MaterialCommunityIcons name="logout" size={size} color={colors.neonRed} />
+          )}
           onPress={() => confirmLogout(() => void logout(navigation))}
         />
       </View>

@@ -32,14 +32,18 @@ describe('Dashboard drawer', () => {
     expect(screen.getByText('AB', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('abel@orvelik.cm', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('APERÇU DU PROJET', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByText('SQLite Connecté (Offline-First)', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      screen.getByText('SQLite Connecté (Offline-First)', { includeHiddenElements: true }),
+    ).toBeTruthy();
     await view.unmount();
   });
 
   it('opens an entry with its own header title', async () => {
     const view = await renderInRootStack({ DASHBOARD: Dashboard }, 'DASHBOARD');
     await fireEvent.press(screen.getByText('Activités de Caisse', { includeHiddenElements: true }));
-    expect(await screen.findAllByText('Activités de la Caisse', { includeHiddenElements: true })).not.toHaveLength(0);
+    expect(
+      await screen.findAllByText('Activités de la Caisse', { includeHiddenElements: true }),
+    ).not.toHaveLength(0);
     await view.unmount();
   });
 

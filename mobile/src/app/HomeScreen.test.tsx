@@ -9,7 +9,9 @@ describe('HomeScreen', () => {
     const view = await renderInRootStack({ HOME: HomeScreen }, 'HOME');
     expect(screen.getByText('Orvelik App')).toBeTruthy();
     expect(
-      screen.getByText(`Orvelik APP est une partie du System de gestion du projet Orvelik par son ERP ${SITE_URL}`),
+      screen.getByText(
+        `Orvelik APP est une partie du System de gestion du projet Orvelik par son ERP ${SITE_URL}`,
+      ),
     ).toBeTruthy();
     await view.unmount();
   });

@@ -67,7 +67,9 @@ describe('LoginScreen', () => {
     await fireEvent.press(screen.getByText('Connexion en cours...'));
     expect(fetchSpy).toHaveBeenCalledTimes(1);
 
-    await act(async () => reply(answer(200, { accessToken: 'a', refreshToken: 'r', user: { name: 'Awa' } })));
+    await act(async () =>
+      reply(answer(200, { accessToken: 'a', refreshToken: 'r', user: { name: 'Awa' } })),
+    );
 
     expect(await screen.findByText('écran DASHBOARD')).toBeTruthy();
     expect(view.stack()).toEqual(['DASHBOARD']);

@@ -15,7 +15,11 @@ export function LoginScreen() {
   const login = useLogin();
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={styles.top}>
         {navigation.canGoBack() ? (
           <IconButton
@@ -57,7 +61,9 @@ export function LoginScreen() {
             <TextInput.Icon
               icon={login.masked ? 'eye' : 'eye-off'}
               color={colors.secondary}
-              accessibilityLabel={login.masked ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+              accessibilityLabel={
+                login.masked ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
+              }
               onPress={login.toggleMasked}
             />
           }
@@ -121,5 +127,11 @@ const styles = StyleSheet.create({
   signup: { flexDirection: 'row', justifyContent: 'center', marginTop: 28, flexWrap: 'wrap' },
   signupText: { fontFamily: fonts.regular, color: colors.grey },
   signupLink: { fontFamily: fonts.semiBold, color: colors.primary },
-  credit: { textAlign: 'center', fontFamily: fonts.light, fontSize: 11, color: colors.grey, marginTop: 24 },
+  credit: {
+    textAlign: 'center',
+    fontFamily: fonts.light,
+    fontSize: 11,
+    color: colors.grey,
+    marginTop: 24,
+  },
 });

@@ -11,7 +11,13 @@ import { renderInRootStack } from './testShell';
 function storeRecord(userName: string) {
   fakeSecureStore.items.set(
     SESSION_RECORD_KEY,
-    JSON.stringify({ '@access_token': 'a', '@refresh_token': 'r', '@email': 'awa@orvelik.cm', '@user_name': userName, savedAt: 1 }),
+    JSON.stringify({
+      '@access_token': 'a',
+      '@refresh_token': 'r',
+      '@email': 'awa@orvelik.cm',
+      '@user_name': userName,
+      savedAt: 1,
+    }),
   );
 }
 

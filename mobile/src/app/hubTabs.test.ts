@@ -4,7 +4,14 @@ const titles = (role: number) => hubTabsFor(role).map((tab) => tab.title);
 
 describe('hub tabs', () => {
   it('shows the audit before the profile for an administrator only', () => {
-    expect(titles(1)).toEqual(['Dashboard', 'Stats', 'Planning', 'Projets', 'Audit Saisies', 'Mon Profil']);
+    expect(titles(1)).toEqual([
+      'Dashboard',
+      'Stats',
+      'Planning',
+      'Projets',
+      'Audit Saisies',
+      'Mon Profil',
+    ]);
     expect(titles(2)).toEqual(['Dashboard', 'Stats', 'Planning', 'Projets', 'Mon Profil']);
     expect(titles(NaN)).toEqual(titles(2));
   });

@@ -38,7 +38,8 @@ async function seedAccount(name: string, email: string, password: string) {
 }
 
 const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
-const session = () => Object.fromEntries(Object.values(SESSION_KEYS).map((k) => [k, storage.getItem(k)]));
+const session = () =>
+  Object.fromEntries(Object.values(SESSION_KEYS).map((k) => [k, storage.getItem(k)]));
 
 describe('handleLogin', () => {
   let fetchSpy: jest.SpyInstance;
@@ -54,7 +55,9 @@ describe('handleLogin', () => {
   it('sends the trimmed e-mail as typed and keeps the answer, with a lower-cased local account', async () => {
     fetchSpy.mockResolvedValue(answer(200, SIGNED_IN));
 
-    await expect(handleLogin('  Awa@Orvelik.CM ', ' pass word ')).resolves.toEqual({ signedIn: true });
+    await expect(handleLogin('  Awa@Orvelik.CM ', ' pass word ')).resolves.toEqual({
+      signedIn: true,
+    });
 
     const [url, init] = fetchSpy.mock.calls[0];
     expect(url).toMatch(/\/auth\/login$/);
@@ -66,11 +69,19 @@ describe('handleLogin', () => {
       '@email': 'awa@orvelik.cm',
       '@user_name': 'Awa Bella',
     });
-    const rows = await getDatabase().all<{ Name: string; Email: string; Password: string; Phone: number }>(
-      'SELECT Name, Email, Password, Phone FROM Users',
-    );
+    const rows = await getDatabase().all<{
+      Name: string;
+      Email: string;
+      Password: string;
+      Phone: number;
+    }>('SELECT Name, Email, Password, Phone FROM Users');
     expect(rows).toEqual([
-      { Name: 'Awa Bella', Email: 'awa@orvelik.cm', Password: expect.stringMatching(/^pbkdf2-sha256\$/), Phone: 0 },
+      {
+        Name: 'Awa Bella',
+        Email: 'awa@orvelik.cm',
+        Password: expect.stringMatching(/^pbkdf2-sha256\$/),
+        Phone: 0,
+      },
     ]);
     expect(rows[0].Password).not.toContain('pass word');
   });
@@ -119,16 +130,19 @@ describe('handleLogin', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 
-  it.each([401, 404, 500, 503])('shows the API refusal on status %d, without an offline attempt', async (status) => {
-    await seedAccount('Awa', 'awa@orvelik.cm', 'pw');
-    fetchSpy.mockResolvedValue(answer(status, { error: { message: 'non' } }));
+  it.each([401, 404, 500, 503])(
+    'shows the API refusal on status %d, without an offline attempt',
+    async (status) => {
+      await seedAccount('Awa', 'awa@orvelik.cm', 'pw');
+      fetchSpy.mockResolvedValue(answer(status, { error: { message: 'non' } }));
 
-    await expect(handleLogin('awa@orvelik.cm', 'pw')).resolves.toEqual({
-      signedIn: false,
-      message: 'Email ou Mot de Passe Incorrect (API).',
-    });
-    expect(session()['@email']).toBeUndefined();
-  });
+      await expect(handleLogin('awa@orvelik.cm', 'pw')).resolves.toEqual({
+        signedIn: false,
+        message: 'Email ou Mot de Passe Incorrect (API).',
+      });
+      expect(session()['@email']).toBeUndefined();
+    },
+  );
 
   describe('when the server cannot be reached', () => {
     beforeEach(() => fetchSpy.mockImplementation(unreachable));

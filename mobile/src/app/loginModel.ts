@@ -126,9 +126,7 @@ export async function openDashboard(enter: () => void): Promise<void> {
       {
         text: 'Activer',
         onPress: () => {
-          void askBiometric('Confirmez avec votre empreinte')
-            .then(setBiometricChoice)
-            .then(enter);
+          void askBiometric('Confirmez avec votre empreinte').then(setBiometricChoice).then(enter);
         },
       },
     ],

@@ -22,7 +22,6 @@ export async function synchroniserDonnees(onMessage: (message: string) => void):
   await loadforsync(() => projects, {
     message: onMessage,
     progress: () => undefined,
-    sending: () => undefined,
     finished: () => undefined,
   });
 }

@@ -10,9 +10,7 @@ export const UNLOCK_PROMPT = 'Déverrouiller Orvelik';
 
 /** Where the start-up goes: the welcome screen, the signed-in area, or the lock screen. */
 export type StartupDecision =
-  | { next: 'HOME' }
-  | { next: 'DASHBOARD' }
-  | { next: 'LOCKED'; userName: string };
+  { next: 'HOME' } | { next: 'DASHBOARD' } | { next: 'LOCKED'; userName: string };
 
 /** One fingerprint attempt; true lets the user in. */
 export function unlock(): Promise<boolean> {

@@ -6,7 +6,9 @@ import { startLocationTracking } from '../services/locationTracking';
 import { checkForUpdate } from '../services/updateChecker';
 import { useHubStart } from './useHubStart';
 
-jest.mock('../services/locationTracking', () => ({ startLocationTracking: jest.fn(async () => undefined) }));
+jest.mock('../services/locationTracking', () => ({
+  startLocationTracking: jest.fn(async () => undefined),
+}));
 jest.mock('../planning/reminders', () => ({ syncRappels: jest.fn(async () => 0) }));
 jest.mock('../services/updateChecker', () => ({ checkForUpdate: jest.fn(async () => null) }));
 

@@ -1,7 +1,15 @@
 /** @jest-environment node */
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { getDatabase } from '../platform/database';
-import { PostActivities, loadforsync, type SyncReport } from './activitySync';
+import { waitFor } from '@testing-library/react-native';
+
+import {
+  PostActivities,
+  getSyncRunState,
+  isBeingSent,
+  loadforsync,
+  type SyncReport,
+} from './activitySync';
 import { createTable, getData, insertActivity, type NewActivity } from './cashStore';
 import { fakeCashServer, type FakeReply, type RecordedRequest } from './fakeCashServer';
 import { BUILT_IN_PROJECTS, type ProjectEntry } from './referenceData';
@@ -28,13 +36,11 @@ function recorder() {
   const seen = {
     messages: [] as string[],
     progress: [] as number[],
-    sending: [] as number[][],
     finished: 0,
   };
   const report: SyncReport = {
     message: (text) => seen.messages.push(text),
     progress: (value) => seen.progress.push(value),
-    sending: (ids) => seen.sending.push([...ids]),
     finished: () => {
       seen.finished += 1;
     },
@@ -291,7 +297,6 @@ describe('loadforsync', () => {
     expect(seen).toEqual({
       messages: ['Aucune donnée locale à synchroniser.'],
       progress: [],
-      sending: [],
       finished: 0,
     });
     expect(requests).toHaveLength(0);
@@ -302,5 +307,34 @@ describe('loadforsync', () => {
     const { seen, report } = recorder();
     await loadforsync(() => BUILT_IN_PROJECTS, report);
     expect(seen.messages).toEqual(['Erreur de lecture de la base locale.']);
+  });
+
+  it('runs once at a time across callers and locks the rows it read until it ends', async () => {
+    const first = await insertActivity(activity());
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { posted } = serve({
+      'POST /cash/activity': async () => {
+        await held;
+        return created;
+      },
+    });
+    const profileRun = recorder();
+    const screenRun = recorder();
+
+    const running = loadforsync(() => BUILT_IN_PROJECTS, profileRun.report);
+    await waitFor(() => expect(posted('/cash/activity')).toHaveLength(1));
+    expect(getSyncRunState().running).toBe(true);
+    expect(isBeingSent(first)).toBe(true);
+
+    await loadforsync(() => BUILT_IN_PROJECTS, screenRun.report);
+    expect(screenRun.seen.messages).toEqual(['Une synchronisation est déjà en cours.']);
+
+    release();
+    await running;
+    expect(posted('/cash/activity')).toHaveLength(1);
+    expect(profileRun.seen.messages.at(-1)).toBe('1 élément(s) synchronisé(s) !');
+    expect(getSyncRunState()).toEqual({ running: false, sending: new Set() });
+    expect(isBeingSent(first)).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ export const SYNC_MESSAGES = {
   readFailed: 'Erreur de lecture de la base locale.',
   nothingPending: 'Aucune donnée locale à synchroniser.',
   running: 'Synchronisation en cours...',
+  alreadyRunning: 'Une synchronisation est déjà en cours.',
   done: (count: number) => `${count} élément(s) synchronisé(s) !`,
 } as const;
 
@@ -108,17 +109,67 @@ export async function PostActivities(
   return true;
 }
 
+/**
+ * The run under way, shared by every screen that starts one (the activities
+ * screen and the profile): one run at a time in the whole application, and the
+ * rows it has read stay locked against edits and deletion until it ends.
+ */
+export interface SyncRunState {
+  running: boolean;
+  sending: ReadonlySet<number>;
+}
+
+const IDLE: SyncRunState = { running: false, sending: new Set() };
+let runState: SyncRunState = IDLE;
+const runListeners = new Set<() => void>();
+
+function setRunState(next: SyncRunState) {
+  runState = next;
+  runListeners.forEach((listener) => listener());
+}
+
+export function getSyncRunState(): SyncRunState {
+  return runState;
+}
+
+export function subscribeSyncRun(listener: () => void): () => void {
+  runListeners.add(listener);
+  return () => runListeners.delete(listener);
+}
+
+/** True while a run has read this row and has not ended. */
+export function isBeingSent(id: number): boolean {
+  return runState.sending.has(id);
+}
+
 export interface SyncReport {
   message(text: string): void;
   progress(fraction: number): void;
-  /** The pending rows the run has read and is about to send, before the first is sent. */
-  sending(ids: readonly number[]): void;
   /** Called once the run has sent every row it read; the list should be read again. */
   finished(): void;
 }
 
-/** One run: every pending row, oldest first, is sent exactly once. */
+/**
+ * One run: every pending row, oldest first, is sent exactly once. While a run is
+ * under way, another start only reports that one is running.
+ */
 export async function loadforsync(
+  currentProjects: () => readonly ProjectEntry[],
+  report: SyncReport,
+): Promise<void> {
+  if (runState.running) {
+    report.message(SYNC_MESSAGES.alreadyRunning);
+    return;
+  }
+  setRunState({ running: true, sending: IDLE.sending });
+  try {
+    await sendPending(currentProjects, report);
+  } finally {
+    setRunState(IDLE);
+  }
+}
+
+async function sendPending(
   currentProjects: () => readonly ProjectEntry[],
   report: SyncReport,
 ): Promise<void> {
@@ -134,7 +185,7 @@ export async function loadforsync(
     report.message(SYNC_MESSAGES.nothingPending);
     return;
   }
-  report.sending(pending.map((row) => row.ID));
+  setRunState({ running: true, sending: new Set(pending.map((row) => row.ID)) });
   report.message(SYNC_MESSAGES.running);
   let accepted = 0;
   for (const [index, row] of pending.entries()) {

@@ -94,6 +94,6 @@ export const PROJECT_SHORT_LABELS: readonly (readonly [string, string])[] = [
   ['Énergie solaire', 'Solaire'],
   ['Frais généraux', 'Frais gén.'],
   ['2ème Vague des pondeuses', 'Pond. V2'],
-  ['Forage et adduction d\'eau', 'Forage'],
+  ["Forage et adduction d'eau", 'Forage'],
   ['Pisciculture - Etang 1', 'Étang 1'],
 ];

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import {
   countersOf,
@@ -8,13 +8,11 @@ import {
   type RowsPerPage,
   type TypeFilter,
 } from './activitiesModel';
-import { loadforsync } from './activitySync';
+import { getSyncRunState, isBeingSent, loadforsync, subscribeSyncRun } from './activitySync';
 import { createTable, deleteLocalItem, getData, type CashRow } from './cashStore';
 import { captureStamp as stampOf } from './exercice';
 import { fetchConfigData, type ProjectEntry, type ResponsibleEntry } from './referenceData';
 import { useCaptureForm } from './useCaptureForm';
-
-const NO_IDS: ReadonlySet<number> = new Set();
 
 /** The activities screen's state: the list, its filters and pages, the detail view and the runs. */
 export function useActivities() {
@@ -30,14 +28,11 @@ export function useActivities() {
   const [syncDialogVisible, setSyncDialogVisible] = useState(false);
   const [syncMessage, setSyncMessage] = useState('');
   const [progress, setProgress] = useState(0);
-  const [syncRunning, setSyncRunning] = useState(false);
-  const [sendingIds, setSendingIds] = useState<ReadonlySet<number>>(NO_IDS);
+  const run = useSyncExternalStore(subscribeSyncRun, getSyncRunState);
   const [captureStamp] = useState(() => stampOf());
 
   const alive = useRef(true);
-  const runUnderWay = useRef(false);
   const projectsRef = useRef<ProjectEntry[]>([]);
-  const sendingRef = useRef<ReadonlySet<number>>(NO_IDS);
 
   const reload = useCallback(async () => {
     try {
@@ -71,7 +66,7 @@ export function useActivities() {
     };
   }, [reload]);
 
-  const isLocked = useCallback((id: number) => sendingRef.current.has(id), []);
+  const isLocked = useCallback((id: number) => isBeingSent(id), []);
 
   const closeDetail = useCallback(() => setDetailVisible(false), []);
 
@@ -107,7 +102,7 @@ export function useActivities() {
   }, []);
 
   const removeSelected = useCallback(async () => {
-    if (!selected || sendingRef.current.has(selected.ID)) return;
+    if (!selected || isBeingSent(selected.ID)) return;
     try {
       await deleteLocalItem(selected.ID);
     } catch (error) {
@@ -127,32 +122,18 @@ export function useActivities() {
   const openSyncDialog = useCallback(() => setSyncDialogVisible(true), []);
   const closeSyncDialog = useCallback(() => setSyncDialogVisible(false), []);
 
-  const lock = (ids: ReadonlySet<number>) => {
-    sendingRef.current = ids;
-    setSendingIds(ids);
-  };
-
-  /** One run at a time: a second start while one is under way does nothing. */
+  /** One run at a time in the whole application: see `loadforsync`. */
   const startSync = useCallback(async () => {
     setSyncDialogVisible(false);
-    if (runUnderWay.current) return;
-    runUnderWay.current = true;
-    setSyncRunning(true);
-    try {
-      await loadforsync(() => projectsRef.current, {
-        message: (text) => alive.current && setSyncMessage(text),
-        progress: (value) => alive.current && setProgress(value),
-        sending: (ids) => lock(new Set(ids)),
-        finished: () => void reload(),
-      });
-    } finally {
-      runUnderWay.current = false;
-      lock(NO_IDS);
-      if (alive.current) setSyncRunning(false);
-    }
+    if (getSyncRunState().running) return;
+    await loadforsync(() => projectsRef.current, {
+      message: (text) => alive.current && setSyncMessage(text),
+      progress: (value) => alive.current && setProgress(value),
+      finished: () => void reload(),
+    });
   }, [reload]);
 
-  const selectedLocked = selected !== null && sendingIds.has(selected.ID);
+  const selectedLocked = selected !== null && run.sending.has(selected.ID);
 
   return {
     rows,
@@ -187,7 +168,7 @@ export function useActivities() {
     startSync,
     syncMessage,
     progress,
-    syncRunning,
+    syncRunning: run.running,
   };
 }
 
