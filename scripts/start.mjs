@@ -24,10 +24,24 @@ const server = spawn('npm', ['-w', 'server', 'start'], {
     PORT: String(apiPort),
     HOST: host,
     CORS_ORIGINS: process.env.CORS_ORIGINS ?? `${webOrigin},http://localhost:${webPort}`,
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
   },
 });
 
+async function waitForApi() {
+  for (let attempt = 0; attempt < 300; attempt += 1) {
+    try {
+      await fetch(`${apiUrl}/cash/projects`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  throw new Error(`le serveur ne répond pas sur ${apiUrl}`);
+}
+
 const { app: web } = await serveWeb(path.join(root, 'mobile', 'dist'), { port: webPort, host });
+await waitForApi();
 console.log(`\nOrvelik (web) : ouvrez ${webOrigin} dans le navigateur.`);
 console.log(`Serveur de référence : ${apiUrl}\n`);
 
