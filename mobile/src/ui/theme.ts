@@ -1,13 +1,33 @@
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { colors } from './colors';
 import { fonts } from './fonts';
+
+type Typescale = MD3Theme['fonts'];
+
+/**
+ * Paper's type scale in Poppins: each variant takes the family of its own
+ * weight (Medium for the 500 variants), and the weight itself is left to the
+ * family, since a loaded font file holds one weight only and a separate
+ * `fontWeight` would make the platform pick or synthesise another face.
+ */
+function poppinsTypescale(scale: Typescale): Typescale {
+  const entries = Object.entries(scale).map(([variant, font]) => [
+    variant,
+    {
+      ...font,
+      fontFamily: font.fontWeight === '500' ? fonts.medium : fonts.regular,
+      fontWeight: 'normal',
+    },
+  ]);
+  return Object.fromEntries(entries) as Typescale;
+}
 
 /** react-native-paper's theme, built from the palette and the Poppins family. */
 export const theme: MD3Theme = {
   ...MD3LightTheme,
   roundness: 3,
-  fonts: configureFonts({ config: { fontFamily: fonts.regular } }),
+  fonts: poppinsTypescale(MD3LightTheme.fonts),
   colors: {
     ...MD3LightTheme.colors,
     primary: colors.primary,

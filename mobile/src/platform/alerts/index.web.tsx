@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Button, Dialog, Paragraph, Portal, Snackbar } from 'react-native-paper';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import type { AlertButton, AlertOptions, Alerts, NoticeDuration } from './types';
 
@@ -90,7 +90,7 @@ export function DialogHost() {
           <Dialog.Title>{alert.title}</Dialog.Title>
           {alert.message ? (
             <Dialog.Content>
-              <Paragraph>{alert.message}</Paragraph>
+              <Text variant="bodyMedium">{alert.message}</Text>
             </Dialog.Content>
           ) : null}
           <Dialog.Actions>
