@@ -95,6 +95,16 @@ describe('LoginScreen', () => {
     await view.unmount();
   });
 
+  it('shows the Google sign-in out of use: a touch sends nothing', async () => {
+    const view = await renderInRootStack({ LOGIN: LoginScreen }, 'LOGIN');
+    const google = screen.getByRole('button', { name: /Google/ });
+    expect(google).toBeDisabled();
+    await fireEvent.press(google);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(view.stack()).toEqual(['LOGIN']);
+    await view.unmount();
+  });
+
   it('unmasks the password with the eye button and masks it again', async () => {
     const view = await renderInRootStack({ LOGIN: LoginScreen }, 'LOGIN');
     const masked = () => screen.getByPlaceholderText(PASSWORD).props.secureTextEntry;

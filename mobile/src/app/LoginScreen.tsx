@@ -81,12 +81,13 @@ export function LoginScreen() {
         </Button>
 
         <Text style={styles.or}>Ou connectez-vous avec</Text>
+        {/* Google sign-in is not offered yet: the button is shown, visibly out of use. */}
         <Button
           mode="outlined"
-          style={styles.google}
+          style={[styles.google, styles.dimmed]}
           labelStyle={styles.googleLabel}
           icon={({ size }) => <MaterialCommunityIcons name="google" size={size} color="#DB4437" />}
-          onPress={() => undefined}
+          disabled
         >
           Google
         </Button>
