@@ -146,6 +146,24 @@ describe('authFetch', () => {
     expect(storage.getItem('@refresh_token')).toBe('R2');
   });
 
+  it('repeats a 401 with a token renewed meanwhile, without a refresh of its own', async () => {
+    storage.setItem('@access_token', 'OLD');
+    storage.setItem('@refresh_token', 'R1');
+    handler = (request) => {
+      // Another call renews the token while this request is on its way.
+      if (request.url === '/x') storage.setItem('@access_token', 'NEW');
+      return tokenServer('NEW')(request);
+    };
+
+    const response = await authFetch('/x');
+
+    expect(response.status).toBe(200);
+    expect(seen.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['/x', 'Bearer OLD'],
+      ['/x', 'Bearer NEW'],
+    ]);
+  });
+
   it('fails like a lost network when the caller aborts', async () => {
     const controller = new AbortController();
     controller.abort();
