@@ -334,7 +334,31 @@ describe('loadforsync', () => {
     await running;
     expect(posted('/cash/activity')).toHaveLength(1);
     expect(profileRun.seen.messages.at(-1)).toBe('1 élément(s) synchronisé(s) !');
-    expect(getSyncRunState()).toEqual({ running: false, sending: new Set() });
+    expect(getSyncRunState()).toEqual({ running: false, reading: false, sending: new Set() });
     expect(isBeingSent(first)).toBe(false);
+  });
+
+  it('locks every row while it reads the pending ones, then only the rows it read', async () => {
+    const read = await insertActivity(activity());
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { posted } = serve({
+      'POST /cash/activity': async () => {
+        await held;
+        return created;
+      },
+    });
+
+    const running = loadforsync(() => BUILT_IN_PROJECTS, recorder().report);
+    // Not read yet: a row saved now could be among the pending rows or not.
+    expect(isBeingSent(read)).toBe(true);
+    expect(isBeingSent(read + 1)).toBe(true);
+    await waitFor(() => expect(posted('/cash/activity')).toHaveLength(1));
+    expect(isBeingSent(read)).toBe(true);
+    expect(isBeingSent(read + 1)).toBe(false);
+
+    release();
+    await running;
+    expect(isBeingSent(read)).toBe(false);
   });
 });

@@ -116,10 +116,16 @@ export async function PostActivities(
  */
 export interface SyncRunState {
   running: boolean;
+  /**
+   * True while the run reads the pending rows: until the read ends, any row may
+   * be among them, so every row is locked. An edit saved in that moment would
+   * land after the read and be marked "Uploaded" with the content read before it.
+   */
+  reading: boolean;
   sending: ReadonlySet<number>;
 }
 
-const IDLE: SyncRunState = { running: false, sending: new Set() };
+const IDLE: SyncRunState = { running: false, reading: false, sending: new Set() };
 let runState: SyncRunState = IDLE;
 const runListeners = new Set<() => void>();
 
@@ -137,9 +143,9 @@ export function subscribeSyncRun(listener: () => void): () => void {
   return () => runListeners.delete(listener);
 }
 
-/** True while a run has read this row and has not ended. */
-export function isBeingSent(id: number): boolean {
-  return runState.sending.has(id);
+/** True while a run is reading the pending rows, or has read this row and has not ended. */
+export function isBeingSent(id: number, state: SyncRunState = runState): boolean {
+  return state.reading || state.sending.has(id);
 }
 
 export interface SyncReport {
@@ -161,7 +167,7 @@ export async function loadforsync(
     report.message(SYNC_MESSAGES.alreadyRunning);
     return;
   }
-  setRunState({ running: true, sending: IDLE.sending });
+  setRunState({ running: true, reading: true, sending: IDLE.sending });
   try {
     await sendPending(currentProjects, report);
   } finally {
@@ -185,7 +191,7 @@ async function sendPending(
     report.message(SYNC_MESSAGES.nothingPending);
     return;
   }
-  setRunState({ running: true, sending: new Set(pending.map((row) => row.ID)) });
+  setRunState({ running: true, reading: false, sending: new Set(pending.map((row) => row.ID)) });
   report.message(SYNC_MESSAGES.running);
   let accepted = 0;
   for (const [index, row] of pending.entries()) {

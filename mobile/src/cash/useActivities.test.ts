@@ -11,6 +11,7 @@ import {
   readReceiptData,
   type NewActivity,
 } from './cashStore';
+import { loadforsync } from './activitySync';
 import { fakeCashServer, type FakeReply } from './fakeCashServer';
 import { BUILT_IN_PROJECTS, BUILT_IN_RESPONSIBLES } from './referenceData';
 import { FORM_TEXTS, SAVED_SHEET_DELAY_MS } from './useCaptureForm';
@@ -389,6 +390,59 @@ describe('a synchronisation run', () => {
     await act(() => view.result.current.form.saveData());
     expect(view.result.current.form.message).toBe(FORM_TEXTS.alreadySent);
     expect((await getData())[0].Intitule_activite).toBe('deux');
+    await view.unmount();
+  });
+
+  it('refuses an edit saved while the run is still reading the pending rows', async () => {
+    await createTable();
+    await insertActivity(activity({ Intitule_activite: 'un' }));
+    const replies = holdReplies();
+    const view = await openScreen();
+    await waitFor(() => expect(view.result.current.rows).toHaveLength(1));
+    await act(() => view.result.current.form.openEditActivity(view.result.current.rows[0]));
+    await act(() => view.result.current.form.setLabel('un corrigé'));
+    replies.watch(() => view.result.current.syncRunning);
+
+    let run: Promise<void> = Promise.resolve();
+    await act(async () => {
+      run = view.result.current.startSync();
+      await view.result.current.form.saveData();
+    });
+    expect(view.result.current.form.message).toBe(FORM_TEXTS.lockedBySync);
+    await replies.releaseAll();
+    await act(() => run);
+
+    expect((await getData()).map((r) => [r.Intitule_activite, r.status])).toEqual([
+      ['un', 'Uploaded'],
+    ]);
+    await view.unmount();
+  });
+
+  it('reads the list again after a run started elsewhere, and the detail follows', async () => {
+    await createTable();
+    await insertActivity(activity());
+    server.restore();
+    server = fakeCashServer({
+      'POST /cash/activity': () => ({ status: 201, json: { message: 'ok' } }),
+    });
+    const view = await openScreen();
+    await waitFor(() => expect(view.result.current.rows).toHaveLength(1));
+    await act(() => view.result.current.openDetail(view.result.current.rows[0]));
+
+    await act(() =>
+      loadforsync(() => BUILT_IN_PROJECTS, {
+        message: () => undefined,
+        progress: () => undefined,
+        finished: () => undefined,
+      }),
+    );
+
+    await waitFor(() => expect(view.result.current.rows[0].status).toBe('Uploaded'));
+    expect(view.result.current).toMatchObject({
+      counters: { pending: 0, inflow: 0, outflow: 0 },
+      selected: { status: 'Uploaded' },
+      selectedPending: false,
+    });
     await view.unmount();
   });
 

@@ -66,6 +66,17 @@ export function useActivities() {
     };
   }, [reload]);
 
+  // Every run that sent rows changes their status, whichever screen started it
+  // (the profile has one too): the list is read again when such a run ends.
+  useEffect(() => {
+    let sentRows = getSyncRunState().sending.size > 0;
+    return subscribeSyncRun(() => {
+      const state = getSyncRunState();
+      if (sentRows && !state.running) void reload();
+      sentRows = state.running && state.sending.size > 0;
+    });
+  }, [reload]);
+
   const isLocked = useCallback((id: number) => isBeingSent(id), []);
 
   const closeDetail = useCallback(() => setDetailVisible(false), []);
@@ -100,6 +111,11 @@ export function useActivities() {
     setSelected(row);
     setDetailVisible(true);
   }, []);
+  // The detail view follows the stored row: a run may have sent it meanwhile.
+  const selectedRow = useMemo(
+    () => (selected ? (rows.find((row) => row.ID === selected.ID) ?? selected) : null),
+    [rows, selected],
+  );
 
   const removeSelected = useCallback(async () => {
     if (!selected || isBeingSent(selected.ID)) return;
@@ -116,8 +132,8 @@ export function useActivities() {
   }, [selected, reload]);
 
   const editSelected = useCallback(() => {
-    if (selected) void form.openEditActivity(selected);
-  }, [selected, form]);
+    if (selectedRow) void form.openEditActivity(selectedRow);
+  }, [selectedRow, form]);
 
   const openSyncDialog = useCallback(() => setSyncDialogVisible(true), []);
   const closeSyncDialog = useCallback(() => setSyncDialogVisible(false), []);
@@ -125,15 +141,15 @@ export function useActivities() {
   /** One run at a time in the whole application: see `loadforsync`. */
   const startSync = useCallback(async () => {
     setSyncDialogVisible(false);
-    if (getSyncRunState().running) return;
     await loadforsync(() => projectsRef.current, {
       message: (text) => alive.current && setSyncMessage(text),
       progress: (value) => alive.current && setProgress(value),
-      finished: () => void reload(),
+      // The end of the run reloads the list (see the subscription above).
+      finished: () => undefined,
     });
-  }, [reload]);
+  }, []);
 
-  const selectedLocked = selected !== null && run.sending.has(selected.ID);
+  const selectedLocked = selectedRow !== null && isBeingSent(selectedRow.ID, run);
 
   return {
     rows,
@@ -151,8 +167,8 @@ export function useActivities() {
     pageRows: shown.rows,
     pageCount: shown.pageCount,
     pageLabel: shown.label,
-    selected,
-    selectedPending: selected !== null && isPending(selected),
+    selected: selectedRow,
+    selectedPending: selectedRow !== null && isPending(selectedRow),
     selectedLocked,
     detailVisible,
     openDetail,
