@@ -26,9 +26,9 @@ export const imagePicker: ImagePicker = {
     if (!permission.granted) return { kind: 'denied' };
     return resultOf(await ExpoImagePicker.launchCameraAsync(OPTIONS));
   },
+  // The system's photo picker needs no permission (only iOS 10 asked for one):
+  // asking anyway would lock the gallery for a user who once refused the prompt.
   async chooseFromGallery() {
-    const permission = await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) return { kind: 'denied' };
     return resultOf(await ExpoImagePicker.launchImageLibraryAsync(OPTIONS));
   },
 };
