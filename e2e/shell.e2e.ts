@@ -46,7 +46,10 @@ test('welcome, sign-in, drawer and hub, logout, then welcome after reload', asyn
   await saveScreenshot(page, 'drawer');
 
   await page.getByText('Déconnexion', { exact: true }).click();
-  await expect(page.getByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeVisible();
+  const question = page.getByText('Êtes-vous sûr de vouloir vous déconnecter ?');
+  await expect(question).toBeVisible();
+  // The browser's dialogs are drawn by the app itself and must keep its typeface.
+  await expect(question).toHaveCSS('font-family', /Poppins/);
   await saveScreenshot(page, 'logout-alert');
   await page.getByText('Se déconnecter', { exact: true }).click();
   await expect(page.getByText('Page de Connexion')).toBeVisible();
