@@ -21,10 +21,11 @@ async function openActivities(page: Page) {
   await expect(page.getByText(' SQLite Connectée')).toBeVisible();
 }
 
-/** Picks a day of the current month in the calendar. */
+/** Picks a day of the current month in the calendar; a later day than today is not offered, so today is taken. */
 async function pickDay(page: Page, day: number) {
   await page.getByRole('button', { name: "Date de l'Activité" }).click();
-  await page.getByText(String(day), { exact: true }).first().click();
+  const offered = Math.min(day, new Date().getDate());
+  await page.getByText(String(offered), { exact: true }).first().click();
   await page.getByText('Enregistrer', { exact: true }).click();
 }
 

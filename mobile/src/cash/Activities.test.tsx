@@ -128,6 +128,27 @@ it('opens the details of an uploaded row, which can only be removed from the pho
   await view.unmount();
 });
 
+it('offers a pending row for correction and deletes one at once', async () => {
+  await createTable();
+  await insertActivity(activity({ Intitule_activite: 'Achat maïs' }));
+  await insertActivity(activity({ Intitule_activite: 'Achat son' }));
+  const view = await renderScreen();
+
+  await fireEvent.press(await screen.findByText('Achat son'));
+  expect(screen.getByText('Local (En attente)')).toBeTruthy();
+  expect(screen.queryByText("Retirer de l'appareil (Conserver online)")).toBeNull();
+  await fireEvent.press(screen.getByText('Supprimer'));
+  await waitFor(() => expect(screen.queryByText('Achat son')).toBeNull());
+  expect(screen.getByText('1-1 de 1')).toBeTruthy();
+
+  await fireEvent.press(screen.getByText('Achat maïs'));
+  await fireEvent.press(screen.getByText('Modifier'));
+  expect(await screen.findByText('Modifier la Saisie Locale')).toBeTruthy();
+  expect(screen.getByDisplayValue('Achat maïs')).toBeTruthy();
+  expect(screen.getByText('Enregistrer les Modifications')).toBeTruthy();
+  await view.unmount();
+});
+
 it('captures an activity from the sheet', async () => {
   const view = await renderScreen();
   await screen.findByText('Aucune activité trouvée');
