@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeAlerts } from '../platform/alerts/fake';
+import { getDatabase } from '../platform/database';
 import { fakeImagePicker } from '../platform/imagePicker/fake';
 import {
   changeActivityStatus,
@@ -208,6 +209,24 @@ describe('saving the form', () => {
       justificatif: 'recu.jpg',
     });
     expect(await readReceiptData(row.ID)).toBe('QUJD');
+    await view.unmount();
+  });
+
+  it('says so and opens nothing when the row cannot be read for an edit', async () => {
+    await createTable();
+    await insertActivity(activity());
+    const view = await openScreen();
+    await waitFor(() => expect(view.result.current.rows).toHaveLength(1));
+    await act(() => view.result.current.openDetail(view.result.current.rows[0]));
+    await getDatabase().exec('DROP TABLE Cashstatus');
+
+    await act(async () => view.result.current.editSelected());
+
+    expect(fakeAlerts.notices.map((n) => n.message)).toEqual([FORM_TEXTS.unreadable]);
+    expect(view.result.current).toMatchObject({
+      detailVisible: true,
+      form: { visible: false, editing: false },
+    });
     await view.unmount();
   });
 

@@ -24,6 +24,7 @@ export const FORM_TEXTS = {
   insertFailed: "Erreur lors de l'enregistrement local.",
   lockedBySync: "Synchronisation en cours : cette saisie sera modifiable à la fin de l'envoi.",
   alreadySent: 'Cette saisie a déjà été synchronisée : elle ne peut plus être modifiée.',
+  unreadable: 'Lecture de la saisie impossible : veuillez réessayer.',
   cameraDenied: "Accès à l'appareil photo refusé.",
   galleryDenied: 'Accès à la galerie refusé.',
 } as const;
@@ -120,6 +121,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       } catch (error) {
         // Opening without the receipt would erase it at the next save.
         console.warn('Saisie : justificatif illisible', error);
+        alerts.notice(FORM_TEXTS.unreadable, 'long');
         return;
       }
       hideDetail();
