@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -20,7 +20,10 @@ jest.mock('./signupModel', () => {
 const registerMock = jest.mocked(handleRegister);
 
 const Stack = createNativeStackNavigator();
-const SignedInArea = () => <Text>Espace connecté</Text>;
+function SignedInArea() {
+  const navigation = useNavigation();
+  return <Text onPress={() => navigation.goBack()}>Espace connecté</Text>;
+}
 const LoginPage = () => <Text>Écran de connexion</Text>;
 
 function renderSignup() {
@@ -87,8 +90,10 @@ it('shows the busy label while the registration runs', async () => {
   const pressed = fireEvent.press(screen.getByText('Créer un compte'));
   expect(await screen.findByText('Création en cours...')).toBeOnTheScreen();
 
-  finish({ message: 'Erreur lors de la création du compte en ligne.', signedIn: false });
-  await pressed;
+  await act(async () => {
+    finish({ message: 'Erreur lors de la création du compte en ligne.', signedIn: false });
+    await pressed;
+  });
   expect(await screen.findByText('Créer un compte')).toBeOnTheScreen();
 });
 
@@ -106,6 +111,10 @@ it('shows the success, ignores further touches, and opens the signed-in area aft
 
   await act(async () => jest.advanceTimersByTime(OPEN_DASHBOARD_DELAY_MS));
   expect(screen.getByText('Espace connecté')).toBeOnTheScreen();
+
+  // Opened on top: going back returns to the sign-up screen.
+  await fireEvent.press(screen.getByText('Espace connecté'));
+  expect(screen.getByText('Créer Votre Compte')).toBeOnTheScreen();
 });
 
 it('masks both passwords until the eye is touched', async () => {

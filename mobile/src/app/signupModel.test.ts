@@ -2,6 +2,7 @@
 import { verifyPassword } from '../core/passwordHash';
 import { SESSION_KEYS, readSession, storage } from '../core/Storage';
 import { getDatabase } from '../platform/database';
+import { fakeSecureStore } from '../platform/secureStore/fake';
 import { startScriptedServer, UNREACHABLE_URL, type ScriptedServer } from './scriptedServer';
 import {
   EMPTY_SIGNUP_FORM,
@@ -101,7 +102,9 @@ describe('handleRegister', () => {
     });
     await expect(verifyPassword('secret pass', row.Password)).resolves.toBe(true);
     expect(readSession(SESSION_KEYS.email)).toBe('awa@orvelik.cm');
+    // Only the e-mail: no tokens, no name, and no session record for the next start.
     expect(storage.length).toBe(1);
+    expect(fakeSecureStore.items.size).toBe(0);
   });
 
   it('replaces an older local account of the same e-mail after an online registration', async () => {
@@ -159,6 +162,8 @@ describe('handleRegister', () => {
       });
       await expect(verifyPassword('secret pass', row.Password)).resolves.toBe(true);
       expect(readSession(SESSION_KEYS.email)).toBe('awa@orvelik.cm');
+      expect(storage.length).toBe(1);
+      expect(fakeSecureStore.items.size).toBe(0);
     });
 
     it('refuses an e-mail that already has a local account and leaves that account as it was', async () => {
