@@ -1,5 +1,6 @@
 // Under Node, the application's platform modules are swapped for their fakes, as
 // jest does, and the database for a better-sqlite3 file: import this first.
+import { existsSync } from 'node:fs';
 import Module from 'node:module';
 import path from 'node:path';
 
@@ -17,7 +18,9 @@ moduleWithResolver._resolveFilename = function (request, parent, ...rest) {
     const platform = path.relative(path.join(src, 'platform'), target);
     if (!platform.startsWith('..') && !platform.includes(path.sep)) {
       if (platform === 'database') return FILE_DATABASE;
-      return resolve.call(this, path.join(target, 'fake.ts'), parent, ...rest);
+      // A capability is a folder with its fake; a plain helper file is loaded as it is.
+      const fake = path.join(target, 'fake.ts');
+      if (existsSync(fake)) return resolve.call(this, fake, parent, ...rest);
     }
   }
   return resolve.call(this, request, parent, ...rest);
