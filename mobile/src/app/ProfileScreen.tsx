@@ -162,7 +162,13 @@ function EditMode({ profile }: { profile: Profile }) {
         : null}
 
       <View style={styles.editActions}>
-        <Button mode="contained" onPress={profile.handleSave} style={styles.editButton}>
+        <Button
+          mode="contained"
+          onPress={profile.handleSave}
+          loading={profile.saving}
+          disabled={profile.saving}
+          style={styles.editButton}
+        >
           Sauvegarder
         </Button>
         <Button mode="outlined" onPress={profile.handleCancel} style={styles.editButton}>

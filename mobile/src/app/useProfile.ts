@@ -30,8 +30,12 @@ export function useProfile() {
   const [passwords, setPasswords] = useState<PasswordFields>(EMPTY_PASSWORDS);
   const [syncMessage, setSyncMessage] = useState('');
   const [syncing, setSyncing] = useState(false);
+  const [saving, setSaving] = useState(false);
   const mounted = useRef(true);
   const syncRunning = useRef(false);
+  // A second touch while a save runs would send the password change twice, and the
+  // second one, with the old password already replaced, would be refused.
+  const saveRunning = useRef(false);
   // Answers of an older load (another e-mail, an earlier reload) are dropped.
   const loadNumber = useRef(0);
 
@@ -65,6 +69,9 @@ export function useProfile() {
   }, []);
 
   const handleSave = useCallback(async () => {
+    if (saveRunning.current) return;
+    saveRunning.current = true;
+    setSaving(true);
     setLoading(true);
     const outcome = await saveProfile({
       sessionEmail,
@@ -74,7 +81,9 @@ export function useProfile() {
       changePassword,
       ...passwords,
     });
+    saveRunning.current = false;
     if (!mounted.current) return;
+    setSaving(false);
     setLoading(false);
     alerts.alert(outcome.title, outcome.message);
     if (!outcome.saved) return;
@@ -124,6 +133,7 @@ export function useProfile() {
     passwords,
     setPassword,
     handleSave,
+    saving,
     handleCancel,
     confirmLogout,
     synchronise,
