@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { theme } from '../ui/theme';
@@ -99,4 +99,19 @@ it('shows the loading line until the answer is in', async () => {
   );
   expect(screen.getByText('Chargement des audits utilisateurs...')).toBeOnTheScreen();
   expect(screen.getByText('Suivi des Saisies (Top Users)')).toBeOnTheScreen();
+});
+
+it("goes back to the hub's first tab when no screen lies below the audit tab", async () => {
+  const jumpTo = jest.fn();
+  fetchMock.mockResolvedValue(EMPTY_AUDIT);
+  await render(
+    <PaperProvider theme={theme}>
+      <NavigationContainer>
+        <UsersAudit jumpTo={jumpTo} />
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  await screen.findByText('Aucun utilisateur ou saisie détecté.');
+  await fireEvent.press(screen.getByLabelText('Retour'));
+  expect(jumpTo).toHaveBeenCalledWith('dashboard');
 });

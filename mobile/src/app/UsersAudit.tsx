@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
-import type { HubSceneProps } from './routes';
+import { HUB_TABS, type HubSceneProps } from './routes';
 import { groupDigits, sharePercent, type AuditEntry } from './usersAuditModel';
 import { useUsersAudit } from './useUsersAudit';
 
@@ -101,17 +101,19 @@ function TotalCard({ title, value }: { title: string; value: string }) {
 }
 
 /** Administrators' ranking of every user's captures, as the server computes it. */
-export function UsersAudit(_props: Partial<HubSceneProps>) {
+export function UsersAudit({ jumpTo }: Partial<HubSceneProps>) {
   const navigation = useNavigation();
   const { loading, entries, totals } = useUsersAudit();
+  // As the hub's tab the audit usually has no screen below it: back then shows the hub's first tab.
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else jumpTo?.(HUB_TABS.DASHBOARD);
+  };
 
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.header} statusBarHeight={0}>
-        <Appbar.BackAction
-          color={colors.white}
-          onPress={() => navigation.canGoBack() && navigation.goBack()}
-        />
+        <Appbar.BackAction color={colors.white} onPress={goBack} accessibilityLabel="Retour" />
         <Appbar.Content title="Suivi des Saisies (Top Users)" titleStyle={styles.headerTitle} />
       </Appbar.Header>
 
