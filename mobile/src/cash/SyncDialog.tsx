@@ -1,4 +1,4 @@
-import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 interface SyncDialogProps {
   visible: boolean;
@@ -13,10 +13,10 @@ export function SyncDialog({ visible, onCancel, onContinue }: SyncDialogProps) {
       <Dialog visible={visible} onDismiss={onCancel}>
         <Dialog.Title>Confirmer la Synchronisation</Dialog.Title>
         <Dialog.Content>
-          <Paragraph>
+          <Text variant="bodyMedium">
             Attention! Vous êtes sur le point d'envoyer vos données saisies hors-ligne vers le
             serveur en ligne d'Orvelik.
-          </Paragraph>
+          </Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onCancel}>Annuler</Button>
