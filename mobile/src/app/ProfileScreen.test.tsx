@@ -4,10 +4,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { SESSION_RECORD_KEY } from '../core/session';
+import { BIOMETRIC_CHOICE_KEY, SESSION_RECORD_KEY } from '../core/session';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeBiometrics } from '../platform/biometrics/fake';
+import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { theme } from '../ui/theme';
 import { fetchProfile, saveProfile, type ProfileRecord } from './profileModel';
@@ -75,6 +76,15 @@ it('keeps the session values when the record cannot be loaded', async () => {
   expect(screen.getByText('Jean')).toBeOnTheScreen();
   expect(screen.getByText('jp@orvelik.cm')).toBeOnTheScreen();
   expect(screen.queryByText(/📞/)).not.toBeOnTheScreen();
+});
+
+it('shows the busy indicator while the record loads', async () => {
+  let answer: (record: ProfileRecord | null) => void = () => undefined;
+  fetchMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  await renderProfile();
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  await act(async () => answer(RECORD));
+  expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
 });
 
 it('saves what was typed, then leaves the edit mode and reloads the record', async () => {
@@ -162,6 +172,7 @@ it('cancels the edit, closes the password fields and reloads the record', async 
 
 it('logs out after the confirmation: the session is gone and the login is shown', async () => {
   fakeSecureStore.items.set(SESSION_RECORD_KEY, '{"@email":"jp@orvelik.cm"}');
+  fakeKeyValueStore.items.set(BIOMETRIC_CHOICE_KEY, '1');
   await renderProfile();
   await fireEvent.press(await screen.findByText('Se Déconnecter'));
   expect(fakeAlerts.last()).toMatchObject({
@@ -178,6 +189,7 @@ it('logs out after the confirmation: the session is gone and the login is shown'
   expect(await screen.findByText('Écran de connexion')).toBeOnTheScreen();
   expect(storage.length).toBe(0);
   expect(fakeSecureStore.items.has(SESSION_RECORD_KEY)).toBe(false);
+  expect(fakeKeyValueStore.items.get(BIOMETRIC_CHOICE_KEY)).toBe('1');
 });
 
 it('shows the fingerprint button only where a sensor is usable', async () => {
