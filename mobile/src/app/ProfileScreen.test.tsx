@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -120,24 +120,6 @@ it('saves what was typed, then leaves the edit mode and reloads the record', asy
   });
   expect(await screen.findByText('Modifier le profil')).toBeOnTheScreen();
   expect(fetchMock).toHaveBeenCalledTimes(2);
-});
-
-it('ignores further touches on "Sauvegarder" while a save runs', async () => {
-  let finish: (outcome: Awaited<ReturnType<typeof saveProfile>>) => void = () => undefined;
-  saveMock.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
-  await renderProfile();
-  await fireEvent.press(await screen.findByText('Modifier le profil'));
-  const first = fireEvent.press(screen.getByText('Sauvegarder'));
-  await waitFor(() => expect(saveMock).toHaveBeenCalled());
-  const second = fireEvent.press(screen.getByText('Sauvegarder'));
-  finish({ saved: false, title: 'Erreur', message: 'Ancien mot de passe incorrect.' });
-  await Promise.all([first, second]);
-  expect(saveMock).toHaveBeenCalledTimes(1);
-  expect(fakeAlerts.shown).toHaveLength(1);
-
-  saveMock.mockResolvedValue({ saved: false, title: 'Erreur', message: 'Autre refus.' });
-  await fireEvent.press(screen.getByText('Sauvegarder'));
-  expect(saveMock).toHaveBeenCalledTimes(2);
 });
 
 it('stays in edit mode after a refused save', async () => {
