@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { capture, openActivities, synchronise } from './cashSteps';
 import { DEMO_ADMIN, DEMO_USER, expect, saveScreenshot, signIn, test } from './fixtures';
 
 // Every scenario that changes an account works on an account of its own: the
@@ -181,51 +182,38 @@ test('the profile shows the record, saves a new name and refuses a wrong old pas
   await accessTokenOf(request, app.apiUrl, email, 'Secret2026!');
 });
 
-test("the administrator's audit shows the figures of the activities sent", async ({
+test("the administrator's audit shows the figures of the activities synced from the app", async ({
   page,
   request,
   app,
+  browser,
 }) => {
-  const email = uniqueEmail('audit');
-  await registerThroughApi(request, app.apiUrl, {
-    name: 'Saisie Audit',
-    email,
-    password: 'Secret2026!',
-  });
-  const token = await accessTokenOf(request, app.apiUrl, email, 'Secret2026!');
-  const activities = [
-    { typeactivite: 'Recettes', montant: 1250000 },
-    { typeactivite: 'Dépenses', montant: 50000 },
-  ];
-  for (const activity of activities) {
-    const response = await request.post(`${app.apiUrl}/cash/activity`, {
-      headers: { Authorization: `Bearer ${token}` },
-      data: {
-        date_operation: '05/01/2026',
-        intitule_activite: 'Saisie du scénario',
-        Projet: 'Provenderie',
-        montant: activity.montant,
-        responsable: 'Aïcha Bello',
-        typeactivite: activity.typeactivite,
-        email,
-        justificatif: null,
-      },
-    });
-    expect(response.status()).toBe(201);
-  }
+  const account = { email: uniqueEmail('audit'), password: 'Secret2026!' };
+  await registerThroughApi(request, app.apiUrl, { name: 'Saisie Audit', ...account });
 
-  await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
-  await openHubTab(page, 'Audit Saisies');
-  await expect(page.getByText('Classement des Utilisateurs')).toBeVisible();
-  const card = page.getByText(email, { exact: true });
+  await openActivities(page, account);
+  await capture(page, { label: 'Vente de poulets', amount: '1250000', day: 5 });
+  await capture(page, { label: 'Achat de vaccins', amount: '50000', type: 'Dépenses', day: 5 });
+  await synchronise(page);
+  await expect(page.getByText('2 élément(s) synchronisé(s) !')).toBeVisible();
+
+  // The administrator looks from another phone: a browser context of its own.
+  const adminContext = await browser.newContext();
+  const adminPage = await adminContext.newPage();
+  await adminPage.goto(app.webUrl);
+  await signIn(adminPage, DEMO_ADMIN.email, DEMO_ADMIN.password);
+  await openHubTab(adminPage, 'Audit Saisies');
+  await expect(adminPage.getByText('Classement des Utilisateurs')).toBeVisible();
+  const card = adminPage.getByText(account.email, { exact: true });
   await card.scrollIntoViewIfNeeded();
   await expect(card).toBeVisible();
   // Digits grouped as the browser's French locale groups them.
-  await expect(page.getByText(/^1\s300\s000 F$/)).toBeVisible();
-  await expect(page.getByText(/^\+ 1\s250\s000 F \(Recettes\)$/)).toBeVisible();
-  await expect(page.getByText(/^- 50\s000 F \(Dépenses\)$/)).toBeVisible();
-  await page.getByText('Classement des Utilisateurs').scrollIntoViewIfNeeded();
-  await saveScreenshot(page, 'audit');
+  await expect(adminPage.getByText(/^1\s300\s000 F$/)).toBeVisible();
+  await expect(adminPage.getByText(/^\+ 1\s250\s000 F \(Recettes\)$/)).toBeVisible();
+  await expect(adminPage.getByText(/^- 50\s000 F \(Dépenses\)$/)).toBeVisible();
+  await adminPage.getByText('Classement des Utilisateurs').scrollIntoViewIfNeeded();
+  await saveScreenshot(adminPage, 'audit');
+  await adminContext.close();
 });
 
 test('a collaborator has no audit tab and the server refuses the audit', async ({

@@ -1,68 +1,8 @@
-import type { Page } from '@playwright/test';
-
-import { DEMO_USER, expect, saveScreenshot, signIn, test } from './fixtures';
-
-// A small PNG made on the fly: the gallery's file chooser gets it as a receipt.
-function receiptPng(): Buffer {
-  return Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4f4YBK2IYlRIAAAAA//8DAO8CVx8AAAAASUVORK5CYII=',
-    'base64',
-  );
-}
-
-async function openActivities(page: Page) {
-  await signIn(page, DEMO_USER.email, DEMO_USER.password);
-  await page
-    .getByLabel(/menu|drawer|tiroir/i)
-    .first()
-    .click();
-  await page.getByText('Activités de Caisse', { exact: true }).last().click();
-  await expect(page.getByText('Activités de la Caisse').first()).toBeVisible();
-  await expect(page.getByText(' SQLite Connectée')).toBeVisible();
-}
-
-/** Picks a day of the current month in the calendar; a later day than today is not offered, so today is taken. */
-async function pickDay(page: Page, day: number) {
-  await page.getByRole('button', { name: "Date de l'Activité" }).click();
-  const offered = Math.min(day, new Date().getDate());
-  await page.getByText(String(offered), { exact: true }).first().click();
-  await page.getByText('Enregistrer', { exact: true }).click();
-}
-
-async function capture(
-  page: Page,
-  fields: { label: string; amount: string; type?: string; day: number; receipt?: boolean },
-) {
-  await page.getByLabel('Nouvelle activité').click();
-  await expect(page.getByText('Saisir une nouvelle activité')).toBeVisible();
-  await page.getByPlaceholder('Ex: Achat vaccin grippe').fill(fields.label);
-  await page.getByPlaceholder('Ex: 850000').fill(fields.amount);
-  if (fields.type) {
-    await page.getByRole('button', { name: "Type d'activité" }).click();
-    await page.getByRole('radio', { name: fields.type }).click();
-  }
-  await pickDay(page, fields.day);
-  if (fields.receipt) {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText('Galerie', { exact: true }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'recu.png', mimeType: 'image/png', buffer: receiptPng() });
-    await expect(page.getByText('📎 recu.png')).toBeVisible();
-  }
-  await page.getByText("Enregistrer l'activité", { exact: true }).click();
-  await expect(page.getByText('Activité enregistrée localement avec succès !')).toBeVisible();
-  await expect(page.getByText('Saisir une nouvelle activité')).toBeHidden();
-}
-
-async function synchronise(page: Page) {
-  await page.getByText('Synchroniser', { exact: true }).click();
-  await expect(page.getByText('Confirmer la Synchronisation')).toBeVisible();
-  await page.getByText('Continuer', { exact: true }).click();
-}
+import { capture, openActivities, synchronise } from './cashSteps';
+import { DEMO_USER, expect, saveScreenshot, test } from './fixtures';
 
 test('capture, inspect, edit, delete and synchronise activities', async ({ page }) => {
-  await openActivities(page);
+  await openActivities(page, DEMO_USER);
   await expect(page.getByText('Aucune activité trouvée')).toBeVisible();
   await saveScreenshot(page, 'cash-empty');
 
@@ -114,7 +54,7 @@ test('a server that refuses the rows leaves them pending with a count of 0', asy
   page,
   app,
 }) => {
-  await openActivities(page);
+  await openActivities(page, DEMO_USER);
   await capture(page, { label: 'Vente poulets', amount: '40000', day: 2 });
   await page.route(`${app.apiUrl}/cash/activity`, (route) =>
     route.request().method() === 'POST'
@@ -134,7 +74,7 @@ test('a server that refuses the rows leaves them pending with a count of 0', asy
 });
 
 test('a row whose first answer was lost is not stored twice', async ({ page, app }) => {
-  await openActivities(page);
+  await openActivities(page, DEMO_USER);
   await capture(page, { label: 'Achat vaccins', amount: '15000', type: 'Dépenses', day: 2 });
   let dropped = false;
   await page.route(`${app.apiUrl}/cash/activity`, async (route) => {
@@ -162,7 +102,7 @@ test('a row whose first answer was lost is not stored twice', async ({ page, app
 });
 
 test('the calendar offers no day before 01/01/2026 nor after today', async ({ page }) => {
-  await openActivities(page);
+  await openActivities(page, DEMO_USER);
   await page.getByLabel('Nouvelle activité').click();
   await page.getByRole('button', { name: "Date de l'Activité" }).click();
   await expect(page.getByText('Sélectionner une date')).toBeVisible();
