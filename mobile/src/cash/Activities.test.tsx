@@ -11,23 +11,11 @@ import {
   insertActivity,
   type NewActivity,
 } from './cashStore';
+import { newActivity } from './activityFixture';
 import { fakeCashServer } from './fakeCashServer';
 
-function activity(overrides: Partial<NewActivity> = {}): NewActivity {
-  return {
-    Date_operation: '05/01/2026',
-    Intitule_activite: 'Achat vaccin',
-    Montant: 1500,
-    User_Pid: 'collab@orvelik.cm',
-    TypeActivite: 'Dépenses',
-    Model_PID: 'Couvoir',
-    Responsable: 'Aïcha Bello',
-    datejour: 'Mon, 05 Jan 2026 10:00:00 GMT',
-    justificatif: '',
-    justificatif_base64: '',
-    ...overrides,
-  };
-}
+const activity = (overrides: Partial<NewActivity> = {}) =>
+  newActivity({ Montant: 1500, ...overrides });
 
 let server: ReturnType<typeof fakeCashServer>;
 // The failures these tests provoke are logged on purpose.

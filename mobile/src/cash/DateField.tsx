@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
 
 import { colors } from '../ui/colors';
-import { fonts } from '../ui/fonts';
+import { fieldStyles } from './fieldStyles';
 import { DEBUT_EXERCICE_DATE } from './exercice';
 
 registerTranslation('fr', fr);
@@ -43,15 +43,15 @@ export function DateField({
   const lastYear = validRange?.endDate.getFullYear() ?? DEBUT_EXERCICE_DATE.getFullYear();
 
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+    <View style={fieldStyles.field}>
+      <Text style={fieldStyles.label}>{label}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={onToggle}
-        style={styles.box}
+        style={fieldStyles.box}
       >
-        <Text style={[styles.value, text === '' && styles.placeholder]}>
+        <Text style={[fieldStyles.value, text === '' && styles.placeholder]}>
           {text === '' ? 'Sélectionner la date' : text}
         </Text>
         <Icon source="calendar" size={20} color={colors.textMuted} />
@@ -73,18 +73,5 @@ export function DateField({
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 14 },
-  label: { fontFamily: fonts.medium, fontSize: 13, color: colors.text, marginBottom: 6 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.borderDark,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    paddingHorizontal: 12,
-    minHeight: 48,
-  },
-  value: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: colors.text },
   placeholder: { color: colors.textMuted },
 });

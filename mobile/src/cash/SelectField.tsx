@@ -4,6 +4,7 @@ import { Button, Dialog, Icon, Portal, RadioButton } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
+import { fieldStyles } from './fieldStyles';
 
 export interface SelectEntry {
   label: string;
@@ -32,16 +33,16 @@ export function SelectField({ label, value, entries, onChange }: SelectFieldProp
   };
 
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+    <View style={fieldStyles.field}>
+      <Text style={fieldStyles.label}>{label}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityValue={{ text: shown }}
         onPress={() => setOpen(true)}
-        style={styles.box}
+        style={fieldStyles.box}
       >
-        <Text style={styles.value} numberOfLines={1}>
+        <Text style={fieldStyles.value} numberOfLines={1}>
           {shown}
         </Text>
         <Icon source="menu-down" size={22} color={colors.textMuted} />
@@ -74,19 +75,6 @@ export function SelectField({ label, value, entries, onChange }: SelectFieldProp
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 14 },
-  label: { fontFamily: fonts.medium, fontSize: 13, color: colors.text, marginBottom: 6 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.borderDark,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    paddingHorizontal: 12,
-    minHeight: 48,
-  },
-  value: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: colors.text },
   dialog: { maxHeight: '80%' },
   dialogTitle: { fontFamily: fonts.semiBold, fontSize: 17 },
   scrollArea: { paddingHorizontal: 0 },

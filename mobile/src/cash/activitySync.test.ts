@@ -10,25 +10,12 @@ import {
   loadforsync,
   type SyncReport,
 } from './activitySync';
-import { createTable, getData, insertActivity, type NewActivity } from './cashStore';
+import { createTable, getData, insertActivity } from './cashStore';
+import { newActivity } from './activityFixture';
 import { fakeCashServer, type FakeReply, type RecordedRequest } from './fakeCashServer';
 import { BUILT_IN_PROJECTS, type ProjectEntry } from './referenceData';
 
-function activity(overrides: Partial<NewActivity> = {}): NewActivity {
-  return {
-    Date_operation: '05/01/2026',
-    Intitule_activite: 'Achat vaccin',
-    Montant: 850000,
-    User_Pid: 'collab@orvelik.cm',
-    TypeActivite: 'Dépenses',
-    Model_PID: 'Couvoir',
-    Responsable: 'Aïcha Bello',
-    datejour: 'Mon, 05 Jan 2026 10:00:00 GMT',
-    justificatif: '',
-    justificatif_base64: '',
-    ...overrides,
-  };
-}
+const activity = newActivity;
 
 const created: FakeReply = { status: 201, json: { message: 'Activité enregistrée' } };
 

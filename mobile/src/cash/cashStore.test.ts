@@ -15,24 +15,12 @@ import {
   updateActivity,
   type NewActivity,
 } from './cashStore';
+import { newActivity } from './activityFixture';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-function activity(overrides: Partial<NewActivity> = {}): NewActivity {
-  return {
-    Date_operation: '05/01/2026',
-    Intitule_activite: 'Achat vaccin',
-    Montant: 850000,
-    User_Pid: 'collab@orvelik.cm',
-    TypeActivite: 'Dépenses',
-    Model_PID: '2e Vague des pondeuses',
-    Responsable: 'Aïcha Bello',
-    datejour: 'Mon, 05 Jan 2026 10:00:00 GMT',
-    justificatif: '',
-    justificatif_base64: '',
-    ...overrides,
-  };
-}
+const activity = (overrides: Partial<NewActivity> = {}) =>
+  newActivity({ Model_PID: '2e Vague des pondeuses', ...overrides });
 
 async function columnNames(): Promise<string[]> {
   const columns = await getDatabase().all<{ name: string }>('PRAGMA table_info(Cashstatus)');

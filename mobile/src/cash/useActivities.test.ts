@@ -12,27 +12,15 @@ import {
   readReceiptData,
   type NewActivity,
 } from './cashStore';
+import { newActivity } from './activityFixture';
 import { loadforsync } from './activitySync';
 import { fakeCashServer, type FakeReply } from './fakeCashServer';
 import { BUILT_IN_PROJECTS, BUILT_IN_RESPONSIBLES } from './referenceData';
 import { FORM_TEXTS, SAVED_SHEET_DELAY_MS } from './useCaptureForm';
 import { useActivities } from './useActivities';
 
-function activity(overrides: Partial<NewActivity> = {}): NewActivity {
-  return {
-    Date_operation: '05/01/2026',
-    Intitule_activite: 'Achat vaccin',
-    Montant: 850000,
-    User_Pid: 'admin@orvelik.cm',
-    TypeActivite: 'Dépenses',
-    Model_PID: 'Couvoir',
-    Responsable: 'Aïcha Bello',
-    datejour: 'Mon, 05 Jan 2026 10:00:00 GMT',
-    justificatif: '',
-    justificatif_base64: '',
-    ...overrides,
-  };
-}
+const activity = (overrides: Partial<NewActivity> = {}) =>
+  newActivity({ User_Pid: 'admin@orvelik.cm', ...overrides });
 
 let server: ReturnType<typeof fakeCashServer>;
 
