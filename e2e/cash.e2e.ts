@@ -8,6 +8,7 @@ test('capture, inspect, edit, delete and synchronise activities', async ({ page 
 
   await capture(page, { label: 'Vente œufs', amount: '25000', day: 3, receipt: true });
   await page.getByLabel('Nouvelle activité').click();
+  await page.waitForTimeout(600); // let the sheet finish sliding in before the picture
   await saveScreenshot(page, 'cash-form');
   await page.getByLabel('Fermer').click();
   await capture(page, { label: 'Achat aliment', amount: '12000', type: 'Dépenses', day: 4 });
