@@ -1,4 +1,4 @@
-import { API_URL } from '../core/config';
+import { postWithoutToken, type ServerResponse } from '../core/serverClient';
 import {
   askBiometric,
   biometricAvailable,
@@ -23,12 +23,8 @@ export type LoginOutcome = { signedIn: true } | { signedIn: false; message: stri
 const DEFAULT_NAME = 'Utilisateur';
 
 /** POST "/auth/login", without the server client: there is no token yet. */
-export function requestLogin(email: string, password: string): Promise<Response> {
-  return fetch(`${API_URL}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
+export function requestLogin(email: string, password: string): Promise<ServerResponse> {
+  return postWithoutToken('/auth/login', { email, password });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

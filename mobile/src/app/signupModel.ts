@@ -1,4 +1,4 @@
-import { API_URL } from '../core/config';
+import { postWithoutToken, type ServerResponse } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { createLocalAccount, createUsersTable, replaceLocalAccount } from './usersTable';
 
@@ -71,13 +71,9 @@ function messageOf(body: unknown): string {
  * counts as unreachable.
  */
 export async function postRegistration(request: RegistrationRequest): Promise<RegistrationAnswer> {
-  let response: Response;
+  let response: ServerResponse;
   try {
-    response = await fetch(`${API_URL}/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(request),
-    });
+    response = await postWithoutToken('/auth/register', request);
   } catch {
     return { kind: 'unreachable' };
   }

@@ -35,17 +35,25 @@ function nonEmptyText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * POST of a JSON body to the base address without any token: the login, the
+ * registration and the token refresh, which happen when there is no valid token.
+ */
+export function postWithoutToken(path: string, body: unknown): Promise<ServerResponse> {
+  return fetch(`${API_URL}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
 let refreshInFlight: Promise<boolean> | null = null;
 
 async function requestNewAccessToken(): Promise<boolean> {
   const refreshToken = readSession(SESSION_KEYS.refreshToken);
   if (!refreshToken) return false;
   try {
-    const response = await fetch(`${API_URL}/auth/refresh-token`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refreshToken }),
-    });
+    const response = await postWithoutToken('/auth/refresh-token', { refreshToken });
     if (!response.ok) return false;
     const body: unknown = await response.json();
     if (!isRecord(body)) return false;
