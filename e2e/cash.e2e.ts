@@ -121,3 +121,44 @@ test('the calendar offers no day before 01/01/2026 nor after today', async ({ pa
   await expect(page.getByText('2025', { exact: true })).toHaveCount(0);
   await expect(page.getByText('2026', { exact: true }).first()).toBeVisible();
 });
+
+test('a large photo chosen in the browser is sent as a compressed JPEG', async ({ page, app }) => {
+  await openActivities(page, DEMO_USER);
+  // A 900×900 photo-like PNG of noise, drawn by the browser itself.
+  const png = Buffer.from(
+    await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 900;
+      canvas.height = 900;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const pixels = context.createImageData(900, 900);
+      for (let i = 0; i < pixels.data.length; i += 1) {
+        pixels.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+      }
+      context.putImageData(pixels, 0, 0);
+      return canvas.toDataURL('image/png').split(',')[1];
+    }),
+    'base64',
+  );
+  const uploads: { name: string; base64: string }[] = [];
+  await page.route(`${app.apiUrl}/cash/upload-base64`, async (route) => {
+    uploads.push(route.request().postDataJSON() as { name: string; base64: string });
+    await route.continue();
+  });
+
+  await capture(page, {
+    label: 'Facture provenderie',
+    amount: '75000',
+    type: 'Dépenses',
+    day: 6,
+    receipt: { name: 'facture.png', mimeType: 'image/png', buffer: png },
+  });
+  await synchronise(page);
+  await expect(page.getByText('1 élément(s) synchronisé(s) !')).toBeVisible();
+
+  expect(uploads).toHaveLength(1);
+  const sent = Buffer.from(uploads[0].base64, 'base64');
+  expect(uploads[0].name).toBe('facture.png');
+  expect(sent.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  expect(sent.length).toBeLessThan(png.length);
+});

@@ -39,7 +39,13 @@ export async function pickDay(page: Page, day: number) {
 
 export async function capture(
   page: Page,
-  fields: { label: string; amount: string; type?: string; day: number; receipt?: boolean },
+  fields: {
+    label: string;
+    amount: string;
+    type?: string;
+    day: number;
+    receipt?: boolean | { name: string; mimeType: string; buffer: Buffer };
+  },
 ) {
   await page.getByLabel('Nouvelle activité').click();
   await expect(page.getByText('Saisir une nouvelle activité')).toBeVisible();
@@ -55,8 +61,13 @@ export async function capture(
     await page.getByText('Galerie', { exact: true }).click();
     await (
       await chooser
-    ).setFiles({ name: 'recu.png', mimeType: 'image/png', buffer: receiptPng() });
-    await expect(page.getByText('📎 recu.png')).toBeVisible();
+    ).setFiles(
+      fields.receipt === true
+        ? { name: 'recu.png', mimeType: 'image/png', buffer: receiptPng() }
+        : fields.receipt,
+    );
+    const name = fields.receipt === true ? 'recu.png' : fields.receipt.name;
+    await expect(page.getByText(`📎 ${name}`)).toBeVisible();
   }
   await page.getByText("Enregistrer l'activité", { exact: true }).click();
   await expect(page.getByText('Activité enregistrée localement avec succès !')).toBeVisible();

@@ -3,10 +3,13 @@ import type { ImagePicker, PickResult } from './types';
 export type { ImagePicker, PickResult, PickedImage } from './types';
 
 // The browser's own file chooser. With `capture`, a phone's browser opens its
-// camera; a desktop browser without one shows the file chooser instead. The
-// browser gives the file as it is: there is no compression step here.
+// camera; a desktop browser without one shows the file chooser instead. Like the
+// phone's picker, the photo is re-encoded as JPEG at quality 0.7 (on a canvas),
+// unless the browser cannot decode it or the original is already smaller.
 
-function base64Of(file: File): Promise<string> {
+const JPEG_QUALITY = 0.7;
+
+function base64Of(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => {
@@ -16,6 +19,23 @@ function base64Of(file: File): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error('file unreadable'));
     reader.readAsDataURL(file);
   });
+}
+
+async function compressed(file: File): Promise<Blob> {
+  try {
+    const bitmap = await createImageBitmap(file);
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const jpeg = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
+    );
+    return jpeg && jpeg.size < file.size ? jpeg : file;
+  } catch {
+    return file;
+  }
 }
 
 function chooseFile(camera: boolean): Promise<PickResult> {
@@ -33,7 +53,8 @@ function chooseFile(camera: boolean): Promise<PickResult> {
         resolve({ kind: 'cancelled' });
         return;
       }
-      base64Of(file)
+      compressed(file)
+        .then(base64Of)
         .then((base64) =>
           resolve({ kind: 'picked', image: { fileName: file.name || null, base64 } }),
         )
