@@ -15,6 +15,8 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'package.json',
+  // Shared with the server: deployment data and reply types.
+  '../common/src',
 ];
 const STAMP = '.build-stamp.json';
 

@@ -1,6 +1,6 @@
 import { authFetch } from '../core/serverClient';
 import { keyValueStore } from '../platform/keyValue';
-import { PROJECT_MODELS, RESPONSIBLE_PERSONS } from './deploymentData';
+import { PROJECT_MODELS, RESPONSIBLE_PERSONS } from '@orvelik/common/deploymentData';
 
 // The reference lists of the capture: project models and responsible persons,
 // from the server when it answers, else from the last answer kept on the phone,

@@ -11,7 +11,7 @@ import {
   updateActivity,
   type CashRow,
 } from './cashStore';
-import { DEFAULT_PROJECT_NAME, RESPONSIBLE_PERSONS } from './deploymentData';
+import { DEFAULT_PROJECT_NAME, RESPONSIBLE_PERSONS } from '@orvelik/common/deploymentData';
 import { DEBUT_EXERCICE_FR, dayToFr, estAvantExercice, frToDay } from './exercice';
 
 export const FORM_TEXTS = {

@@ -1,3 +1,10 @@
+import type {
+  LoginBody,
+  LoginReply,
+  RefreshBody,
+  TokenPair,
+  UserRecord,
+} from '@orvelik/common/authApi';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { HttpError, MESSAGES } from '../httpErrors.ts';
 import {
@@ -94,13 +101,6 @@ const changePasswordSchema = {
   },
 } as const;
 
-interface LoginBody {
-  email: string;
-  password: string;
-}
-interface RefreshBody {
-  refreshToken: string;
-}
 interface RegisterBody {
   nom_complet: string;
   email: string;
@@ -119,7 +119,7 @@ interface ChangePasswordBody {
 }
 
 /** The user record that the application reads ("UserRecord"). */
-export function userRecord(user: UserRow) {
+export function userRecord(user: UserRow): UserRecord {
   return {
     pid: user.id,
     nom_complet: user.nom_complet,
@@ -150,7 +150,7 @@ function auditEntry(row: AuditRow) {
 export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
   const { store, tokens, authenticate } = deps;
 
-  async function issueTokens(user: UserRow, sessionId: string) {
+  async function issueTokens(user: UserRow, sessionId: string): Promise<TokenPair> {
     const now = Date.now();
     store.deleteExpiredRefreshTokens(now);
     const refreshToken = newRefreshToken();
@@ -169,18 +169,22 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
     return { accessToken, refreshToken };
   }
 
-  app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request) => {
-    const user = store.userByEmail(request.body.email);
-    const valid = user
-      ? await verifyPassword(request.body.password, user.password_hash)
-      : await verifyAgainstDecoy(request.body.password);
-    if (!user || !valid) throw new HttpError(401, TEXTS.badCredentials);
-    const issued = await issueTokens(user, store.createSession(user.id));
-    return {
-      ...issued,
-      user: { name: user.nom_complet, email: user.email, role_pid: user.role_pid },
-    };
-  });
+  app.post<{ Body: LoginBody }>(
+    '/auth/login',
+    { schema: loginSchema },
+    async (request): Promise<LoginReply> => {
+      const user = store.userByEmail(request.body.email);
+      const valid = user
+        ? await verifyPassword(request.body.password, user.password_hash)
+        : await verifyAgainstDecoy(request.body.password);
+      if (!user || !valid) throw new HttpError(401, TEXTS.badCredentials);
+      const issued = await issueTokens(user, store.createSession(user.id));
+      return {
+        ...issued,
+        user: { name: user.nom_complet, email: user.email, role_pid: user.role_pid },
+      };
+    },
+  );
 
   app.post<{ Body: RefreshBody }>(
     '/auth/refresh-token',

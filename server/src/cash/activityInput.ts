@@ -1,19 +1,9 @@
 import { HttpError } from '../httpErrors.ts';
 import { isEmail, normalizeEmail } from '../validation.ts';
-import type { ActivityType, CashStore, NewActivity } from './cashStore.ts';
+import type { ActivityBody } from '@orvelik/common/cashApi';
+import type { CashStore, NewActivity } from './cashStore.ts';
 
-/** The activity as the phone posts it. */
-export interface ActivityBody {
-  date_operation: string;
-  intitule_activite: string;
-  Projet?: string;
-  model_pid?: number | string;
-  montant: number;
-  responsable: string;
-  typeactivite: ActivityType;
-  email: string;
-  justificatif?: string | null;
-}
+export type { ActivityBody };
 
 export const ACTIVITY_TEXTS = {
   invalidDate: 'Date de l’opération invalide : une date réelle au format jj/mm/aaaa est attendue.',

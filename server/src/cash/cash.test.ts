@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { PROJECT_MODELS, RESPONSIBLE_PERSONS } from '../../../mobile/src/cash/deploymentData.ts';
+import { PROJECT_MODELS, RESPONSIBLE_PERSONS } from '@orvelik/common/deploymentData';
 import {
   ADMIN,
   COLLAB,

@@ -1,6 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type {
+  ActivityReply,
+  ProjectEntry,
+  ResponsibleEntry,
+  UploadBody,
+  UploadReply,
+} from '@orvelik/common/cashApi';
+import { MONTANT_MAX } from '@orvelik/common/cashApi';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { currentUser } from '../auth/authGuard.ts';
 import { HttpError } from '../httpErrors.ts';
@@ -16,7 +24,6 @@ export interface CashRouteDeps {
   authenticate: onRequestAsyncHookHandler;
 }
 
-const MONTANT_MAX = 1_000_000_000_000;
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
 const TEXTS = {
@@ -74,15 +81,18 @@ const activitySchema = {
 export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): void {
   const { store, authenticate } = deps;
 
-  app.get('/cash/projects', { onRequest: authenticate }, async () =>
+  app.get('/cash/projects', { onRequest: authenticate }, async (): Promise<ProjectEntry[]> =>
     store.projects().map((project) => ({ pid: project.pid, modelName: project.model_name })),
   );
 
-  app.get('/cash/responsibles', { onRequest: authenticate }, async () =>
-    store.responsibles().map((person) => ({ pid: person.pid, name: person.name })),
+  app.get(
+    '/cash/responsibles',
+    { onRequest: authenticate },
+    async (): Promise<ResponsibleEntry[]> =>
+      store.responsibles().map((person) => ({ pid: person.pid, name: person.name })),
   );
 
-  app.post<{ Body: { name?: string | null; base64: string } }>(
+  app.post<{ Body: UploadBody }>(
     '/cash/upload-base64',
     { schema: uploadSchema, onRequest: authenticate },
     async (request, reply) => {
@@ -119,7 +129,8 @@ export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): v
         await fs.rm(file, { force: true });
         throw error;
       }
-      return reply.code(201).send({ filename });
+      const answer: UploadReply = { filename };
+      return reply.code(201).send(answer);
     },
   );
 
@@ -139,7 +150,8 @@ export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): v
         const previous = key === undefined ? undefined : store.storedResult(me.id, key);
         if (previous) return { ...previous, replayed: true };
         const id = store.insertActivity(toNewActivity(request.body, me.id, store));
-        const outcome = { statusCode: 201, body: { message: TEXTS.activityStored, id } };
+        const body: ActivityReply = { message: TEXTS.activityStored, id };
+        const outcome = { statusCode: 201, body };
         if (key !== undefined) store.saveResult(me.id, key, outcome);
         return { ...outcome, replayed: false };
       });

@@ -1,7 +1,8 @@
 import { nowIso, type Db } from '../db.ts';
 
-export const ACTIVITY_TYPES = ['Recettes', 'Dépenses', 'Apport promoteur'] as const;
-export type ActivityType = (typeof ACTIVITY_TYPES)[number];
+import { ACTIVITY_TYPES, type ActivityType } from '@orvelik/common/cashApi';
+
+export { ACTIVITY_TYPES, type ActivityType };
 
 export interface ProjectRow {
   pid: number;

@@ -1,4 +1,4 @@
-import { PROJECT_MODELS, RESPONSIBLE_PERSONS } from '../../../mobile/src/cash/deploymentData.ts';
+import { PROJECT_MODELS, RESPONSIBLE_PERSONS } from '@orvelik/common/deploymentData';
 import type { CashStore } from './cashStore.ts';
 
 /** The project models and responsible persons the phone also has built in, so ids and names agree. */
