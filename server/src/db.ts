@@ -6,12 +6,21 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'orvelik.sqlite';
 
+export interface SchemaStep {
+  /** Unique and never changed: the table `schema_steps` records the names that ran. */
+  name: string;
+  sql: string;
+}
+
 /**
- * Schema steps in order; PRAGMA user_version records how many have run. A step is
- * never edited once released: a change of schema is a new step at the end.
+ * Schema steps in order. A step is never edited once released: a change of schema is
+ * a new step, with a new name, at the end. Steps of different domains are independent
+ * of each other's order.
  */
-const MIGRATIONS: readonly string[] = [
-  `
+const MIGRATIONS: readonly SchemaStep[] = [
+  {
+    name: 'base',
+    sql: `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     email TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -83,19 +92,35 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  },
 ];
 
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `database schema version ${current} is newer than this server (${MIGRATIONS.length})`,
-    );
-  }
+export function migrate(db: Db, steps: readonly SchemaStep[] = MIGRATIONS): void {
   const apply = db.transaction(() => {
-    for (let step = current; step < MIGRATIONS.length; step += 1) {
-      db.exec(MIGRATIONS[step]!);
-      db.pragma(`user_version = ${step + 1}`);
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS schema_steps (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+    );
+    // Files made before steps had names counted them in user_version: 1 is the base step.
+    if ((db.pragma('user_version', { simple: true }) as number) >= 1) {
+      db.prepare('INSERT OR IGNORE INTO schema_steps (name, applied_at) VALUES (?, ?)').run(
+        'base',
+        nowIso(),
+      );
+      db.pragma('user_version = 0');
+    }
+    const done = new Set(
+      (db.prepare('SELECT name FROM schema_steps').all() as { name: string }[]).map((r) => r.name),
+    );
+    const known = new Set(steps.map((step) => step.name));
+    const unknown = [...done].filter((name) => !known.has(name));
+    if (unknown.length > 0) {
+      throw new Error(`database schema has steps unknown to this server: ${unknown.join(', ')}`);
+    }
+    const record = db.prepare('INSERT INTO schema_steps (name, applied_at) VALUES (?, ?)');
+    for (const step of steps) {
+      if (done.has(step.name)) continue;
+      db.exec(step.sql);
+      record.run(step.name, nowIso());
     }
   });
   apply();
