@@ -14,6 +14,11 @@ import { seedReferenceData } from './cash/seed.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db.ts';
 import { HttpError, MESSAGES, handleError, sendError } from './httpErrors.ts';
+import { createMailBackend } from './mail/mailBackends.ts';
+import { mailAccounts } from './mail/mailAccounts.ts';
+import { registerMailRoutes } from './mail/mailRoutes.ts';
+import { seedDemoMail } from './mail/mailSeed.ts';
+import { loadMailSecret, secretBox } from './mail/mailSecret.ts';
 
 export interface AppOptions {
   /** Where log lines go (standard output when absent); tests pass their own stream. */
@@ -71,6 +76,12 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   const authenticate = requireUser(tokens, authStore);
   seedReferenceData(cashStore);
   app.addHook('onReady', async () => seedDemoAccounts(authStore, config));
+  const mailBackend = createMailBackend(config, db, authStore);
+  const mailBox = secretBox(loadMailSecret(config.mail.secret, config.dataDir));
+  if (config.mail.backend === 'embedded') {
+    app.addHook('onReady', async () => seedDemoMail(db, authStore, config));
+  }
+  app.addHook('onClose', async () => mailBackend.close());
 
   app.decorateRequest('authUser', null);
 
@@ -113,6 +124,13 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       store: cashStore,
       uploadsDir,
       uploadMaxBytes: config.uploadMaxBytes,
+      authenticate,
+    });
+    registerMailRoutes(routes, {
+      backend: mailBackend,
+      accounts: mailAccounts(db, mailBox),
+      users: authStore,
+      domain: config.mail.domain,
       authenticate,
     });
   });

@@ -74,8 +74,46 @@ test('refuses values that cannot work', () => {
     { UPLOAD_MAX_BYTES: '1.5' },
     { JWT_SECRET: 'too-short' },
     { DEMO_ADMIN_PASSWORD: 'court' },
+    { MAIL_BACKEND: 'pop3' },
+    { MAIL_DOMAIN: 'pas un domaine' },
+    { MAIL_TLS: 'oui' },
+    { MAIL_SECRET: 'court' },
+    { IMAP_PORT: '99999' },
   ];
   for (const env of cases) {
     assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
   }
+});
+
+test('mail settings: embedded mailboxes of orvelik.cm by default, the mail server from settings', () => {
+  assert.deepEqual(loadConfig({}).mail, {
+    backend: 'embedded',
+    domain: 'orvelik.cm',
+    imapHost: 'mail.orvelik.cm',
+    imapPort: 993,
+    smtpHost: 'mail.orvelik.cm',
+    smtpPort: 465,
+    tls: true,
+    secret: undefined,
+  });
+  const mail = loadConfig({
+    MAIL_BACKEND: 'imap',
+    MAIL_DOMAIN: 'Exemple.TEST',
+    IMAP_HOST: '127.0.0.1',
+    IMAP_PORT: '10993',
+    SMTP_HOST: 'smtp.exemple.test',
+    SMTP_PORT: '10025',
+    MAIL_TLS: 'false',
+    MAIL_SECRET: 's'.repeat(32),
+  }).mail;
+  assert.deepEqual(mail, {
+    backend: 'imap',
+    domain: 'exemple.test',
+    imapHost: '127.0.0.1',
+    imapPort: 10993,
+    smtpHost: 'smtp.exemple.test',
+    smtpPort: 10025,
+    tls: false,
+    secret: 's'.repeat(32),
+  });
 });

@@ -24,6 +24,22 @@ export interface Config {
   logLevel: string;
   demoAdmin: DemoAccount;
   demoUser: DemoAccount;
+  mail: MailConfig;
+}
+
+export interface MailConfig {
+  /** "embedded": mailboxes kept in the server's database; "imap": the organisation's mail server. */
+  backend: 'embedded' | 'imap';
+  /** The organisation's mail domain: only its addresses may be connected. */
+  domain: string;
+  imapHost: string;
+  imapPort: number;
+  smtpHost: string;
+  smtpPort: number;
+  /** TLS from the first byte (IMAP 993, SMTP 465); false speaks plain and upgrades when offered. */
+  tls: boolean;
+  /** Key of the mailbox passwords kept by the server; generated once into dataDir when absent. */
+  secret: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -43,6 +59,9 @@ export const DEFAULTS = {
   demoAdminPassword: 'Admin2026!',
   demoUserEmail: 'collab@orvelik.cm',
   demoUserPassword: 'Collab2026!',
+  mailDomain: 'orvelik.cm',
+  imapPort: 993,
+  smtpPort: 465,
 } as const;
 
 const MIN_JWT_SECRET_LENGTH = 32;
@@ -88,6 +107,36 @@ function demoAccount(
   };
 }
 
+function mailConfig(env: Env): MailConfig {
+  const backend = text(env, 'MAIL_BACKEND') ?? 'embedded';
+  if (backend !== 'embedded' && backend !== 'imap') {
+    throw new ConfigError(`MAIL_BACKEND must be "embedded" or "imap", got "${backend}"`);
+  }
+  const domain = (text(env, 'MAIL_DOMAIN') ?? DEFAULTS.mailDomain).toLowerCase();
+  if (!/^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(domain)) {
+    throw new ConfigError(`MAIL_DOMAIN must be a domain name, got "${domain}"`);
+  }
+  const tls = text(env, 'MAIL_TLS') ?? 'true';
+  if (tls !== 'true' && tls !== 'false') {
+    throw new ConfigError(`MAIL_TLS must be "true" or "false", got "${tls}"`);
+  }
+  const secret = text(env, 'MAIL_SECRET');
+  if (secret !== undefined && secret.length < MIN_JWT_SECRET_LENGTH) {
+    throw new ConfigError(`MAIL_SECRET must hold at least ${MIN_JWT_SECRET_LENGTH} characters`);
+  }
+  const imapHost = text(env, 'IMAP_HOST') ?? `mail.${domain}`;
+  return {
+    backend,
+    domain,
+    imapHost,
+    imapPort: positiveInteger(env, 'IMAP_PORT', DEFAULTS.imapPort, 65535),
+    smtpHost: text(env, 'SMTP_HOST') ?? imapHost,
+    smtpPort: positiveInteger(env, 'SMTP_PORT', DEFAULTS.smtpPort, 65535),
+    tls: tls === 'true',
+    secret,
+  };
+}
+
 /** Reads every setting of the server from the environment. */
 export function loadConfig(env: Env = process.env): Config {
   const jwtSecret = text(env, 'JWT_SECRET');
@@ -129,6 +178,7 @@ export function loadConfig(env: Env = process.env): Config {
       DEFAULTS.demoUserEmail,
       DEFAULTS.demoUserPassword,
     ),
+    mail: mailConfig(env),
   };
 }
 

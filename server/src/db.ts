@@ -93,6 +93,50 @@ const MIGRATIONS: readonly SchemaStep[] = [
   );
   `,
   },
+  {
+    name: 'mail-1',
+    sql: `
+  CREATE TABLE mail_accounts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    email_address TEXT NOT NULL,
+    password_sealed TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE mail_messages (
+    uid INTEGER PRIMARY KEY AUTOINCREMENT,
+    mailbox TEXT NOT NULL COLLATE NOCASE,
+    folder TEXT NOT NULL CHECK (folder IN ('INBOX', 'sent', 'trash')),
+    from_name TEXT NOT NULL,
+    from_address TEXT NOT NULL,
+    to_json TEXT NOT NULL,
+    cc_json TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    sent_at TEXT NOT NULL,
+    text_body TEXT NOT NULL,
+    html_body TEXT NOT NULL,
+    message_id TEXT NOT NULL,
+    references_json TEXT NOT NULL,
+    seen INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX mail_messages_folder ON mail_messages(mailbox, folder, uid);
+  CREATE TABLE mail_attachments (
+    message_uid INTEGER NOT NULL REFERENCES mail_messages(uid) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    filename TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    content BLOB NOT NULL,
+    PRIMARY KEY (message_uid, position)
+  );
+  CREATE TABLE mail_outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sender TEXT NOT NULL,
+    recipient TEXT NOT NULL,
+    message_id TEXT NOT NULL,
+    message_json TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
+  },
 ];
 
 export function migrate(db: Db, steps: readonly SchemaStep[] = MIGRATIONS): void {
