@@ -1,0 +1,233 @@
+import type { MailFolder, MailSendBody } from '@orvelik/common/mailApi';
+import { authJson, type RequestOptions } from '../core/serverClient';
+import type { AdresseMail } from './mailText';
+
+// The mail requests to the back-end, each with a time-out, and the strict reading of
+// their replies: a reply of the wrong shape is a failure of the call.
+
+export type Uid = string;
+
+export interface EnTeteMail {
+  uid: Uid;
+  from: AdresseMail;
+  to: string;
+  subject: string;
+  date: string;
+  isUnread: boolean;
+  hasAttachments: boolean;
+}
+
+export interface PieceJointe {
+  id: string;
+  filename: string;
+  contentType: string;
+  size: number;
+}
+
+export interface MessageMail extends Omit<EnTeteMail, 'to'> {
+  to: AdresseMail[] | string;
+  cc: AdresseMail[];
+  html: string;
+  text: string;
+  attachments: PieceJointe[];
+  messageId: string;
+  references: string[];
+}
+
+export interface PageMail {
+  emails: EnTeteMail[];
+  total: number;
+  unread: number;
+}
+
+export interface ConfigMail {
+  configured: boolean;
+  email_address: string;
+}
+
+export const UNREADABLE_REPLY = 'Réponse illisible du serveur de messagerie.';
+export const TIMED_OUT = 'Le serveur de messagerie ne répond pas. Réessayez.';
+
+/** A reply that cannot be read as the call expects. */
+export class MailReplyError extends Error {
+  constructor() {
+    super(UNREADABLE_REPLY);
+    this.name = 'MailReplyError';
+  }
+}
+
+const LIMITS = {
+  text: 200_000,
+  body: 5_000_000,
+  list: 1000,
+} as const;
+
+/** Identifiers travel unencoded in paths: only letters, digits, dots, dashes and underscores. */
+const ID_TEXT = /^[A-Za-z0-9._-]{1,64}$/;
+
+type Json = Record<string, unknown>;
+
+function fail(): never {
+  throw new MailReplyError();
+}
+
+function record(value: unknown): Json {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail();
+  return value as Json;
+}
+
+function text(value: unknown, max: number = LIMITS.text): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string' || value.length > max) fail();
+  return value;
+}
+
+function flag(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') fail();
+  return value;
+}
+
+function count(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) fail();
+  return value;
+}
+
+function identifier(value: unknown): string {
+  const id = typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value;
+  if (typeof id !== 'string' || !ID_TEXT.test(id) || id === '.' || id === '..') fail();
+  return id;
+}
+
+function list<T>(value: unknown, read: (item: unknown) => T): T[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || value.length > LIMITS.list) fail();
+  return value.map(read);
+}
+
+function address(value: unknown): AdresseMail {
+  if (value === undefined || value === null) return { name: '', address: '' };
+  const r = record(value);
+  return { name: text(r.name, 1000), address: text(r.address, 1000) };
+}
+
+export function readHeader(value: unknown): EnTeteMail {
+  const r = record(value);
+  return {
+    uid: identifier(r.uid),
+    from: address(r.from),
+    to: text(r.to),
+    subject: text(r.subject),
+    date: text(r.date, 100),
+    isUnread: flag(r.isUnread),
+    hasAttachments: flag(r.hasAttachments),
+  };
+}
+
+export function readPage(value: unknown): PageMail {
+  const r = record(value);
+  return { emails: list(r.emails, readHeader), total: count(r.total), unread: count(r.unread) };
+}
+
+function attachment(value: unknown): PieceJointe {
+  const r = record(value);
+  return {
+    id: identifier(r.id),
+    filename: text(r.filename, 1000),
+    contentType: text(r.contentType, 1000),
+    size: count(r.size),
+  };
+}
+
+export function readMessage(value: unknown): MessageMail {
+  const email = record(record(value).email);
+  const header = readHeader({ ...email, to: undefined });
+  return {
+    ...header,
+    to: typeof email.to === 'string' ? text(email.to) : list(email.to, address),
+    cc: list(email.cc, address),
+    html: text(email.html, LIMITS.body),
+    text: text(email.text, LIMITS.body),
+    attachments: list(email.attachments, attachment),
+    messageId: text(email.messageId, 1000),
+    references: list(email.references, (item) => text(item, 1000)),
+  };
+}
+
+export function readConfig(value: unknown): ConfigMail {
+  const r = record(value);
+  return { configured: flag(r.configured), email_address: text(r.email_address, 1000) };
+}
+
+/** `copie_envoyes` of a send; a reply without it counts as copied. */
+export function readSendReply(value: unknown): boolean {
+  const r = record(value);
+  return r.copie_envoyes === undefined ? true : flag(r.copie_envoyes);
+}
+
+export interface MailTimeouts {
+  /** Any request but the sending, in milliseconds. */
+  request: number;
+  /** The sending, which may carry 15 Mo of attachments. */
+  send: number;
+}
+
+export const DEFAULT_TIMEOUTS: MailTimeouts = { request: 20_000, send: 180_000 };
+
+const folderQuery = (folder: MailFolder) => `folder=${encodeURIComponent(folder)}`;
+
+export function createMailClient(timeouts: MailTimeouts = DEFAULT_TIMEOUTS) {
+  async function call(path: string, options: RequestOptions, ms: number): Promise<unknown> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, ms);
+    try {
+      return await authJson(path, { ...options, signal: controller.signal });
+    } catch (error) {
+      if (timedOut) throw new Error(TIMED_OUT);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  const get = (path: string) => call(path, { method: 'GET' }, timeouts.request);
+  const withBody = (method: string, path: string, body?: unknown, ms = timeouts.request) =>
+    call(path, { method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) }, ms);
+
+  return {
+    config: async () => readConfig(await get('/mail/config')),
+    async connect(emailAddress: string, password: string): Promise<string> {
+      const reply = record(
+        await withBody('POST', '/mail/config', { email_address: emailAddress, password }),
+      );
+      return text(reply.email_address, 1000);
+    },
+    async disconnect(): Promise<void> {
+      await withBody('DELETE', '/mail/config');
+    },
+    page: async (folder: MailFolder, page: number, limit: number) =>
+      readPage(await get(`/mail/inbox?${folderQuery(folder)}&page=${page}&limit=${limit}`)),
+    message: async (folder: MailFolder, uid: Uid) =>
+      readMessage(await get(`/mail/message/${identifier(uid)}?${folderQuery(folder)}`)),
+    async markUnread(folder: MailFolder, uid: Uid): Promise<void> {
+      await withBody('POST', `/mail/message/${identifier(uid)}/seen?${folderQuery(folder)}`, {
+        seen: false,
+      });
+    },
+    async remove(folder: MailFolder, uid: Uid): Promise<void> {
+      await withBody('DELETE', `/mail/message/${identifier(uid)}?${folderQuery(folder)}`);
+    },
+    send: async (body: MailSendBody) =>
+      readSendReply(await withBody('POST', '/mail/send', body, timeouts.send)),
+    attachmentPath: (folder: MailFolder, uid: Uid, id: string) =>
+      `/mail/message/${identifier(uid)}/attachment/${identifier(id)}?${folderQuery(folder)}`,
+  };
+}
+
+export type MailClient = ReturnType<typeof createMailClient>;
+
+export const mailClient = createMailClient();

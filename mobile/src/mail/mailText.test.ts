@@ -1,0 +1,214 @@
+import {
+  AVATAR_COLORS,
+  adresses,
+  badgeNonLus,
+  corpsHtml,
+  couleur,
+  dateCourte,
+  dateLongue,
+  enTexte,
+  errMsg,
+  iconePJ,
+  initiale,
+  nomFichierSur,
+  nomLibre,
+  taille,
+} from './mailText';
+
+const NOW = new Date(2026, 2, 15, 10, 30); // 15 March 2026, local time
+
+describe('dateCourte', () => {
+  it.each([
+    ['today', new Date(2026, 2, 15, 8, 5).toISOString(), '08:05'],
+    ['today just after midnight', new Date(2026, 2, 15, 0, 0).toISOString(), '00:00'],
+    ['yesterday', new Date(2026, 2, 14, 23, 59).toISOString(), 'Hier'],
+    ['earlier this year', new Date(2026, 0, 3, 12, 0).toISOString(), '3 janv.'],
+    ['last year', new Date(2025, 11, 31, 12, 0).toISOString(), '31 déc. 2025'],
+    ['August', new Date(2026, 7, 1, 12, 0).toISOString(), '1 août'],
+    ['unreadable', 'pas une date', ''],
+    ['empty', '', ''],
+    ['missing', undefined, ''],
+  ])('%s', (_name, value, expected) => {
+    expect(dateCourte(value, NOW)).toBe(expected);
+  });
+
+  it('yesterday across a month boundary', () => {
+    expect(dateCourte(new Date(2026, 1, 28, 9, 0).toISOString(), new Date(2026, 2, 1, 9, 0))).toBe(
+      'Hier',
+    );
+  });
+});
+
+describe('dateLongue', () => {
+  it.each([
+    [new Date(2026, 1, 3, 9, 7).toISOString(), '3 févr. 2026 à 09:07'],
+    [new Date(2025, 6, 14, 18, 45).toISOString(), '14 juil. 2025 à 18:45'],
+    ['n’importe quoi', ''],
+    [null, ''],
+  ])('%s gives "%s"', (value, expected) => {
+    expect(dateLongue(value)).toBe(expected);
+  });
+});
+
+describe('taille', () => {
+  it.each([
+    [1536, '2 Ko'],
+    [100, '1 Ko'],
+    [0, '1 Ko'],
+    [1572864, '1,5 Mo'],
+    [1048576, '1,0 Mo'],
+    [1048575, '1024 Ko'],
+    [15 * 1048576, '15,0 Mo'],
+  ])('%i bytes is %s', (bytes, expected) => {
+    expect(taille(bytes)).toBe(expected);
+  });
+});
+
+describe('adresses', () => {
+  it.each([
+    ['not a list', 'awa@orvelik.cm', ''],
+    ['empty', [], ''],
+    [
+      'names and bare addresses',
+      [
+        { name: 'Awa Diop', address: 'awa@orvelik.cm' },
+        { name: '', address: 'bob@orvelik.cm' },
+      ],
+      'Awa Diop <awa@orvelik.cm>, bob@orvelik.cm',
+    ],
+  ])('%s', (_name, list, expected) => {
+    expect(adresses(list)).toBe(expected);
+  });
+});
+
+describe('enTexte', () => {
+  it.each([
+    ['line breaks in every form', 'a<br>b<BR/>c<br />d', 'a\nb\nc\nd'],
+    ['paragraphs', '<p>Un</p><p>Deux</p>', 'Un\nDeux'],
+    ['other tags dropped', '<div><b>Gras</b> <a href="x">lien</a></div>', 'Gras lien'],
+    ['entities read in order, &amp; before &lt;', 'a&nbsp;b &amp;lt; &lt;c&gt;', 'a b < <c>'],
+    ['trimmed', '  <p> Bonjour </p>  ', 'Bonjour'],
+    ['empty', '', ''],
+    ['missing', undefined, ''],
+  ])('%s', (_name, html, expected) => {
+    expect(enTexte(html)).toBe(expected);
+  });
+});
+
+describe('iconePJ', () => {
+  it.each([
+    ['application/pdf', 'facture', 'file-pdf-box'],
+    ['', 'scan.PDF', 'file-pdf-box'],
+    ['image/png', 'x', 'file-image'],
+    ['', 'photo.JPEG', 'file-image'],
+    ['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'x', 'file-excel'],
+    ['text/csv', 'x', 'file-excel'],
+    ['', 'bilan.xls', 'file-excel'],
+    ['application/msword', 'x', 'file-word'],
+    ['', 'lettre.docx', 'file-word'],
+    ['application/zip', 'archive.zip', 'file-outline'],
+    [undefined, undefined, 'file-outline'],
+  ])('%s + %s', (type, name, expected) => {
+    expect(iconePJ(type, name)).toBe(expected);
+  });
+});
+
+describe('couleur', () => {
+  // 31-hash of the characters modulo 2^32, then modulo 8.
+  it.each([
+    ['A', AVATAR_COLORS[65 % 8]],
+    ['?', AVATAR_COLORS[63 % 8]],
+    ['', AVATAR_COLORS[63 % 8]],
+    ['Ab', AVATAR_COLORS[(65 * 31 + 98) % 8]],
+  ])('"%s"', (name, expected) => {
+    expect(couleur(name)).toBe(expected);
+  });
+
+  it('keeps the hash within 32 bits for long names', () => {
+    const name = 'Direction générale des opérations agricoles du projet Orvelik';
+    let hash = 0n;
+    for (const ch of name) hash = (hash * 31n + BigInt(ch.charCodeAt(0))) % 4294967296n;
+    expect(couleur(name)).toBe(AVATAR_COLORS[Number(hash % 8n)]);
+  });
+});
+
+describe('initiale', () => {
+  it.each([
+    ['awa diop', 'A'],
+    ['À : bob@orvelik.cm, c@orvelik.cm', 'B'],
+    ['À:zoé', 'Z'],
+    ['Àlex', 'À'],
+    ['', '?'],
+    ['À : ', '?'],
+    [null, '?'],
+    ['élodie', 'É'],
+  ])('"%s" gives %s', (name, expected) => {
+    expect(initiale(name)).toBe(expected);
+  });
+});
+
+describe('errMsg', () => {
+  it.each([
+    [new Error('Session expirée'), 'Session expirée'],
+    [new Error(''), 'Erreur de messagerie.'],
+    [{ message: 42 }, 'Erreur de messagerie.'],
+    [null, 'Erreur de messagerie.'],
+    ['texte', 'Erreur de messagerie.'],
+  ])('%p', (error, expected) => {
+    expect(errMsg(error)).toBe(expected);
+  });
+});
+
+describe('nomFichierSur', () => {
+  it.each([
+    ['rapport: 2026/03.pdf', 'rapport_ 2026_03.pdf'],
+    ['a\\b*c?d"e<f>g|h', 'a_b_c_d_e_f_g_h'],
+    ['', 'piece-jointe'],
+    [null, 'piece-jointe'],
+    ['.', 'piece-jointe'],
+    ['..', 'piece-jointe'],
+    ['../../etc/passwd', '.._.._etc_passwd'],
+    ['facture.pdf', 'facture.pdf'],
+  ])('"%s" is saved as "%s"', (name, expected) => {
+    expect(nomFichierSur(name)).toBe(expected);
+  });
+});
+
+describe('nomLibre', () => {
+  it.each([
+    ['a.pdf', [], 'a.pdf'],
+    ['a.pdf', ['a.pdf'], 'a (1).pdf'],
+    ['a.pdf', ['a.pdf', 'a (1).pdf'], 'a (2).pdf'],
+    ['notes', ['notes'], 'notes (1)'],
+    ['.profile', ['.profile'], '.profile (1)'],
+    ['archive.tar.gz', ['archive.tar.gz'], 'archive.tar (1).gz'],
+  ])('%s among %p', (name, taken, expected) => {
+    expect(nomLibre(name, new Set(taken))).toBe(expected);
+  });
+});
+
+describe('badgeNonLus', () => {
+  it.each([
+    [0, null],
+    [12, '12'],
+    [99, '99'],
+    [100, '99+'],
+    [140, '99+'],
+  ])('%i', (n, expected) => {
+    expect(badgeNonLus(n)).toBe(expected);
+  });
+});
+
+describe('corpsHtml', () => {
+  it.each([
+    ['HTML first', { html: '<p>Hi</p>', text: 'Hi' }, '<p>Hi</p>'],
+    [
+      'text kept as typed',
+      { html: '', text: 'a <b>gras</b> & co' },
+      '<pre class="texte">a &lt;b>gras&lt;/b> &amp; co</pre>',
+    ],
+    ['empty message', { html: '', text: '' }, '<p>(Message vide)</p>'],
+  ])('%s', (_name, message, expected) => {
+    expect(corpsHtml(message)).toBe(expected);
+  });
+});

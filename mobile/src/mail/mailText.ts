@@ -1,0 +1,191 @@
+// Text helpers of the mail screens: dates, sizes, addresses, HTML to text, avatars.
+
+export interface AdresseMail {
+  name: string;
+  address: string;
+}
+
+const MOIS = [
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+];
+
+function lireDate(value: unknown): Date | null {
+  if (!(typeof value === 'string' || typeof value === 'number' || value instanceof Date)) {
+    return null;
+  }
+  if (value === '') return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const deux = (n: number) => String(n).padStart(2, '0');
+const heure = (d: Date) => `${deux(d.getHours())}:${deux(d.getMinutes())}`;
+const memeJour = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() &&
+  a.getMonth() === b.getMonth() &&
+  a.getDate() === b.getDate();
+
+/** "14:05" today, "Hier" yesterday, "3 mars" this year, "3 mars 2025" before. */
+export function dateCourte(value: unknown, now: Date = new Date()): string {
+  const date = lireDate(value);
+  if (date === null) return '';
+  if (memeJour(date, now)) return heure(date);
+  const hier = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (memeJour(date, hier)) return 'Hier';
+  const jour = `${date.getDate()} ${MOIS[date.getMonth()]}`;
+  return date.getFullYear() === now.getFullYear() ? jour : `${jour} ${date.getFullYear()}`;
+}
+
+/** "3 mars 2026 à 14:05". */
+export function dateLongue(value: unknown): string {
+  const date = lireDate(value);
+  if (date === null) return '';
+  return `${date.getDate()} ${MOIS[date.getMonth()]} ${date.getFullYear()} à ${heure(date)}`;
+}
+
+const MO = 1048576;
+
+/** "1,5 Mo" from one megabyte up, else whole kilobytes, at least "1 Ko". */
+export function taille(bytes: number): string {
+  const n = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
+  if (n >= MO) return `${(Math.round((n / MO) * 10) / 10).toFixed(1).replace('.', ',')} Mo`;
+  return `${Math.max(1, Math.round(n / 1024))} Ko`;
+}
+
+/** "Awa Diop <awa@orvelik.cm>, bob@orvelik.cm". */
+export function adresses(list: unknown): string {
+  if (!Array.isArray(list)) return '';
+  return list
+    .map((entry: Partial<AdresseMail> | null) => {
+      const name = typeof entry?.name === 'string' ? entry.name : '';
+      const address = typeof entry?.address === 'string' ? entry.address : '';
+      return name ? `${name} <${address}>` : address;
+    })
+    .join(', ');
+}
+
+/** The readable text of an HTML body: line breaks kept, tags dropped, basic entities read. */
+export function enTexte(html: string | null | undefined): string {
+  return (html ?? '')
+    .replace(/<br\s*\/?\s*>/gi, '\n')
+    .replace(/<\/p\s*>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .trim();
+}
+
+export type IconePJ = 'file-pdf-box' | 'file-image' | 'file-excel' | 'file-word' | 'file-outline';
+
+/** The icon of an attachment, after its content type and file name. */
+export function iconePJ(
+  contentType: string | null | undefined,
+  filename: string | null | undefined,
+): IconePJ {
+  const t = `${contentType ?? ''} ${filename ?? ''}`.toLowerCase();
+  if (t.includes('pdf')) return 'file-pdf-box';
+  if (['image', '.jpg', '.jpeg', '.png'].some((k) => t.includes(k))) return 'file-image';
+  if (['sheet', 'excel', '.xls', 'csv'].some((k) => t.includes(k))) return 'file-excel';
+  if (['word', '.doc', '.docx'].some((k) => t.includes(k))) return 'file-word';
+  return 'file-outline';
+}
+
+export const AVATAR_COLORS = [
+  '#15803d',
+  '#2563eb',
+  '#7c3aed',
+  '#db2777',
+  '#d97706',
+  '#0891b2',
+  '#4f46e5',
+  '#059669',
+] as const;
+
+/** The avatar colour of a name: a hash of its characters picks one of eight colours. */
+export function couleur(name: string | null | undefined): string {
+  const text = name || '?';
+  let hash = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    hash = (hash * 31 + text.charCodeAt(i)) % 4294967296;
+  }
+  return AVATAR_COLORS[hash % 8]!;
+}
+
+/** The avatar letter of a name, without the "À :" of the sent folder. */
+export function initiale(name: string | null | undefined): string {
+  const rest = (name || '?').replace(/^À\s*:\s*/, '').trim();
+  const first = Array.from(rest)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+export function errMsg(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : 'Erreur de messagerie.';
+}
+
+/** A file name safe in the Downloads folder: never a path, never empty. */
+export function nomFichierSur(filename: string | null | undefined): string {
+  const name = (filename || 'piece-jointe').replace(/[\\/:*?"<>|]/g, '_');
+  return /^\.*$/.test(name.trim()) ? 'piece-jointe' : name;
+}
+
+/** The first of "a.pdf", "a (1).pdf", "a (2).pdf"… that is not taken. */
+export function nomLibre(name: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(name)) return name;
+  const dot = name.lastIndexOf('.');
+  const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  for (let i = 1; ; i += 1) {
+    const candidate = `${stem} (${i})${ext}`;
+    if (!taken.has(candidate)) return candidate;
+  }
+}
+
+/** The "99+" of the unread badge; null for no badge. */
+export function badgeNonLus(unread: number): string | null {
+  if (unread <= 0) return null;
+  return unread > 99 ? '99+' : String(unread);
+}
+
+function echapper(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+}
+
+/** The HTML shown for a message: its HTML, else its text kept as typed, else "(Message vide)". */
+export function corpsHtml(message: { html?: string; text?: string }): string {
+  if (message.html) return message.html;
+  if (message.text) return `<pre class="texte">${echapper(message.text)}</pre>`;
+  return '<p>(Message vide)</p>';
+}
+
+/**
+ * A whole page around a message body: no script may run, the message's own width, height
+ * and fonts give way to the screen's, and links open in a new window.
+ */
+export function pageHtml(body: string): string {
+  return `<!DOCTYPE html><html><head><meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="script-src 'none'; object-src 'none'; frame-src 'none'; base-uri 'none'; form-action 'none'">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<base target="_blank">
+<style>
+html,body{margin:0;padding:0;background:#fff;color:#1f2937;font-family:Roboto,Arial,sans-serif;font-size:15px;line-height:1.5;overflow-wrap:anywhere;-webkit-user-select:text;user-select:text}
+body{padding:4px}
+body *{max-width:100%!important;width:auto!important;height:auto!important;min-width:0!important;font-family:inherit!important;font-size:inherit!important;line-height:inherit!important;box-sizing:border-box}
+img{height:auto!important}
+table{table-layout:fixed;width:100%!important}
+pre.texte{white-space:pre-wrap;margin:0}
+a{color:#15803d}
+</style></head><body>${body}</body></html>`;
+}
