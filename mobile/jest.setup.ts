@@ -6,6 +6,8 @@ import { fakeAlerts } from './src/platform/alerts/fake';
 import { fakeAppState } from './src/platform/appState/fake';
 import { fakeBiometrics } from './src/platform/biometrics/fake';
 import { resetFakeDatabase } from './src/platform/database/fake';
+import { fakeDocumentPicker } from './src/platform/documentPicker/fake';
+import { fakeDownloads } from './src/platform/downloads/fake';
 import { fakeImagePicker } from './src/platform/imagePicker/fake';
 import { fakeKeyValueStore } from './src/platform/keyValue/fake';
 import { fakeLinks } from './src/platform/links/fake';
@@ -18,6 +20,9 @@ jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/ap
 jest.mock('./src/platform/biometrics', () => jest.requireActual('./src/platform/biometrics/fake'));
 jest.mock('./src/platform/crypto', () => jest.requireActual('./src/platform/crypto/fake'));
 jest.mock('./src/platform/database', () => jest.requireActual('./src/platform/database/fake'));
+jest.mock('./src/platform/documentPicker', () => jest.requireActual('./src/platform/documentPicker/fake'));
+jest.mock('./src/platform/downloads', () => jest.requireActual('./src/platform/downloads/fake'));
+jest.mock('./src/platform/htmlView', () => jest.requireActual('./src/platform/htmlView/fake'));
 jest.mock('./src/platform/imagePicker', () => jest.requireActual('./src/platform/imagePicker/fake'));
 jest.mock('./src/platform/keyValue', () => jest.requireActual('./src/platform/keyValue/fake'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
@@ -29,6 +34,8 @@ beforeEach(() => {
   fakeAppState.reset();
   fakeBiometrics.reset();
   resetFakeDatabase();
+  fakeDocumentPicker.reset();
+  fakeDownloads.reset();
   fakeImagePicker.reset();
   fakeKeyValueStore.reset();
   fakeLinks.reset();

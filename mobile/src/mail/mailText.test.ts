@@ -11,7 +11,6 @@ import {
   iconePJ,
   initiale,
   nomFichierSur,
-  nomLibre,
   taille,
 } from './mailText';
 
@@ -171,19 +170,6 @@ describe('nomFichierSur', () => {
     ['facture.pdf', 'facture.pdf'],
   ])('"%s" is saved as "%s"', (name, expected) => {
     expect(nomFichierSur(name)).toBe(expected);
-  });
-});
-
-describe('nomLibre', () => {
-  it.each([
-    ['a.pdf', [], 'a.pdf'],
-    ['a.pdf', ['a.pdf'], 'a (1).pdf'],
-    ['a.pdf', ['a.pdf', 'a (1).pdf'], 'a (2).pdf'],
-    ['notes', ['notes'], 'notes (1)'],
-    ['.profile', ['.profile'], '.profile (1)'],
-    ['archive.tar.gz', ['archive.tar.gz'], 'archive.tar (1).gz'],
-  ])('%s among %p', (name, taken, expected) => {
-    expect(nomLibre(name, new Set(taken))).toBe(expected);
   });
 });
 

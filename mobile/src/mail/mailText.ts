@@ -142,17 +142,6 @@ export function nomFichierSur(filename: string | null | undefined): string {
   return /^\.*$/.test(name.trim()) ? 'piece-jointe' : name;
 }
 
-/** The first of "a.pdf", "a (1).pdf", "a (2).pdf"… that is not taken. */
-export function nomLibre(name: string, taken: ReadonlySet<string>): string {
-  if (!taken.has(name)) return name;
-  const dot = name.lastIndexOf('.');
-  const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
-  for (let i = 1; ; i += 1) {
-    const candidate = `${stem} (${i})${ext}`;
-    if (!taken.has(candidate)) return candidate;
-  }
-}
-
 /** The "99+" of the unread badge; null for no badge. */
 export function badgeNonLus(unread: number): string | null {
   if (unread <= 0) return null;
