@@ -1,0 +1,403 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { SESSION_KEYS, storage } from '../core/Storage';
+import { ServerError } from '../core/serverClient';
+import { fakeAlerts } from '../platform/alerts/fake';
+import { fakeDocumentPicker } from '../platform/documentPicker/fake';
+import { fakeDownloads } from '../platform/downloads/fake';
+import { keyValueStore } from '../platform/keyValue';
+import { ME, fakeMailClient, fullMessage, header } from './fakeMailClient';
+import type { PageMail } from './mailClient';
+import { CACHE_PREFIX, useMail } from './useMail';
+
+jest.mock('../core/config', () => ({ API_URL: 'https://api.test' }));
+
+type Client = ReturnType<typeof fakeMailClient>;
+
+async function open(client: Client = fakeMailClient()) {
+  const hook = await renderHook(() => useMail(client));
+  await waitFor(() => expect(hook.result.current.state.view).not.toBe('loading'));
+  await waitFor(() => expect(hook.result.current.state.loading).toBe(false));
+  return {
+    ...hook,
+    client,
+    s: () => hook.result.current.state,
+    a: () => hook.result.current.actions,
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  storage.clear();
+  storage.setItem(SESSION_KEYS.email, 'awa@orvelik.cm');
+  storage.setItem(SESSION_KEYS.accessToken, 'TOKEN');
+});
+
+describe('opening the screen', () => {
+  it('deletes the old credential keys, shows the inbox and keeps its first page', async () => {
+    await keyValueStore.setItem('@emailUser', 'x');
+    await keyValueStore.setItem('@emailPass', 'y');
+    const { s, client } = await open();
+    expect(await keyValueStore.getItem('@emailUser')).toBeNull();
+    expect(await keyValueStore.getItem('@emailPass')).toBeNull();
+    expect(s()).toMatchObject({ view: 'list', address: ME, total: 2, unread: 1 });
+    expect(client.page).toHaveBeenCalledWith('INBOX', 1, 30);
+    const cached = JSON.parse((await keyValueStore.getItem(`${CACHE_PREFIX}INBOX`))!);
+    expect(cached.map((e: { uid: string }) => e.uid)).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['not configured', async () => ({ configured: false, email_address: '' })],
+    ['without network', async () => Promise.reject(new TypeError('Network request failed'))],
+  ])('%s: the login shows, preset with the session e-mail', async (_name, config) => {
+    const client = fakeMailClient();
+    client.config.mockImplementation(config);
+    const { s } = await open(client);
+    expect(s()).toMatchObject({ view: 'login', loginAddress: 'awa@orvelik.cm' });
+    expect(client.page).not.toHaveBeenCalled();
+  });
+});
+
+describe('connecter', () => {
+  async function atLogin() {
+    const client = fakeMailClient();
+    client.config.mockResolvedValue({ configured: false, email_address: '' });
+    return open(client);
+  }
+
+  it('an empty password shows the message and sends nothing', async () => {
+    const { s, a, client } = await atLogin();
+    await act(() => a().connecter());
+    expect(s().loginError).toBe('Saisissez votre adresse et votre mot de passe.');
+    expect(client.connect).not.toHaveBeenCalled();
+  });
+
+  it('sends the trimmed lower-case address, then opens the inbox', async () => {
+    const { s, a, client } = await atLogin();
+    await act(async () => {
+      a().setLoginAddress('  Awa@Orvelik.CM ');
+      a().setPassword('secret');
+    });
+    await act(() => a().connecter());
+    expect(client.connect).toHaveBeenCalledWith('awa@orvelik.cm', 'secret');
+    await waitFor(() => expect(s().view).toBe('list'));
+    expect(s().password).toBe('');
+    expect(client.page).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refusal shows the server’s message and keeps the fields', async () => {
+    const { s, a, client } = await atLogin();
+    client.connect.mockRejectedValue(new ServerError('Mot de passe incorrect.', 400));
+    await act(async () => {
+      a().setLoginAddress('awa@orvelik.cm');
+      a().setPassword('faux');
+    });
+    await act(() => a().connecter());
+    expect(s()).toMatchObject({
+      view: 'login',
+      loginError: 'Mot de passe incorrect.',
+      password: 'faux',
+      connecting: false,
+    });
+  });
+});
+
+describe('the list', () => {
+  it('page 1 failing shows the cached copy of that folder with the error', async () => {
+    const { s, a, client } = await open();
+    client.page.mockRejectedValue(new TypeError('Network request failed'));
+    await act(() => a().rafraichir());
+    expect(s().listError).toBe('Network request failed');
+    expect(s().messages.map((m) => m.uid)).toEqual(['1', '2']);
+    await act(async () => a().choisirDossier('sent'));
+    await waitFor(() => expect(s().loading).toBe(false));
+    expect(s().folder).toBe('sent');
+    expect(s().messages).toEqual([]);
+    expect(s().listError).toBe('Network request failed');
+  });
+
+  it('a cached page that cannot be read leaves the list as it was', async () => {
+    const { s, a, client } = await open();
+    await keyValueStore.setItem(`${CACHE_PREFIX}INBOX`, '[{"uid":"../x"}]');
+    client.page.mockRejectedValue(new Error('Hors ligne'));
+    await act(() => a().rafraichir());
+    expect(s().messages.map((m) => m.uid)).toEqual(['1', '2']);
+  });
+
+  it('a cache that cannot be written is ignored', async () => {
+    const client = fakeMailClient();
+    const setItem = jest.spyOn(keyValueStore, 'setItem').mockRejectedValue(new Error('plein'));
+    const { s } = await open(client);
+    expect(s().messages).toHaveLength(2);
+    expect(s().listError).toBe('');
+    setItem.mockRestore();
+  });
+
+  it('412 goes back to the login', async () => {
+    const { s, a, client } = await open();
+    client.page.mockRejectedValue(new ServerError('Aucune boîte', 412));
+    await act(() => a().rafraichir());
+    expect(s().view).toBe('login');
+  });
+
+  it('a slow answer for a folder left since never replaces the new folder’s list', async () => {
+    const client = fakeMailClient();
+    const slow = deferred<PageMail>();
+    client.page.mockImplementationOnce(() => slow.promise);
+    const hook = await renderHook(() => useMail(client));
+    await waitFor(() => expect(client.page).toHaveBeenCalledTimes(1));
+    client.page.mockResolvedValueOnce({ emails: [header(9)], total: 1, unread: 0 });
+    await act(async () => hook.result.current.actions.choisirDossier('trash'));
+    await waitFor(() =>
+      expect(hook.result.current.state.messages.map((m) => m.uid)).toEqual(['9']),
+    );
+    await act(async () => slow.resolve({ emails: [header(1), header(2)], total: 2, unread: 5 }));
+    expect(hook.result.current.state).toMatchObject({ folder: 'trash', total: 1, unread: 0 });
+    expect(hook.result.current.state.messages.map((m) => m.uid)).toEqual(['9']);
+  });
+
+  it('loads the next page once, however often the end is reached', async () => {
+    const client = fakeMailClient();
+    client.page.mockResolvedValueOnce({
+      emails: Array.from({ length: 30 }, (_, i) => header(i + 1)),
+      total: 45,
+      unread: 0,
+    });
+    const { s, a } = await open(client);
+    const next = deferred<PageMail>();
+    client.page.mockImplementationOnce(() => next.promise);
+    await act(async () => {
+      void a().pageSuivante();
+      void a().pageSuivante();
+    });
+    expect(client.page).toHaveBeenCalledTimes(2);
+    expect(client.page).toHaveBeenLastCalledWith('INBOX', 2, 30);
+    await act(async () =>
+      next.resolve({
+        emails: Array.from({ length: 15 }, (_, i) => header(i + 31)),
+        total: 45,
+        unread: 0,
+      }),
+    );
+    expect(s().messages).toHaveLength(45);
+    await act(() => a().pageSuivante());
+    expect(client.page).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('reading, marking and deleting', () => {
+  it('opening an unread message lowers the count; marking it unread raises it and reloads', async () => {
+    const { s, a, client } = await open();
+    await act(() => a().ouvrir(s().messages[0]!));
+    expect(s()).toMatchObject({ view: 'read', unread: 0, loadingBody: false });
+    expect(s().current?.text).toBe('Texte 1');
+    await act(() => a().marquerNonLu());
+    expect(client.markUnread).toHaveBeenCalledWith('INBOX', '1');
+    await waitFor(() => expect(s().view).toBe('list'));
+    expect(client.page).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failure to mark unread shows an alert and stays', async () => {
+    const { s, a, client } = await open();
+    await act(() => a().ouvrir(s().messages[0]!));
+    client.markUnread.mockRejectedValue(new Error('Refusé'));
+    await act(() => a().marquerNonLu());
+    expect(fakeAlerts.last()).toMatchObject({ title: 'Messagerie', message: 'Refusé' });
+    expect(s().view).toBe('read');
+  });
+
+  it.each([
+    ['INBOX', 'Mettre ce message à la corbeille ?', 'Message mis à la corbeille'],
+    ['trash', 'Supprimer définitivement ce message ?', 'Message supprimé'],
+  ] as const)('deleting in %s asks first, then says so', async (folder, question, notice) => {
+    const { s, a, client } = await open();
+    await act(async () => a().choisirDossier(folder));
+    await waitFor(() => expect(s().loading).toBe(false));
+    await act(async () => a().supprimer(s().messages[1]!));
+    expect(fakeAlerts.last()).toMatchObject({ title: 'Supprimer', message: question });
+    expect(client.remove).not.toHaveBeenCalled();
+    await act(async () => fakeAlerts.press('Supprimer'));
+    await waitFor(() => expect(client.remove).toHaveBeenCalledWith(folder, '2'));
+    await waitFor(() => expect(fakeAlerts.notices.at(-1)?.message).toBe(notice));
+  });
+
+  it('the disconnection asks, then forgets the mailbox and its cached pages even when the server fails', async () => {
+    const { s, a, client } = await open();
+    client.disconnect.mockRejectedValue(new Error('Hors ligne'));
+    await act(async () => a().deconnecter());
+    expect(fakeAlerts.last()?.message).toBe(
+      `Déconnecter ${ME} de l'application et du site Orvelik ?`,
+    );
+    await act(async () => fakeAlerts.press('Déconnecter'));
+    await waitFor(() => expect(s().view).toBe('login'));
+    expect(await keyValueStore.getItem(`${CACHE_PREFIX}INBOX`)).toBeNull();
+    expect(s().messages).toEqual([]);
+  });
+});
+
+describe('telecharger', () => {
+  async function reading(
+    attachment = {
+      id: '0',
+      filename: 'bilan: 2026/03.pdf',
+      contentType: 'application/pdf',
+      size: 10,
+    },
+  ) {
+    const opened = await open();
+    opened.client.message.mockResolvedValue(fullMessage(1, { attachments: [attachment] }));
+    await act(() => opened.a().ouvrir(opened.s().messages[0]!));
+    return { ...opened, attachment };
+  }
+
+  it('saves under a safe name with the bearer header, after a token check', async () => {
+    const { a, client, attachment } = await reading();
+    client.config.mockClear();
+    await act(() => a().telecharger(attachment));
+    expect(client.config).toHaveBeenCalledTimes(1);
+    expect(fakeDownloads.requests).toEqual([
+      {
+        url: 'https://api.test/mail/message/1/attachment/0?folder=INBOX',
+        headers: { Authorization: 'Bearer TOKEN' },
+        fileName: 'bilan_ 2026_03.pdf',
+      },
+    ]);
+    expect(fakeAlerts.notices.map((n) => n.message)).toEqual([
+      'Téléchargement de bilan_ 2026_03.pdf…',
+      'Enregistré dans Téléchargements : bilan_ 2026_03.pdf',
+    ]);
+    await act(() => a().telecharger(attachment));
+    expect(fakeAlerts.notices.at(-1)).toEqual({
+      message: 'Enregistré dans Téléchargements : bilan_ 2026_03 (1).pdf',
+      duration: 'long',
+    });
+  });
+
+  it.each<[string, (c: Client) => void, string]>([
+    ['a refused download', () => fakeDownloads.willAnswer(403), 'Téléchargement refusé (403).'],
+    [
+      'a failed token check',
+      (c) => c.config.mockRejectedValue(new Error('Session expirée')),
+      'Session expirée',
+    ],
+    ['a failed write', () => fakeDownloads.willAnswer(new Error('Disque plein')), 'Disque plein'],
+  ])('%s shows the "Pièce jointe" alert', async (_name, arrange, message) => {
+    const { a, client, attachment } = await reading();
+    arrange(client);
+    await act(() => a().telecharger(attachment));
+    expect(fakeAlerts.last()).toMatchObject({ title: 'Pièce jointe', message });
+  });
+
+  it('an attachment without a name is saved as "piece-jointe"', async () => {
+    const { a, attachment } = await reading({ id: '1', filename: '', contentType: '', size: 1 });
+    await act(() => a().telecharger(attachment));
+    expect(fakeDownloads.saved).toEqual(['piece-jointe']);
+  });
+});
+
+describe('writing', () => {
+  const MB = 1048576;
+
+  it('adds picked files, refuses a second batch that passes 15 Mo, ignores a cancel', async () => {
+    const { s, a } = await open();
+    await act(async () => a().nouveau());
+    fakeDocumentPicker.willReturn({
+      kind: 'picked',
+      files: [{ name: 'a.pdf', size: 10 * MB, base64: 'QQ==' }],
+    });
+    await act(() => a().ajouterPJ());
+    fakeDocumentPicker.willReturn({
+      kind: 'picked',
+      files: [{ name: 'b.pdf', size: 6 * MB, base64: 'Qg==' }],
+    });
+    await act(() => a().ajouterPJ());
+    expect(fakeAlerts.last()).toMatchObject({
+      title: 'Pièces jointes',
+      message: 'Le total dépasse 15 Mo : le serveur refuserait le message.',
+    });
+    await act(() => a().ajouterPJ());
+    expect(s().draft.attachments.map((f) => f.filename)).toEqual(['a.pdf']);
+    fakeDocumentPicker.willReturn(new Error('Fichier illisible'));
+    await act(() => a().ajouterPJ());
+    expect(fakeAlerts.last()).toMatchObject({
+      title: 'Pièce jointe',
+      message: 'Fichier illisible',
+    });
+  });
+
+  it('leaving an untouched new message goes straight back; leaving a reply asks', async () => {
+    const { s, a } = await open();
+    await act(async () => a().nouveau());
+    await act(async () => a().quitterRedaction());
+    expect(s().view).toBe('list');
+    expect(fakeAlerts.shown).toHaveLength(0);
+    await act(() => a().ouvrir(s().messages[0]!));
+    await act(async () => a().repondre(false));
+    await act(async () => a().quitterRedaction());
+    expect(fakeAlerts.last()).toMatchObject({
+      title: 'Abandonner le message ?',
+      message: 'Le texte saisi sera perdu.',
+    });
+    expect(s().view).toBe('compose');
+    await act(async () => fakeAlerts.press('Abandonner'));
+    expect(s().view).toBe('read');
+  });
+
+  it('a refused draft sends nothing; a failed send keeps the draft; a send without copy still counts', async () => {
+    const { s, a, client } = await open();
+    await act(async () => a().nouveau());
+    await act(async () => a().setDraftField('to', 'bob@orvelik.cm; x@localhost'));
+    await act(() => a().envoyer());
+    expect(fakeAlerts.last()).toMatchObject({ title: 'Adresse invalide', message: 'x@localhost' });
+    expect(client.send).not.toHaveBeenCalled();
+
+    await act(async () => {
+      a().setDraftField('to', 'bob@orvelik.cm');
+      a().setDraftField('subject', 'Point');
+    });
+    client.send.mockRejectedValueOnce(
+      new ServerError('Les pièces jointes dépassent 15 Mo au total.', 413),
+    );
+    await act(() => a().envoyer());
+    expect(fakeAlerts.last()).toMatchObject({
+      title: "Échec de l'envoi",
+      message: 'Les pièces jointes dépassent 15 Mo au total.',
+    });
+    expect(s()).toMatchObject({ view: 'compose', sending: false });
+    expect(s().draft.subject).toBe('Point');
+
+    client.send.mockResolvedValueOnce(false);
+    await act(() => a().envoyer());
+    expect(fakeAlerts.notices.at(-1)).toEqual({
+      message: 'Envoyé (copie dans « Envoyés » impossible)',
+      duration: 'long',
+    });
+    await waitFor(() => expect(s().view).toBe('list'));
+  });
+
+  it('a second press while sending sends nothing more', async () => {
+    const { a, client } = await open();
+    await act(async () => a().nouveau());
+    await act(async () => {
+      a().setDraftField('to', 'bob@orvelik.cm');
+      a().setDraftField('subject', 'Point');
+    });
+    const slow = deferred<boolean>();
+    client.send.mockImplementationOnce(() => slow.promise);
+    await act(async () => {
+      void a().envoyer();
+      void a().envoyer();
+    });
+    expect(client.send).toHaveBeenCalledTimes(1);
+    await act(async () => slow.resolve(true));
+  });
+});

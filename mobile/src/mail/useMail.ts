@@ -1,0 +1,368 @@
+import { MAIL_FOLDERS, type MailFolder } from '@orvelik/common/mailApi';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+
+import { API_URL } from '../core/config';
+import { ServerError } from '../core/serverClient';
+import { SESSION_KEYS, readSession } from '../core/Storage';
+import { alerts } from '../platform/alerts';
+import { documentPicker } from '../platform/documentPicker';
+import { downloads } from '../platform/downloads';
+import { keyValueStore } from '../platform/keyValue';
+import {
+  mailClient,
+  readHeader,
+  type EnTeteMail,
+  type MailClient,
+  type PieceJointe,
+} from './mailClient';
+import {
+  BROUILLON_INITIAL,
+  ajouterFichiers,
+  brouillonReponse,
+  brouillonTransfert,
+  brouillonVide,
+  preparerEnvoi,
+} from './mailDraft';
+import {
+  ETAT_INITIAL,
+  TAILLE_PAGE,
+  mailReducer,
+  pageSuivantePossible,
+  type MailState,
+  type TagChargement,
+} from './mailModel';
+import { errMsg, nomFichierSur } from './mailText';
+
+export const CACHE_PREFIX = '@mail_cache_';
+const LEGACY_KEYS = ['@emailUser', '@emailPass'];
+
+/** The folder's last saved first page: null when there is none, 'unreadable' when it cannot be read. */
+async function pageEnregistree(folder: MailFolder): Promise<EnTeteMail[] | null | 'unreadable'> {
+  try {
+    const text = await keyValueStore.getItem(CACHE_PREFIX + folder);
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return 'unreadable';
+    return value.map(readHeader);
+  } catch {
+    return 'unreadable';
+  }
+}
+
+/** The mail screen: its state and every operation of its views. */
+export function useMail(client: MailClient = mailClient) {
+  const [state, dispatch] = useReducer(mailReducer, ETAT_INITIAL);
+  const stateRef = useRef<MailState>(state);
+  const seq = useRef(0);
+  const moreInFlight = useRef(false);
+
+  useEffect(() => {
+    stateRef.current = state;
+  });
+
+  useEffect(() => {
+    for (const key of LEGACY_KEYS) void keyValueStore.removeItem(key).catch(() => undefined);
+    const sessionEmail = readSession(SESSION_KEYS.email);
+    client.config().then(
+      (config) =>
+        dispatch({
+          type: 'configChecked',
+          configured: config.configured,
+          address: config.email_address,
+          sessionEmail,
+        }),
+      () => dispatch({ type: 'configChecked', configured: false, address: '', sessionEmail }),
+    );
+  }, [client]);
+
+  const chargerPage = useCallback(
+    async (page: number, refresh: boolean, folder: MailFolder = stateRef.current.folder) => {
+      seq.current += 1;
+      const tag: TagChargement = { seq: seq.current, folder, page };
+      const kind = refresh ? 'refresh' : page > 1 ? 'more' : 'first';
+      dispatch({ type: 'loadStarted', tag, kind });
+      try {
+        const reply = await client.page(folder, page, TAILLE_PAGE);
+        dispatch({ type: 'pageLoaded', tag, reply });
+        if (page === 1) {
+          await keyValueStore
+            .setItem(CACHE_PREFIX + folder, JSON.stringify(reply.emails))
+            .catch(() => undefined);
+        }
+      } catch (error) {
+        if (error instanceof ServerError && error.status === 412) {
+          dispatch({ type: 'mailboxGone', tag });
+          return;
+        }
+        const cached = page === 1 ? await pageEnregistree(folder) : null;
+        dispatch({ type: 'pageFailed', tag, message: errMsg(error), cached });
+      }
+    },
+    [client],
+  );
+
+  // Entering the list, or choosing a folder in it, loads page 1 (the state is read
+  // through the ref, which the first effect has brought up to date).
+  const { listEntries } = state;
+  useEffect(() => {
+    const s = stateRef.current;
+    if (s.view === 'list') void chargerPage(1, false, s.folder);
+  }, [listEntries, chargerPage]);
+
+  const pageSuivante = useCallback(async () => {
+    const s = stateRef.current;
+    if (moreInFlight.current || !pageSuivantePossible(s)) return;
+    moreInFlight.current = true;
+    try {
+      await chargerPage(s.page + 1, false);
+    } finally {
+      moreInFlight.current = false;
+    }
+  }, [chargerPage]);
+
+  const connecter = useCallback(async () => {
+    const s = stateRef.current;
+    if (s.connecting) return;
+    dispatch({ type: 'loginError', message: '' });
+    const address = s.loginAddress.trim().toLowerCase();
+    if (address === '' || s.password === '') {
+      dispatch({ type: 'loginError', message: 'Saisissez votre adresse et votre mot de passe.' });
+      return;
+    }
+    dispatch({ type: 'connectStarted' });
+    try {
+      const connected = await client.connect(address, s.password);
+      dispatch({ type: 'connected', address: connected || address });
+    } catch (error) {
+      dispatch({ type: 'connectFailed', message: errMsg(error) });
+    }
+  }, [client]);
+
+  const deconnecter = useCallback(() => {
+    const { address } = stateRef.current;
+    alerts.alert('Messagerie', `Déconnecter ${address} de l'application et du site Orvelik ?`, [
+      { text: 'Annuler', style: 'cancel' },
+      {
+        text: 'Déconnecter',
+        style: 'destructive',
+        onPress: () => {
+          void (async () => {
+            await client.disconnect().catch(() => undefined);
+            for (const f of MAIL_FOLDERS) {
+              await keyValueStore.removeItem(CACHE_PREFIX + f).catch(() => undefined);
+            }
+            dispatch({ type: 'disconnected' });
+          })();
+        },
+      },
+    ]);
+  }, [client]);
+
+  const ouvrir = useCallback(
+    async (entry: EnTeteMail) => {
+      const { folder: f } = stateRef.current;
+      dispatch({ type: 'openStarted', entry });
+      try {
+        const message = await client.message(f, entry.uid);
+        dispatch({ type: 'openLoaded', uid: entry.uid, message });
+      } catch (error) {
+        dispatch({ type: 'openFailed', uid: entry.uid, message: errMsg(error) });
+      }
+    },
+    [client],
+  );
+
+  const marquerNonLu = useCallback(async () => {
+    const { current, folder: f } = stateRef.current;
+    if (current === null) return;
+    try {
+      await client.markUnread(f, current.uid);
+      dispatch({ type: 'markedUnread', uid: current.uid });
+    } catch (error) {
+      alerts.alert('Messagerie', errMsg(error));
+    }
+  }, [client]);
+
+  const supprimer = useCallback(
+    (entry?: EnTeteMail) => {
+      const s = stateRef.current;
+      const target = entry ?? s.current;
+      if (!target) return;
+      if (entry) dispatch({ type: 'select', entry });
+      const f = s.folder;
+      const trash = f === 'trash';
+      alerts.alert(
+        'Supprimer',
+        trash ? 'Supprimer définitivement ce message ?' : 'Mettre ce message à la corbeille ?',
+        [
+          { text: 'Annuler', style: 'cancel' },
+          {
+            text: 'Supprimer',
+            style: 'destructive',
+            onPress: () => {
+              void (async () => {
+                try {
+                  await client.remove(f, target.uid);
+                  dispatch({ type: 'deleted', uid: target.uid });
+                  alerts.notice(trash ? 'Message supprimé' : 'Message mis à la corbeille');
+                } catch (error) {
+                  alerts.alert('Messagerie', errMsg(error));
+                }
+              })();
+            },
+          },
+        ],
+      );
+    },
+    [client],
+  );
+
+  const telecharger = useCallback(
+    async (attachment: PieceJointe) => {
+      const { current, folder: f } = stateRef.current;
+      if (current === null) return;
+      try {
+        // Renews an expired access token before the download, which carries it as is.
+        await client.config();
+        const name = nomFichierSur(attachment.filename);
+        alerts.notice(`Téléchargement de ${name}…`);
+        const result = await downloads.save({
+          url: API_URL + client.attachmentPath(f, current.uid, attachment.id),
+          headers: { Authorization: `Bearer ${readSession(SESSION_KEYS.accessToken)}` },
+          fileName: name,
+        });
+        if (result.status !== 200) throw new Error(`Téléchargement refusé (${result.status}).`);
+        alerts.notice(`Enregistré dans Téléchargements : ${result.savedAs}`, 'long');
+      } catch (error) {
+        alerts.alert('Pièce jointe', errMsg(error));
+      }
+    },
+    [client],
+  );
+
+  const nouveau = useCallback(() => {
+    dispatch({ type: 'compose', draft: BROUILLON_INITIAL, showCc: false });
+  }, []);
+
+  const repondre = useCallback((tous: boolean) => {
+    const { current, address } = stateRef.current;
+    if (current === null) return;
+    const { draft, showCc } = brouillonReponse(current, tous, address);
+    dispatch({ type: 'compose', draft, showCc });
+  }, []);
+
+  const transferer = useCallback(() => {
+    const { current, folder: f } = stateRef.current;
+    if (current === null) return;
+    dispatch({ type: 'compose', draft: brouillonTransfert(current, f), showCc: false });
+  }, []);
+
+  const ajouterPJ = useCallback(async () => {
+    try {
+      const picked = await documentPicker.pickFiles();
+      if (picked.kind === 'cancelled') return;
+      const next = ajouterFichiers(stateRef.current.draft.attachments, picked.files);
+      if (next === null) {
+        alerts.alert(
+          'Pièces jointes',
+          'Le total dépasse 15 Mo : le serveur refuserait le message.',
+        );
+        return;
+      }
+      dispatch({ type: 'attachments', attachments: next });
+    } catch (error) {
+      alerts.alert('Pièce jointe', errMsg(error));
+    }
+  }, []);
+
+  const quitterRedaction = useCallback(() => {
+    if (brouillonVide(stateRef.current.draft)) {
+      dispatch({ type: 'leaveCompose' });
+      return;
+    }
+    alerts.alert('Abandonner le message ?', 'Le texte saisi sera perdu.', [
+      { text: 'Continuer la rédaction', style: 'cancel' },
+      {
+        text: 'Abandonner',
+        style: 'destructive',
+        onPress: () => dispatch({ type: 'leaveCompose' }),
+      },
+    ]);
+  }, []);
+
+  const sendingRef = useRef(false);
+  const envoyer = useCallback(async () => {
+    if (sendingRef.current) return;
+    const check = preparerEnvoi(stateRef.current.draft);
+    if (!check.ok) {
+      alerts.alert(check.title, check.message);
+      return;
+    }
+    sendingRef.current = true;
+    dispatch({ type: 'sendStarted' });
+    try {
+      const copied = await client.send(check.body);
+      alerts.notice(
+        copied ? 'Message envoyé' : 'Envoyé (copie dans « Envoyés » impossible)',
+        'long',
+      );
+      dispatch({ type: 'sent' });
+    } catch (error) {
+      alerts.alert("Échec de l'envoi", errMsg(error));
+      dispatch({ type: 'sendFailed' });
+    } finally {
+      sendingRef.current = false;
+    }
+  }, [client]);
+
+  const actions = useMemo(
+    () => ({
+      setLoginAddress: (value: string) =>
+        dispatch({ type: 'loginField', field: 'loginAddress', value }),
+      setPassword: (value: string) => dispatch({ type: 'loginField', field: 'password', value }),
+      togglePassword: () => dispatch({ type: 'togglePassword' }),
+      setSearch: (text: string) => dispatch({ type: 'search', text }),
+      choisirDossier: (f: MailFolder) => dispatch({ type: 'folderChosen', folder: f }),
+      retour: () => dispatch({ type: 'backToList' }),
+      setDraftField: (field: 'to' | 'cc' | 'subject' | 'body', value: string) =>
+        dispatch({ type: 'draftField', field, value }),
+      afficherCopies: () => dispatch({ type: 'showCc' }),
+      retirerPJ: (index: number) => dispatch({ type: 'removeAttachment', index }),
+      rafraichir: () => chargerPage(1, true),
+      connecter,
+      deconnecter,
+      chargerPage,
+      pageSuivante,
+      ouvrir,
+      marquerNonLu,
+      supprimer,
+      telecharger,
+      nouveau,
+      repondre,
+      transferer,
+      ajouterPJ,
+      quitterRedaction,
+      envoyer,
+    }),
+    [
+      chargerPage,
+      connecter,
+      deconnecter,
+      pageSuivante,
+      ouvrir,
+      marquerNonLu,
+      supprimer,
+      telecharger,
+      nouveau,
+      repondre,
+      transferer,
+      ajouterPJ,
+      quitterRedaction,
+      envoyer,
+    ],
+  );
+
+  return { state, actions };
+}
+
+export type MailActions = ReturnType<typeof useMail>['actions'];
