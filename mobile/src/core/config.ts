@@ -17,5 +17,8 @@ export const SITE_URL = withoutTrailingSlash(
 /** The organisation's mail domain. */
 export const MAIL_DOMAIN = process.env.EXPO_PUBLIC_MAIL_DOMAIN || 'orvelik.cm';
 
+/** The host name of the organisation's mail server, shown on the mailbox login. */
+export const MAIL_HOST = process.env.EXPO_PUBLIC_MAIL_HOST || `mail.${MAIL_DOMAIN}`;
+
 /** The name the root component is registered under. */
 export const APP_NAME = 'main';

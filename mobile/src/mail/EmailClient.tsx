@@ -1,5 +1,60 @@
-import { ScreenPlaceholder } from '../ui/ScreenPlaceholder';
+import { useEffect } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
 
+import { colors } from '../ui/colors';
+import { MailCompose } from './MailCompose';
+import { MailList } from './MailList';
+import { MailLogin } from './MailLogin';
+import { MailRead } from './MailRead';
+import { useMail } from './useMail';
+
+/** The organisation mailbox: one view at a time, after the screen's state. */
 export function EmailClient() {
-  return <ScreenPlaceholder title="Messagerie" />;
+  const { state, actions } = useMail();
+  const { view } = state;
+  const { retour, quitterRedaction } = actions;
+
+  // In the reading and writing views the phone's back button stays within the screen.
+  useEffect(() => {
+    if (view !== 'read' && view !== 'compose') return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (view === 'read') retour();
+      else quitterRedaction();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [view, retour, quitterRedaction]);
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      {view === 'loading' ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Chargement" />
+        </View>
+      ) : view === 'login' ? (
+        <MailLogin state={state} actions={actions} />
+      ) : view === 'list' ? (
+        <MailList state={state} actions={actions} />
+      ) : view === 'read' ? (
+        <MailRead state={state} actions={actions} />
+      ) : (
+        <MailCompose state={state} actions={actions} />
+      )}
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.darkBg },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

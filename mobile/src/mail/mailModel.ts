@@ -15,6 +15,9 @@ export const DOSSIERS: readonly { key: MailFolder; label: string; icon: string }
 
 export const TAILLE_PAGE = 30;
 
+export const SERVEUR_INJOIGNABLE =
+  'Le serveur de messagerie est injoignable pour le moment. Vérifiez la connexion puis réessayez.';
+
 export interface MailState {
   view: VueMail;
   address: string;
@@ -79,7 +82,14 @@ export interface TagChargement {
 }
 
 export type MailAction =
-  | { type: 'configChecked'; configured: boolean; address: string; sessionEmail: string }
+  | {
+      type: 'configChecked';
+      configured: boolean;
+      address: string;
+      sessionEmail: string;
+      /** Set when the check itself failed: the login says the mail server cannot be reached. */
+      unreachable?: boolean;
+    }
   | { type: 'loginField'; field: 'loginAddress' | 'password'; value: string }
   | { type: 'togglePassword' }
   | { type: 'loginError'; message: string }
@@ -154,7 +164,12 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
     case 'configChecked':
       return action.configured
         ? toList({ ...state, address: action.address })
-        : { ...state, view: 'login', loginAddress: action.sessionEmail };
+        : {
+            ...state,
+            view: 'login',
+            loginAddress: action.sessionEmail,
+            loginError: action.unreachable ? SERVEUR_INJOIGNABLE : '',
+          };
     case 'loginField':
       return { ...state, [action.field]: action.value };
     case 'togglePassword':

@@ -8,6 +8,7 @@ import { fakeDownloads } from '../platform/downloads/fake';
 import { keyValueStore } from '../platform/keyValue';
 import { ME, fakeMailClient, fullMessage, header } from './fakeMailClient';
 import type { PageMail } from './mailClient';
+import { SERVEUR_INJOIGNABLE } from './mailModel';
 import { CACHE_PREFIX, useMail } from './useMail';
 
 jest.mock('../core/config', () => ({ API_URL: 'https://api.test' }));
@@ -56,13 +57,17 @@ describe('opening the screen', () => {
   });
 
   it.each([
-    ['not configured', async () => ({ configured: false, email_address: '' })],
-    ['without network', async () => Promise.reject(new TypeError('Network request failed'))],
-  ])('%s: the login shows, preset with the session e-mail', async (_name, config) => {
+    ['not configured', async () => ({ configured: false, email_address: '' }), ''],
+    [
+      'without network',
+      async () => Promise.reject(new TypeError('Network request failed')),
+      SERVEUR_INJOIGNABLE,
+    ],
+  ])('%s: the login shows, preset with the session e-mail', async (_name, config, error) => {
     const client = fakeMailClient();
     client.config.mockImplementation(config);
     const { s } = await open(client);
-    expect(s()).toMatchObject({ view: 'login', loginAddress: 'awa@orvelik.cm' });
+    expect(s()).toMatchObject({ view: 'login', loginAddress: 'awa@orvelik.cm', loginError: error });
     expect(client.page).not.toHaveBeenCalled();
   });
 });

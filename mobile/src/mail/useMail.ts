@@ -71,7 +71,14 @@ export function useMail(client: MailClient = mailClient) {
           address: config.email_address,
           sessionEmail,
         }),
-      () => dispatch({ type: 'configChecked', configured: false, address: '', sessionEmail }),
+      () =>
+        dispatch({
+          type: 'configChecked',
+          configured: false,
+          address: '',
+          sessionEmail,
+          unreachable: true,
+        }),
     );
   }, [client]);
 

@@ -1,0 +1,179 @@
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, IconButton } from 'react-native-paper';
+
+import { HtmlView } from '../platform/htmlView';
+import { links } from '../platform/links';
+import { colors } from '../ui/colors';
+import { fonts } from '../ui/fonts';
+import type { MailState } from './mailModel';
+import { Avatar } from './MailList';
+import { adresses, corpsHtml, dateCourte, iconePJ, pageHtml, taille } from './mailText';
+import type { MailActions } from './useMail';
+
+/** One message: its sender, recipients, attachments, body and the reply actions. */
+export function MailRead({ state, actions }: { state: MailState; actions: MailActions }) {
+  const m = state.current;
+  if (m === null) return null;
+  const senderName = m.from.name || m.from.address;
+  const recipients = typeof m.to === 'string' ? m.to : adresses(m.to);
+  const copies = Array.isArray(m.cc) && m.cc.length > 0 ? `\nCc : ${adresses(m.cc)}` : '';
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.bar}>
+        <IconButton
+          icon="arrow-left"
+          accessibilityLabel="Retour à la liste"
+          onPress={actions.retour}
+        />
+        <View style={styles.spacer} />
+        {state.folder === 'INBOX' ? (
+          <IconButton
+            icon="email-mark-as-unread"
+            accessibilityLabel="Marquer comme non lu"
+            onPress={() => void actions.marquerNonLu()}
+          />
+        ) : null}
+        <IconButton
+          icon="delete-outline"
+          accessibilityLabel="Supprimer le message"
+          onPress={() => actions.supprimer()}
+        />
+      </View>
+      <View style={styles.top}>
+        <Text style={styles.subject}>{m.subject || '(Sans objet)'}</Text>
+        <View style={styles.sender}>
+          <Avatar name={senderName} />
+          <View style={styles.senderText}>
+            <Text style={styles.senderName} numberOfLines={1}>
+              {senderName}
+            </Text>
+            <Text style={styles.senderAddress} numberOfLines={1}>
+              {m.from.address}
+            </Text>
+            <Text style={styles.recipients} numberOfLines={3}>
+              À : {recipients}
+              {copies}
+            </Text>
+          </View>
+          <Text style={styles.date}>{dateCourte(m.date)}</Text>
+        </View>
+        {m.attachments.length > 0 ? (
+          <ScrollView style={styles.tiles} contentContainerStyle={styles.tilesContent}>
+            {m.attachments.map((pj) => (
+              <Pressable
+                key={pj.id}
+                style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+                onPress={() => void actions.telecharger(pj)}
+                accessibilityRole="button"
+                accessibilityLabel={`Télécharger ${pj.filename}`}
+              >
+                <Icon
+                  source={iconePJ(pj.contentType, pj.filename)}
+                  size={28}
+                  color={colors.primary}
+                />
+                <View style={styles.tileText}>
+                  <Text style={styles.tileName} numberOfLines={1}>
+                    {pj.filename}
+                  </Text>
+                  <Text style={styles.tileSize}>
+                    {taille(pj.size || 0)} · toucher pour télécharger
+                  </Text>
+                </View>
+                <Icon source="download" size={22} color={colors.textMuted} />
+              </Pressable>
+            ))}
+          </ScrollView>
+        ) : null}
+      </View>
+      <View style={styles.card}>
+        {state.loadingBody ? (
+          <ActivityIndicator color={colors.primary} style={styles.busy} />
+        ) : (
+          <HtmlView html={pageHtml(corpsHtml(m))} onOpenLink={(url) => void links.open(url)} />
+        )}
+      </View>
+      {state.folder !== 'trash' ? (
+        <View style={styles.actions}>
+          <Button
+            mode="outlined"
+            icon="reply"
+            compact
+            onPress={() => actions.repondre(false)}
+            style={styles.action}
+          >
+            Répondre
+          </Button>
+          <Button
+            mode="outlined"
+            icon="reply-all"
+            compact
+            onPress={() => actions.repondre(true)}
+            style={styles.action}
+          >
+            Répondre à tous
+          </Button>
+          <Button
+            mode="outlined"
+            icon="share"
+            compact
+            onPress={actions.transferer}
+            style={styles.action}
+          >
+            Transférer
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.darkBg },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
+  spacer: { flex: 1 },
+  top: { paddingHorizontal: 14, paddingTop: 10, backgroundColor: colors.white, paddingBottom: 10 },
+  subject: { fontFamily: fonts.semiBold, fontSize: 17, color: colors.text, marginBottom: 10 },
+  sender: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
+  senderText: { flex: 1 },
+  senderName: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.text },
+  senderAddress: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
+  recipients: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  date: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
+  tiles: { maxHeight: 132, marginTop: 10 },
+  tilesContent: { gap: 6 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.borderDark,
+    backgroundColor: colors.back,
+  },
+  pressed: { backgroundColor: colors.primaryLight },
+  tileText: { flex: 1 },
+  tileName: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
+  tileSize: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
+  card: {
+    flex: 1,
+    margin: 10,
+    padding: 6,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.borderDark,
+    overflow: 'hidden',
+  },
+  busy: { marginTop: 32 },
+  actions: {
+    flexDirection: 'row',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingBottom: 10,
+    justifyContent: 'space-between',
+  },
+  action: { flex: 1, borderColor: colors.primary },
+});
