@@ -4,7 +4,13 @@ import type { AddressInfo } from 'node:net';
 
 import { storage } from '../core/Storage';
 import { ServerError } from '../core/serverClient';
-import { TIMED_OUT, UNREADABLE_REPLY, createMailClient, type MailClient } from './mailClient';
+import {
+  TIMED_OUT,
+  UNREACHABLE,
+  UNREADABLE_REPLY,
+  createMailClient,
+  type MailClient,
+} from './mailClient';
 
 jest.mock('../core/config', () => ({
   get API_URL() {
@@ -140,6 +146,16 @@ describe('requests', () => {
   it('a refusal keeps the server’s message and status', async () => {
     reply = () => ({ status: 412, body: JSON.stringify({ error: { message: 'Aucune boîte' } }) });
     await expect(client.page('INBOX', 1, 30)).rejects.toEqual(new ServerError('Aucune boîte', 412));
+  });
+
+  it('a server out of reach fails with a message for the user', async () => {
+    const { testApiUrl } = globalThis as { testApiUrl?: string };
+    (globalThis as { testApiUrl?: string }).testApiUrl = 'http://127.0.0.1:9';
+    try {
+      await expect(client.config()).rejects.toThrow(UNREACHABLE);
+    } finally {
+      (globalThis as { testApiUrl?: string }).testApiUrl = testApiUrl;
+    }
   });
 
   it('never puts an identifier that is not a plain name into a path', async () => {

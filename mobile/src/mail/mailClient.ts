@@ -1,5 +1,5 @@
 import type { MailFolder, MailSendBody } from '@orvelik/common/mailApi';
-import { authJson, type RequestOptions } from '../core/serverClient';
+import { ServerError, authJson, type RequestOptions } from '../core/serverClient';
 import type { AdresseMail } from './mailText';
 
 // The mail requests to the back-end, each with a time-out, and the strict reading of
@@ -47,6 +47,7 @@ export interface ConfigMail {
 
 export const UNREADABLE_REPLY = 'Réponse illisible du serveur de messagerie.';
 export const TIMED_OUT = 'Le serveur de messagerie ne répond pas. Réessayez.';
+export const UNREACHABLE = 'Serveur injoignable : vérifiez votre connexion internet.';
 
 /** A reply that cannot be read as the call expects. */
 export class MailReplyError extends Error {
@@ -189,6 +190,8 @@ export function createMailClient(timeouts: MailTimeouts = DEFAULT_TIMEOUTS) {
       return await authJson(path, { ...options, signal: controller.signal });
     } catch (error) {
       if (timedOut) throw new Error(TIMED_OUT);
+      // Nothing could be sent: the platform's own error is not worded for the user.
+      if (!(error instanceof ServerError)) throw new Error(UNREACHABLE);
       throw error;
     } finally {
       clearTimeout(timer);
