@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, IconButton } from 'react-native-paper';
+import { Icon, IconButton } from 'react-native-paper';
 
 import { HtmlView } from '../platform/htmlView';
 import { links } from '../platform/links';
@@ -9,6 +9,22 @@ import type { MailState } from './mailModel';
 import { Avatar } from './MailList';
 import { adresses, corpsHtml, dateCourte, iconePJ, pageHtml, taille } from './mailText';
 import type { MailActions } from './useMail';
+
+function Action({ icon, label, onPress }: { icon: string; label: string; onPress(): void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Icon source={icon} size={20} color={colors.primary} />
+      <Text style={styles.actionText} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
 
 /** One message: its sender, recipients, attachments, body and the reply actions. */
 export function MailRead({ state, actions }: { state: MailState; actions: MailActions }) {
@@ -96,33 +112,9 @@ export function MailRead({ state, actions }: { state: MailState; actions: MailAc
       </View>
       {state.folder !== 'trash' ? (
         <View style={styles.actions}>
-          <Button
-            mode="outlined"
-            icon="reply"
-            compact
-            onPress={() => actions.repondre(false)}
-            style={styles.action}
-          >
-            Répondre
-          </Button>
-          <Button
-            mode="outlined"
-            icon="reply-all"
-            compact
-            onPress={() => actions.repondre(true)}
-            style={styles.action}
-          >
-            Répondre à tous
-          </Button>
-          <Button
-            mode="outlined"
-            icon="share"
-            compact
-            onPress={actions.transferer}
-            style={styles.action}
-          >
-            Transférer
-          </Button>
+          <Action icon="reply" label="Répondre" onPress={() => actions.repondre(false)} />
+          <Action icon="reply-all" label="Répondre à tous" onPress={() => actions.repondre(true)} />
+          <Action icon="share" label="Transférer" onPress={actions.transferer} />
         </View>
       ) : null}
     </View>
@@ -175,5 +167,15 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     justifyContent: 'space-between',
   },
-  action: { flex: 1, borderColor: colors.primary },
+  action: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 2,
+    paddingVertical: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    backgroundColor: colors.white,
+  },
+  actionText: { fontFamily: fonts.medium, fontSize: 12, color: colors.primary },
 });
