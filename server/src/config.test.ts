@@ -95,6 +95,7 @@ test('mail settings: embedded mailboxes of orvelik.cm by default, the mail serve
     smtpPort: 465,
     tls: true,
     secret: undefined,
+    caFile: undefined,
   });
   const mail = loadConfig({
     MAIL_BACKEND: 'imap',
@@ -105,6 +106,7 @@ test('mail settings: embedded mailboxes of orvelik.cm by default, the mail serve
     SMTP_PORT: '10025',
     MAIL_TLS: 'false',
     MAIL_SECRET: 's'.repeat(32),
+    MAIL_CA_FILE: '/etc/orvelik/mail-ca.pem',
   }).mail;
   assert.deepEqual(mail, {
     backend: 'imap',
@@ -115,5 +117,6 @@ test('mail settings: embedded mailboxes of orvelik.cm by default, the mail serve
     smtpPort: 10025,
     tls: false,
     secret: 's'.repeat(32),
+    caFile: '/etc/orvelik/mail-ca.pem',
   });
 });

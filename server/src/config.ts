@@ -40,6 +40,8 @@ export interface MailConfig {
   tls: boolean;
   /** Key of the mailbox passwords kept by the server; generated once into dataDir when absent. */
   secret: string | undefined;
+  /** A PEM file of certificates trusted for the mail server, besides the system's. */
+  caFile: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -134,6 +136,7 @@ function mailConfig(env: Env): MailConfig {
     smtpPort: positiveInteger(env, 'SMTP_PORT', DEFAULTS.smtpPort, 65535),
     tls: tls === 'true',
     secret,
+    caFile: text(env, 'MAIL_CA_FILE'),
   };
 }
 
