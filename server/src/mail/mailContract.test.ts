@@ -260,7 +260,8 @@ function contract(name: string, setupOnce: Setup, skip: string | false) {
 
 contract('embedded', embedded, false);
 const missing = mailServersMissing();
-if (missing !== null && process.env.CI) {
+// CI installs Dovecot (.ci/run): there the IMAP tests must run, never be skipped.
+if (missing !== null && (process.env.CI || process.env.MAIL_TESTS_REQUIRED)) {
   throw new Error(`the IMAP contract tests must run in CI: ${missing}`);
 }
 contract('IMAP', imap, missing === null ? false : `no local mail server: ${missing}`);
