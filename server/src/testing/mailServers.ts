@@ -223,7 +223,10 @@ export async function startMailServers(
   await waitForPort(ports.imaps);
   await waitForPort(ports.lmtp);
 
+  let stopped = false;
   const stop = async () => {
+    if (stopped) return;
+    stopped = true;
     await new Promise<void>((resolve) => smtp.close(() => resolve()));
     lmtp.close();
     spawnSync('doveadm', ['-c', conf, 'stop'], { stdio: 'ignore' });
