@@ -100,11 +100,23 @@ export function embeddedMail(db: Db, users: AuthStore): MailBackend {
     return verifyPassword(password, user.password_hash);
   }
 
-  /** The mailbox's address; an account deleted since the connection no longer has one. */
-  function mailboxOf(credentials: MailCredentials): string {
-    if (users.userByEmail(credentials.address) === undefined)
-      throw new MailboxRefused('no account');
-    return credentials.address.toLowerCase();
+  // The last password checked for each mailbox, with the account hash it was checked
+  // against: a new account password makes the kept one fail again.
+  const checked = new Map<string, { hash: string; password: string }>();
+
+  /** The mailbox's address, once its kept password still opens it. */
+  async function mailboxOf(credentials: MailCredentials): Promise<string> {
+    const address = credentials.address.toLowerCase();
+    const user = users.userByEmail(address);
+    if (user === undefined) throw new MailboxRefused('no account');
+    const last = checked.get(address);
+    if (last?.hash === user.password_hash && last.password === credentials.password) return address;
+    if (!(await verifyPassword(credentials.password, user.password_hash))) {
+      checked.delete(address);
+      throw new MailboxRefused('password changed');
+    }
+    checked.set(address, { hash: user.password_hash, password: credentials.password });
+    return address;
   }
 
   function nameOf(address: string): string {
@@ -139,13 +151,13 @@ export function embeddedMail(db: Db, users: AuthStore): MailBackend {
   return {
     verify,
     async page(credentials, folder, page, limit): Promise<MailPageReply> {
-      const mailbox = mailboxOf(credentials);
+      const mailbox = await mailboxOf(credentials);
       const rows = q.page.all(mailbox, folder, limit, (page - 1) * limit);
       const counts = q.counts.get(mailbox, folder) ?? { total: 0, unread: 0 };
       return { emails: rows.map(header), total: counts.total, unread: counts.unread };
     },
     async message(credentials, folder, uid): Promise<MailMessage | null> {
-      const mailbox = mailboxOf(credentials);
+      const mailbox = await mailboxOf(credentials);
       const row = q.one.get(mailbox, folder, uid);
       if (row === undefined) return null;
       if (row.seen === 0) q.seen.run(1, mailbox, folder, uid);
@@ -168,16 +180,16 @@ export function embeddedMail(db: Db, users: AuthStore): MailBackend {
       };
     },
     async setSeen(credentials, folder, uid, seen) {
-      return q.seen.run(seen ? 1 : 0, mailboxOf(credentials), folder, uid).changes === 1;
+      return q.seen.run(seen ? 1 : 0, await mailboxOf(credentials), folder, uid).changes === 1;
     },
     async remove(credentials, folder, uid) {
-      const mailbox = mailboxOf(credentials);
+      const mailbox = await mailboxOf(credentials);
       const result =
         folder === 'trash' ? q.purge.run(mailbox, uid) : q.toTrash.run(mailbox, folder, uid);
       return result.changes === 1;
     },
     async attachments(credentials, folder, uid): Promise<MailFile[] | null> {
-      const mailbox = mailboxOf(credentials);
+      const mailbox = await mailboxOf(credentials);
       if (q.one.get(mailbox, folder, uid) === undefined) return null;
       return q.files.all(uid).map((file) => ({
         filename: file.filename,
@@ -186,7 +198,7 @@ export function embeddedMail(db: Db, users: AuthStore): MailBackend {
       }));
     },
     async send(credentials, mail) {
-      const sender = mailboxOf(credentials);
+      const sender = await mailboxOf(credentials);
       const recipients = [...new Set([...mail.to, ...mail.cc].map((a) => a.toLowerCase()))];
       db.transaction(() => {
         for (const recipient of recipients) {

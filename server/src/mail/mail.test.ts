@@ -162,6 +162,25 @@ describe('mailbox connection', () => {
     assert.equal(r.statusCode, 412);
   });
 
+  test('a new account password makes the kept mailbox password fail with 412', async (t) => {
+    const { server, admin } = await connected(t);
+    assert.equal((await page(server, admin)).total, 1);
+    const changed = await authed(server.app, admin, {
+      method: 'POST',
+      url: '/auth/profile/change-password',
+      payload: { oldPassword: ADMIN.password, newPassword: 'Nouveau-Admin-2027' },
+    });
+    assert.equal(changed.statusCode, 200, changed.body);
+    const r = await authed(server.app, admin, { method: 'GET', url: '/mail/inbox?folder=INBOX' });
+    assert.equal(r.statusCode, 412);
+    const again = await connect(server, admin, {
+      email: ADMIN.email,
+      password: 'Nouveau-Admin-2027',
+    });
+    assert.equal(again.statusCode, 200);
+    assert.equal((await page(server, admin)).total, 1);
+  });
+
   test('MAIL_SECRET is used instead of a generated key', async (t) => {
     const dir = tempDataDir(t);
     await connected(t, { MAIL_SECRET: 'k'.repeat(40) }, dir);
@@ -205,6 +224,7 @@ describe('mailbox folders and messages', () => {
     assert.equal(file.statusCode, 200);
     assert.match(String(file.headers['content-type']), /^text\/plain/);
     assert.match(String(file.headers['content-disposition']), /programme-semaine\.txt/);
+    assert.match(String(file.headers['content-security-policy']), /sandbox/);
     assert.match(file.body, /Programme de la semaine/);
   });
 

@@ -287,6 +287,7 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
         .header('content-type', type)
         .header('content-disposition', contentDisposition(file.filename))
         .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "sandbox; default-src 'none'")
         .header('cache-control', 'private, no-store')
         .send(file.content);
     },
