@@ -200,6 +200,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: colors.text,
     paddingVertical: 10,
+    outlineWidth: 0,
   },
   ccButton: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.primary, padding: 6 },
   note: {
@@ -228,7 +229,8 @@ const styles = StyleSheet.create({
   tileName: { flex: 1, fontFamily: fonts.medium, fontSize: 13, color: colors.text },
   tileSize: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   body: {
-    minHeight: 260,
+    minHeight: 380,
+    outlineWidth: 0,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontFamily: fonts.regular,
