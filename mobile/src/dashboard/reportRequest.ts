@@ -92,6 +92,14 @@ export function amountMember(entry: Record<string, unknown>, name: string, what:
 export function amountValue(value: unknown, what: string): unknown {
   if (value === undefined || value === null) return value;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.length <= 64) return value;
+  // Numeric text ("1 500", "2000.00") is read by the caller; a text without any
+  // digit is no amount at all.
+  if (
+    typeof value === 'string' &&
+    value.length <= 64 &&
+    (value.trim() === '' || /\d/.test(value))
+  ) {
+    return value;
+  }
   throw new ReplyShapeError(what);
 }
