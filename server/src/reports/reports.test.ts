@@ -597,3 +597,35 @@ describe('settings', () => {
     }
   });
 });
+
+test('texts with quotes, backslashes and other scripts come back unchanged in the lists', async (t) => {
+  const server = await startTestServer(t);
+  const session = await login(server.app, COLLAB);
+  const label = 'Vente « spéciale » "lot\\2" — 10 % 🐔\ttab';
+  const day = `${Y}-04-04`;
+  const pid = await post(server, session, {
+    day,
+    type: 'Apport promoteur',
+    label,
+    projet: FRAIS,
+    montant: 1_500,
+  });
+  const operations = await authed(server.app, session, {
+    url: `/cash/operations?from=${day}&to=${day}`,
+  });
+  assert.match(String(operations.headers['content-type']), /^application\/json/);
+  assert.deepEqual(operations.json(), [
+    {
+      pid,
+      libelle: label,
+      date: day,
+      projet: FRAIS,
+      responsable: 'Aïcha Bello',
+      type: 'Apport promoteur',
+      montant: 1_500,
+      exceptionnelle: false,
+    },
+  ]);
+  const apports = await authed(server.app, session, { url: `/cash/apports/${day}/${day}` });
+  assert.equal(apports.json()[0].libelle, label);
+});
