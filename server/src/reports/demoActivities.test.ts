@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { PROJECT_MODELS, RESPONSIBLE_PERSONS } from '@orvelik/common/deploymentData';
+import { DATABASE_FILE } from '../db.ts';
 import { ADMIN, COLLAB, authed, login, startTestServer } from '../testing/testApp.ts';
 import { DEMO_MONTHS, demoActivities, type DemoActivity } from './demoActivities.ts';
 import { isIsoDay } from './reportQuery.ts';
@@ -117,4 +120,44 @@ describe('the demonstration on a new database', () => {
     const second = await startTestServer(t, { DEMO_ACTIVITIES: '1' }, first.config.dataDir);
     assert.deepEqual(second.query('SELECT id FROM activities'), []);
   });
+});
+
+test('a database in use before the reports gets their columns and indexes, and no demonstration', async (t) => {
+  const first = await startTestServer(t, { DEMO_ACTIVITIES: '0' });
+  const session = await login(first.app, COLLAB);
+  const posted = await authed(first.app, session, {
+    method: 'POST',
+    url: '/cash/activity',
+    payload: {
+      date_operation: '10/03/2026',
+      intitule_activite: 'Vente de porcs',
+      Projet: 'Porcherie de Mbalmayo',
+      montant: 640_000,
+      responsable: 'Serge Nkodo',
+      typeactivite: 'Recettes',
+      email: COLLAB.email,
+    },
+  });
+  assert.equal(posted.statusCode, 201);
+  await first.app.close();
+  // Take the file back to how the previous version left it.
+  const db = new Database(path.join(first.config.dataDir, DATABASE_FILE));
+  db.exec(`
+    DROP INDEX activities_report_date;
+    DROP INDEX activities_type_date;
+    DROP INDEX activities_projet_date;
+    ALTER TABLE activities DROP COLUMN exceptionnelle;
+    DELETE FROM schema_steps WHERE name = 'reports-1';
+  `);
+  db.close();
+
+  const upgraded = await startTestServer(t, { DEMO_ACTIVITIES: '1' }, first.config.dataDir);
+  assert.deepEqual(upgraded.query('SELECT projet, exceptionnelle FROM activities'), [
+    { projet: 'Porcherie de Mbalmayo', exceptionnelle: 0 },
+  ]);
+  const again = await login(upgraded.app, COLLAB);
+  const totals = await authed(upgraded.app, again, { url: '/cash/category-data?year=2026' });
+  assert.deepEqual(totals.json(), [
+    { projet: 'Porcherie de Mbalmayo', recettes: 640_000, depenses: 0 },
+  ]);
 });
