@@ -53,11 +53,15 @@ const SERIES_LEGEND = [
 
 const axisText = { fontFamily: fonts.regular, fontSize: 9, color: colors.textMuted };
 
+// The chart gives a top label only its bar's width: a wider box of its own keeps
+// the text whole, centred over the bar.
 function TopLabel({ text }: { text: string }) {
   return (
-    <Text style={styles.topLabel} numberOfLines={1}>
-      {text}
-    </Text>
+    <View style={styles.topLabelBox}>
+      <Text style={styles.topLabel} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
   );
 }
 
@@ -69,11 +73,26 @@ function pairedData(
   gap: number,
   open: (params: OperationsParams) => void,
 ) {
+  // A pair's label may use the gaps on both sides of the pair, centred under it.
+  const pairWidth = barWidth * 2 + inner;
+  const labelRoom = pairWidth + gap - 2;
   return bars.map((bar, i) => ({
     value: bar.value,
-    label: bar.label,
-    labelWidth: bar.label === undefined ? undefined : barWidth * 2 + inner,
-    labelTextStyle: styles.barLabel,
+    labelWidth: bar.label === undefined ? undefined : pairWidth,
+    labelComponent:
+      bar.label === undefined
+        ? undefined
+        : () => (
+            <Text
+              style={[
+                styles.barLabel,
+                { width: labelRoom, marginLeft: (pairWidth - labelRoom) / 2 },
+              ]}
+              numberOfLines={2}
+            >
+              {bar.label}
+            </Text>
+          ),
     frontColor: bar.color,
     spacing: i % 2 === 0 ? inner : gap,
     onPress: () => open(bar.opens),
@@ -482,8 +501,8 @@ export function ProjectsCard(p: ChartInputs) {
 }
 
 const styles = StyleSheet.create({
+  topLabelBox: { width: 48, alignItems: 'center' },
   topLabel: {
-    width: 48,
     textAlign: 'center',
     fontFamily: fonts.medium,
     fontSize: 9,

@@ -125,7 +125,7 @@ export function DashboardOverview({
           </View>
           <View style={styles.greetingText}>
             <Text style={styles.welcome}>{DASH_TEXTS.welcome}</Text>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.name} numberOfLines={2}>
               {screen.name}
             </Text>
           </View>
@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
   avatarText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white },
   greetingText: { flex: 1, minWidth: 0 },
   welcome: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
-  name: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.text },
+  name: { fontFamily: fonts.semiBold, fontSize: 15, lineHeight: 20, color: colors.text },
   headerRight: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 0 },
   badge: {
     flexDirection: 'row',
@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 10,
     paddingVertical: 5,
-    maxWidth: 170,
+    maxWidth: 150,
     backgroundColor: colors.white,
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
