@@ -69,7 +69,7 @@ function FeedRow({ item }: { item: ActivityFeedItem }) {
         <FontAwesome name={item.icon as IconName} size={14} color={item.color} />
       </View>
       <View style={styles.feedText}>
-        <Text style={styles.feedTitle} numberOfLines={1}>
+        <Text style={styles.feedTitle} numberOfLines={2}>
           {item.title}
         </Text>
         <Text style={styles.feedMeta} numberOfLines={1}>
