@@ -215,6 +215,15 @@ test('offline: the phone figures and feed, then the server figures once it answe
   await capture(page, { label: 'Vente au marché', amount: '12500', day: 2 });
   await capture(page, { label: 'Achat de sacs', amount: '3000', type: 'Dépenses', day: 2 });
 
+  // Back on the dashboard, the badge counts what waits to be sent.
+  await page
+    .getByLabel(/menu|drawer|tiroir/i)
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Tableau de Bord' }).filter({ visible: true }).click();
+  await expect(page.getByText('En Ligne (2 en attente)')).toBeVisible({ timeout: 20_000 });
+
   // The server becomes unreachable: every request to it fails as a stopped server's would.
   await page.route(`${app.apiUrl}/**`, (route) => route.abort('connectionrefused'));
   await page.reload();
