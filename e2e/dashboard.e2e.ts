@@ -267,5 +267,13 @@ test.describe('on a narrow phone', () => {
     for (const card of ['annual', 'monthly', 'result', 'bridge', 'projects', 'feed']) {
       await shoot(page.getByTestId(`card-${card}`), `dashboard-360-${card}`);
     }
+    // A project's list, whose title is the longest one the dashboard gives.
+    await page
+      .getByTestId('card-projects')
+      .locator('[tabindex]:not([data-testid="year-projects"])')
+      .nth(2)
+      .click();
+    await expect(page.getByText(/ · dépenses$/)).toBeVisible();
+    await saveScreenshot(page, 'dashboard-360-operations');
   });
 });
