@@ -19,10 +19,15 @@ import { mailAccounts } from './mail/mailAccounts.ts';
 import { registerMailRoutes } from './mail/mailRoutes.ts';
 import { seedDemoMail } from './mail/mailSeed.ts';
 import { loadMailSecret, secretBox } from './mail/mailSecret.ts';
+import { seedDemoActivities } from './reports/demoActivities.ts';
+import { registerReportRoutes } from './reports/reportsRoutes.ts';
+import { createReportsStore } from './reports/reportsStore.ts';
 
 export interface AppOptions {
   /** Where log lines go (standard output when absent); tests pass their own stream. */
   logStream?: Writable;
+  /** The current moment (the system clock when absent): the reports' financial year. */
+  now?: () => Date;
 }
 
 /** Request lines carry the method and the path only: no query string, header or body. */
@@ -82,6 +87,16 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     app.addHook('onReady', async () => seedDemoMail(db, authStore, config));
   }
   app.addHook('onClose', async () => mailBackend.close());
+  const now = options.now ?? (() => new Date());
+  const reportsStore = createReportsStore(db);
+  app.addHook('onReady', async () => {
+    const stored = seedDemoActivities(reportsStore, {
+      enabled: config.demoActivities,
+      authors: [config.demoUser.email, config.demoAdmin.email],
+      today: now(),
+    });
+    if (stored > 0) app.log.info({ activities: stored }, 'demonstration activities stored');
+  });
 
   app.decorateRequest('authUser', null);
 
@@ -132,6 +147,12 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       users: authStore,
       domain: config.mail.domain,
       authenticate,
+    });
+    registerReportRoutes(routes, {
+      store: reportsStore,
+      authenticate,
+      openingBalance: config.openingBalance,
+      now,
     });
   });
 
