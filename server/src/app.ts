@@ -13,6 +13,8 @@ import { createCashStore } from './cash/cashStore.ts';
 import { seedReferenceData } from './cash/seed.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db.ts';
+import { registerLedgerRoutes } from './ledger/ledgerRoutes.ts';
+import { createLedgerStore } from './ledger/ledgerStore.ts';
 import { HttpError, MESSAGES, handleError, sendError } from './httpErrors.ts';
 
 export interface AppOptions {
@@ -115,6 +117,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       uploadMaxBytes: config.uploadMaxBytes,
       authenticate,
     });
+    registerLedgerRoutes(routes, { store: createLedgerStore(db), authenticate });
   });
 
   return app;
