@@ -6,6 +6,7 @@ import { fakeAlerts } from './src/platform/alerts/fake';
 import { fakeAppState } from './src/platform/appState/fake';
 import { fakeBiometrics } from './src/platform/biometrics/fake';
 import { resetFakeDatabase } from './src/platform/database/fake';
+import { fakeFileShare } from './src/platform/fileShare/fake';
 import { fakeImagePicker } from './src/platform/imagePicker/fake';
 import { fakeKeyValueStore } from './src/platform/keyValue/fake';
 import { fakeLinks } from './src/platform/links/fake';
@@ -18,17 +19,23 @@ jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/ap
 jest.mock('./src/platform/biometrics', () => jest.requireActual('./src/platform/biometrics/fake'));
 jest.mock('./src/platform/crypto', () => jest.requireActual('./src/platform/crypto/fake'));
 jest.mock('./src/platform/database', () => jest.requireActual('./src/platform/database/fake'));
-jest.mock('./src/platform/imagePicker', () => jest.requireActual('./src/platform/imagePicker/fake'));
+jest.mock('./src/platform/fileShare', () => jest.requireActual('./src/platform/fileShare/fake'));
+jest.mock('./src/platform/imagePicker', () =>
+  jest.requireActual('./src/platform/imagePicker/fake'),
+);
 jest.mock('./src/platform/keyValue', () => jest.requireActual('./src/platform/keyValue/fake'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
 jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network/fake'));
-jest.mock('./src/platform/secureStore', () => jest.requireActual('./src/platform/secureStore/fake'));
+jest.mock('./src/platform/secureStore', () =>
+  jest.requireActual('./src/platform/secureStore/fake'),
+);
 
 beforeEach(() => {
   fakeAlerts.reset();
   fakeAppState.reset();
   fakeBiometrics.reset();
   resetFakeDatabase();
+  fakeFileShare.reset();
   fakeImagePicker.reset();
   fakeKeyValueStore.reset();
   fakeLinks.reset();
@@ -40,5 +47,9 @@ beforeEach(() => {
 // servers on 127.0.0.1 through Node's own fetch.
 const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
 if (nodeFetch) {
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    writable: true,
+    configurable: true,
+  });
 }
