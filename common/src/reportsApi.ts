@@ -157,3 +157,15 @@ export interface OperationEntry {
   exceptionnelle: boolean;
 }
 export type OperationsReply = OperationEntry[];
+
+/**
+ * PUT "/cash/activity/:pid/exceptionnelle", administrators only: marks a receipt as
+ * exceptional (true) or as an ordinary operating receipt again (false).
+ */
+export interface ExceptionalBody {
+  exceptionnelle: boolean;
+}
+export interface ExceptionalReply {
+  pid: number;
+  exceptionnelle: boolean;
+}

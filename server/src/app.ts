@@ -16,10 +16,15 @@ import { openDatabase } from './db.ts';
 import { registerLedgerRoutes } from './ledger/ledgerRoutes.ts';
 import { createLedgerStore } from './ledger/ledgerStore.ts';
 import { HttpError, MESSAGES, handleError, sendError } from './httpErrors.ts';
+import { seedDemoActivities } from './reports/demoActivities.ts';
+import { registerReportRoutes } from './reports/reportsRoutes.ts';
+import { createReportsStore } from './reports/reportsStore.ts';
 
 export interface AppOptions {
   /** Where log lines go (standard output when absent); tests pass their own stream. */
   logStream?: Writable;
+  /** The current moment (the system clock when absent): the reports' financial year. */
+  now?: () => Date;
 }
 
 /** Request lines carry the method and the path only: no query string, header or body. */
@@ -73,6 +78,15 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   const authenticate = requireUser(tokens, authStore);
   seedReferenceData(cashStore);
   app.addHook('onReady', async () => seedDemoAccounts(authStore, config));
+  const now = options.now ?? (() => new Date());
+  const reportsStore = createReportsStore(db);
+  app.addHook('onReady', async () => {
+    seedDemoActivities(reportsStore, {
+      enabled: config.demoActivities,
+      authors: [config.demoUser.email, config.demoAdmin.email],
+      today: now(),
+    });
+  });
 
   app.decorateRequest('authUser', null);
 
@@ -116,6 +130,12 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       uploadsDir,
       uploadMaxBytes: config.uploadMaxBytes,
       authenticate,
+    });
+    registerReportRoutes(routes, {
+      store: reportsStore,
+      authenticate,
+      openingBalance: config.openingBalance,
+      now,
     });
     registerLedgerRoutes(routes, { store: createLedgerStore(db), authenticate });
   });
