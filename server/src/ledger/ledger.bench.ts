@@ -20,7 +20,9 @@ const median = (values: number[]) =>
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelik-ledger-bench-'));
-  const app = buildApp(loadConfig({ LOG_LEVEL: 'warn', DATA_DIR: dataDir }));
+  const app = buildApp(
+    loadConfig({ LOG_LEVEL: 'warn', DATA_DIR: dataDir, DEMO_ACTIVITIES: 'false' }),
+  );
   try {
     await app.ready();
     const db = new Database(path.join(dataDir, DATABASE_FILE));
@@ -63,15 +65,20 @@ async function main() {
     const { accessToken } = login.json<{ accessToken: string }>();
     const headers = { authorization: `Bearer ${accessToken}`, accept: 'application/json' };
 
+    // In a function of its own, so that its rows are garbage before the route runs.
+    const timeBareSelect = () => {
+      const start = performance.now();
+      const rows = bare.all();
+      const ms = performance.now() - start;
+      if (rows.length !== ROWS) throw new Error(`expected ${ROWS} rows, got ${rows.length}`);
+      return ms;
+    };
     const selectTimes: number[] = [];
     const routeTimes: number[] = [];
     let bytes = 0;
     for (let run = 0; run < RUNS + 1; run += 1) {
-      let start = performance.now();
-      const rows = bare.all();
-      const selectMs = performance.now() - start;
-      if (rows.length !== ROWS) throw new Error(`expected ${ROWS} rows, got ${rows.length}`);
-      start = performance.now();
+      const selectMs = timeBareSelect();
+      const start = performance.now();
       const response = await app.inject({ url: '/cash/activities', headers });
       const routeMs = performance.now() - start;
       if (response.statusCode !== 200) throw new Error(`status ${response.statusCode}`);
