@@ -1,5 +1,13 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Button, Chip, Icon, TextInput } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
@@ -240,6 +248,20 @@ export function SuiviCaisse() {
           </View>
           <View style={styles.countRow}>
             <Text style={styles.count}>{`${s.listed.length} opération(s)`}</Text>
+            {/* A browser page has no pull-down gesture: the refresh gets a button there. */}
+            {Platform.OS === 'web' ? (
+              <Button
+                compact
+                icon="refresh"
+                onPress={s.refresh}
+                loading={s.refreshing}
+                disabled={s.refreshing}
+                textColor={colors.primary}
+                style={styles.refresh}
+              >
+                Actualiser
+              </Button>
+            ) : null}
             <Button
               mode="outlined"
               compact
@@ -391,7 +413,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 8,
   },
-  count: { fontFamily: fonts.medium, fontSize: 13, color: colors.textMuted },
+  count: { flex: 1, fontFamily: fonts.medium, fontSize: 13, color: colors.textMuted },
+  refresh: { marginRight: 4 },
   op: {
     flexDirection: 'row',
     alignItems: 'center',
