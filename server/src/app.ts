@@ -81,11 +81,12 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   const now = options.now ?? (() => new Date());
   const reportsStore = createReportsStore(db);
   app.addHook('onReady', async () => {
-    seedDemoActivities(reportsStore, {
+    const stored = seedDemoActivities(reportsStore, {
       enabled: config.demoActivities,
       authors: [config.demoUser.email, config.demoAdmin.email],
       today: now(),
     });
+    if (stored > 0) app.log.info({ activities: stored }, 'demonstration activities stored');
   });
 
   app.decorateRequest('authUser', null);

@@ -85,9 +85,21 @@ export function textMember(entry: Record<string, unknown>, name: string, what: s
 
 /** An amount member: a number or numeric text, or missing; any other type fails. */
 export function amountMember(entry: Record<string, unknown>, name: string, what: string): unknown {
-  const value = entry[name];
+  return amountValue(entry[name], `${what}.${name}`);
+}
+
+/** An amount: a number or numeric text, or missing; any other type fails. */
+export function amountValue(value: unknown, what: string): unknown {
   if (value === undefined || value === null) return value;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.length <= 64) return value;
-  throw new ReplyShapeError(`${what}.${name}`);
+  // Numeric text ("1 500", "2000.00") is read by the caller; a text without any
+  // digit is no amount at all.
+  if (
+    typeof value === 'string' &&
+    value.length <= 64 &&
+    (value.trim() === '' || /\d/.test(value))
+  ) {
+    return value;
+  }
+  throw new ReplyShapeError(what);
 }

@@ -1,13 +1,11 @@
 import {
   RECENT_LIMIT,
   type ActivitiesSummaryReply,
-  type ApportsReply,
   type CategoryDataReply,
   type CategoryPeriodReply,
   type ExceptionalBody,
   type ExceptionalReply,
   type MonthlyReply,
-  type OperationsReply,
   type RecentReply,
   type SyntheseReply,
   type YearlyReply,
@@ -90,32 +88,10 @@ const SCHEMAS = {
     type: 'array',
     items: object({ val: text, recettes: amount, depenses: amount }),
   },
-  apports: {
-    type: 'array',
-    items: object({
-      pid: amount,
-      libelle: text,
-      montant: amount,
-      date: text,
-      responsable: text,
-      projet: text,
-    }),
-  },
-  operations: {
-    type: 'array',
-    items: object({
-      pid: amount,
-      libelle: text,
-      date: text,
-      projet: text,
-      responsable: text,
-      type: text,
-      montant: amount,
-      exceptionnelle: { type: 'boolean' },
-    }),
-  },
   exceptional: object({ pid: amount, exceptionnelle: { type: 'boolean' } }),
 } as const;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const reply200 = (schema: unknown) => ({ schema: { response: { 200: schema } } });
 
@@ -209,20 +185,27 @@ export function registerReportRoutes(app: FastifyInstance, deps: ReportRouteDeps
         .map((row) => ({ val: row.projet, recettes: row.recettes, depenses: row.depenses })),
   );
 
+  // The two lists are written as JSON by SQLite itself: a year of operations is
+  // thousands of rows, and building then serialising as many objects would double the
+  // time of the query.
   app.get<{ Params: Query }>(
     '/cash/apports/:from/:to',
-    { onRequest: authenticate, ...reply200(SCHEMAS.apports) },
-    async (request): Promise<ApportsReply> =>
-      store.apports(readPeriod(request.params.from, request.params.to)),
+    { onRequest: authenticate },
+    async (request, reply) =>
+      reply
+        .type(JSON_TYPE)
+        .send(store.apportsJson(readPeriod(request.params.from, request.params.to))),
   );
 
   app.get<{ Querystring: Query }>(
     '/cash/operations',
-    { onRequest: authenticate, ...reply200(SCHEMAS.operations) },
-    async (request): Promise<OperationsReply> => {
+    { onRequest: authenticate },
+    async (request, reply) => {
       const { from, to, type, projet } = request.query;
       const period = readPeriod(from, to);
-      return store.operations(period, readKind(type), readProject(projet));
+      return reply
+        .type(JSON_TYPE)
+        .send(store.operationsJson(period, readKind(type), readProject(projet)));
     },
   );
 

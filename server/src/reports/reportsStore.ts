@@ -1,4 +1,5 @@
 import type { OperationKind } from '@orvelik/common/reportsApi';
+import type { Statement } from 'better-sqlite3';
 import { nowIso, type Db } from '../db.ts';
 import { HttpError } from '../httpErrors.ts';
 import type { DemoActivity } from './demoActivities.ts';
@@ -56,17 +57,6 @@ const KIND_FILTERS: Record<OperationKind, { type: string; exceptionnelle: number
   apport: { type: 'Apport promoteur', exceptionnelle: 0 },
 };
 
-interface OperationRow {
-  pid: number;
-  libelle: string;
-  date: string;
-  projet: string;
-  responsable: string;
-  type: string;
-  montant: number;
-  exceptionnelle: number;
-}
-
 export interface Period {
   from: string;
   to: string;
@@ -90,13 +80,22 @@ export function createReportsStore(db: Db) {
     netBefore: big<[string], { net: bigint }>(
       `SELECT ${NET} FROM activities WHERE date_operation < ?`,
     ),
+    // Grouped by day first, in the order of the date index, then by year: no sort of
+    // every row.
     yearly: big<[], FourSums<bigint> & { annee: string }>(
-      `SELECT substr(date_operation, 1, 4) AS annee, ${FOUR_SUMS} FROM activities
+      `SELECT substr(day, 1, 4) AS annee, SUM(recettes) AS recettes,
+              SUM(exceptionnelle) AS exceptionnelle, SUM(depenses) AS depenses,
+              SUM(apports) AS apports
+       FROM (SELECT date_operation AS day, ${FOUR_SUMS} FROM activities GROUP BY date_operation)
        GROUP BY annee ORDER BY annee`,
     ),
     monthly: big<[string, string], FourSums<bigint> & { mois: bigint }>(
-      `SELECT CAST(substr(date_operation, 6, 2) AS INTEGER) AS mois, ${FOUR_SUMS} FROM activities
-       WHERE date_operation BETWEEN ? AND ? GROUP BY mois`,
+      `SELECT CAST(substr(day, 6, 2) AS INTEGER) AS mois, SUM(recettes) AS recettes,
+              SUM(exceptionnelle) AS exceptionnelle, SUM(depenses) AS depenses,
+              SUM(apports) AS apports
+       FROM (SELECT date_operation AS day, ${FOUR_SUMS} FROM activities
+             WHERE date_operation BETWEEN ? AND ? GROUP BY date_operation)
+       GROUP BY mois`,
     ),
     byProject: big<[string, string], { projet: string; recettes: bigint; depenses: bigint }>(
       `SELECT projet, ${sumOf(RECETTE, 'recettes')}, ${sumOf(DEPENSE, 'depenses')}
@@ -119,21 +118,12 @@ export function createReportsStore(db: Db) {
               projet AS Projet, responsable
        FROM activities ORDER BY date_operation DESC, id DESC LIMIT ?`,
     ),
-    apports: db.prepare<
-      [string, string],
-      {
-        pid: number;
-        libelle: string;
-        montant: number;
-        date: string;
-        responsable: string;
-        projet: string;
-      }
-    >(
-      `SELECT id AS pid, intitule_activite AS libelle, montant, date_operation AS date,
-              responsable, projet
-       FROM activities WHERE ${APPORT} AND date_operation BETWEEN ? AND ?
-       ORDER BY date_operation DESC, id DESC`,
+    apports: db.prepare<[string, string], { json: string }>(
+      `SELECT json_group_array(json_object(
+                'pid', id, 'libelle', intitule_activite, 'montant', montant,
+                'date', date_operation, 'responsable', responsable, 'projet', projet)
+              ORDER BY date_operation DESC, id DESC) AS json
+       FROM activities WHERE ${APPORT} AND date_operation BETWEEN ? AND ?`,
     ),
     flag: db.prepare<[number, number], { type_activite: string }>(
       `UPDATE activities SET exceptionnelle = ?
@@ -185,7 +175,10 @@ export function createReportsStore(db: Db) {
 
   // One statement per combination of the optional filters; the SQL text is made of
   // fixed pieces only, every value is bound.
-  const operationStatements = new Map<string, ReturnType<typeof db.prepare>>();
+  const operationStatements = new Map<
+    string,
+    Statement<[Record<string, unknown>], { json: string }>
+  >();
   function operationsStatement(byKind: boolean, byProject: boolean) {
     const key = `${byKind}/${byProject}`;
     let statement = operationStatements.get(key);
@@ -193,11 +186,14 @@ export function createReportsStore(db: Db) {
       const where = ['date_operation BETWEEN @from AND @to'];
       if (byKind) where.push('type_activite = @type AND exceptionnelle = @exceptionnelle');
       if (byProject) where.push('projet = @projet');
-      statement = db.prepare(
-        `SELECT id AS pid, intitule_activite AS libelle, date_operation AS date, projet,
-                responsable, type_activite AS type, montant, exceptionnelle
-         FROM activities WHERE ${where.join(' AND ')}
-         ORDER BY date_operation DESC, id DESC`,
+      statement = db.prepare<[Record<string, unknown>], { json: string }>(
+        `SELECT json_group_array(json_object(
+                  'pid', id, 'libelle', intitule_activite, 'date', date_operation,
+                  'projet', projet, 'responsable', responsable, 'type', type_activite,
+                  'montant', montant,
+                  'exceptionnelle', json(CASE WHEN exceptionnelle = 1 THEN 'true' ELSE 'false' END))
+                ORDER BY date_operation DESC, id DESC) AS json
+         FROM activities WHERE ${where.join(' AND ')}`,
       );
       operationStatements.set(key, statement);
     }
@@ -241,21 +237,24 @@ export function createReportsStore(db: Db) {
         depenses: exact(row.depenses),
       })),
     recent: (limit: number) => statements.recent.all(limit),
-    apports: (period: Period) => statements.apports.all(period.from, period.to),
-    operations(period: Period, kind: OperationKind | undefined, projet: string | undefined) {
+    /** The contributions of a period, newest first, as the JSON text of an `ApportsReply`. */
+    apportsJson: (period: Period): string =>
+      statements.apports.get(period.from, period.to)?.json ?? '[]',
+    /** The operations of a selection, newest first, as the JSON text of an `OperationsReply`. */
+    operationsJson(
+      period: Period,
+      kind: OperationKind | undefined,
+      projet: string | undefined,
+    ): string {
       const statement = operationsStatement(kind !== undefined, projet !== undefined);
       const filter = kind === undefined ? {} : KIND_FILTERS[kind];
-      const rows = statement.all({
+      const row = statement.get({
         ...period,
         ...filter,
         ...(projet === undefined ? {} : { projet }),
-      }) as OperationRow[];
-      return rows.map((row) => ({ ...row, exceptionnelle: row.exceptionnelle === 1 }));
+      });
+      return row?.json ?? '[]';
     },
-    /**
-     * Marks a receipt as exceptional or not. 'not-found' when there is no such activity,
-     * 'not-receipt' when it is not a receipt.
-     */
     /** Whether this database still waits for its demonstration activities. */
     demoPending: () => statements.demoPending.get(DEMO_PENDING_SETTING) !== undefined,
     /** The demonstration will never be stored in this database. */
