@@ -1,7 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ROUTES } from '../app/routes';
 import {
   buildBreakdown,
   dateToFr,
@@ -9,6 +8,7 @@ import {
   type Breakdown,
   type CategoryTotals,
 } from './reportHelpers';
+import { openOperations } from './openOperations';
 import { initialPeriod, operationsOf, type BreakdownTabConfig } from './statsTabsModel';
 
 export type LoadStatus = 'loading' | 'ready' | 'failed';
@@ -78,8 +78,8 @@ export function useBreakdownTab(config: BreakdownTabConfig, fetch: Fetch = fetch
 
   const openProject = useCallback(
     (projet: string) =>
-      navigation.navigate(
-        ROUTES.OPERATIONS,
+      openOperations(
+        navigation,
         operationsOf(config, projet, fields.current.from, fields.current.to),
       ),
     [navigation, config],
