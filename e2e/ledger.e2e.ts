@@ -94,7 +94,10 @@ test('the cash state balance is the stored activities’ balance, for every year
   }).toPass({ timeout: 30_000 });
   await saveScreenshot(page, 'ledger-cash-state');
 
-  await page.getByText(String(lastYear), { exact: true }).first().click();
+  await page
+    .getByRole('button', { name: String(lastYear), exact: true })
+    .filter({ visible: true })
+    .click();
   const ofYear = storedRows(app).filter((row) => row.date_operation.startsWith(`${lastYear}-`));
   expect(ofYear.length).toBeGreaterThan(0);
   await expect(page.getByText(`Solde de caisse ${lastYear}`)).toBeVisible();
@@ -113,11 +116,16 @@ test('the kind and the search narrow the list, 30 more at a time, and the export
   app,
 }) => {
   await openCashState(page);
-  await page.getByText(String(lastYear), { exact: true }).first().click();
+  await page
+    .getByRole('button', { name: String(lastYear), exact: true })
+    .filter({ visible: true })
+    .click();
   const ofYear = storedRows(app).filter((row) => row.date_operation.startsWith(`${lastYear}-`));
   await expect(page.getByText(`${ofYear.length} opération(s)`, { exact: true })).toBeVisible();
   await expect(page.getByText(`Afficher plus (${ofYear.length - 30} restantes)`)).toBeVisible();
-  await page.getByText(`Afficher plus (${ofYear.length - 30} restantes)`).click();
+  await page
+    .getByRole('button', { name: `Afficher plus (${ofYear.length - 30} restantes)` })
+    .click();
   await expect(page.getByText(`Afficher plus (${ofYear.length - 60} restantes)`)).toBeVisible();
 
   const expenses = ofYear.filter((row) => row.type_activite === 'Dépenses');
@@ -188,4 +196,150 @@ test('a newly synced activity appears after a refresh', async ({ page, app }) =>
   await expect(page.getByText('1 opération(s)', { exact: true })).toBeVisible();
   await expect(page.getByText(label)).toBeVisible();
   await expect(page.getByText('+12 345')).toBeVisible();
+});
+
+/** "1.234.567", as the statistics write a whole amount. */
+function dotted(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+function receiptsByProject(app: AppUnderTest, from: string, to: string): [string, number][] {
+  const db = new Database(path.join(app.dataDir, 'orvelik.sqlite'), { readonly: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT projet, SUM(montant) AS total FROM activities
+          WHERE type_activite = 'Recettes' AND exceptionnelle = 0
+            AND date_operation BETWEEN ? AND ?
+          GROUP BY projet ORDER BY total DESC`,
+      )
+      .all(from, to) as { projet: string; total: number }[];
+    return rows.map((row) => [row.projet, row.total]);
+  } finally {
+    db.close();
+  }
+}
+
+function isoOf(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+test('the receipts tab on a chosen period shows the total of the operations list it opens', async ({
+  page,
+  app,
+}) => {
+  await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
+  await page.getByRole('tab', { name: 'Stats' }).click();
+  await expect(page.getByRole('tab', { name: 'Recettes Mensuelles' })).toBeVisible();
+  await expect(page.getByText('TOTAL DES RECETTES')).toBeVisible({ timeout: 20_000 });
+  await saveScreenshot(page, 'ledger-stats-receipts');
+
+  // The period: from the first of the current month to today.
+  await page.getByRole('button', { name: 'DU', exact: true }).first().click();
+  await page
+    .getByText('1', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .click({ force: true });
+  await page.getByText('Enregistrer', { exact: true }).click();
+  const today = new Date();
+  const first = new Date(today.getFullYear(), today.getMonth(), 1);
+  await expect(page.getByText(frDay(isoOf(first)), { exact: true })).toBeVisible();
+
+  let project = '';
+  let amount = 0;
+  await expect(async () => {
+    await page.getByText('Appliquer le filtre', { exact: true }).first().click();
+    const totals = receiptsByProject(app, isoOf(first), isoOf(today));
+    expect(totals.length).toBeGreaterThan(0);
+    [project, amount] = totals[0]!;
+    const sum = totals.reduce((s, [, t]) => s + t, 0);
+    await expect(page.getByText(dotted(sum), { exact: true })).toBeVisible({ timeout: 3_000 });
+    await expect(page.getByText(dotted(amount), { exact: true }).first()).toBeVisible({
+      timeout: 3_000,
+    });
+  }).toPass({ timeout: 30_000 });
+  await saveScreenshot(page, 'ledger-stats-period');
+
+  await page.getByText(project, { exact: true }).first().click();
+  await expect(page.getByText(`${project} · recettes`)).toBeVisible();
+  await expect(page.getByText(`Du ${frDay(isoOf(first))} au ${frDay(isoOf(today))}`)).toBeVisible();
+  await expect(page.getByText(`${dotted(amount)} FCFA`, { exact: true })).toBeVisible();
+  await saveScreenshot(page, 'ledger-stats-operations');
+});
+
+test('a slice of the expenses donut opens its project’s expenses; the contributions tab lists them', async ({
+  page,
+}) => {
+  await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
+  await page.getByRole('tab', { name: 'Stats' }).click();
+  await page.getByRole('tab', { name: 'Depenses Mensuelles' }).click();
+  await expect(page.getByText('TOTAL DES DÉPENSES')).toBeVisible({ timeout: 20_000 });
+  await saveScreenshot(page, 'ledger-stats-expenses');
+  // The largest slice carries the largest share's text.
+  // The first row of the table is the largest share, drawn as the first slice.
+  const firstRow = await page
+    .getByRole('button')
+    .filter({ hasText: /% des dépenses/ })
+    .first()
+    .textContent();
+  const [, project, share] = /^(.*?)(\d+,\d)% des dépenses/.exec(firstRow ?? '')!;
+  const rounded = `${Math.floor(Number(share!.replace(',', '.')) + 0.5)}%`;
+  // The receipts tab's donut lies beside, out of the screen, once the tabs have slid.
+  let label: { x: number; y: number; width: number; height: number } | undefined;
+  await expect(async () => {
+    const boxes = await Promise.all(
+      (await page.locator('svg text', { hasText: rounded }).all()).map((t) => t.boundingBox()),
+    );
+    const onScreen = boxes.find((box) => box !== null && box.x >= 0 && box.x + box.width <= 390);
+    expect(onScreen).toBeTruthy();
+    const previous = label;
+    label = onScreen!;
+    expect(onScreen).toEqual(previous);
+  }).toPass({ timeout: 10_000 });
+  await page.mouse.click(label!.x + label!.width / 2, label!.y + label!.height / 2);
+  await expect(page.getByText(`${project} · dépenses`, { exact: true })).toBeVisible();
+  await expect(page.getByText(/^\d+ opérations?$/)).toBeVisible();
+  await saveScreenshot(page, 'ledger-stats-slice-operations');
+  await page.getByLabel('Retour').filter({ visible: true }).click();
+
+  await page.getByRole('tab', { name: 'Financements' }).click();
+  await expect(page.getByText('Historique des Financements')).toBeVisible();
+  await expect(page.getByText(/^TOTAL DES APPORTS DU PROMOTEUR · /)).toBeVisible();
+  await saveScreenshot(page, 'ledger-stats-contributions');
+});
+
+test('the project tracking’s totals are the synthese’s receipts and expenses of the year', async ({
+  page,
+  app,
+}) => {
+  await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
+  const token = await apiLogin(app);
+  const digits = (text: string | null) => Number((text ?? '').replace(/\D/g, ''));
+  await expect(async () => {
+    await page.getByRole('tab', { name: 'Projets' }).click();
+    const synthese = (await (
+      await fetch(`${app.apiUrl}/cash/synthese`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as { recettes: number; depenses: number };
+    const cards = page.getByText(/^[\d\s\u202f\u00a0.,]+ F$/).filter({ visible: true });
+    await expect(cards.first()).toBeVisible({ timeout: 10_000 });
+    expect(digits(await cards.nth(0).textContent())).toBe(synthese.recettes);
+    expect(digits(await cards.nth(1).textContent())).toBe(synthese.depenses);
+  }).toPass({ timeout: 30_000 });
+  await expect(
+    page.getByText('FLUX FINANCIERS PAR PROJET').filter({ visible: true }),
+  ).toBeVisible();
+  await saveScreenshot(page, 'ledger-tracking');
+
+  await openDrawerEntry(page, 'Suivi des Projets');
+  await expect(
+    page.getByText('SUIVI COMPARATIF PAR PROJET').filter({ visible: true }),
+  ).toBeVisible();
+  await expect(
+    page
+      .getByText(/^Total: /)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
 });

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -19,14 +20,21 @@ import {
   RECETTES_TAB,
   STATS_FIRST_DAY,
   STATS_TEXTS,
+  sliceAt,
   type BreakdownTabConfig,
 } from './statsTabsModel';
 import { useBreakdownTab } from './useBreakdownTab';
+
+const RADIUS = 120;
+const INNER_RADIUS = 66;
+const EXTRA_RADIUS = 8;
+const CANVAS = (RADIUS + EXTRA_RADIUS) * 2;
 
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 function BreakdownTab({ config }: { config: BreakdownTabConfig }) {
   const tab = useBreakdownTab(config);
+  const overlay = useRef<View>(null);
   const { breakdown } = tab;
 
   return (
@@ -91,26 +99,50 @@ function BreakdownTab({ config }: { config: BreakdownTabConfig }) {
               <Text style={styles.empty}>{config.emptyText}</Text>
             ) : (
               <View style={styles.chart}>
-                <PieChart
-                  data={breakdown.pie.map((slice, i) => ({
-                    ...slice,
-                    onPress: () => tab.openProject(breakdown.list[i]!.val),
-                  }))}
-                  donut
-                  showText
-                  textColor={colors.white}
-                  textSize={12}
-                  radius={120}
-                  innerRadius={66}
-                  focusOnPress
-                  extraRadius={8}
-                  centerLabelComponent={() => (
-                    <View style={styles.centre}>
-                      <Text style={styles.centreValue}>{fmtShort(breakdown.total)}</Text>
-                      <Text style={styles.centreUnit}>FCFA</Text>
-                    </View>
-                  )}
-                />
+                <View style={styles.donut}>
+                  <PieChart
+                    data={breakdown.pie.map((slice, i) => ({
+                      ...slice,
+                      focused: i === tab.focused,
+                      onPress: () => tab.pressSlice(i),
+                    }))}
+                    donut
+                    showText
+                    textColor={colors.white}
+                    textSize={12}
+                    radius={RADIUS}
+                    innerRadius={INNER_RADIUS}
+                    extraRadius={EXTRA_RADIUS}
+                    centerLabelComponent={() => (
+                      <View style={styles.centre}>
+                        <Text style={styles.centreValue}>{fmtShort(breakdown.total)}</Text>
+                        <Text style={styles.centreUnit}>FCFA</Text>
+                      </View>
+                    )}
+                  />
+                  {Platform.OS === 'web' ? (
+                    // In the browser the chart reads a press against the page's corner, not its
+                    // own: slices there are found from the press's place in the donut's box.
+                    <Pressable
+                      ref={overlay}
+                      accessibilityLabel={config.chartTitle}
+                      style={StyleSheet.absoluteFill}
+                      onPress={(event) => {
+                        const { pageX, pageY } = event.nativeEvent;
+                        overlay.current?.measureInWindow((x, y, width, height) => {
+                          const index = sliceAt(
+                            breakdown.pie.map((slice) => slice.value),
+                            pageX - x - width / 2,
+                            pageY - y - height / 2,
+                            INNER_RADIUS,
+                            RADIUS + EXTRA_RADIUS,
+                          );
+                          if (index >= 0) tab.pressSlice(index);
+                        });
+                      }}
+                    />
+                  ) : null}
+                </View>
               </View>
             )}
           </View>
@@ -184,6 +216,7 @@ const styles = StyleSheet.create({
   failed: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   failedText: { flex: 1, fontFamily: fonts.medium, fontSize: 13, color: colors.danger },
   chart: { alignItems: 'center', paddingVertical: 8 },
+  donut: { width: CANVAS, height: CANVAS, alignItems: 'flex-start', overflow: 'hidden' },
   centre: { alignItems: 'center' },
   centreValue: { fontFamily: fonts.bold, fontSize: 20, color: colors.text },
   centreUnit: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },

@@ -3,6 +3,7 @@ import {
   apportRows,
   initialPeriod,
   operationsOf,
+  sliceAt,
   DEPENSES_TAB,
   RECETTES_TAB,
 } from './statsTabsModel';
@@ -101,4 +102,26 @@ test.each([
   ['de-DE', /^1\.234\.567 F$/],
 ])('amounts follow the phone language %s', (locale, shape) => {
   expect(francs(1234567, locale)).toMatch(shape);
+});
+
+describe('sliceAt', () => {
+  // Three slices: 50 % from twelve to six o'clock, 25 % to nine, 25 % back to twelve.
+  const values = [50, 25, 25];
+  test.each([
+    [10, -90, 0],
+    [90, 10, 0],
+    [-10, 90, 1],
+    [-90, 10, 1],
+    [-90, -10, 2],
+    [-10, -90, 2],
+    [0, 0, -1],
+    [30, 0, -1],
+    [200, 0, -1],
+  ])('the point (%p, %p) is slice %p', (x, y, index) => {
+    expect(sliceAt(values, x, y, 60, 128)).toBe(index);
+  });
+
+  test('no slice without any value', () => {
+    expect(sliceAt([0, 0], 90, 0, 60, 128)).toBe(-1);
+  });
 });

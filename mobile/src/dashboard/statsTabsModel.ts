@@ -135,3 +135,26 @@ export function apportRows(records: readonly ApportRecord[]): { total: number; r
   });
   return { total, rows };
 }
+
+/**
+ * The slice under a point of a donut whose slices start at twelve o'clock and turn
+ * clockwise; -1 outside the ring. `x` and `y` are taken from the donut's centre.
+ */
+export function sliceAt(
+  values: readonly number[],
+  x: number,
+  y: number,
+  inner: number,
+  outer: number,
+): number {
+  const distance = Math.hypot(x, y);
+  const total = values.reduce((sum, value) => sum + value, 0);
+  if (distance < inner || distance > outer || !(total > 0)) return -1;
+  const turn = (Math.atan2(x, -y) + 2 * Math.PI) % (2 * Math.PI);
+  let reached = 0;
+  for (let i = 0; i < values.length; i += 1) {
+    reached += values[i]! / total;
+    if (turn / (2 * Math.PI) < reached) return i;
+  }
+  return values.length - 1;
+}

@@ -27,6 +27,7 @@ export function useBreakdownTab(config: BreakdownTabConfig, fetch: Fetch = fetch
   const [status, setStatus] = useState<LoadStatus>('loading');
   const [applying, setApplying] = useState(false);
   const [breakdown, setBreakdown] = useState<Breakdown>({ total: 0, list: [], pie: [] });
+  const [focused, setFocused] = useState(0);
 
   const alive = useRef(true);
   const latest = useRef(0);
@@ -42,6 +43,7 @@ export function useBreakdownTab(config: BreakdownTabConfig, fetch: Fetch = fetch
         const rows = await fetch(start, end);
         if (!alive.current || ticket !== latest.current) return;
         setBreakdown(buildBreakdown(rows, config.field, config.palette));
+        setFocused(0);
         setStatus('ready');
       } catch (failure) {
         if (!alive.current || ticket !== latest.current) return;
@@ -85,6 +87,17 @@ export function useBreakdownTab(config: BreakdownTabConfig, fetch: Fetch = fetch
     [navigation, config],
   );
 
+  /** A tap on slice `index`: it is drawn focused and its project's operations open. */
+  const pressSlice = useCallback(
+    (index: number) => {
+      const entry = breakdown.list[index];
+      if (entry === undefined) return;
+      setFocused(index);
+      openProject(entry.val);
+    },
+    [breakdown, openProject],
+  );
+
   return {
     from,
     to,
@@ -94,6 +107,8 @@ export function useBreakdownTab(config: BreakdownTabConfig, fetch: Fetch = fetch
     status,
     applying,
     breakdown,
+    focused,
+    pressSlice,
     apply,
     openStart: () => setStartOpen(true),
     openEnd: () => setEndOpen(true),
