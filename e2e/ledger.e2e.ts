@@ -261,6 +261,8 @@ test('the receipts tab on a chosen period shows the total of the operations list
     });
   }).toPass({ timeout: 30_000 });
   await saveScreenshot(page, 'ledger-stats-period');
+  await page.getByText('TOTAL DES RECETTES').scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'ledger-stats-table');
 
   await page.getByText(project, { exact: true }).first().click();
   await expect(page.getByText(`${project} · recettes`)).toBeVisible();
@@ -307,6 +309,12 @@ test('a slice of the expenses donut opens its project’s expenses; the contribu
   await page.getByRole('tab', { name: 'Financements' }).click();
   await expect(page.getByText('Historique des Financements')).toBeVisible();
   await expect(page.getByText(/^TOTAL DES APPORTS DU PROMOTEUR · /)).toBeVisible();
+  // Once the tabs have slid, the card starts at the screen's left margin.
+  await expect(async () => {
+    const box = await page.getByText('Historique des Financements').boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x).toBeLessThan(30);
+  }).toPass({ timeout: 10_000 });
   await saveScreenshot(page, 'ledger-stats-contributions');
 });
 
