@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -53,7 +53,7 @@ function Kpi({ card }: { card: KpiCard }) {
         </Text>
         <FontAwesome name={card.icon as IconName} size={16} color={card.color} />
       </View>
-      <Text style={styles.kpiValue} numberOfLines={1} adjustsFontSizeToFit>
+      <Text style={styles.kpiValue} numberOfLines={2} adjustsFontSizeToFit>
         {card.value} FCFA
       </Text>
       {card.subtitle ? <Text style={styles.kpiSubtitle}>{card.subtitle}</Text> : null}
@@ -69,7 +69,7 @@ function FeedRow({ item }: { item: ActivityFeedItem }) {
         <FontAwesome name={item.icon as IconName} size={14} color={item.color} />
       </View>
       <View style={styles.feedText}>
-        <Text style={styles.feedTitle} numberOfLines={1}>
+        <Text style={styles.feedTitle} numberOfLines={2}>
           {item.title}
         </Text>
         <Text style={styles.feedMeta} numberOfLines={1}>
@@ -93,7 +93,10 @@ export function DashboardOverview({
   updateBanner,
 }: HubSceneProps & DashboardSlots) {
   const navigation = useNavigation();
-  const screen = useDashboardOverview(focused);
+  // Shown when the hub shows this tab and the hub itself is the screen on top
+  // (not the activities of the drawer, nor an operations list above it).
+  const shown = useIsFocused() && focused;
+  const screen = useDashboardOverview(shown);
   const { width } = useWindowDimensions();
   const badge = badgeOf(screen.online, screen.pending);
 
@@ -125,7 +128,7 @@ export function DashboardOverview({
           </View>
           <View style={styles.greetingText}>
             <Text style={styles.welcome}>{DASH_TEXTS.welcome}</Text>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.name} numberOfLines={2}>
               {screen.name}
             </Text>
           </View>
@@ -203,7 +206,7 @@ const styles = StyleSheet.create({
   avatarText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white },
   greetingText: { flex: 1, minWidth: 0 },
   welcome: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
-  name: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.text },
+  name: { fontFamily: fonts.semiBold, fontSize: 15, lineHeight: 20, color: colors.text },
   headerRight: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 0 },
   badge: {
     flexDirection: 'row',
@@ -212,7 +215,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 10,
     paddingVertical: 5,
-    maxWidth: 170,
+    maxWidth: 150,
     backgroundColor: colors.white,
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },

@@ -373,7 +373,7 @@ describe('pending count', () => {
     await settle();
     expect(now().pending).toBe(0);
     await capture('Recettes', 100);
-    session!.refreshPending();
+    session!.loadPendingCount();
     await settle();
     expect(now().pending).toBe(1);
   });

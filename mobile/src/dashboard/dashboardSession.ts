@@ -132,7 +132,7 @@ export class DashboardSession {
   }
 
   /** The count of rows waiting for upload, for the badge. */
-  refreshPending() {
+  loadPendingCount() {
     const seq = ++this.pendingSeq;
     countPending().then(
       (pending) => {
@@ -147,7 +147,7 @@ export class DashboardSession {
     const live = () => !this.closed && seq === this.summarySeq;
     if (online) await this.loadServerSummary(live);
     else await this.loadLocalSummary(live);
-    if (live()) this.refreshPending();
+    if (live()) this.loadPendingCount();
   }
 
   private async loadServerSummary(live: () => boolean) {
@@ -227,7 +227,7 @@ export class DashboardSession {
     } finally {
       if (live()) {
         this.set({ chartsLoading: false });
-        this.refreshPending();
+        this.loadPendingCount();
       }
     }
   }

@@ -27,7 +27,7 @@ export function useDashboardOverview(focused: boolean) {
   }, []);
 
   useEffect(() => {
-    if (focused) sessionRef.current?.refreshPending();
+    if (focused) sessionRef.current?.loadPendingCount();
   }, [focused]);
 
   return {
