@@ -92,6 +92,7 @@ test('the cash state balance is the stored activities’ balance, for every year
       timeout: 3_000,
     });
   }).toPass({ timeout: 30_000 });
+  await page.getByText('Toutes les années', { exact: true }).scrollIntoViewIfNeeded();
   await saveScreenshot(page, 'ledger-cash-state');
 
   await page
