@@ -53,3 +53,34 @@ if (nodeFetch) {
     configurable: true,
   });
 }
+
+// Charts start timers when they mount (the appearing labels and lines); one still
+// pending when a file's tests end would fire into the next file's torn-down modules
+// in the same worker. Each file stops the real timers it left behind.
+const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+const startTimer = globalThis.setTimeout;
+const stopTimer = globalThis.clearTimeout;
+globalThis.setTimeout = ((
+  handler: (...args: unknown[]) => void,
+  delay?: number,
+  ...args: unknown[]
+) => {
+  const timer = startTimer(
+    (...given: unknown[]) => {
+      pendingTimers.delete(timer);
+      handler(...given);
+    },
+    delay,
+    ...args,
+  );
+  pendingTimers.add(timer);
+  return timer;
+}) as typeof setTimeout;
+globalThis.clearTimeout = ((timer?: ReturnType<typeof setTimeout>) => {
+  if (timer !== undefined) pendingTimers.delete(timer);
+  stopTimer(timer);
+}) as typeof clearTimeout;
+afterAll(() => {
+  pendingTimers.forEach((timer) => stopTimer(timer));
+  pendingTimers.clear();
+});
