@@ -8,6 +8,7 @@ import { fakeBiometrics } from './src/platform/biometrics/fake';
 import { resetFakeDatabase } from './src/platform/database/fake';
 import { fakeDocumentPicker } from './src/platform/documentPicker/fake';
 import { fakeDownloads } from './src/platform/downloads/fake';
+import { fakeFileShare } from './src/platform/fileShare/fake';
 import { fakeImagePicker } from './src/platform/imagePicker/fake';
 import { fakeKeyValueStore } from './src/platform/keyValue/fake';
 import { fakeLinks } from './src/platform/links/fake';
@@ -20,14 +21,21 @@ jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/ap
 jest.mock('./src/platform/biometrics', () => jest.requireActual('./src/platform/biometrics/fake'));
 jest.mock('./src/platform/crypto', () => jest.requireActual('./src/platform/crypto/fake'));
 jest.mock('./src/platform/database', () => jest.requireActual('./src/platform/database/fake'));
-jest.mock('./src/platform/documentPicker', () => jest.requireActual('./src/platform/documentPicker/fake'));
+jest.mock('./src/platform/documentPicker', () =>
+  jest.requireActual('./src/platform/documentPicker/fake'),
+);
 jest.mock('./src/platform/downloads', () => jest.requireActual('./src/platform/downloads/fake'));
 jest.mock('./src/platform/htmlView', () => jest.requireActual('./src/platform/htmlView/fake'));
-jest.mock('./src/platform/imagePicker', () => jest.requireActual('./src/platform/imagePicker/fake'));
+jest.mock('./src/platform/imagePicker', () =>
+  jest.requireActual('./src/platform/imagePicker/fake'),
+);
+jest.mock('./src/platform/fileShare', () => jest.requireActual('./src/platform/fileShare/fake'));
 jest.mock('./src/platform/keyValue', () => jest.requireActual('./src/platform/keyValue/fake'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
 jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network/fake'));
-jest.mock('./src/platform/secureStore', () => jest.requireActual('./src/platform/secureStore/fake'));
+jest.mock('./src/platform/secureStore', () =>
+  jest.requireActual('./src/platform/secureStore/fake'),
+);
 
 beforeEach(() => {
   fakeAlerts.reset();
@@ -36,6 +44,7 @@ beforeEach(() => {
   resetFakeDatabase();
   fakeDocumentPicker.reset();
   fakeDownloads.reset();
+  fakeFileShare.reset();
   fakeImagePicker.reset();
   fakeKeyValueStore.reset();
   fakeLinks.reset();
@@ -47,5 +56,40 @@ beforeEach(() => {
 // servers on 127.0.0.1 through Node's own fetch.
 const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
 if (nodeFetch) {
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    writable: true,
+    configurable: true,
+  });
 }
+
+// Charts start timers when they mount (the appearing labels and lines); one still
+// pending when a file's tests end would fire into the next file's torn-down modules
+// in the same worker. Each file stops the real timers it left behind.
+const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+const startTimer = globalThis.setTimeout;
+const stopTimer = globalThis.clearTimeout;
+globalThis.setTimeout = ((
+  handler: (...args: unknown[]) => void,
+  delay?: number,
+  ...args: unknown[]
+) => {
+  const timer = startTimer(
+    (...given: unknown[]) => {
+      pendingTimers.delete(timer);
+      handler(...given);
+    },
+    delay,
+    ...args,
+  );
+  pendingTimers.add(timer);
+  return timer;
+}) as typeof setTimeout;
+globalThis.clearTimeout = ((timer?: ReturnType<typeof setTimeout>) => {
+  if (timer !== undefined) pendingTimers.delete(timer);
+  stopTimer(timer);
+}) as typeof clearTimeout;
+afterAll(() => {
+  pendingTimers.forEach((timer) => stopTimer(timer));
+  pendingTimers.clear();
+});

@@ -13,6 +13,8 @@ import { createCashStore } from './cash/cashStore.ts';
 import { seedReferenceData } from './cash/seed.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db.ts';
+import { registerLedgerRoutes } from './ledger/ledgerRoutes.ts';
+import { createLedgerStore } from './ledger/ledgerStore.ts';
 import { HttpError, MESSAGES, handleError, sendError } from './httpErrors.ts';
 import { createMailBackend } from './mail/mailBackends.ts';
 import { mailAccounts } from './mail/mailAccounts.ts';
@@ -154,6 +156,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       openingBalance: config.openingBalance,
       now,
     });
+    registerLedgerRoutes(routes, { store: createLedgerStore(db), authenticate });
   });
 
   return app;

@@ -18,6 +18,10 @@ interface DateFieldProps {
   onToggle: () => void;
   onConfirm: (day: Date) => void;
   onDismiss: () => void;
+  /** Shown while no day is chosen. */
+  placeholder?: string;
+  /** The first day the calendar offers; the start of the financial year unless given. */
+  firstDay?: Date;
 }
 
 function endOfToday(): Date {
@@ -34,13 +38,15 @@ export function DateField({
   onToggle,
   onConfirm,
   onDismiss,
+  placeholder = 'Sélectionner la date',
+  firstDay = DEBUT_EXERCICE_DATE,
 }: DateFieldProps) {
   // Computed when the calendar opens, so a screen left open overnight offers the new day.
   const validRange = useMemo(
-    () => (open ? { startDate: DEBUT_EXERCICE_DATE, endDate: endOfToday() } : undefined),
-    [open],
+    () => (open ? { startDate: firstDay, endDate: endOfToday() } : undefined),
+    [open, firstDay],
   );
-  const lastYear = validRange?.endDate.getFullYear() ?? DEBUT_EXERCICE_DATE.getFullYear();
+  const lastYear = validRange?.endDate.getFullYear() ?? firstDay.getFullYear();
 
   return (
     <View style={fieldStyles.field}>
@@ -52,7 +58,7 @@ export function DateField({
         style={fieldStyles.box}
       >
         <Text style={[fieldStyles.value, text === '' && styles.placeholder]}>
-          {text === '' ? 'Sélectionner la date' : text}
+          {text === '' ? placeholder : text}
         </Text>
         <Icon source="calendar" size={20} color={colors.textMuted} />
       </Pressable>
@@ -62,7 +68,7 @@ export function DateField({
         visible={open}
         date={pickerDate}
         validRange={validRange}
-        startYear={DEBUT_EXERCICE_DATE.getFullYear()}
+        startYear={firstDay.getFullYear()}
         endYear={lastYear}
         inputEnabled={false}
         onDismiss={onDismiss}

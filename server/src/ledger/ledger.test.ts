@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { LedgerActivity } from '@orvelik/common/ledgerApi';
+import {
+  ADMIN,
+  COLLAB,
+  authed,
+  errorMessage,
+  login,
+  startTestServer,
+  type Session,
+  type TestServer,
+} from '../testing/testApp.ts';
+
+async function post(server: TestServer, session: Session, fields: Record<string, unknown>) {
+  const response = await authed(server.app, session, {
+    method: 'POST',
+    url: '/cash/activity',
+    payload: {
+      intitule_activite: 'Vente',
+      Projet: '3e Vague des pondeuses',
+      model_pid: 2,
+      montant: 1000,
+      responsable: 'Aïcha Bello',
+      typeactivite: 'Recettes',
+      email: COLLAB.email,
+      justificatif: null,
+      ...fields,
+    },
+  });
+  assert.equal(response.statusCode, 201, response.body);
+  return response.json<{ id: number }>().id;
+}
+
+function activities(server: TestServer, session: Session) {
+  return authed(server.app, session, {
+    url: '/cash/activities',
+    headers: { accept: 'application/json' },
+  });
+}
+
+describe('GET /cash/activities', () => {
+  test('answers every stored activity with the ledger fields, newest day first, then latest stored', async (t) => {
+    const server = await startTestServer(t);
+    const session = await login(server.app, COLLAB);
+    const older = await post(server, session, {
+      date_operation: '03/01/2026',
+      intitule_activite: 'Achat aliment',
+      typeactivite: 'Dépenses',
+      montant: 250000,
+    });
+    const first = await post(server, session, { date_operation: '20/02/2026', montant: 75000 });
+    const second = await post(server, session, {
+      date_operation: '20/02/2026',
+      intitule_activite: 'Apport du promoteur',
+      typeactivite: 'Apport promoteur',
+      responsable: 'Jean Mbarga',
+    });
+
+    const response = await activities(server, session);
+    assert.equal(response.statusCode, 200);
+    assert.match(String(response.headers['content-type']), /^application\/json/);
+    const list = response.json<LedgerActivity[]>();
+    const ours = list.filter((entry) => [older, first, second].includes(entry.pid));
+    assert.deepEqual(
+      ours.map((entry) => entry.pid),
+      [second, first, older],
+    );
+    assert.deepEqual(ours[2], {
+      pid: older,
+      date_operation: '2026-01-03',
+      intitule_activite: 'Achat aliment',
+      type_activite: 'Dépenses',
+      Projet: '3e Vague des pondeuses',
+      responsable: 'Aïcha Bello',
+      montant: 250000,
+    });
+    assert.equal(ours[0]!.type_activite, 'Apport promoteur');
+    assert.equal(ours[0]!.responsable, 'Jean Mbarga');
+  });
+
+  test('the whole list is ordered by day, then by id, both falling', async (t) => {
+    const server = await startTestServer(t);
+    const session = await login(server.app, ADMIN);
+    for (const day of ['05/03/2026', '01/01/2025', '05/03/2026', '31/12/2025'])
+      await post(server, session, { date_operation: day, email: ADMIN.email });
+    const list = (await activities(server, session)).json<LedgerActivity[]>();
+    const stored = server.query<{ n: number }>('SELECT COUNT(*) AS n FROM activities')[0]!.n;
+    assert.equal(list.length, stored);
+    for (let i = 1; i < list.length; i += 1) {
+      const [a, b] = [list[i - 1]!, list[i]!];
+      assert.ok(
+        a.date_operation > b.date_operation ||
+          (a.date_operation === b.date_operation && a.pid > b.pid),
+        `${a.pid} (${a.date_operation}) before ${b.pid} (${b.date_operation})`,
+      );
+    }
+  });
+
+  test('is refused without a valid session', async (t) => {
+    const server = await startTestServer(t);
+    for (const headers of [{}, { authorization: 'Bearer not-a-token' }]) {
+      const response = await server.app.inject({ url: '/cash/activities', headers });
+      assert.equal(response.statusCode, 401);
+      assert.equal(typeof errorMessage(response), 'string');
+      assert.doesNotMatch(response.body, /date_operation/);
+    }
+  });
+});
