@@ -13,6 +13,11 @@ import { createCashStore } from './cash/cashStore.ts';
 import { seedReferenceData } from './cash/seed.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db.ts';
+import { seedDemoTasks } from './tasks/seed.ts';
+import { isoDayOf } from './tasks/taskDays.ts';
+import { queueDeadlineMails } from './tasks/taskMails.ts';
+import { registerTasksRoutes } from './tasks/tasksRoutes.ts';
+import { createTasksStore } from './tasks/tasksStore.ts';
 import { HttpError, MESSAGES, handleError, sendError } from './httpErrors.ts';
 
 export interface AppOptions {
@@ -71,6 +76,22 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   const authenticate = requireUser(tokens, authStore);
   seedReferenceData(cashStore);
   app.addHook('onReady', async () => seedDemoAccounts(authStore, config));
+  const tasksStore = createTasksStore(db);
+  const today = () => isoDayOf(new Date());
+  let deadlineMails: NodeJS.Timeout | undefined;
+  app.addHook('onClose', async () => clearInterval(deadlineMails));
+  app.addHook('onReady', async () => {
+    seedDemoTasks(
+      tasksStore,
+      authStore,
+      { adminEmail: config.demoAdmin.email, userEmail: config.demoUser.email },
+      today(),
+    );
+    queueDeadlineMails(tasksStore, today());
+    // The day before, the deadline and late: checked every hour, each mail queued once.
+    deadlineMails = setInterval(() => queueDeadlineMails(tasksStore, today()), 3_600_000);
+    deadlineMails.unref();
+  });
 
   app.decorateRequest('authUser', null);
 
@@ -92,7 +113,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
 
   app.register(cors, {
     origin: config.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'Accept'],
     maxAge: 600,
     // A plain OPTIONS, without Origin, is the dashboard's reachability probe: answer 204.
@@ -114,6 +135,12 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       uploadsDir,
       uploadMaxBytes: config.uploadMaxBytes,
       authenticate,
+    });
+    registerTasksRoutes(routes, {
+      store: tasksStore,
+      authenticate,
+      plannerEmails: config.taskPlanners,
+      today,
     });
   });
 

@@ -24,6 +24,8 @@ export interface Config {
   logLevel: string;
   demoAdmin: DemoAccount;
   demoUser: DemoAccount;
+  /** E-mails of the accounts that plan tasks besides the administrators. */
+  taskPlanners: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -129,6 +131,9 @@ export function loadConfig(env: Env = process.env): Config {
       DEFAULTS.demoUserEmail,
       DEFAULTS.demoUserPassword,
     ),
+    taskPlanners: (text(env, 'TASK_PLANNERS')?.split(',') ?? [])
+      .map((email) => email.trim().toLowerCase())
+      .filter((email) => email !== ''),
   };
 }
 

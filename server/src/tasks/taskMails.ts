@@ -1,0 +1,72 @@
+import { frenchDay, shiftDay } from './taskDays.ts';
+import type { MailKind, TaskRow, TasksStore } from './tasksStore.ts';
+
+// E-mails to the persons of a task: at its attribution, the day before its deadline,
+// on the deadline and once it is late. They are written to the outbox, from which the
+// mail service delivers them; each kind goes out once per person and deadline, so a
+// moved deadline brings its reminders again.
+
+const SUBJECTS: Record<MailKind, (titre: string) => string> = {
+  attribution: (titre) => `Nouvelle tâche : ${titre}`,
+  veille: (titre) => `Demain : ${titre}`,
+  echeance: (titre) => `Aujourd’hui : ${titre}`,
+  retard: (titre) => `En retard : ${titre}`,
+};
+
+const OPENINGS: Record<MailKind, string> = {
+  attribution: 'Une tâche vous a été attribuée dans le planning Orvelik.',
+  veille: 'L’échéance de cette tâche est demain.',
+  echeance: 'L’échéance de cette tâche est aujourd’hui.',
+  retard: 'Cette tâche a dépassé son échéance et n’est pas terminée.',
+};
+
+function mailBody(kind: MailKind, task: TaskRow): string {
+  const when = `Échéance : ${frenchDay(task.date_echeance)}${task.heure ? ` à ${task.heure}` : ''}`;
+  return [
+    OPENINGS[kind],
+    '',
+    `Tâche : ${task.titre}`,
+    when,
+    ...(task.projet ? [`Projet : ${task.projet}`] : []),
+    ...(task.description ? ['', task.description] : []),
+  ].join('\n');
+}
+
+function queue(store: TasksStore, task: TaskRow, kind: MailKind, userIds?: ReadonlySet<number>) {
+  let queued = 0;
+  for (const recipient of store.recipientsOf(task.id)) {
+    if (userIds !== undefined && !userIds.has(recipient.id)) continue;
+    const mail = {
+      taskId: task.id,
+      userId: recipient.id,
+      recipient: recipient.email,
+      kind,
+      subject: SUBJECTS[kind](task.titre),
+      body: mailBody(kind, task),
+    };
+    if (store.queueMail(mail, task.date_echeance)) queued += 1;
+  }
+  return queued;
+}
+
+/** The attribution mail to the persons newly given a task. */
+export function queueAttributionMails(
+  store: TasksStore,
+  taskId: number,
+  userIds: readonly number[],
+): number {
+  const task = store.task(taskId);
+  if (task === undefined || userIds.length === 0) return 0;
+  return queue(store, task, 'attribution', new Set(userIds));
+}
+
+/** The deadline mails of the day: the day before, the day itself and late. Can run any number of times. */
+export function queueDeadlineMails(store: TasksStore, today: string): number {
+  return store.transaction(() => {
+    let queued = 0;
+    for (const task of store.openDueOn(shiftDay(today, 1))) queued += queue(store, task, 'veille');
+    for (const task of store.openDueOn(today)) queued += queue(store, task, 'echeance');
+    for (const task of store.openLate(today)) queued += queue(store, task, 'retard');
+    return queued;
+  });
+}
