@@ -10,6 +10,7 @@ import { fakeImagePicker } from './src/platform/imagePicker/fake';
 import { fakeKeyValueStore } from './src/platform/keyValue/fake';
 import { fakeLinks } from './src/platform/links/fake';
 import { fakeNetwork } from './src/platform/network/fake';
+import { fakeNotifications } from './src/platform/notifications/fake';
 import { fakeSecureStore } from './src/platform/secureStore/fake';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
@@ -22,6 +23,9 @@ jest.mock('./src/platform/imagePicker', () => jest.requireActual('./src/platform
 jest.mock('./src/platform/keyValue', () => jest.requireActual('./src/platform/keyValue/fake'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
 jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network/fake'));
+jest.mock('./src/platform/notifications', () =>
+  jest.requireActual('./src/platform/notifications/fake'),
+);
 jest.mock('./src/platform/secureStore', () => jest.requireActual('./src/platform/secureStore/fake'));
 
 beforeEach(() => {
@@ -33,6 +37,7 @@ beforeEach(() => {
   fakeKeyValueStore.reset();
   fakeLinks.reset();
   fakeNetwork.reset();
+  fakeNotifications.reset();
   fakeSecureStore.reset();
 });
 
