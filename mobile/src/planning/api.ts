@@ -14,7 +14,7 @@ import {
   type TaskStatus,
 } from '@orvelik/common/tasksApi';
 
-import { ServerError, authJson, type RequestOptions } from '../core/serverClient';
+import { ServerError, authFetch, authJson, type RequestOptions } from '../core/serverClient';
 import { isIsoDay } from './days';
 
 export type {
@@ -199,6 +199,31 @@ async function call<T>(
   } catch (error) {
     if (error instanceof Unreadable) throw new ServerError(API_TEXTS.unreadable, 0);
     throw error;
+  }
+}
+
+function readProjectNames(body: unknown): string[] {
+  return list(body, LIMITS.persons, (item) => text(record(item).modelName).trim()).filter(
+    (name) => name !== '',
+  );
+}
+
+/** The names of the project catalogue, in the server's order, for the task form. */
+export async function projetsPlanning(): Promise<string[]> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), TACHES_TIMEOUT_MS);
+  try {
+    const response = await authFetch('/cash/projects', { signal: controller.signal });
+    if (!response.ok) throw new ServerError(`Erreur ${response.status}`, response.status);
+    return readProjectNames(await response.json());
+  } catch (error) {
+    if (controller.signal.aborted) throw new ServerError(API_TEXTS.timeout, 0);
+    if (error instanceof Unreadable || error instanceof SyntaxError) {
+      throw new ServerError(API_TEXTS.unreadable, 0);
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
