@@ -38,6 +38,7 @@ export function PlanningScreen() {
         {state.error !== '' && <Text style={styles.error}>{state.error}</Text>}
         <View style={styles.calendarCard}>
           <Calendar
+            testID="planning-calendar"
             current={`${state.month}-01`}
             firstDay={1}
             markingType="multi-dot"

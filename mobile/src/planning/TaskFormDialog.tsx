@@ -67,6 +67,7 @@ export function TaskFormDialog({ state }: { state: PlanningState }) {
             <TextInput
               mode="outlined"
               label="Titre *"
+              accessibilityLabel="Titre *"
               value={form.titre}
               maxLength={255}
               onChangeText={(titre) => editForm({ titre })}
@@ -74,6 +75,7 @@ export function TaskFormDialog({ state }: { state: PlanningState }) {
             <TextInput
               mode="outlined"
               label="Description"
+              accessibilityLabel="Description"
               value={form.description}
               multiline
               numberOfLines={3}
@@ -129,6 +131,7 @@ export function TaskFormDialog({ state }: { state: PlanningState }) {
                   mode="outlined"
                   dense
                   placeholder="Rechercher un nom ou un e-mail…"
+                  accessibilityLabel="Rechercher un nom ou un e-mail"
                   value={state.personSearch}
                   onChangeText={state.setPersonSearch}
                 />
@@ -136,7 +139,7 @@ export function TaskFormDialog({ state }: { state: PlanningState }) {
                   <Pressable
                     key={person.pid}
                     accessibilityRole="checkbox"
-                    accessibilityState={{ checked: form.personnes.includes(person.pid) }}
+                    aria-checked={form.personnes.includes(person.pid)}
                     accessibilityLabel={person.nom}
                     onPress={() => state.togglePersonne(person.pid)}
                     style={styles.person}
