@@ -45,11 +45,8 @@ export const taskBodySchema = {
     priorite: { type: 'string', enum: TASK_PRIORITIES },
     statut: { type: 'string', enum: TASK_STATUSES },
     pour_tous: { type: 'boolean' },
-    personnes: {
-      type: 'array',
-      maxItems: PERSONNES_MAX,
-      items: { type: 'integer', minimum: 1 },
-    },
+    // Each element is checked in code, for a message that names the persons.
+    personnes: { type: 'array', maxItems: PERSONNES_MAX },
   },
 } as const;
 
@@ -62,6 +59,7 @@ export const TASK_TEXTS = {
   heureInvalid: 'L’heure doit s’écrire HH:MM sur 24 heures.',
   personnesMissing: 'Choisissez au moins une personne, ou « Tout le monde ».',
   personneUnknown: 'Une des personnes choisies n’existe pas.',
+  personneInvalid: 'Les personnes doivent être données par leur identifiant (un nombre entier).',
   notPlanner: 'Seuls les planificateurs peuvent créer, modifier ou supprimer des tâches.',
   scopeRefused: 'Seuls les planificateurs peuvent voir toutes les tâches.',
   usersRefused: 'Seuls les planificateurs peuvent voir la liste des personnes.',
@@ -93,7 +91,11 @@ export function toTaskFields(
   const heure = emptyToNull(body.heure);
   if (heure !== null && !isHour(heure)) throw new HttpError(400, TASK_TEXTS.heureInvalid);
   const pourTous = body.pour_tous ?? false;
-  const personnes = [...new Set(body.personnes ?? [])];
+  const chosen: unknown[] = body.personnes ?? [];
+  if (!chosen.every((pid) => typeof pid === 'number' && Number.isSafeInteger(pid) && pid > 0)) {
+    throw new HttpError(400, TASK_TEXTS.personneInvalid);
+  }
+  const personnes = [...new Set(chosen as number[])];
   if (!pourTous && personnes.length === 0) throw new HttpError(400, TASK_TEXTS.personnesMissing);
   if (knownUsers(personnes) !== personnes.length) {
     throw new HttpError(400, TASK_TEXTS.personneUnknown);

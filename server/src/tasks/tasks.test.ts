@@ -281,7 +281,16 @@ describe('task input', () => {
       ],
       ['nobody', { personnes: [] }, 'Choisissez au moins une personne, ou « Tout le monde ».'],
       ['unknown person', { personnes: [999] }, 'Une des personnes choisies n’existe pas.'],
-      ['person as text', { personnes: ['2'] }, 'Le champ « 0 » doit être un nombre entier.'],
+      [
+        'person as text',
+        { personnes: ['2'] },
+        'Les personnes doivent être données par leur identifiant (un nombre entier).',
+      ],
+      [
+        'person as a fraction',
+        { personnes: [2.5] },
+        'Les personnes doivent être données par leur identifiant (un nombre entier).',
+      ],
       ['everyone as text', { pour_tous: 'oui' }, 'Le champ « pour_tous » doit être un booléen.'],
     ];
     for (const [name, change, message] of cases) {
