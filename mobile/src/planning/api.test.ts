@@ -115,7 +115,7 @@ describe('replies read strictly', () => {
     });
   });
 
-  const hugeList = Array.from({ length: 2001 }, (_, i) => tache({ pid: i + 1 }));
+  const hugeList = Array.from({ length: 10_001 }, (_, i) => tache({ pid: i + 1 }));
   const malformed: Array<[string, () => Promise<unknown>, unknown]> = [
     ['lister: not a list', () => api.lister('2025-02-22', '2025-04-15', 'mine'), { taches: [] }],
     ['lister: null', () => api.lister('2025-02-22', '2025-04-15', 'mine'), null],

@@ -39,7 +39,7 @@ export type TacheEnvoyee = Omit<Partial<Tache>, 'personnes'> & {
 /** How long a planning request may take before it counts as failed. */
 export const TACHES_TIMEOUT_MS = 15_000;
 
-const LIMITS = { tasks: 2000, persons: 5000, coming: 200, text: 1000, description: 20_000 };
+const LIMITS = { tasks: 10_000, persons: 5000, coming: 200, text: 1000, description: 20_000 };
 
 export const API_TEXTS = {
   unreadable: 'Réponse du serveur illisible.',

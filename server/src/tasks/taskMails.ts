@@ -1,5 +1,5 @@
 import { frenchDay, shiftDay } from './taskDays.ts';
-import type { MailKind, TaskRow, TasksStore } from './tasksStore.ts';
+import type { MailKind, TaskRow, TasksStore, UnmailedRow } from './tasksStore.ts';
 
 // E-mails to the persons of a task: at its attribution, the day before its deadline,
 // on the deadline and once it is late. They are written to the outbox, from which the
@@ -60,13 +60,28 @@ export function queueAttributionMails(
   return queue(store, task, 'attribution', new Set(userIds));
 }
 
+function queueRows(store: TasksStore, rows: readonly UnmailedRow[], kind: MailKind): number {
+  let queued = 0;
+  for (const row of rows) {
+    const mail = {
+      taskId: row.id,
+      userId: row.recipient_id,
+      recipient: row.recipient_email,
+      kind,
+      subject: SUBJECTS[kind](row.titre),
+      body: mailBody(kind, row),
+    };
+    if (store.queueMail(mail, row.date_echeance)) queued += 1;
+  }
+  return queued;
+}
+
 /** The deadline mails of the day: the day before, the day itself and late. Can run any number of times. */
 export function queueDeadlineMails(store: TasksStore, today: string): number {
-  return store.transaction(() => {
-    let queued = 0;
-    for (const task of store.openDueOn(shiftDay(today, 1))) queued += queue(store, task, 'veille');
-    for (const task of store.openDueOn(today)) queued += queue(store, task, 'echeance');
-    for (const task of store.openLate(today)) queued += queue(store, task, 'retard');
-    return queued;
-  });
+  return store.transaction(
+    () =>
+      queueRows(store, store.unmailedDueOn(shiftDay(today, 1), 'veille'), 'veille') +
+      queueRows(store, store.unmailedDueOn(today, 'echeance'), 'echeance') +
+      queueRows(store, store.unmailedLate(today, 'retard'), 'retard'),
+  );
 }

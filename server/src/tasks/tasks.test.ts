@@ -458,23 +458,44 @@ describe('e-mails to the persons of a task', () => {
       statut: 'terminee',
     });
     await createdPid(w, { ...base(w), titre: 'Loin', date_echeance: shiftDay(today, 2) });
+    await createdPid(w, {
+      ...base(w),
+      titre: 'Tous',
+      date_echeance: shiftDay(today, 1),
+      pour_tous: true,
+      personnes: [w.ids.collab],
+    });
     const db = new Database(path.join(w.server.config.dataDir, DATABASE_FILE));
     t.after(() => db.close());
     db.exec("DELETE FROM task_mail_outbox WHERE kind = 'attribution'");
     const store = createTasksStore(db);
-    assert.equal(queueDeadlineMails(store, today), 3);
+    assert.equal(queueDeadlineMails(store, today), 6);
     assert.equal(queueDeadlineMails(store, today), 0);
     assert.deepEqual(
-      outbox(w).map((mail) => mail.subject),
-      ['Demain : Veille', 'Aujourd’hui : Jour', 'En retard : Retard'],
+      outbox(w).map((mail) => [mail.subject, mail.recipient]),
+      [
+        ['Demain : Veille', COLLAB.email],
+        ['Demain : Tous', ADMIN.email],
+        ['Demain : Tous', COLLAB.email],
+        ['Demain : Tous', OTHER.email],
+        ['Aujourd’hui : Jour', COLLAB.email],
+        ['En retard : Retard', COLLAB.email],
+      ],
     );
     // A day later the task of the eve is due and the one of the day is late.
-    assert.equal(queueDeadlineMails(store, shiftDay(today, 1)), 3);
+    assert.equal(queueDeadlineMails(store, shiftDay(today, 1)), 6);
     assert.deepEqual(
       outbox(w)
-        .slice(3)
+        .slice(6)
         .map((mail) => mail.subject),
-      ['Demain : Loin', 'Aujourd’hui : Veille', 'En retard : Jour'],
+      [
+        'Demain : Loin',
+        'Aujourd’hui : Veille',
+        'Aujourd’hui : Tous',
+        'Aujourd’hui : Tous',
+        'Aujourd’hui : Tous',
+        'En retard : Jour',
+      ],
     );
   });
 });

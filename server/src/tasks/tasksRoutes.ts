@@ -1,5 +1,6 @@
 import {
   PROCHAINES_MAX,
+  type Personne,
   TASK_STATUSES,
   type PlanningProfile,
   type ResumeTaches,
@@ -73,8 +74,7 @@ export function registerTasksRoutes(app: FastifyInstance, deps: TasksRouteDeps):
     return task;
   }
 
-  function toTache(row: TaskRow, userId: number, day: string): Tache {
-    const personnes = store.personsOf(row.id);
+  function toTache(row: TaskRow, personnes: Personne[], userId: number, day: string): Tache {
     const pourTous = row.pour_tous === 1;
     return {
       pid: row.id,
@@ -140,9 +140,9 @@ export function registerTasksRoutes(app: FastifyInstance, deps: TasksRouteDeps):
       }
       if (scope === 'all' && !isPlanner(me)) throw new HttpError(403, TASK_TEXTS.scopeRefused);
       const day = today();
-      return store
-        .tasksInWindow(from, to, scope === 'all' ? null : me.id)
-        .map((row) => toTache(row, me.id, day));
+      const rows = store.tasksInWindow(from, to, scope === 'all' ? null : me.id);
+      const persons = store.personsOfTasks(rows.map((row) => row.id));
+      return rows.map((row) => toTache(row, persons.get(row.id) ?? [], me.id, day));
     },
   );
 

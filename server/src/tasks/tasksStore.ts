@@ -38,7 +38,36 @@ const CONCERNS = `(t.pour_tous = 1 OR EXISTS (
 /** Open tasks of a user with their deadline, the base of the summary. */
 const OPEN_OF_USER = `FROM taches t WHERE t.statut <> 'terminee' AND ${CONCERNS}`;
 
+/** A person of an open task and the task, for a deadline mail not yet queued. */
+export interface UnmailedRow extends TaskRow {
+  recipient_id: number;
+  recipient_email: string;
+}
+
 export function createTasksStore(db: Db) {
+  // The open tasks whose deadline compares so with @day, paired with each of their
+  // persons who has no mail of @kind for that deadline yet: a repeated pass reads
+  // only index entries.
+  const unmailed = (comparison: '= @day' | '< @day') => {
+    const open = `t.statut <> 'terminee' AND t.date_echeance ${comparison}
+      AND NOT EXISTS (SELECT 1 FROM task_mail_outbox o
+                      WHERE o.tache_id = t.id AND o.user_id = r.id AND o.kind = @kind
+                        AND o.deadline = t.date_echeance)`;
+    const columns = `${TASK_COLUMNS}, r.id AS recipient_id, r.email AS recipient_email`;
+    // Listed persons and "everybody" apart, so that each side reads its own index.
+    return db.prepare<{ day: string; kind: MailKind }, UnmailedRow>(
+      `SELECT * FROM (
+         SELECT ${columns} FROM taches t
+           JOIN tache_personnes p ON p.tache_id = t.id JOIN users r ON r.id = p.user_id
+           LEFT JOIN users u ON u.id = t.created_by
+         WHERE t.pour_tous = 0 AND ${open}
+         UNION ALL
+         SELECT ${columns} FROM taches t JOIN users r
+           LEFT JOIN users u ON u.id = t.created_by
+         WHERE t.pour_tous = 1 AND ${open}
+       ) ORDER BY id, recipient_id`,
+    );
+  };
   const statements = {
     person: db.prepare<[number], Personne>(
       `SELECT id AS pid, COALESCE(NULLIF(TRIM(nom_complet), ''), email) AS nom, email
@@ -68,6 +97,12 @@ export function createTasksStore(db: Db) {
     ),
     assignees: db.prepare<[number], { user_id: number }>(
       `SELECT user_id FROM tache_personnes WHERE tache_id = ? ORDER BY rowid`,
+    ),
+    personsOfMany: db.prepare<[string], Personne & { tache_id: number }>(
+      `SELECT p.tache_id, u.id AS pid, COALESCE(NULLIF(TRIM(u.nom_complet), ''), u.email) AS nom, u.email
+       FROM tache_personnes p JOIN users u ON u.id = p.user_id
+       WHERE p.tache_id IN (SELECT value FROM json_each(?))
+       ORDER BY p.tache_id, p.rowid`,
     ),
     assign: db.prepare(`INSERT OR IGNORE INTO tache_personnes (tache_id, user_id) VALUES (?, ?)`),
     unassignAll: db.prepare(`DELETE FROM tache_personnes WHERE tache_id = ?`),
@@ -101,14 +136,8 @@ export function createTasksStore(db: Db) {
       `SELECT t.id, t.titre, t.date_echeance, t.heure, t.statut ${OPEN_OF_USER}
        ORDER BY t.date_echeance, COALESCE(t.heure, '99:99'), t.id LIMIT @limit`,
     ),
-    openDueOn: db.prepare<{ day: string }, TaskRow>(
-      `SELECT ${TASK_COLUMNS} FROM taches t LEFT JOIN users u ON u.id = t.created_by
-       WHERE t.statut <> 'terminee' AND t.date_echeance = @day ORDER BY t.id`,
-    ),
-    openLate: db.prepare<{ today: string }, TaskRow>(
-      `SELECT ${TASK_COLUMNS} FROM taches t LEFT JOIN users u ON u.id = t.created_by
-       WHERE t.statut <> 'terminee' AND t.date_echeance < @today ORDER BY t.id`,
-    ),
+    unmailedDueOn: unmailed('= @day'),
+    unmailedLate: unmailed('< @day'),
     recipients: db.prepare<{ taskId: number }, { id: number; email: string }>(
       `SELECT u.id, u.email FROM users u
        WHERE (SELECT pour_tous FROM taches WHERE id = @taskId) = 1
@@ -164,6 +193,14 @@ export function createTasksStore(db: Db) {
     },
     task: (id: number) => statements.task.get(id),
     personsOf,
+    /** The persons of many tasks at once, by task id; the ids go as one bound JSON list. */
+    personsOfTasks(taskIds: readonly number[]): Map<number, Personne[]> {
+      const byTask = new Map<number, Personne[]>(taskIds.map((id) => [id, []]));
+      for (const row of statements.personsOfMany.all(JSON.stringify(taskIds))) {
+        byTask.get(row.tache_id)?.push({ pid: row.pid, nom: row.nom, email: row.email });
+      }
+      return byTask;
+    },
     concerns: (taskId: number, userId: number) =>
       (statements.concerns.get({ taskId, userId })?.n ?? 0) > 0,
     /** Creates the task; gives its id and the accounts it now concerns. */
@@ -192,8 +229,10 @@ export function createTasksStore(db: Db) {
     counts: (userId: number, today: string, week: string) =>
       statements.counts.get({ userId, today, week }) ?? { en_retard: 0, aujourdhui: 0, a_venir: 0 },
     comingTasks: (userId: number, limit: number) => statements.coming.all({ userId, limit }),
-    openDueOn: (day: string) => statements.openDueOn.all({ day }),
-    openLate: (today: string) => statements.openLate.all({ today }),
+    /** Persons of open tasks due on `day` who have no mail of `kind` for it yet. */
+    unmailedDueOn: (day: string, kind: MailKind) => statements.unmailedDueOn.all({ day, kind }),
+    /** Persons of open tasks due before `day` who have no mail of `kind` for it yet. */
+    unmailedLate: (day: string, kind: MailKind) => statements.unmailedLate.all({ day, kind }),
     recipientsOf: (taskId: number) => statements.recipients.all({ taskId }),
     /** Adds a mail to the outbox; the same kind for the same deadline goes out once. */
     queueMail(mail: OutboxMail, deadline: string): boolean {
