@@ -96,3 +96,22 @@ export interface ResumeTaches {
 export const PROCHAINES_MAX = 10;
 
 export type TaskScope = 'mine' | 'all';
+
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const HOUR = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** True for an ISO day text yyyy-mm-dd that names a real calendar day (2025-02-29 does not). */
+export function isIsoDay(text: string): boolean {
+  const match = ISO_DAY.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+/** True for a time of day HH:MM on a 24-hour clock, both numbers with two digits. */
+export function isHour(text: string): boolean {
+  return HOUR.test(text);
+}

@@ -7,24 +7,7 @@ import { PlanningScreen } from './PlanningScreen';
 import { tache } from './taskFixture';
 
 // The requests are covered in api.test.ts, the state in usePlanning.test.ts.
-jest.mock('./api', () => {
-  const actual = jest.requireActual('./api');
-  const names = [
-    'moi',
-    'resume',
-    'utilisateurs',
-    'lister',
-    'creer',
-    'modifier',
-    'statut',
-    'supprimer',
-  ];
-  return {
-    ...actual,
-    api: Object.fromEntries(names.map((name) => [name, jest.fn()])),
-    projetsPlanning: jest.fn(),
-  };
-});
+jest.mock('./api', () => jest.requireActual('./apiMock').mockedApiModule());
 jest.mock('./reminders', () => ({ syncRappels: jest.fn(async () => 0) }));
 
 const mocked = jest.mocked(api);

@@ -3,6 +3,8 @@ import {
   TASK_PRIORITIES,
   TASK_STATUSES,
   TITRE_MAX_LENGTH,
+  isHour,
+  isIsoDay,
   type Personne,
   type PlanningProfile,
   type ProchaineTache,
@@ -15,7 +17,6 @@ import {
 } from '@orvelik/common/tasksApi';
 
 import { ServerError, authFetch, authJson, type RequestOptions } from '../core/serverClient';
-import { isIsoDay } from './days';
 
 export type {
   Personne,
@@ -46,7 +47,6 @@ export const API_TEXTS = {
   timeout: 'Le serveur ne répond pas. Réessayez plus tard.',
 } as const;
 
-const HOUR = /^([01]\d|2[0-3]):[0-5]\d$/;
 const SHOWN: readonly string[] = [...TASK_STATUSES, 'en_retard'];
 
 /** Raised while a reply is read: the reply is not what the server sends. */
@@ -122,7 +122,7 @@ export function readPersonne(value: unknown): Personne {
 export function readTache(value: unknown): Tache {
   const entry = record(value);
   const heure = optionalText(entry.heure);
-  if (heure !== null && !HOUR.test(heure)) fail();
+  if (heure !== null && !isHour(heure)) fail();
   const statut = oneOf(entry.statut, TASK_STATUSES, 'a_faire');
   return {
     pid: pid(entry.pid),

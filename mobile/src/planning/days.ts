@@ -1,6 +1,6 @@
 // Calendar days of the phone's local time zone, as ISO day texts yyyy-mm-dd.
 
-const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+export { isIsoDay } from '@orvelik/common/tasksApi';
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -9,15 +9,6 @@ function pad(n: number): string {
 /** The ISO day of a point in time, from its local calendar date. */
 export function isoDay(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** True for an ISO day text that names a real calendar day. */
-export function isIsoDay(text: string): boolean {
-  const match = ISO_DAY.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day, 12);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
 }
 
 /** Noon of an ISO day in local time: no change of daylight-saving time moves it to another day. */

@@ -10,24 +10,7 @@ import { tache } from './taskFixture';
 import { usePlanning } from './usePlanning';
 
 // The requests themselves are covered in api.test.ts.
-jest.mock('./api', () => {
-  const actual = jest.requireActual('./api');
-  const names = [
-    'moi',
-    'resume',
-    'utilisateurs',
-    'lister',
-    'creer',
-    'modifier',
-    'statut',
-    'supprimer',
-  ];
-  return {
-    ...actual,
-    api: Object.fromEntries(names.map((name) => [name, jest.fn()])),
-    projetsPlanning: jest.fn(),
-  };
-});
+jest.mock('./api', () => jest.requireActual('./apiMock').mockedApiModule());
 jest.mock('./reminders', () => ({ syncRappels: jest.fn(async () => 0) }));
 
 const mocked = jest.mocked(api);

@@ -32,34 +32,6 @@ function mailBody(kind: MailKind, task: TaskRow): string {
   ].join('\n');
 }
 
-function queue(store: TasksStore, task: TaskRow, kind: MailKind, userIds?: ReadonlySet<number>) {
-  let queued = 0;
-  for (const recipient of store.recipientsOf(task.id)) {
-    if (userIds !== undefined && !userIds.has(recipient.id)) continue;
-    const mail = {
-      taskId: task.id,
-      userId: recipient.id,
-      recipient: recipient.email,
-      kind,
-      subject: SUBJECTS[kind](task.titre),
-      body: mailBody(kind, task),
-    };
-    if (store.queueMail(mail, task.date_echeance)) queued += 1;
-  }
-  return queued;
-}
-
-/** The attribution mail to the persons newly given a task. */
-export function queueAttributionMails(
-  store: TasksStore,
-  taskId: number,
-  userIds: readonly number[],
-): number {
-  const task = store.task(taskId);
-  if (task === undefined || userIds.length === 0) return 0;
-  return queue(store, task, 'attribution', new Set(userIds));
-}
-
 function queueRows(store: TasksStore, rows: readonly UnmailedRow[], kind: MailKind): number {
   let queued = 0;
   for (const row of rows) {
@@ -74,6 +46,26 @@ function queueRows(store: TasksStore, rows: readonly UnmailedRow[], kind: MailKi
     if (store.queueMail(mail, row.date_echeance)) queued += 1;
   }
   return queued;
+}
+
+/** The attribution mail to the persons newly given a task. */
+export function queueAttributionMails(
+  store: TasksStore,
+  taskId: number,
+  userIds: readonly number[],
+): number {
+  const task = store.task(taskId);
+  if (task === undefined || userIds.length === 0) return 0;
+  const chosen = new Set(userIds);
+  const rows = store
+    .recipientsOf(taskId)
+    .filter((recipient) => chosen.has(recipient.id))
+    .map((recipient) => ({
+      ...task,
+      recipient_id: recipient.id,
+      recipient_email: recipient.email,
+    }));
+  return queueRows(store, rows, 'attribution');
 }
 
 /** The deadline mails of the day: the day before, the day itself and late. Can run any number of times. */
