@@ -13,6 +13,7 @@ import { fakeImagePicker } from './src/platform/imagePicker/fake';
 import { fakeKeyValueStore } from './src/platform/keyValue/fake';
 import { fakeLinks } from './src/platform/links/fake';
 import { fakeNetwork } from './src/platform/network/fake';
+import { fakeNotifications } from './src/platform/notifications/fake';
 import { fakeSecureStore } from './src/platform/secureStore/fake';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
@@ -36,6 +37,9 @@ jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/net
 jest.mock('./src/platform/secureStore', () =>
   jest.requireActual('./src/platform/secureStore/fake'),
 );
+jest.mock('./src/platform/notifications', () =>
+  jest.requireActual('./src/platform/notifications/fake'),
+);
 
 beforeEach(() => {
   fakeAlerts.reset();
@@ -49,6 +53,7 @@ beforeEach(() => {
   fakeKeyValueStore.reset();
   fakeLinks.reset();
   fakeNetwork.reset();
+  fakeNotifications.reset();
   fakeSecureStore.reset();
 });
 

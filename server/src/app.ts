@@ -15,6 +15,11 @@ import type { Config } from './config.ts';
 import { openDatabase } from './db.ts';
 import { registerLedgerRoutes } from './ledger/ledgerRoutes.ts';
 import { createLedgerStore } from './ledger/ledgerStore.ts';
+import { seedDemoTasks } from './tasks/seed.ts';
+import { isoDayOf } from './tasks/taskDays.ts';
+import { queueDeadlineMails } from './tasks/taskMails.ts';
+import { registerTasksRoutes } from './tasks/tasksRoutes.ts';
+import { createTasksStore } from './tasks/tasksStore.ts';
 import { HttpError, MESSAGES, handleError, sendError } from './httpErrors.ts';
 import { createMailBackend } from './mail/mailBackends.ts';
 import { mailAccounts } from './mail/mailAccounts.ts';
@@ -99,6 +104,22 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     });
     if (stored > 0) app.log.info({ activities: stored }, 'demonstration activities stored');
   });
+  const tasksStore = createTasksStore(db);
+  const today = () => isoDayOf(now());
+  let deadlineMails: NodeJS.Timeout | undefined;
+  app.addHook('onClose', async () => clearInterval(deadlineMails));
+  app.addHook('onReady', async () => {
+    seedDemoTasks(
+      tasksStore,
+      authStore,
+      { adminEmail: config.demoAdmin.email, userEmail: config.demoUser.email },
+      today(),
+    );
+    queueDeadlineMails(tasksStore, today());
+    // The day before, the deadline and late: checked every hour, each mail queued once.
+    deadlineMails = setInterval(() => queueDeadlineMails(tasksStore, today()), 3_600_000);
+    deadlineMails.unref();
+  });
 
   app.decorateRequest('authUser', null);
 
@@ -120,7 +141,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
 
   app.register(cors, {
     origin: config.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'Accept'],
     maxAge: 600,
     // A plain OPTIONS, without Origin, is the dashboard's reachability probe: answer 204.
@@ -157,6 +178,12 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       now,
     });
     registerLedgerRoutes(routes, { store: createLedgerStore(db), authenticate });
+    registerTasksRoutes(routes, {
+      store: tasksStore,
+      authenticate,
+      plannerEmails: config.taskPlanners,
+      today,
+    });
   });
 
   return app;

@@ -46,6 +46,8 @@ export interface MailConfig {
   secret: string | undefined;
   /** A PEM file of certificates trusted for the mail server, besides the system's. */
   caFile: string | undefined;
+  /** E-mails of the accounts that plan tasks besides the administrators. */
+  taskPlanners: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -217,6 +219,9 @@ export function loadConfig(env: Env = process.env): Config {
       DEFAULTS.openingBalance,
       OPENING_BALANCE_MAX,
     ),
+    taskPlanners: (text(env, 'TASK_PLANNERS')?.split(',') ?? [])
+      .map((email) => email.trim().toLowerCase())
+      .filter((email) => email !== ''),
   };
 }
 

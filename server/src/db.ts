@@ -149,6 +149,47 @@ const MIGRATIONS: readonly SchemaStep[] = [
   INSERT INTO settings (name, value)
     SELECT 'demo_activities_pending', '1'
     WHERE NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM activities);
+    `,
+  },
+  {
+    name: 'tasks-1',
+    sql: `
+  CREATE TABLE taches (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    titre TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    date_debut TEXT,
+    date_echeance TEXT NOT NULL,
+    heure TEXT,
+    projet TEXT,
+    priorite TEXT NOT NULL DEFAULT 'normale' CHECK (priorite IN ('basse', 'normale', 'haute')),
+    statut TEXT NOT NULL DEFAULT 'a_faire' CHECK (statut IN ('a_faire', 'en_cours', 'terminee')),
+    pour_tous INTEGER NOT NULL DEFAULT 0,
+    created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX taches_echeance ON taches(date_echeance);
+  CREATE TABLE tache_personnes (
+    tache_id INTEGER NOT NULL REFERENCES taches(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (tache_id, user_id)
+  );
+  CREATE INDEX tache_personnes_user ON tache_personnes(user_id);
+  CREATE TABLE task_mail_outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    tache_id INTEGER NOT NULL REFERENCES taches(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    recipient TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('attribution', 'veille', 'echeance', 'retard')),
+    deadline TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    sent_at TEXT,
+    UNIQUE (tache_id, user_id, kind, deadline)
+  );
+  CREATE INDEX task_mail_outbox_unsent ON task_mail_outbox(sent_at) WHERE sent_at IS NULL;
   `,
   },
 ];

@@ -17,6 +17,8 @@ jest.mock('../planning/PlanningScreen', () => {
   const { Text } = require('react-native');
   return { PlanningScreen: () => <Text>scène planning</Text> };
 });
+// The reminders have their own tests; here their request would take the role's answer.
+jest.mock('../planning/reminders', () => ({ syncRappels: async () => 0 }));
 jest.mock('./ProfileScreen', () => {
   const { Text } = require('react-native');
   return { ProfileScreen: () => <Text>scène profil</Text> };

@@ -5,6 +5,7 @@ import {
   getBiometricChoice,
   restoreSession,
 } from '../core/session';
+import { cancelRappels } from '../planning/reminders';
 
 export const UNLOCK_PROMPT = 'Déverrouiller Orvelik';
 
@@ -36,7 +37,11 @@ export function lockTitle(userName: string): string {
   return userName === '' ? 'Orvelik est verrouillée' : `Bonjour ${userName}`;
 }
 
-/** "Se connecter avec le mot de passe": the session goes, the biometric choice stays. */
-export function forgetSessionForPassword(): Promise<void> {
+/**
+ * "Se connecter avec le mot de passe": the session goes, with the task reminders of the
+ * user who had it, and the biometric choice stays.
+ */
+export async function forgetSessionForPassword(): Promise<void> {
+  await cancelRappels();
   return clearSession();
 }

@@ -1,5 +1,130 @@
-import { ScreenPlaceholder } from '../ui/ScreenPlaceholder';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Calendar } from 'react-native-calendars';
+import { Button, Chip } from 'react-native-paper';
 
+import { colors } from '../ui/colors';
+import { fonts } from '../ui/fonts';
+import './calendarLocale';
+import { PLANNING_TEXTS, dayHeading } from './planningModel';
+import { STATUT, STATUT_KEYS } from './statut';
+import { Carte } from './TaskCard';
+import { TaskDetailDialog } from './TaskDetailDialog';
+import { TaskFormDialog } from './TaskFormDialog';
+import { usePlanning } from './usePlanning';
+
+/** The planning tab: the month's calendar, the late tasks and those of the selected day. */
 export function PlanningScreen() {
-  return <ScreenPlaceholder title="Planning" />;
+  const state = usePlanning();
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.tools}>
+          <Chip selected={state.scope === 'mine'} onPress={() => state.setScope('mine')}>
+            Mes tâches
+          </Chip>
+          {state.planner && (
+            <>
+              <Chip selected={state.scope === 'all'} onPress={() => state.setScope('all')}>
+                Toutes
+              </Chip>
+              <View style={styles.spacer} />
+              <Button mode="contained" icon="plus" onPress={() => state.ouvrirForm(null)}>
+                Nouvelle
+              </Button>
+            </>
+          )}
+        </View>
+        {state.error !== '' && <Text style={styles.error}>{state.error}</Text>}
+        <View style={styles.calendarCard}>
+          <Calendar
+            testID="planning-calendar"
+            current={`${state.month}-01`}
+            firstDay={1}
+            markingType="multi-dot"
+            markedDates={state.marks}
+            onDayPress={(day) => state.setSelectedDay(day.dateString)}
+            onMonthChange={(day) => state.setMonth(day.dateString.slice(0, 7))}
+            enableSwipeMonths
+            theme={{
+              todayTextColor: colors.primary,
+              arrowColor: colors.primary,
+              selectedDayBackgroundColor: colors.primary,
+              textDayFontFamily: fonts.regular,
+              textMonthFontFamily: fonts.semiBold,
+              textDayHeaderFontFamily: fonts.medium,
+            }}
+          />
+          <View style={styles.legend}>
+            {STATUT_KEYS.map((key) => (
+              <View key={key} style={styles.legendItem}>
+                <View style={[styles.dot, { backgroundColor: STATUT[key].color }]} />
+                <Text style={styles.legendText}>{STATUT[key].label}</Text>
+              </View>
+            ))}
+          </View>
+        </View>
+        {state.late.length > 0 && (
+          <>
+            <Text style={[styles.heading, { color: STATUT.en_retard.color }]}>
+              {`En retard (${state.late.length})`.toUpperCase()}
+            </Text>
+            {state.late.map((task) => (
+              <Carte key={`late-${task.pid}`} task={task} onPress={state.setDetail} />
+            ))}
+          </>
+        )}
+        <Text style={styles.heading}>
+          {dayHeading(state.selectedDay, state.today).toUpperCase()}
+        </Text>
+        {state.loading ? (
+          <ActivityIndicator color={colors.primary} style={styles.busy} />
+        ) : state.ofDay.length === 0 ? (
+          <Text style={styles.empty}>{PLANNING_TEXTS.noTask}</Text>
+        ) : (
+          state.ofDay.map((task) => <Carte key={task.pid} task={task} onPress={state.setDetail} />)
+        )}
+      </ScrollView>
+      <TaskDetailDialog
+        task={state.detail}
+        planner={state.planner}
+        busy={state.busyStatus}
+        onClose={() => state.setDetail(null)}
+        onStatus={(task, statut) => void state.changerStatut(task, statut)}
+        onEdit={state.ouvrirForm}
+        onDelete={state.supprimer}
+      />
+      <TaskFormDialog state={state} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.back },
+  content: { padding: 12, paddingBottom: 32 },
+  tools: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  spacer: { flex: 1 },
+  error: { color: colors.danger, fontFamily: fonts.medium, marginBottom: 8 },
+  calendarCard: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.borderDark,
+    overflow: 'hidden',
+    marginBottom: 12,
+  },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, padding: 10 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  legendText: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
+  heading: {
+    fontFamily: fonts.semiBold,
+    fontSize: 13,
+    color: colors.text,
+    letterSpacing: 0.5,
+    marginTop: 8,
+    marginBottom: 8,
+  },
+  busy: { marginVertical: 16 },
+  empty: { fontFamily: fonts.regular, color: colors.textMuted, marginVertical: 8 },
+});

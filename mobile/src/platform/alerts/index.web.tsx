@@ -77,44 +77,50 @@ export function DialogHost() {
     shown.buttons.find((button) => button.style === 'cancel')?.onPress?.();
   };
 
+  // The alert's portal is mounted when the alert appears, so that it comes above any
+  // dialog of a screen that was already open (an alert about a form stays on top of it).
   return (
-    <Portal>
+    <>
       {alert ? (
-        <Dialog
-          key={alert.id}
-          visible
-          onDismiss={() => dismiss(alert)}
-          dismissable={alert.cancelable}
-          testID="alert-dialog"
-        >
-          <Dialog.Title>{alert.title}</Dialog.Title>
-          {alert.message ? (
-            <Dialog.Content>
-              <Text variant="bodyMedium">{alert.message}</Text>
-            </Dialog.Content>
-          ) : null}
-          <Dialog.Actions>
-            {alert.buttons.map((button) => (
-              <Button
-                key={button.text}
-                onPress={() => press(alert, button)}
-                mode={button.style === 'cancel' ? 'text' : 'contained-tonal'}
-                textColor={button.style === 'destructive' ? '#dc2626' : undefined}
-              >
-                {button.text}
-              </Button>
-            ))}
-          </Dialog.Actions>
-        </Dialog>
+        <Portal>
+          <Dialog
+            key={alert.id}
+            visible
+            onDismiss={() => dismiss(alert)}
+            dismissable={alert.cancelable}
+            testID="alert-dialog"
+          >
+            <Dialog.Title>{alert.title}</Dialog.Title>
+            {alert.message ? (
+              <Dialog.Content>
+                <Text variant="bodyMedium">{alert.message}</Text>
+              </Dialog.Content>
+            ) : null}
+            <Dialog.Actions>
+              {alert.buttons.map((button) => (
+                <Button
+                  key={button.text}
+                  onPress={() => press(alert, button)}
+                  mode={button.style === 'cancel' ? 'text' : 'contained-tonal'}
+                  textColor={button.style === 'destructive' ? '#dc2626' : undefined}
+                >
+                  {button.text}
+                </Button>
+              ))}
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
       ) : null}
-      <Snackbar
-        key={notice?.id}
-        visible={notice !== null}
-        duration={notice?.duration}
-        onDismiss={() => update({ ...state, notice: null })}
-      >
-        {notice?.message ?? ''}
-      </Snackbar>
-    </Portal>
+      <Portal>
+        <Snackbar
+          key={notice?.id}
+          visible={notice !== null}
+          duration={notice?.duration}
+          onDismiss={() => update({ ...state, notice: null })}
+        >
+          {notice?.message ?? ''}
+        </Snackbar>
+      </Portal>
+    </>
   );
 }

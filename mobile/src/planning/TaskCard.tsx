@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { TintedBadge } from '../cash/TintedBadge';
+import { colors } from '../ui/colors';
+import { fonts } from '../ui/fonts';
+import type { Tache } from './api';
+import { deadlineLine, personsLine } from './planningModel';
+import { statutOf } from './statut';
+
+/** The card of one task in the planning's lists; a tap opens its details. */
+export function Carte({ task, onPress }: { task: Tache; onPress: (task: Tache) => void }) {
+  const status = statutOf(task.statut_affiche);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Tâche ${task.titre}`}
+      onPress={() => onPress(task)}
+      style={styles.card}
+    >
+      <View style={[styles.stripe, { backgroundColor: status.color }]} />
+      <View style={styles.body}>
+        <View style={styles.top}>
+          <Text style={styles.title} numberOfLines={2}>
+            {task.priorite === 'haute' ? '❗ ' : ''}
+            {task.titre}
+          </Text>
+          <TintedBadge label={status.label} color={status.color} />
+        </View>
+        <Text style={styles.line}>{deadlineLine(task)}</Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {personsLine(task)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.borderDark,
+    marginBottom: 8,
+    overflow: 'hidden',
+  },
+  stripe: { width: 5 },
+  body: { flex: 1, padding: 10, gap: 2 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  title: { flex: 1, fontFamily: fonts.semiBold, fontSize: 14, color: colors.text },
+  line: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
+});

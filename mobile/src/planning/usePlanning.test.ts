@@ -1,0 +1,197 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { ServerError } from '../core/serverClient';
+import { fakeAlerts } from '../platform/alerts/fake';
+import { api, projetsPlanning, type Tache } from './api';
+import { isoDay } from './days';
+import { listWindow } from './planningModel';
+import { syncRappels } from './reminders';
+import { tache } from './taskFixture';
+import { usePlanning } from './usePlanning';
+
+// The requests themselves are covered in api.test.ts.
+jest.mock('./api', () => jest.requireActual('./apiMock').mockedApiModule());
+jest.mock('./reminders', () => ({ syncRappels: jest.fn(async () => 0) }));
+
+const mocked = jest.mocked(api);
+const today = isoDay(new Date());
+
+function serve(tasks: Tache[], planner = true) {
+  mocked.moi.mockResolvedValue({ pid: 1, nom: 'Admin', email: 'a@o.cm', planificateur: planner });
+  mocked.lister.mockResolvedValue(tasks);
+  mocked.utilisateurs.mockResolvedValue([{ pid: 2, nom: 'Awa', email: 'awa@o.cm' }]);
+  jest.mocked(projetsPlanning).mockResolvedValue(['Porcherie', 'Pondeuses']);
+  mocked.creer.mockResolvedValue(undefined);
+  mocked.modifier.mockResolvedValue(undefined);
+  mocked.statut.mockResolvedValue(undefined);
+  mocked.supprimer.mockResolvedValue(undefined);
+}
+
+async function opened(tasks: Tache[] = [], planner = true) {
+  serve(tasks, planner);
+  const view = await renderHook(() => usePlanning());
+  await waitFor(() => expect(view.result.current.loading).toBe(false));
+  await waitFor(() => expect(view.result.current.profile).not.toBeNull());
+  return view;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('opening', () => {
+  it("a planner's screen loads the month around today, the persons, the projects, and the reminders run", async () => {
+    const { result } = await opened([tache({ date_echeance: today })]);
+    const { from, to } = listWindow(today.slice(0, 7));
+    expect(mocked.lister).toHaveBeenCalledWith(from, to, 'mine');
+    expect(syncRappels).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(result.current.projects).toEqual(['Porcherie', 'Pondeuses']));
+    expect(result.current.people).toHaveLength(1);
+    expect(result.current.planner).toBe(true);
+    expect(result.current.ofDay).toHaveLength(1);
+  });
+
+  it('a collaborator gets neither the persons nor the projects', async () => {
+    const { result } = await opened([], false);
+    expect(result.current.planner).toBe(false);
+    expect(mocked.utilisateurs).not.toHaveBeenCalled();
+    expect(projetsPlanning).not.toHaveBeenCalled();
+  });
+
+  it('a failed profile shows its message, or a default one', async () => {
+    serve([]);
+    mocked.moi.mockRejectedValue(new ServerError('', 500));
+    const { result } = await renderHook(() => usePlanning());
+    await waitFor(() => expect(result.current.error).toBe('Planning indisponible'));
+  });
+});
+
+describe('list loads', () => {
+  it('a month or scope change reloads; a failure keeps the tasks and the next success clears the line', async () => {
+    const { result } = await opened([tache({ pid: 1 })]);
+    mocked.lister.mockRejectedValueOnce(new ServerError('Serveur en panne', 500));
+    await act(async () => result.current.setMonth('2025-04'));
+    await waitFor(() => expect(result.current.error).toBe('Serveur en panne'));
+    expect(mocked.lister).toHaveBeenLastCalledWith('2025-03-25', '2025-05-16', 'mine');
+    expect(result.current.tasks.map((task) => task.pid)).toEqual([1]);
+    mocked.lister.mockResolvedValueOnce([tache({ pid: 2 })]);
+    await act(async () => result.current.setScope('all'));
+    await waitFor(() => expect(result.current.error).toBe(''));
+    expect(mocked.lister).toHaveBeenLastCalledWith('2025-03-25', '2025-05-16', 'all');
+    expect(result.current.tasks.map((task) => task.pid)).toEqual([2]);
+  });
+
+  it('an older answer that arrives last is dropped', async () => {
+    const { result } = await opened([]);
+    let answerMarch: (tasks: Tache[]) => void = () => undefined;
+    mocked.lister.mockImplementationOnce(() => new Promise((resolve) => (answerMarch = resolve)));
+    await act(async () => result.current.setMonth('2025-03'));
+    mocked.lister.mockResolvedValueOnce([tache({ pid: 4 })]);
+    await act(async () => result.current.setMonth('2025-04'));
+    await waitFor(() => expect(result.current.tasks.map((task) => task.pid)).toEqual([4]));
+    await act(async () => answerMarch([tache({ pid: 3 })]));
+    expect(result.current.tasks.map((task) => task.pid)).toEqual([4]);
+  });
+});
+
+describe('changes', () => {
+  it('a new task is due on the selected day; saving sends it, closes the form, reloads and reschedules', async () => {
+    const { result } = await opened([]);
+    await act(async () => result.current.setSelectedDay('2025-05-12'));
+    await act(async () => result.current.ouvrirForm(null));
+    expect(result.current.form?.date_echeance).toBe('2025-05-12');
+    await act(async () => result.current.editForm({ titre: 'Vaccination' }));
+    await act(async () => result.current.togglePersonne(2));
+    const loads = mocked.lister.mock.calls.length;
+    await act(async () => result.current.enregistrer());
+    expect(mocked.creer).toHaveBeenCalledWith(
+      expect.objectContaining({
+        titre: 'Vaccination',
+        date_echeance: '2025-05-12',
+        date_debut: null,
+        heure: null,
+        projet: null,
+        personnes: [2],
+      }),
+    );
+    expect(result.current.form).toBeNull();
+    expect(mocked.lister.mock.calls.length).toBe(loads + 1);
+    await waitFor(() => expect(syncRappels).toHaveBeenCalledTimes(2));
+  });
+
+  it("a refused save shows the server's message in a Planning alert and keeps the form", async () => {
+    const { result } = await opened([]);
+    await act(async () => result.current.ouvrirForm(null));
+    mocked.creer.mockRejectedValue(new ServerError('Le titre de la tâche est obligatoire.', 400));
+    await act(async () => result.current.enregistrer());
+    expect(fakeAlerts.last()).toMatchObject({
+      title: 'Planning',
+      message: 'Le titre de la tâche est obligatoire.',
+    });
+    expect(result.current.form).not.toBeNull();
+    expect(result.current.saving).toBe(false);
+    expect(syncRappels).toHaveBeenCalledTimes(1);
+  });
+
+  it('an edited task goes back under its pid', async () => {
+    const task = tache({ pid: 12, heure: '08:30' });
+    const { result } = await opened([task]);
+    await act(async () => result.current.ouvrirForm(task));
+    await act(async () => result.current.enregistrer());
+    expect(mocked.modifier).toHaveBeenCalledWith(
+      12,
+      expect.objectContaining({ pid: 12, heure: '08:30', personnes: [2] }),
+    );
+  });
+
+  it('a status change closes the details, reloads, then reschedules; a refusal keeps them open', async () => {
+    const task = tache({ pid: 5 });
+    const { result } = await opened([task]);
+    await act(async () => result.current.setDetail(task));
+    mocked.statut.mockRejectedValueOnce(
+      new ServerError('Vous ne pouvez changer que le statut des tâches qui vous concernent.', 403),
+    );
+    await act(async () => result.current.changerStatut(task, 'terminee'));
+    expect(fakeAlerts.last()?.title).toBe('Planning');
+    expect(result.current.detail).not.toBeNull();
+    await act(async () => result.current.changerStatut(task, 'terminee'));
+    expect(mocked.statut).toHaveBeenLastCalledWith(5, 'terminee');
+    expect(result.current.detail).toBeNull();
+    await waitFor(() => expect(syncRappels).toHaveBeenCalledTimes(2));
+  });
+
+  it('deleting asks first, and only the destructive answer deletes', async () => {
+    const task = tache({ pid: 6, titre: 'Vaccin' });
+    const { result } = await opened([task]);
+    await act(async () => result.current.setDetail(task));
+    await act(async () => result.current.supprimer(task));
+    expect(fakeAlerts.last()).toMatchObject({
+      title: 'Supprimer',
+      message: 'Supprimer la tâche « Vaccin » ?',
+    });
+    await act(async () => fakeAlerts.press('Annuler'));
+    expect(mocked.supprimer).not.toHaveBeenCalled();
+    await act(async () => result.current.supprimer(task));
+    await act(async () => fakeAlerts.press('Supprimer'));
+    await waitFor(() => expect(result.current.detail).toBeNull());
+    expect(mocked.supprimer).toHaveBeenCalledWith(6);
+    await waitFor(() => expect(syncRappels).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('pickers', () => {
+  it('a picked day or time is written; a dismissal changes nothing', async () => {
+    const { result } = await opened([]);
+    await act(async () => result.current.ouvrirForm(null));
+    await act(async () => result.current.setOpenPicker('heure'));
+    await act(async () => result.current.pickTime({ hours: 7, minutes: 5 }));
+    expect(result.current.form?.heure).toBe('07:05');
+    expect(result.current.openPicker).toBeNull();
+    await act(async () => result.current.pickTime(undefined));
+    expect(result.current.form?.heure).toBe('07:05');
+    await act(async () => result.current.pickDay('date_debut', new Date(2025, 2, 3, 0, 0)));
+    expect(result.current.form?.date_debut).toBe('2025-03-03');
+    await act(async () => result.current.pickDay('date_debut', undefined));
+    expect(result.current.form?.date_debut).toBe('2025-03-03');
+  });
+});

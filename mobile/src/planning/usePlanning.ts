@@ -1,0 +1,259 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { alerts } from '../platform/alerts';
+import { colors } from '../ui/colors';
+import {
+  api,
+  projetsPlanning,
+  type Personne,
+  type PlanningProfile,
+  type Tache,
+  type TaskScope,
+  type TaskStatus,
+} from './api';
+import { isoDay } from './days';
+import {
+  PLANNING_TEXTS,
+  calendarMarks,
+  dayList,
+  errorText,
+  filterPersons,
+  formFor,
+  hhmm,
+  lateList,
+  listWindow,
+  requestBody,
+  togglePersonne as toggled,
+  type PickerField,
+  type PlanningForm,
+} from './planningModel';
+import { syncRappels } from './reminders';
+
+function failAlert(error: unknown) {
+  alerts.alert(PLANNING_TEXTS.alertTitle, errorText(error));
+}
+
+/** The planning screen's state: profile, month, scope, tasks, dialogs and the form. */
+export function usePlanning() {
+  const [today] = useState(() => isoDay(new Date()));
+  const [profile, setProfile] = useState<PlanningProfile | null>(null);
+  const [scope, setScope] = useState<TaskScope>('mine');
+  const [month, setMonth] = useState(() => today.slice(0, 7));
+  const [selectedDay, setSelectedDay] = useState(today);
+  const [tasks, setTasks] = useState<Tache[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [detail, setDetail] = useState<Tache | null>(null);
+  const [form, setForm] = useState<PlanningForm | null>(null);
+  const [people, setPeople] = useState<Personne[]>([]);
+  const [projects, setProjects] = useState<string[]>([]);
+  const [personSearch, setPersonSearch] = useState('');
+  const [openPicker, setOpenPicker] = useState<PickerField | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [busyStatus, setBusyStatus] = useState(false);
+
+  const alive = useRef(true);
+  // Only the answer of the latest load is shown: a slower, older one is dropped.
+  const loadNumber = useRef(0);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    const number = ++loadNumber.current;
+    setLoading(true);
+    const { from, to } = listWindow(month);
+    try {
+      const fresh = await api.lister(from, to, scope);
+      if (!alive.current || number !== loadNumber.current) return;
+      setTasks(fresh);
+      setError('');
+    } catch (failure) {
+      if (!alive.current || number !== loadNumber.current) return;
+      setError(errorText(failure));
+    }
+    setLoading(false);
+  }, [month, scope]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  useEffect(() => {
+    void syncRappels();
+    api
+      .moi()
+      .then((moi) => {
+        if (!alive.current) return;
+        setProfile(moi);
+        if (!moi.planificateur) return;
+        api
+          .utilisateurs()
+          .then((list) => alive.current && setPeople(list))
+          .catch(() => undefined);
+        projetsPlanning()
+          .then((names) => alive.current && setProjects(names))
+          .catch(() => undefined);
+      })
+      .catch((failure: unknown) => alive.current && setError(errorText(failure)));
+  }, []);
+
+  const planner = profile?.planificateur === true;
+
+  const afterChange = useCallback(async () => {
+    await load();
+    void syncRappels();
+  }, [load]);
+
+  const changerStatut = useCallback(
+    async (task: Tache, statut: TaskStatus) => {
+      if (busyStatus) return;
+      setBusyStatus(true);
+      try {
+        await api.statut(task.pid, statut);
+        if (!alive.current) return;
+        setDetail(null);
+        await afterChange();
+      } catch (failure) {
+        failAlert(failure);
+      } finally {
+        if (alive.current) setBusyStatus(false);
+      }
+    },
+    [afterChange, busyStatus],
+  );
+
+  const supprimer = useCallback(
+    (task: Tache) => {
+      alerts.alert(PLANNING_TEXTS.deleteTitle, PLANNING_TEXTS.deleteMessage(task.titre), [
+        { text: 'Annuler', style: 'cancel' },
+        {
+          text: 'Supprimer',
+          style: 'destructive',
+          onPress: () => {
+            api
+              .supprimer(task.pid)
+              .then(() => {
+                if (!alive.current) return;
+                setDetail(null);
+                return afterChange();
+              })
+              .catch(failAlert);
+          },
+        },
+      ]);
+    },
+    [afterChange],
+  );
+
+  const ouvrirForm = useCallback(
+    (task: Tache | null) => {
+      setDetail(null);
+      setPersonSearch('');
+      setOpenPicker(null);
+      setForm(formFor(task, selectedDay));
+    },
+    [selectedDay],
+  );
+
+  const closeForm = useCallback(() => {
+    setForm(null);
+    setOpenPicker(null);
+  }, []);
+
+  const editForm = useCallback((change: Partial<PlanningForm>) => {
+    setForm((current) => (current === null ? current : { ...current, ...change }));
+  }, []);
+
+  const togglePersonne = useCallback((pid: number) => {
+    setForm((current) =>
+      current === null ? current : { ...current, personnes: toggled(current.personnes, pid) },
+    );
+  }, []);
+
+  const enregistrer = useCallback(async () => {
+    if (form === null || saving) return;
+    setSaving(true);
+    try {
+      const body = requestBody(form);
+      if (form.pid !== undefined) await api.modifier(form.pid, body);
+      else await api.creer(body);
+      if (!alive.current) return;
+      setForm(null);
+      await afterChange();
+    } catch (failure) {
+      failAlert(failure);
+    } finally {
+      if (alive.current) setSaving(false);
+    }
+  }, [afterChange, form, saving]);
+
+  /** The answer of a picker: a day as an ISO day, a time as HH:MM; a dismissal changes nothing. */
+  const pickDay = useCallback(
+    (field: 'date_debut' | 'date_echeance', date: Date | undefined) => {
+      setOpenPicker(null);
+      if (date !== undefined) editForm({ [field]: isoDay(date) });
+    },
+    [editForm],
+  );
+
+  const pickTime = useCallback(
+    (time: { hours: number; minutes: number } | undefined) => {
+      setOpenPicker(null);
+      if (time !== undefined) editForm({ heure: hhmm(time) });
+    },
+    [editForm],
+  );
+
+  const marks = useMemo(
+    () => calendarMarks(tasks, selectedDay, colors.primary),
+    [tasks, selectedDay],
+  );
+  const late = useMemo(() => lateList(tasks), [tasks]);
+  const ofDay = useMemo(() => dayList(tasks, selectedDay), [tasks, selectedDay]);
+  const shownPeople = useMemo(() => filterPersons(people, personSearch), [people, personSearch]);
+
+  return {
+    today,
+    profile,
+    planner,
+    scope,
+    setScope,
+    month,
+    setMonth,
+    selectedDay,
+    setSelectedDay,
+    tasks,
+    loading,
+    error,
+    marks,
+    late,
+    ofDay,
+    detail,
+    setDetail,
+    form,
+    editForm,
+    closeForm,
+    people: shownPeople,
+    projects,
+    personSearch,
+    setPersonSearch,
+    openPicker,
+    setOpenPicker,
+    saving,
+    busyStatus,
+    changerStatut,
+    supprimer,
+    ouvrirForm,
+    enregistrer,
+    togglePersonne,
+    pickDay,
+    pickTime,
+  };
+}
+
+export type PlanningState = ReturnType<typeof usePlanning>;

@@ -1,0 +1,51 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { api, type ResumeTaches } from './api';
+import { BELL_REFRESH_MS } from './bellModel';
+
+/**
+ * The bell's summary: fetched while the dashboard is online, at once and every five
+ * minutes; a change of `online` refreshes at once and starts the period again.
+ * Offline nothing is asked and the last summary stays.
+ */
+export function useTachesBell(online: boolean) {
+  const [summary, setSummary] = useState<ResumeTaches | null>(null);
+  const [unavailable, setUnavailable] = useState(false);
+  const [open, setOpen] = useState(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(async () => {
+    try {
+      const fresh = await api.resume();
+      if (!alive.current) return;
+      setSummary(fresh);
+      setUnavailable(false);
+    } catch (error) {
+      console.warn('Cloche des tâches : résumé indisponible', error);
+      if (alive.current) setUnavailable(true);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!online) return;
+    void refresh();
+    const timer = setInterval(() => void refresh(), BELL_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [online, refresh]);
+
+  const openPanel = useCallback(() => {
+    setOpen(true);
+    if (online) void refresh();
+  }, [online, refresh]);
+
+  const closePanel = useCallback(() => setOpen(false), []);
+
+  return { summary, unavailable, open, openPanel, closePanel };
+}
