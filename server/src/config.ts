@@ -29,6 +29,8 @@ export interface Config {
   /** Cash held before the first recorded activity, whole FCFA (may be negative). */
   openingBalance: number;
   mail: MailConfig;
+  /** E-mails of the accounts that plan tasks besides the administrators. */
+  taskPlanners: string[];
 }
 
 export interface MailConfig {
@@ -46,8 +48,6 @@ export interface MailConfig {
   secret: string | undefined;
   /** A PEM file of certificates trusted for the mail server, besides the system's. */
   caFile: string | undefined;
-  /** E-mails of the accounts that plan tasks besides the administrators. */
-  taskPlanners: string[];
 }
 
 type Env = Record<string, string | undefined>;
