@@ -11,6 +11,12 @@ import { accessTokens, loadJwtSecret } from './auth/tokens.ts';
 import { registerCashRoutes } from './cash/cashRoutes.ts';
 import { createCashStore } from './cash/cashStore.ts';
 import { seedReferenceData } from './cash/seed.ts';
+import { registerLocationRoutes } from './location/locationRoutes.ts';
+import { createLocationStore } from './location/locationStore.ts';
+import { registerSiteRoutes } from './site/siteRoutes.ts';
+import { seedSupport } from './support/seed.ts';
+import { registerSupportRoutes } from './support/supportRoutes.ts';
+import { createSupportStore } from './support/supportStore.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db.ts';
 import { HttpError, MESSAGES, handleError, sendError } from './httpErrors.ts';
@@ -71,6 +77,9 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   const authenticate = requireUser(tokens, authStore);
   seedReferenceData(cashStore);
   app.addHook('onReady', async () => seedDemoAccounts(authStore, config));
+  const supportStore = createSupportStore(db);
+  const locationStore = createLocationStore(db);
+  app.addHook('onReady', async () => seedSupport(authStore, supportStore, config));
 
   app.decorateRequest('authUser', null);
 
@@ -93,7 +102,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'Accept'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'Accept', 'Cache-Control'],
     maxAge: 600,
     // A plain OPTIONS, without Origin, is the dashboard's reachability probe: answer 204.
     strictPreflight: false,
@@ -115,6 +124,14 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       uploadMaxBytes: config.uploadMaxBytes,
       authenticate,
     });
+    registerSupportRoutes(routes, {
+      store: supportStore,
+      authStore,
+      supportEmails: config.supportEmails,
+      authenticate,
+    });
+    registerLocationRoutes(routes, { store: locationStore, authenticate });
+    registerSiteRoutes(routes, { siteDir: config.siteDir });
   });
 
   return app;

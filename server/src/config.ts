@@ -24,6 +24,10 @@ export interface Config {
   logLevel: string;
   demoAdmin: DemoAccount;
   demoUser: DemoAccount;
+  /** Accounts that answer the support conversations (lower-cased e-mails). */
+  supportEmails: string[];
+  /** The organisation's web site as a release drops it: downloads/apk-info.json, the package. */
+  siteDir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -43,6 +47,7 @@ export const DEFAULTS = {
   demoAdminPassword: 'Admin2026!',
   demoUserEmail: 'collab@orvelik.cm',
   demoUserPassword: 'Collab2026!',
+  siteDir: path.join(SERVER_ROOT, 'site'),
 } as const;
 
 const MIN_JWT_SECRET_LENGTH = 32;
@@ -99,6 +104,17 @@ export function loadConfig(env: Env = process.env): Config {
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');
   const dataDir = text(env, 'DATA_DIR');
+  const siteDir = text(env, 'SITE_DIR');
+  const demoAdmin = demoAccount(
+    env,
+    'DEMO_ADMIN_EMAIL',
+    'DEMO_ADMIN_PASSWORD',
+    DEFAULTS.demoAdminEmail,
+    DEFAULTS.demoAdminPassword,
+  );
+  const supportEmails = (text(env, 'SUPPORT_EMAILS')?.split(',') ?? [demoAdmin.email])
+    .map((email) => email.trim().toLowerCase())
+    .filter((email) => email !== '');
 
   return {
     port: positiveInteger(env, 'PORT', DEFAULTS.port, 65535),
@@ -115,13 +131,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadMaxBytes,
     bodyLimitBytes: bodyLimitFor(uploadMaxBytes),
     logLevel: text(env, 'LOG_LEVEL') ?? DEFAULTS.logLevel,
-    demoAdmin: demoAccount(
-      env,
-      'DEMO_ADMIN_EMAIL',
-      'DEMO_ADMIN_PASSWORD',
-      DEFAULTS.demoAdminEmail,
-      DEFAULTS.demoAdminPassword,
-    ),
+    demoAdmin,
     demoUser: demoAccount(
       env,
       'DEMO_USER_EMAIL',
@@ -129,6 +139,8 @@ export function loadConfig(env: Env = process.env): Config {
       DEFAULTS.demoUserEmail,
       DEFAULTS.demoUserPassword,
     ),
+    supportEmails,
+    siteDir: siteDir === undefined ? DEFAULTS.siteDir : path.resolve(siteDir),
   };
 }
 
