@@ -9,6 +9,7 @@ import { resetFakeDatabase } from './src/platform/database/fake';
 import { fakeImagePicker } from './src/platform/imagePicker/fake';
 import { fakeKeyValueStore } from './src/platform/keyValue/fake';
 import { fakeLinks } from './src/platform/links/fake';
+import { fakeLocation } from './src/platform/location/fake';
 import { fakeNetwork } from './src/platform/network/fake';
 import { fakeSecureStore } from './src/platform/secureStore/fake';
 
@@ -18,11 +19,16 @@ jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/ap
 jest.mock('./src/platform/biometrics', () => jest.requireActual('./src/platform/biometrics/fake'));
 jest.mock('./src/platform/crypto', () => jest.requireActual('./src/platform/crypto/fake'));
 jest.mock('./src/platform/database', () => jest.requireActual('./src/platform/database/fake'));
-jest.mock('./src/platform/imagePicker', () => jest.requireActual('./src/platform/imagePicker/fake'));
+jest.mock('./src/platform/imagePicker', () =>
+  jest.requireActual('./src/platform/imagePicker/fake'),
+);
 jest.mock('./src/platform/keyValue', () => jest.requireActual('./src/platform/keyValue/fake'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
+jest.mock('./src/platform/location', () => jest.requireActual('./src/platform/location/fake'));
 jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network/fake'));
-jest.mock('./src/platform/secureStore', () => jest.requireActual('./src/platform/secureStore/fake'));
+jest.mock('./src/platform/secureStore', () =>
+  jest.requireActual('./src/platform/secureStore/fake'),
+);
 
 beforeEach(() => {
   fakeAlerts.reset();
@@ -32,6 +38,7 @@ beforeEach(() => {
   fakeImagePicker.reset();
   fakeKeyValueStore.reset();
   fakeLinks.reset();
+  fakeLocation.reset();
   fakeNetwork.reset();
   fakeSecureStore.reset();
 });
@@ -40,5 +47,9 @@ beforeEach(() => {
 // servers on 127.0.0.1 through Node's own fetch.
 const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
 if (nodeFetch) {
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    writable: true,
+    configurable: true,
+  });
 }
