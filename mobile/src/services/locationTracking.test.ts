@@ -26,6 +26,7 @@ describe('location tracking', () => {
 
   beforeEach(() => {
     stopLocationTracking();
+    fakeLocation.setGranted(true);
     storage.clear();
     storage.setItem(SESSION_KEYS.email, 'collab@orvelik.cm');
     storage.setItem(SESSION_KEYS.accessToken, 'tok');

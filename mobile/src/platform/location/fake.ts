@@ -14,7 +14,8 @@ interface FakeWatch {
   stopped: boolean;
 }
 
-let granted = true;
+// Refused until a test grants it, so that screens tested elsewhere send no reports.
+let granted = false;
 let nextPosition: Coordinates | PositionError = { latitude: 4.0511, longitude: 9.7679 };
 const rationales: PermissionRationale[] = [];
 const oneShots: OneShotOptions[] = [];
@@ -63,7 +64,7 @@ export const fakeLocation = {
     fakeLocation.running().forEach((watch) => watch.onError(error));
   },
   reset() {
-    granted = true;
+    granted = false;
     nextPosition = { latitude: 4.0511, longitude: 9.7679 };
     rationales.length = 0;
     oneShots.length = 0;
