@@ -57,6 +57,12 @@ describe('location tracking', () => {
     ]);
     expect(log).toHaveBeenCalledWith('Location sent successfully');
 
+    // The watch's first fix repeats the position, and a phone lying still moves by metres.
+    fakeLocation.move({ latitude: 4.0511, longitude: 9.7679 });
+    fakeLocation.move({ latitude: 4.0513, longitude: 9.7679 });
+    await flush();
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+
     fakeLocation.move({ latitude: 4.052, longitude: 9.768 });
     await flush();
     expect(reports(fetchSpy).map((r) => r.body.latitude)).toEqual([4.0511, 4.052]);

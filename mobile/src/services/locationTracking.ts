@@ -2,6 +2,7 @@ import { authFetch } from '../core/serverClient';
 import { SESSION_KEYS, readSession } from '../core/Storage';
 import { withTimeout } from '../core/timeout';
 import { location, type Coordinates, type PositionError, type Watch } from '../platform/location';
+import { distanceMetres } from '../platform/location/distance';
 import type { LocationBody } from '@orvelik/common/locationApi';
 
 export const PERMISSION_RATIONALE = {
@@ -27,6 +28,9 @@ export const REPORT_TIMEOUT_MS = 15_000;
 // permission gives up when a later start or a logout came meanwhile.
 let running: Watch | null = null;
 let generation = 0;
+// The last position reported: a watch's first fix, or a fix of a phone lying still,
+// repeats it and is not sent again.
+let lastReported: Coordinates | null = null;
 
 /** True when the application may use the precise location. Never fails. */
 export async function requestLocationPermission(): Promise<boolean> {
@@ -60,7 +64,13 @@ export async function sendLocationToServer(latitude: number, longitude: number):
 }
 
 function report(position: Coordinates): void {
+  lastReported = position;
   void sendLocationToServer(position.latitude, position.longitude);
+}
+
+function reportMove(position: Coordinates): void {
+  if (lastReported && distanceMetres(lastReported, position) < WATCH.distanceFilterM) return;
+  report(position);
 }
 
 function logError(error: PositionError): void {
@@ -72,6 +82,7 @@ export function stopLocationTracking(): void {
   generation += 1;
   running?.stop();
   running = null;
+  lastReported = null;
 }
 
 /** Asks for the permission, reports the position at once and after each move of 50 m. Never fails. */
@@ -85,7 +96,7 @@ export async function startLocationTracking(): Promise<void> {
   if (mine !== generation) return;
   try {
     location.currentPosition(ONE_SHOT).then(report, logError);
-    running = location.watch(WATCH, report, logError);
+    running = location.watch(WATCH, reportMove, logError);
   } catch (error) {
     console.warn('Location tracking could not start', error);
   }
