@@ -158,3 +158,57 @@ test('the browser position is reported to the server once signed in', async ({ b
     await context.close();
   }
 });
+
+/** The web site publishes this manifest for the page's browser context only. */
+async function publish(page: Page, manifest: object) {
+  await page.unroute('**/downloads/apk-info.json*');
+  await page.route('**/downloads/apk-info.json*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-cache' },
+      body: JSON.stringify(manifest),
+    }),
+  );
+}
+
+test('a newer version is offered once a day; "Mettre à jour" opens the download', async ({
+  page,
+  app,
+}) => {
+  await publish(page, { versionCode: 16, version: '1.0.15', taille: 5767168 });
+  await signIn(page, DEMO_USER.email, DEMO_USER.password);
+  const alert = page.getByText('Mise à jour disponible', { exact: true });
+  await expect(alert).toBeVisible();
+  await expect(
+    page.getByText(/La version 1\.0\.15 d'Orvelik est disponible \(6 Mo\)\./),
+  ).toBeVisible();
+  await expect(page.getByText(/Vous utilisez la version 1\.0\.14\./)).toBeVisible();
+  await saveScreenshot(page, 'update-alert');
+  await page.getByText('Plus tard', { exact: true }).click();
+  await expect(alert).toBeHidden();
+
+  // Back the same day: the forced check finds the same version and stays silent.
+  const asked = page.waitForRequest('**/downloads/apk-info.json*');
+  await page.reload();
+  await expect(page.getByText('Tableau de Bord').first()).toBeVisible();
+  await asked;
+  await page.waitForTimeout(1000); // the alert would show right after the answer
+  await expect(alert).toHaveCount(0);
+
+  // A still newer version the same day is offered again, and installs from the site.
+  await publish(page, { versionCode: 17, version: '1.0.16' });
+  await page.reload();
+  await expect(alert).toBeVisible();
+  await expect(page.getByText(/La version 1\.0\.16 d'Orvelik est disponible\./)).toBeVisible();
+  const download = page.waitForEvent('popup');
+  await page.getByText('Mettre à jour', { exact: true }).click();
+  const tab = await download;
+  await tab.waitForLoadState();
+  // Without a package on the site, its link leads to the download page, which says so.
+  expect(tab.url()).toBe(`${app.apiUrl}/telecharger`);
+  await expect(
+    tab.getByText('Le paquet d’installation n’est pas encore publié.', { exact: false }),
+  ).toBeVisible();
+  await tab.close();
+});
