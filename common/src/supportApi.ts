@@ -7,6 +7,9 @@ export const SUPPORT_BODY_MAX = 2000;
 /** The most messages one reply carries; a longer backlog comes over the next polls. */
 export const SUPPORT_MESSAGES_PAGE = 200;
 
+/** The most conversations the inbox lists: the latest ones, polled every five seconds. */
+export const SUPPORT_INBOX_PAGE = 300;
+
 export const SUPPORT_STATUSES = ['ouvert', 'resolu'] as const;
 export type SupportStatus = (typeof SUPPORT_STATUSES)[number];
 
@@ -66,7 +69,7 @@ export interface StatusReply {
   conversation: SupportConversation;
 }
 
-/** GET "/support/inbox": every conversation that holds a message, latest first. */
+/** GET "/support/inbox": the conversations that hold a message, latest first, at most SUPPORT_INBOX_PAGE. */
 export interface InboxReply {
   conversations: SupportConversation[];
 }

@@ -4,7 +4,7 @@ import type {
   SupportMessage,
   SupportStatus,
 } from '@orvelik/common/supportApi';
-import { SUPPORT_MESSAGES_PAGE } from '@orvelik/common/supportApi';
+import { SUPPORT_INBOX_PAGE, SUPPORT_MESSAGES_PAGE } from '@orvelik/common/supportApi';
 import { nowIso, type Db } from '../db.ts';
 
 interface ConversationRow {
@@ -70,9 +70,9 @@ export function createSupportStore(db: Db) {
   const statements = {
     byPid: db.prepare<[number], ConversationRow>(`${CONVERSATION_SELECT} WHERE c.pid = ?`),
     byUser: db.prepare<[number], ConversationRow>(`${CONVERSATION_SELECT} WHERE c.user_id = ?`),
-    inbox: db.prepare<[], ConversationRow>(
+    inbox: db.prepare<[number], ConversationRow>(
       `SELECT * FROM (${CONVERSATION_SELECT}) WHERE last_message_at IS NOT NULL
-       ORDER BY last_message_at DESC, pid DESC`,
+       ORDER BY last_message_at DESC, pid DESC LIMIT ?`,
     ),
     create: db.prepare(
       `INSERT OR IGNORE INTO support_conversations (user_id, created_at, updated_at) VALUES (?, ?, ?)`,
@@ -123,7 +123,8 @@ export function createSupportStore(db: Db) {
       statements.create.run(userId, now, now);
       return toConversation(statements.byUser.get(userId)!);
     },
-    inbox: (): SupportConversation[] => statements.inbox.all().map(toConversation),
+    inbox: (): SupportConversation[] =>
+      statements.inbox.all(SUPPORT_INBOX_PAGE).map(toConversation),
     messagesSince(conversationPid: number, since: number): SupportMessage[] {
       return statements.messagesSince
         .all(conversationPid, since, SUPPORT_MESSAGES_PAGE)
