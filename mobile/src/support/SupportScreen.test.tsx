@@ -92,6 +92,30 @@ describe('SupportScreen', () => {
     await view.unmount();
   });
 
+  it('asks the profile only while the page shows, again on return', async () => {
+    jest.useFakeTimers();
+    const asked: string[] = [];
+    serve(fetchSpy, (url) => {
+      asked.push(url);
+      return url === '/support/me'
+        ? { status: 200, body: { isSupport: false, unread: 0 } }
+        : { status: 200, body: { conversation: null, messages: [] } };
+    });
+    const view = await show();
+    await fireEvent.press(screen.getByText('Discuter avec le support'));
+    await act(async () => undefined);
+    const profiles = () => asked.filter((url) => url === '/support/me').length;
+    expect(profiles()).toBe(1);
+    await act(() => jest.advanceTimersByTimeAsync(45_000));
+    expect(profiles()).toBe(1);
+    expect(asked.filter((url) => url.startsWith('/support/conversation?since=')).length).toBe(10);
+
+    await fireEvent.press(screen.getByLabelText('Retour'));
+    await act(async () => undefined);
+    expect(profiles()).toBe(2);
+    await view.unmount();
+  });
+
   it('a failed profile behaves as for a user who is not in the support team', async () => {
     serve(fetchSpy, () => ({ status: 500, body: {} }));
     const view = await show();
