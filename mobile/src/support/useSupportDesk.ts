@@ -64,7 +64,8 @@ export function currentContext(): string {
     email: readSession(SESSION_KEYS.email),
     versionName: APP_VERSION_NAME,
     os: Platform.OS,
-    osVersion: Platform.Version,
+    // react-native-web reports no real version ("0.0.0"): the browser gives none.
+    osVersion: Platform.OS === 'web' ? undefined : Platform.Version,
   });
 }
 
