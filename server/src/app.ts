@@ -20,10 +20,15 @@ import { createSupportStore } from './support/supportStore.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db.ts';
 import { HttpError, MESSAGES, handleError, sendError } from './httpErrors.ts';
+import { seedDemoActivities } from './reports/demoActivities.ts';
+import { registerReportRoutes } from './reports/reportsRoutes.ts';
+import { createReportsStore } from './reports/reportsStore.ts';
 
 export interface AppOptions {
   /** Where log lines go (standard output when absent); tests pass their own stream. */
   logStream?: Writable;
+  /** The current moment (the system clock when absent): the reports' financial year. */
+  now?: () => Date;
 }
 
 /** Request lines carry the method and the path only: no query string, header or body. */
@@ -77,6 +82,16 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   const authenticate = requireUser(tokens, authStore);
   seedReferenceData(cashStore);
   app.addHook('onReady', async () => seedDemoAccounts(authStore, config));
+  const now = options.now ?? (() => new Date());
+  const reportsStore = createReportsStore(db);
+  app.addHook('onReady', async () => {
+    const stored = seedDemoActivities(reportsStore, {
+      enabled: config.demoActivities,
+      authors: [config.demoUser.email, config.demoAdmin.email],
+      today: now(),
+    });
+    if (stored > 0) app.log.info({ activities: stored }, 'demonstration activities stored');
+  });
   const supportStore = createSupportStore(db);
   const locationStore = createLocationStore(db);
   app.addHook('onReady', async () => seedSupport(authStore, supportStore, config));
@@ -123,6 +138,12 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       uploadsDir,
       uploadMaxBytes: config.uploadMaxBytes,
       authenticate,
+    });
+    registerReportRoutes(routes, {
+      store: reportsStore,
+      authenticate,
+      openingBalance: config.openingBalance,
+      now,
     });
     registerSupportRoutes(routes, {
       store: supportStore,

@@ -24,6 +24,10 @@ export interface Config {
   logLevel: string;
   demoAdmin: DemoAccount;
   demoUser: DemoAccount;
+  /** Whether the first start of an empty database fills it with demonstration activities. */
+  demoActivities: boolean;
+  /** Cash held before the first recorded activity, whole FCFA (may be negative). */
+  openingBalance: number;
   /** Accounts that answer the support conversations (lower-cased e-mails). */
   supportEmails: string[];
   /** The organisation's web site as a release drops it: downloads/apk-info.json, the package. */
@@ -47,8 +51,13 @@ export const DEFAULTS = {
   demoAdminPassword: 'Admin2026!',
   demoUserEmail: 'collab@orvelik.cm',
   demoUserPassword: 'Collab2026!',
+  demoActivities: true,
+  openingBalance: 0,
   siteDir: path.join(SERVER_ROOT, 'site'),
 } as const;
+
+/** The largest opening balance accepted, in FCFA, either way. */
+export const OPENING_BALANCE_MAX = 1_000_000_000_000_000;
 
 const MIN_JWT_SECRET_LENGTH = 32;
 const MIN_BODY_LIMIT_BYTES = 1024 * 1024;
@@ -70,6 +79,25 @@ function positiveInteger(
   if (value === undefined) return fallback;
   if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > max) {
     throw new ConfigError(`${name} must be a whole number from 1 to ${max}, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (['1', 'true', 'yes', 'oui'].includes(value)) return true;
+  if (['0', 'false', 'no', 'non'].includes(value)) return false;
+  throw new ConfigError(`${name} must be 1 or 0, got "${value}"`);
+}
+
+function wholeAmount(env: Env, name: string, fallback: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^-?\d+$/.test(value) || Math.abs(Number(value)) > max) {
+    throw new ConfigError(
+      `${name} must be a whole number of FCFA from -${max} to ${max}, got "${value}"`,
+    );
   }
   return Number(value);
 }
@@ -138,6 +166,13 @@ export function loadConfig(env: Env = process.env): Config {
       'DEMO_USER_PASSWORD',
       DEFAULTS.demoUserEmail,
       DEFAULTS.demoUserPassword,
+    ),
+    demoActivities: flag(env, 'DEMO_ACTIVITIES', DEFAULTS.demoActivities),
+    openingBalance: wholeAmount(
+      env,
+      'OPENING_BALANCE',
+      DEFAULTS.openingBalance,
+      OPENING_BALANCE_MAX,
     ),
     supportEmails,
     siteDir: siteDir === undefined ? DEFAULTS.siteDir : path.resolve(siteDir),

@@ -44,7 +44,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    marginHorizontal: 16,
     marginVertical: 8,
     padding: 12,
     borderRadius: 14,
