@@ -187,13 +187,21 @@ test('a newer version is offered once a day; "Mettre à jour" opens the download
   await saveScreenshot(page, 'update-alert');
   await page.getByText('Plus tard', { exact: true }).click();
   await expect(alert).toBeHidden();
+  const banner = page.getByRole('button', { name: 'Installer la version 1.0.15' });
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText('Nouvelle version 1.0.15 disponible');
+  await expect(banner).toContainText('Vous avez la 1.0.14.');
+  await page.getByTestId('status-badge').scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'update-banner');
 
   // Back the same day: the forced check finds the same version and stays silent.
   const asked = page.waitForRequest('**/downloads/apk-info.json*');
   await page.reload();
   await expect(page.getByText('Tableau de Bord').first()).toBeVisible();
   await asked;
-  await page.waitForTimeout(1000); // the alert would show right after the answer
+  // The banner ignores the snooze; the alert would show right after it.
+  await expect(banner).toBeVisible();
+  await page.waitForTimeout(1000);
   await expect(alert).toHaveCount(0);
 
   // A still newer version the same day is offered again, and installs from the site.
@@ -211,4 +219,27 @@ test('a newer version is offered once a day; "Mettre à jour" opens the download
     tab.getByText('Le paquet d’installation n’est pas encore publié.', { exact: false }),
   ).toBeVisible();
   await tab.close();
+
+  // In the same session of the app, the banner stays until a check finds the installed
+  // version published again: the next sign-in's check removes it.
+  const banner16 = page.getByRole('button', { name: 'Installer la version 1.0.16' });
+  await expect(banner16).toBeVisible();
+  await publish(page, { versionCode: 15, version: '1.0.14' });
+  await page
+    .getByLabel(/menu|drawer|tiroir/i)
+    .first()
+    .click();
+  await page.getByText('Déconnexion', { exact: true }).click();
+  await page.getByText('Se déconnecter', { exact: true }).click();
+  await expect(page.getByText('Page de Connexion')).toBeVisible();
+  const again = page.waitForResponse('**/downloads/apk-info.json*');
+  await page.getByPlaceholder('Entrez votre adresse email').fill(DEMO_USER.email);
+  await page.getByPlaceholder('Entrez votre mot de passe').fill(DEMO_USER.password);
+  await page.getByText('Se connecter', { exact: true }).click();
+  await expect(page.getByText('Tableau de Bord').first()).toBeVisible();
+  await again;
+  await expect(banner16).toHaveCount(0);
+  await expect(alert).toHaveCount(0);
+  await page.getByTestId('status-badge').scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'update-banner-gone');
 });
