@@ -103,7 +103,9 @@ export function SupportScreen() {
       <Text style={styles.heading}>Contact rapide</Text>
       <View style={styles.tiles}>
         <Tile icon="whatsapp" label="WhatsApp" onPress={() => void desk.quickWhatsApp()} />
-        <Tile icon="phone" label="Appeler" onPress={() => void desk.quickCall()} />
+        {SUPPORT.telephones.length > 0 && (
+          <Tile icon="phone" label="Appeler" onPress={() => void desk.quickCall()} />
+        )}
         <Tile icon="email-outline" label="E-mail" onPress={() => void desk.quickEmail()} />
       </View>
 
@@ -163,21 +165,25 @@ export function SupportScreen() {
         </Button>
       </View>
 
-      <Text style={styles.heading}>Nous appeler</Text>
-      <View style={[styles.card, styles.phones]}>
-        {SUPPORT.telephones.map((line) => (
-          <Pressable
-            key={line.tel}
-            onPress={() => void appeler(line.tel)}
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.phoneRow, pressed && styles.pressed]}
-          >
-            <Icon name="phone" />
-            <Text style={styles.phoneLabel}>{line.label}</Text>
-            <Icon name="chevron-right" color={colors.textMuted} />
-          </Pressable>
-        ))}
-      </View>
+      {SUPPORT.telephones.length > 0 && (
+        <>
+          <Text style={styles.heading}>Nous appeler</Text>
+          <View style={[styles.card, styles.phones]}>
+            {SUPPORT.telephones.map((line) => (
+              <Pressable
+                key={line.tel}
+                onPress={() => void appeler(line.tel)}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.phoneRow, pressed && styles.pressed]}
+              >
+                <Icon name="phone" />
+                <Text style={styles.phoneLabel}>{line.label}</Text>
+                <Icon name="chevron-right" color={colors.textMuted} />
+              </Pressable>
+            ))}
+          </View>
+        </>
+      )}
 
       <Text style={styles.footer}>
         {`Orvelik ${APP_VERSION_NAME} — Support assuré par ${SUPPORT.nom}`}
