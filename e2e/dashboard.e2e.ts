@@ -215,6 +215,15 @@ test('offline: the phone figures and feed, then the server figures once it answe
   await capture(page, { label: 'Vente au marché', amount: '12500', day: 2 });
   await capture(page, { label: 'Achat de sacs', amount: '3000', type: 'Dépenses', day: 2 });
 
+  // Back on the dashboard, the badge counts what waits to be sent.
+  await page
+    .getByLabel(/menu|drawer|tiroir/i)
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Tableau de Bord' }).filter({ visible: true }).click();
+  await expect(page.getByText('En Ligne (2 en attente)')).toBeVisible({ timeout: 20_000 });
+
   // The server becomes unreachable: every request to it fails as a stopped server's would.
   await page.route(`${app.apiUrl}/**`, (route) => route.abort('connectionrefused'));
   await page.reload();
@@ -258,5 +267,13 @@ test.describe('on a narrow phone', () => {
     for (const card of ['annual', 'monthly', 'result', 'bridge', 'projects', 'feed']) {
       await shoot(page.getByTestId(`card-${card}`), `dashboard-360-${card}`);
     }
+    // A project's list, whose title is the longest one the dashboard gives.
+    await page
+      .getByTestId('card-projects')
+      .locator('[tabindex]:not([data-testid="year-projects"])')
+      .nth(2)
+      .click();
+    await expect(page.getByText(/ · dépenses$/)).toBeVisible();
+    await saveScreenshot(page, 'dashboard-360-operations');
   });
 });

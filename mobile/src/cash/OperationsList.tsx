@@ -87,7 +87,8 @@ export function OperationsList() {
           <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
         </Pressable>
         <View style={styles.headerText}>
-          <Text style={styles.title} numberOfLines={1}>
+          {/* A long project name with its kind takes a second line rather than being cut. */}
+          <Text style={styles.title} numberOfLines={2}>
             {params.title || OPERATIONS_TEXTS.defaultTitle}
           </Text>
           <Text style={styles.period}>{periodLine(params)}</Text>

@@ -83,15 +83,12 @@ function pairedData(
       bar.label === undefined
         ? undefined
         : () => (
-            <Text
-              style={[
-                styles.barLabel,
-                { width: labelRoom, marginLeft: (pairWidth - labelRoom) / 2 },
-              ]}
-              numberOfLines={2}
-            >
-              {bar.label}
-            </Text>
+            // A box of its own: a line-limited text never grows wider than its parent.
+            <View style={{ width: labelRoom, marginLeft: (pairWidth - labelRoom) / 2 }}>
+              <Text style={styles.barLabel} numberOfLines={2}>
+                {bar.label}
+              </Text>
+            </View>
           ),
     frontColor: bar.color,
     spacing: i % 2 === 0 ? inner : gap,
@@ -111,31 +108,62 @@ function barLayout(width: number, pairs: number, minBar: number, maxBar: number)
   return { barWidth: Math.max(minBar, Math.min(maxBar, fitted)), inner, gap, initial };
 }
 
+/** A bar chart of receipt and expense pairs, each bar opening its operations. */
+function PairedBars({
+  bars,
+  max,
+  width,
+  bar: [minBar, maxBar],
+  inner,
+  open,
+}: {
+  bars: ChartBar[];
+  max: number;
+  width: number;
+  bar: [number, number];
+  inner: number;
+  open: (params: OperationsParams) => void;
+}) {
+  const layout = barLayout(width, bars.length / 2, minBar, maxBar);
+  return (
+    <BarChart
+      data={pairedData(bars, layout.barWidth, inner, layout.gap + layout.inner - inner, open)}
+      barWidth={layout.barWidth}
+      initialSpacing={layout.initial}
+      endSpacing={8}
+      width={width - Y_AXIS_WIDTH - 8}
+      height={170}
+      maxValue={max}
+      noOfSections={SCALE_SECTIONS}
+      yAxisLabelWidth={Y_AXIS_WIDTH}
+      yAxisTextStyle={axisText}
+      yAxisThickness={0}
+      xAxisColor={colors.borderDark}
+      rulesColor={colors.borderDark}
+      barBorderTopLeftRadius={3}
+      barBorderTopRightRadius={3}
+      xAxisTextNumberOfLines={2}
+      labelsExtraHeight={14}
+      isAnimated={false}
+    />
+  );
+}
+
 export function AnnualCard(p: ChartInputs) {
   const hasYears = Object.keys(p.yearly).length > 0;
   let body;
   if (p.chartsLoading) body = <Placeholder text={LOADING} />;
   else if (hasYears) {
     const { bars, max } = annualBars(p.yearly);
-    const layout = barLayout(p.width, bars.length / 2, 30, 44);
     body = (
       <>
-        <BarChart
-          data={pairedData(bars, layout.barWidth, layout.inner, layout.gap, p.openOperations)}
-          barWidth={layout.barWidth}
-          initialSpacing={layout.initial}
-          width={p.width - Y_AXIS_WIDTH - 8}
-          height={170}
-          maxValue={max}
-          noOfSections={SCALE_SECTIONS}
-          yAxisLabelWidth={Y_AXIS_WIDTH}
-          yAxisTextStyle={axisText}
-          yAxisThickness={0}
-          xAxisColor={colors.borderDark}
-          rulesColor={colors.borderDark}
-          barBorderTopLeftRadius={4}
-          barBorderTopRightRadius={4}
-          isAnimated={false}
+        <PairedBars
+          bars={bars}
+          max={max}
+          width={p.width}
+          bar={[30, 44]}
+          inner={4}
+          open={p.openOperations}
         />
         <Legend items={SERIES_LEGEND} />
         <ChartHint text="Touchez une barre pour voir les opérations de l'année. Valeurs en millions de FCFA." />
@@ -451,28 +479,15 @@ export function ProjectsCard(p: ChartInputs) {
   let body;
   if (p.chartsLoading) body = <Placeholder text={LOADING} />;
   else if (bars.length > 0) {
-    const layout = barLayout(p.width, bars.length / 2, 16, 30);
     body = (
       <>
-        <BarChart
-          data={pairedData(bars, layout.barWidth, 2, layout.gap - 2, p.openOperations)}
-          barWidth={layout.barWidth}
-          initialSpacing={layout.initial}
-          width={p.width - Y_AXIS_WIDTH - 8}
-          height={170}
-          maxValue={max}
-          noOfSections={SCALE_SECTIONS}
-          yAxisLabelWidth={Y_AXIS_WIDTH}
-          yAxisTextStyle={axisText}
-          yAxisThickness={0}
-          xAxisColor={colors.borderDark}
-          rulesColor={colors.borderDark}
-          barBorderTopLeftRadius={3}
-          barBorderTopRightRadius={3}
-          xAxisTextNumberOfLines={2}
-          labelsExtraHeight={14}
-          endSpacing={8}
-          isAnimated={false}
+        <PairedBars
+          bars={bars}
+          max={max}
+          width={p.width}
+          bar={[16, 30]}
+          inner={2}
+          open={p.openOperations}
         />
         <Legend items={SERIES_LEGEND} />
         <ChartHint text="Les 5 projets qui ont le plus de mouvements. Touchez une barre pour voir les opérations du projet (millions de FCFA)." />

@@ -142,6 +142,18 @@ it('takes the pending count again when the hub comes back to the tab', async () 
   view.unmount();
 });
 
+it('takes the pending count again when the user comes back from another screen', async () => {
+  const view = await open({});
+  expect(await screen.findByText('Hors-ligne actif')).toBeTruthy();
+  await act(async () => view.navigation.navigate('ACTIVITIES'));
+  await createTable();
+  await insertActivity(newActivity());
+  await insertActivity(newActivity());
+  await act(async () => view.navigation.goBack());
+  expect(await screen.findByText('Hors-ligne (2 en attente)')).toBeTruthy();
+  view.unmount();
+});
+
 it('a tap on the badge probes again and reloads', async () => {
   const view = await open({});
   expect(await screen.findByText('Hors-ligne actif')).toBeTruthy();

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -53,7 +53,7 @@ function Kpi({ card }: { card: KpiCard }) {
         </Text>
         <FontAwesome name={card.icon as IconName} size={16} color={card.color} />
       </View>
-      <Text style={styles.kpiValue} numberOfLines={1} adjustsFontSizeToFit>
+      <Text style={styles.kpiValue} numberOfLines={2} adjustsFontSizeToFit>
         {card.value} FCFA
       </Text>
       {card.subtitle ? <Text style={styles.kpiSubtitle}>{card.subtitle}</Text> : null}
@@ -93,7 +93,10 @@ export function DashboardOverview({
   updateBanner,
 }: HubSceneProps & DashboardSlots) {
   const navigation = useNavigation();
-  const screen = useDashboardOverview(focused);
+  // Shown when the hub shows this tab and the hub itself is the screen on top
+  // (not the activities of the drawer, nor an operations list above it).
+  const shown = useIsFocused() && focused;
+  const screen = useDashboardOverview(shown);
   const { width } = useWindowDimensions();
   const badge = badgeOf(screen.online, screen.pending);
 
