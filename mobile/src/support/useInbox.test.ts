@@ -28,13 +28,14 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 it('polls every five seconds, keeps the list on a failure and clears the error after', async () => {
+  let answer: (list: SupportConversation[]) => void = () => undefined;
   inboxMock
-    .mockResolvedValueOnce([conv(1, 2), conv(2, 0), conv(3, 1)])
+    .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
     .mockRejectedValueOnce(new ServerError('Réservé à l’équipe du support.', 403))
     .mockResolvedValueOnce([conv(2, 0)]);
   const { result, unmount } = await renderHook(() => useInbox());
   expect(result.current.loading).toBe(true);
-  await act(async () => undefined);
+  await act(async () => answer([conv(1, 2), conv(2, 0), conv(3, 1)]));
   expect(result.current.loading).toBe(false);
   expect(result.current.subtitle).toBe('3 message(s) non lu(s)');
 
