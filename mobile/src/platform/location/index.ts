@@ -68,9 +68,9 @@ export const location: LocationService = {
           ? ExpoLocation.Accuracy.High
           : ExpoLocation.Accuracy.Balanced,
         distanceInterval: options.distanceFilterM,
-        timeInterval: options.intervalMs,
-        // Android only: the fastest interval between updates.
-        ...({ fastestInterval: options.fastestIntervalMs } as object),
+        // expo-location has no separate fastest interval: updates come no more often
+        // than this interval, which is longer than `fastestIntervalMs`.
+        timeInterval: Math.max(options.intervalMs, options.fastestIntervalMs),
       },
       (fix) => onPosition({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
       (reason) => onError({ code: 'WATCH', message: String(reason) }),
