@@ -12,6 +12,7 @@ import { fakeFileShare } from './src/platform/fileShare/fake';
 import { fakeImagePicker } from './src/platform/imagePicker/fake';
 import { fakeKeyValueStore } from './src/platform/keyValue/fake';
 import { fakeLinks } from './src/platform/links/fake';
+import { fakeLocation } from './src/platform/location/fake';
 import { fakeNetwork } from './src/platform/network/fake';
 import { fakeNotifications } from './src/platform/notifications/fake';
 import { fakeSecureStore } from './src/platform/secureStore/fake';
@@ -33,6 +34,7 @@ jest.mock('./src/platform/imagePicker', () =>
 jest.mock('./src/platform/fileShare', () => jest.requireActual('./src/platform/fileShare/fake'));
 jest.mock('./src/platform/keyValue', () => jest.requireActual('./src/platform/keyValue/fake'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
+jest.mock('./src/platform/location', () => jest.requireActual('./src/platform/location/fake'));
 jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network/fake'));
 jest.mock('./src/platform/secureStore', () =>
   jest.requireActual('./src/platform/secureStore/fake'),
@@ -52,6 +54,7 @@ beforeEach(() => {
   fakeImagePicker.reset();
   fakeKeyValueStore.reset();
   fakeLinks.reset();
+  fakeLocation.reset();
   fakeNetwork.reset();
   fakeNotifications.reset();
   fakeSecureStore.reset();

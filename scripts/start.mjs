@@ -14,7 +14,14 @@ const host = process.env.HOST ?? '127.0.0.1';
 const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? `http://${host}:${apiPort}`;
 const webOrigin = `http://${host}:${webPort}`;
 
-ensureWebBuild(path.join(root, 'mobile', 'dist'), { ...process.env, EXPO_PUBLIC_API_URL: apiUrl });
+// The reference server also plays the organisation's web site (update manifest, package).
+const siteUrl = process.env.EXPO_PUBLIC_SITE_URL ?? apiUrl;
+
+ensureWebBuild(path.join(root, 'mobile', 'dist'), {
+  ...process.env,
+  EXPO_PUBLIC_API_URL: apiUrl,
+  EXPO_PUBLIC_SITE_URL: siteUrl,
+});
 
 const server = spawn('npm', ['-w', 'server', 'start'], {
   cwd: root,

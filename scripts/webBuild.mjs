@@ -12,6 +12,8 @@ const SOURCES = [
   'src',
   'index.ts',
   'app.json',
+  'app.config.js',
+  'version.json',
   'babel.config.js',
   'metro.config.js',
   'package.json',

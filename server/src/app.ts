@@ -11,6 +11,12 @@ import { accessTokens, loadJwtSecret } from './auth/tokens.ts';
 import { registerCashRoutes } from './cash/cashRoutes.ts';
 import { createCashStore } from './cash/cashStore.ts';
 import { seedReferenceData } from './cash/seed.ts';
+import { registerLocationRoutes } from './location/locationRoutes.ts';
+import { createLocationStore } from './location/locationStore.ts';
+import { registerSiteRoutes } from './site/siteRoutes.ts';
+import { seedSupport } from './support/seed.ts';
+import { registerSupportRoutes } from './support/supportRoutes.ts';
+import { createSupportStore } from './support/supportStore.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db.ts';
 import { registerLedgerRoutes } from './ledger/ledgerRoutes.ts';
@@ -120,6 +126,9 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     deadlineMails = setInterval(() => queueDeadlineMails(tasksStore, today()), 3_600_000);
     deadlineMails.unref();
   });
+  const supportStore = createSupportStore(db);
+  const locationStore = createLocationStore(db);
+  app.addHook('onReady', async () => seedSupport(authStore, supportStore, config));
 
   app.decorateRequest('authUser', null);
 
@@ -142,7 +151,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'Accept'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'Accept', 'Cache-Control'],
     maxAge: 600,
     // A plain OPTIONS, without Origin, is the dashboard's reachability probe: answer 204.
     strictPreflight: false,
@@ -184,6 +193,14 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       plannerEmails: config.taskPlanners,
       today,
     });
+    registerSupportRoutes(routes, {
+      store: supportStore,
+      authStore,
+      supportEmails: config.supportEmails,
+      authenticate,
+    });
+    registerLocationRoutes(routes, { store: locationStore, authenticate });
+    registerSiteRoutes(routes, { siteDir: config.siteDir });
   });
 
   return app;

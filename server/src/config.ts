@@ -28,6 +28,10 @@ export interface Config {
   demoActivities: boolean;
   /** Cash held before the first recorded activity, whole FCFA (may be negative). */
   openingBalance: number;
+  /** Accounts that answer the support conversations (lower-cased e-mails). */
+  supportEmails: string[];
+  /** The organisation's web site as a release drops it: downloads/apk-info.json, the package. */
+  siteDir: string;
   mail: MailConfig;
   /** E-mails of the accounts that plan tasks besides the administrators. */
   taskPlanners: string[];
@@ -72,6 +76,7 @@ export const DEFAULTS = {
   smtpPort: 465,
   demoActivities: true,
   openingBalance: 0,
+  siteDir: path.join(SERVER_ROOT, 'site'),
 } as const;
 
 /** The largest opening balance accepted, in FCFA, either way. */
@@ -181,6 +186,17 @@ export function loadConfig(env: Env = process.env): Config {
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');
   const dataDir = text(env, 'DATA_DIR');
+  const siteDir = text(env, 'SITE_DIR');
+  const demoAdmin = demoAccount(
+    env,
+    'DEMO_ADMIN_EMAIL',
+    'DEMO_ADMIN_PASSWORD',
+    DEFAULTS.demoAdminEmail,
+    DEFAULTS.demoAdminPassword,
+  );
+  const supportEmails = (text(env, 'SUPPORT_EMAILS')?.split(',') ?? [demoAdmin.email])
+    .map((email) => email.trim().toLowerCase())
+    .filter((email) => email !== '');
 
   return {
     port: positiveInteger(env, 'PORT', DEFAULTS.port, 65535),
@@ -197,13 +213,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadMaxBytes,
     bodyLimitBytes: bodyLimitFor(uploadMaxBytes),
     logLevel: text(env, 'LOG_LEVEL') ?? DEFAULTS.logLevel,
-    demoAdmin: demoAccount(
-      env,
-      'DEMO_ADMIN_EMAIL',
-      'DEMO_ADMIN_PASSWORD',
-      DEFAULTS.demoAdminEmail,
-      DEFAULTS.demoAdminPassword,
-    ),
+    demoAdmin,
     demoUser: demoAccount(
       env,
       'DEMO_USER_EMAIL',
@@ -222,6 +232,8 @@ export function loadConfig(env: Env = process.env): Config {
     taskPlanners: (text(env, 'TASK_PLANNERS')?.split(',') ?? [])
       .map((email) => email.trim().toLowerCase())
       .filter((email) => email !== ''),
+    supportEmails,
+    siteDir: siteDir === undefined ? DEFAULTS.siteDir : path.resolve(siteDir),
   };
 }
 

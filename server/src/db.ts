@@ -192,6 +192,43 @@ const MIGRATIONS: readonly SchemaStep[] = [
   CREATE INDEX task_mail_outbox_unsent ON task_mail_outbox(sent_at) WHERE sent_at IS NULL;
   `,
   },
+  {
+    name: 'support-1',
+    sql: `
+  CREATE TABLE support_conversations (
+    pid INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+    statut TEXT NOT NULL DEFAULT 'ouvert' CHECK (statut IN ('ouvert', 'resolu')),
+    user_read_pid INTEGER NOT NULL DEFAULT 0,
+    support_read_pid INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE support_messages (
+    pid INTEGER PRIMARY KEY AUTOINCREMENT,
+    conversation_pid INTEGER NOT NULL REFERENCES support_conversations(pid) ON DELETE CASCADE,
+    sender_role TEXT NOT NULL CHECK (sender_role IN ('user', 'support')),
+    sender_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    sender_name TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX support_messages_conversation ON support_messages(conversation_pid, pid);
+  `,
+  },
+  {
+    name: 'location-1',
+    sql: `
+  CREATE TABLE location_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX location_reports_user ON location_reports(user_id, id);
+  `,
+  },
 ];
 
 export function migrate(db: Db, steps: readonly SchemaStep[] = MIGRATIONS): void {

@@ -18,6 +18,7 @@ async function main(): Promise<void> {
   console.log('Comptes de démonstration (créés au premier démarrage) :');
   console.log(demoLine('Administrateur', config.demoAdmin));
   console.log(demoLine('Collaborateur', config.demoUser));
+  console.log(`  Support          ${config.supportEmails.join(', ') || '(aucun compte)'}`);
   console.log('');
 
   const stop = async (signal: string) => {

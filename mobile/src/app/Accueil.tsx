@@ -7,6 +7,7 @@ import { DailyTracking } from '../dashboard/DailyTracking';
 import { DashboardOverview } from '../dashboard/DashboardOverview';
 import { DashTopTabs } from '../dashboard/DashTopTabs';
 import { PlanningScreen } from '../planning/PlanningScreen';
+import { MajBanner } from '../services/MajBanner';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { hubTabsFor, isTabIndexShown, type HubTab } from './hubTabs';
@@ -16,8 +17,13 @@ import { useHubStart } from './useHubStart';
 import { UsersAudit } from './UsersAudit';
 import { useUserRole } from './useUserRole';
 
+/** The dashboard with the notice of a newer version in its banner slot. */
+function DashboardScene(props: HubSceneProps) {
+  return <DashboardOverview {...props} updateBanner={<MajBanner />} />;
+}
+
 const SCENES: Record<HubTabKey, ComponentType<HubSceneProps>> = {
-  dashboard: DashboardOverview,
+  dashboard: DashboardScene,
   statistic: DashTopTabs,
   planning: PlanningScreen,
   tracking: DailyTracking,

@@ -1,5 +1,6 @@
 import { clearSession } from '../core/session';
 import { cancelRappels } from '../planning/reminders';
+import { stopLocationTracking } from '../services/locationTracking';
 import { resetTo } from './navigation';
 import { ROUTES } from './routes';
 
@@ -9,6 +10,8 @@ import { ROUTES } from './routes';
  */
 export async function logout(navigation: Parameters<typeof resetTo>[0]): Promise<void> {
   await cancelRappels();
+  // The phone of a user who has left is no longer followed.
+  stopLocationTracking();
   await clearSession();
   resetTo(navigation, ROUTES.LOGIN);
 }

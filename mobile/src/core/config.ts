@@ -22,3 +22,18 @@ export const MAIL_HOST = process.env.EXPO_PUBLIC_MAIL_HOST || `mail.${MAIL_DOMAI
 
 /** The name the root component is registered under. */
 export const APP_NAME = 'main';
+
+/** The support desk's contacts (digits of the WhatsApp number, international form). */
+export const SUPPORT_WHATSAPP = process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP || '237690000010';
+
+/** The support's phone lines, "shown number|number to dial" separated by commas. */
+export const SUPPORT_PHONES =
+  process.env.EXPO_PUBLIC_SUPPORT_PHONES || '690 00 00 10|+237690000010,677 00 00 11|+237677000011';
+
+/** The help-desk address. */
+export const SUPPORT_EMAIL = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@quorvelis.cm';
+
+/** Base of WhatsApp's web links, followed by the number. */
+export const WHATSAPP_WEB_URL = withoutTrailingSlash(
+  process.env.EXPO_PUBLIC_WHATSAPP_WEB_URL || 'https://wa.me',
+);

@@ -1,4 +1,7 @@
 export interface Links {
-  /** Opens a "tel:", "mailto:" or web link in the application that handles it. */
+  /**
+   * Opens a "tel:", "mailto:", messaging or web link in the application that handles it;
+   * rejects when no application on the device can open it.
+   */
   open(url: string): Promise<void>;
 }

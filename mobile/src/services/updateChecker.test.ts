@@ -1,0 +1,249 @@
+import { fakeAlerts } from '../platform/alerts/fake';
+import { fakeKeyValueStore } from '../platform/keyValue/fake';
+import { fakeLinks } from '../platform/links/fake';
+import appJson from '../../app.json';
+import version from '../../version.json';
+import {
+  APP_VERSION_CODE,
+  APP_VERSION_NAME,
+  SNOOZE_KEY,
+  aujourdhui,
+  checkForUpdate,
+  getVersionInstallee,
+  installerMiseAJour,
+  onUpdateInfo,
+  resetUpdateChecker,
+  type UpdateInfo,
+} from './updateChecker';
+
+function answer(status: number, body: unknown): Response {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+}
+
+const NEWER = { versionCode: 16, version: '1.0.15', taille: 5767168 };
+
+describe('update checker', () => {
+  let fetchSpy: jest.SpyInstance;
+  let warn: jest.SpyInstance;
+
+  beforeEach(() => {
+    resetUpdateChecker();
+    fetchSpy = jest.spyOn(globalThis, 'fetch');
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('the installed version is 15 / 1.0.14, the one the build configuration reads', () => {
+    expect(getVersionInstallee()).toEqual({ code: 15, name: '1.0.14' });
+    expect([APP_VERSION_CODE, APP_VERSION_NAME]).toEqual([version.code, version.name]);
+    expect(appJson.expo.version).toBe(APP_VERSION_NAME);
+    expect(appJson.expo.android.versionCode).toBe(APP_VERSION_CODE);
+    const fromConfig = require('../../app.config.js')({ config: appJson.expo });
+    expect([fromConfig.version, fromConfig.android.versionCode]).toEqual([
+      APP_VERSION_NAME,
+      APP_VERSION_CODE,
+    ]);
+  });
+
+  it('asks the manifest without cache and offers a newer version with its size', async () => {
+    fetchSpy.mockResolvedValue(answer(200, NEWER));
+    const seen: (UpdateInfo | null)[] = [];
+    onUpdateInfo((info) => seen.push(info));
+
+    const info = await checkForUpdate({ force: true });
+
+    const [url, init] = fetchSpy.mock.calls[0];
+    expect(url).toMatch(/\/downloads\/apk-info\.json\?t=\d+$/);
+    expect(init.headers).toEqual({ 'Cache-Control': 'no-cache' });
+    expect(info).toEqual(NEWER);
+    expect(seen).toEqual([NEWER]);
+    const alert = fakeAlerts.last()!;
+    expect(alert.title).toBe('Mise à jour disponible');
+    expect(alert.message).toBe(
+      "La version 1.0.15 d'Orvelik est disponible (6 Mo).\nVous utilisez la version 1.0.14.\n\n" +
+        'Appuyez sur « Mettre à jour », puis ouvrez le fichier téléchargé et choisissez « Installer ». Vos données sont conservées.',
+    );
+    expect(alert.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Plus tard', 'cancel'],
+      ['Mettre à jour', undefined],
+    ]);
+    expect(alert.options).toEqual({ cancelable: true });
+
+    fakeAlerts.press('Mettre à jour');
+    await Promise.resolve();
+    expect(fakeLinks.opened).toEqual([
+      expect.stringMatching(/\/downloads\/orvelik-android\.apk\?v=16$/),
+    ]);
+  });
+
+  it.each([
+    ['no size', { versionCode: 16, version: '1.0.15' }, 'disponible.\n'],
+    ['a size of 0', { versionCode: 16, version: '1.0.15', taille: 0 }, 'disponible.\n'],
+    ['1.4 MB', { versionCode: 16, version: '1.0.15', taille: 1468006 }, 'disponible (1 Mo).\n'],
+  ])('shows %s', async (_name, manifest, expected) => {
+    fetchSpy.mockResolvedValue(answer(200, manifest));
+    await checkForUpdate({ force: true });
+    expect(fakeAlerts.last()!.message).toContain(expected);
+  });
+
+  it('"16" as text is the integer 16 in the information, the snooze and the link', async () => {
+    fetchSpy.mockResolvedValue(answer(200, { versionCode: '16', version: '1.0.15' }));
+    const info = await checkForUpdate({ force: true });
+    expect(info?.versionCode).toBe(16);
+    fakeAlerts.press('Plus tard');
+    await Promise.resolve();
+    expect(JSON.parse(fakeKeyValueStore.items.get(SNOOZE_KEY)!)).toEqual({
+      code: 16,
+      jour: aujourdhui(),
+    });
+    installerMiseAJour(info);
+    await Promise.resolve();
+    expect(fakeLinks.opened.at(-1)).toMatch(/\?v=16$/);
+  });
+
+  it.each([
+    ['the same code', { versionCode: 15, version: '1.0.14' }],
+    ['a lower code', { versionCode: 14, version: '1.0.13' }],
+    ['code 0', { versionCode: 0, version: '0' }],
+    ['a code that is not a number', { versionCode: 'seize', version: '1.0.15' }],
+    ['a code with a fraction', { versionCode: 16.5, version: '1.0.15' }],
+    ['no code', { version: '1.0.15' }],
+    ['a list', [16]],
+  ])('%s makes the observers receive none', async (_name, manifest) => {
+    fetchSpy.mockResolvedValueOnce(answer(200, NEWER));
+    await checkForUpdate({ force: true });
+    const seen: (UpdateInfo | null)[] = [];
+    onUpdateInfo((info) => seen.push(info));
+    fakeAlerts.reset();
+
+    fetchSpy.mockResolvedValueOnce(answer(200, manifest));
+    await expect(checkForUpdate({ force: true })).resolves.toBeNull();
+
+    expect(seen).toEqual([NEWER, null]);
+    expect(fakeAlerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', () => Promise.resolve(answer(404, { error: { message: 'Aucune' } }))],
+    ['a body that is not JSON', () => Promise.resolve(answer(200, '<html>Maintenance</html>'))],
+    ['an empty body', () => Promise.resolve(answer(200, ''))],
+    ['a huge body', () => Promise.resolve(answer(200, ' '.repeat(70_000) + '{}'))],
+    [
+      'a version name that is not text',
+      () => Promise.resolve(answer(200, { versionCode: 17, version: 17 })),
+    ],
+    [
+      'a size that is not a number',
+      () => Promise.resolve(answer(200, { versionCode: 17, version: '1.0.16', taille: '5 Mo' })),
+    ],
+    ['no network', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('keeps what was known after %s', async (_name, reply) => {
+    fetchSpy.mockResolvedValueOnce(answer(200, NEWER));
+    await checkForUpdate({ force: true });
+    const seen: (UpdateInfo | null)[] = [];
+    onUpdateInfo((info) => seen.push(info));
+    fakeAlerts.reset();
+
+    fetchSpy.mockImplementationOnce(reply);
+    await expect(checkForUpdate({ force: true })).resolves.toEqual(NEWER);
+
+    expect(seen).toEqual([NEWER]);
+    expect(fakeAlerts.shown).toEqual([]);
+  });
+
+  it('gives up on a manifest that does not answer within 8 seconds', async () => {
+    jest.useFakeTimers();
+    fetchSpy.mockImplementation(
+      (_url, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init.signal!.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    const check = checkForUpdate({ force: true });
+    jest.advanceTimersByTime(8000);
+    await expect(check).resolves.toBeNull();
+    expect(warn).toHaveBeenCalledWith('Vérification de mise à jour impossible :', 'aborted');
+  });
+
+  it('checks at most once in 30 minutes unless forced, a failed check included', async () => {
+    jest.useFakeTimers({ now: new Date('2026-03-04T10:00:00Z') });
+    fetchSpy.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await checkForUpdate();
+    fetchSpy.mockResolvedValue(answer(200, NEWER));
+
+    jest.setSystemTime(new Date('2026-03-04T10:29:59Z'));
+    await expect(checkForUpdate()).resolves.toBeNull();
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+
+    await checkForUpdate({ force: true });
+    expect(fetchSpy).toHaveBeenCalledTimes(2);
+
+    // The forced check opened a new window.
+    jest.setSystemTime(new Date('2026-03-04T10:59:58Z'));
+    await checkForUpdate();
+    expect(fetchSpy).toHaveBeenCalledTimes(2);
+    jest.setSystemTime(new Date('2026-03-04T10:59:59Z'));
+    await checkForUpdate();
+    expect(fetchSpy).toHaveBeenCalledTimes(3);
+  });
+
+  it('"Plus tard" silences this version until the UTC day changes, not a newer one', async () => {
+    jest.useFakeTimers({ now: new Date('2026-03-04T23:50:00Z'), doNotFake: ['nextTick'] });
+    fetchSpy.mockResolvedValue(answer(200, NEWER));
+    await checkForUpdate({ force: true });
+    fakeAlerts.press('Plus tard');
+    await Promise.resolve();
+    fakeAlerts.reset();
+
+    const seen: (UpdateInfo | null)[] = [];
+    onUpdateInfo((info) => seen.push(info));
+    await checkForUpdate({ force: true });
+    expect(fakeAlerts.shown).toEqual([]);
+    expect(seen.at(-1)).toEqual(NEWER); // the banner stays
+
+    fetchSpy.mockResolvedValue(answer(200, { ...NEWER, versionCode: 17, version: '1.0.16' }));
+    await checkForUpdate({ force: true });
+    expect(fakeAlerts.shown).toHaveLength(1);
+
+    fakeAlerts.reset();
+    fetchSpy.mockResolvedValue(answer(200, NEWER));
+    jest.setSystemTime(new Date('2026-03-05T00:00:01Z'));
+    await checkForUpdate({ force: true });
+    expect(fakeAlerts.shown).toHaveLength(1);
+  });
+
+  it.each([
+    ['not JSON', 'demain'],
+    ['a list', '[16]'],
+    ['another code', JSON.stringify({ code: 17, jour: 'TODAY' })],
+    ['the code as text', JSON.stringify({ code: '16', jour: 'TODAY' })],
+  ])('a snooze that is %s does not silence the alert', async (_name, stored) => {
+    fakeKeyValueStore.items.set(SNOOZE_KEY, stored.replace('TODAY', aujourdhui()));
+    fetchSpy.mockResolvedValue(answer(200, NEWER));
+    await checkForUpdate({ force: true });
+    expect(fakeAlerts.shown).toHaveLength(1);
+  });
+
+  it('an observer registered after a check is called at once; removed, it hears nothing', async () => {
+    fetchSpy.mockResolvedValue(answer(200, NEWER));
+    await checkForUpdate({ force: true });
+    const observer = jest.fn();
+    const remove = onUpdateInfo(observer);
+    expect(observer).toHaveBeenCalledWith(NEWER);
+    remove();
+    fetchSpy.mockResolvedValue(answer(200, { versionCode: 15, version: '1.0.14' }));
+    await checkForUpdate({ force: true });
+    expect(observer).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the download page when the package link cannot be opened', async () => {
+    fakeLinks.failWhen((url) => url.includes('.apk'));
+    installerMiseAJour(null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fakeLinks.refused).toEqual([expect.stringMatching(/orvelik-android\.apk\?v=\d{13}$/)]);
+    expect(fakeLinks.opened).toEqual([expect.stringMatching(/\/telecharger$/)]);
+  });
+});

@@ -1,0 +1,247 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { colors } from '../ui/colors';
+import { fonts } from '../ui/fonts';
+import type { SupportConversation } from '@orvelik/common/supportApi';
+import { heure } from './supportModel';
+import { useChat, type ChatMode } from './useChat';
+
+export interface ChatViewProps {
+  mode: ChatMode;
+  conversation?: SupportConversation;
+  onBack: () => void;
+}
+
+/** A conversation with the support: the user's own, or one user's for a support member. */
+export function ChatView({ mode, conversation, onBack }: ChatViewProps) {
+  const chat = useChat(mode, conversation);
+  const list = useRef<ScrollView>(null);
+  const resolved = chat.statut === 'resolu';
+  const title =
+    mode === 'support'
+      ? conversation?.user_name || conversation?.user_email || ''
+      : 'Support technique';
+  const subtitle =
+    mode === 'support' ? (conversation?.user_email ?? '') : 'Quorvelis vous répond ici';
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+        </Pressable>
+        <View style={styles.headerTexts}>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        </View>
+        {mode === 'support' && (
+          <Pressable
+            onPress={() => void chat.toggleStatus()}
+            accessibilityRole="button"
+            style={[styles.status, resolved ? styles.statusFilled : styles.statusOutline]}
+          >
+            <MaterialCommunityIcons
+              name={resolved ? 'check-all' : 'check'}
+              size={16}
+              color={resolved ? colors.primary : colors.white}
+            />
+            <Text style={[styles.statusText, resolved && styles.statusTextFilled]}>
+              {resolved ? 'Résolu' : 'Marquer résolu'}
+            </Text>
+          </Pressable>
+        )}
+      </View>
+
+      {chat.error !== '' && <Text style={styles.error}>{chat.error}</Text>}
+
+      {chat.loading ? (
+        <ActivityIndicator style={styles.busy} color={colors.primary} size="large" />
+      ) : (
+        <ScrollView
+          ref={list}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
+        >
+          {chat.messages.length === 0 ? (
+            <Text style={styles.empty}>
+              {mode === 'support'
+                ? 'Aucun message dans cette conversation.'
+                : 'Écrivez votre question : un membre du support vous répondra ici.'}
+            </Text>
+          ) : (
+            chat.messages.map((message) => {
+              const mine = message.sender_role === (mode === 'support' ? 'support' : 'user');
+              return (
+                <View
+                  key={message.pid}
+                  style={[styles.bubble, mine ? styles.mine : styles.theirs]}
+                  testID={mine ? 'message-mine' : 'message-theirs'}
+                >
+                  {!mine && message.sender_role === 'support' && (
+                    <Text style={styles.author}>{message.sender_name || 'Support'}</Text>
+                  )}
+                  <Text style={[styles.body, mine && styles.bodyMine]}>{message.body}</Text>
+                  <Text style={[styles.time, mine && styles.timeMine]}>
+                    {heure(message.createdAt)}
+                  </Text>
+                </View>
+              );
+            })
+          )}
+        </ScrollView>
+      )}
+
+      {mode === 'user' && resolved && (
+        <Text style={styles.resolvedNote}>
+          Cette demande est marquée résolue. Écrivez pour la rouvrir.
+        </Text>
+      )}
+
+      <View style={styles.inputRow}>
+        <TextInput
+          style={styles.input}
+          value={chat.text}
+          onChangeText={chat.setText}
+          placeholder="Votre message…"
+          placeholderTextColor={colors.textMuted}
+          multiline
+          maxLength={2000}
+        />
+        <Pressable
+          onPress={() => void chat.send()}
+          disabled={!chat.canSend}
+          accessibilityRole="button"
+          accessibilityLabel="Envoyer"
+          accessibilityState={{ disabled: !chat.canSend, busy: chat.sending }}
+          style={[styles.send, !chat.canSend && styles.sendDisabled]}
+        >
+          {chat.sending ? (
+            <ActivityIndicator color={colors.white} size="small" />
+          ) : (
+            <MaterialCommunityIcons name="send" size={20} color={colors.white} />
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.back },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: colors.primary,
+  },
+  headerTexts: { flex: 1 },
+  title: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.white },
+  subtitle: { fontFamily: fonts.regular, fontSize: 12, color: colors.primaryLight },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.white,
+  },
+  statusFilled: { backgroundColor: colors.white },
+  statusOutline: { backgroundColor: 'transparent' },
+  statusText: { fontFamily: fonts.medium, fontSize: 12, color: colors.white },
+  statusTextFilled: { color: colors.primary },
+  error: {
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    color: colors.danger,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  busy: { marginTop: 40 },
+  list: { flex: 1 },
+  listContent: { padding: 12, gap: 8 },
+  empty: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: 40,
+    paddingHorizontal: 24,
+  },
+  bubble: { maxWidth: '80%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
+  mine: { alignSelf: 'flex-end', backgroundColor: colors.primary, borderBottomRightRadius: 4 },
+  theirs: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.borderDark,
+    borderBottomLeftRadius: 4,
+  },
+  author: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.primary, marginBottom: 2 },
+  body: { fontFamily: fonts.regular, fontSize: 14, color: colors.text },
+  bodyMine: { color: colors.white },
+  time: { fontFamily: fonts.light, fontSize: 10, color: colors.textMuted, marginTop: 4 },
+  timeMine: { color: colors.primaryLight, textAlign: 'right' },
+  resolvedNote: {
+    fontFamily: fonts.regular,
+    fontSize: 12,
+    color: colors.primaryDark,
+    backgroundColor: colors.primaryLight,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    padding: 10,
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.borderDark,
+  },
+  input: {
+    flex: 1,
+    minHeight: 42,
+    maxHeight: 120,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.borderDark,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.text,
+  },
+  send: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendDisabled: { opacity: 0.4 },
+});

@@ -1,0 +1,106 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type {
+  SupportConversation,
+  SupportMessage,
+  SupportStatus,
+} from '@orvelik/common/supportApi';
+import {
+  fetchConversation,
+  sendSupportMessage,
+  setConversationStatus,
+  type ChatTarget,
+} from './supportClient';
+import { newerThan } from './supportModel';
+
+export const CHAT_POLL_MS = 5000;
+
+export type ChatMode = 'user' | 'support';
+
+const messageOf = (error: unknown) => (error as Error)?.message || 'Erreur inconnue';
+
+/** A conversation kept up to date every five seconds while it is shown. */
+export function useChat(mode: ChatMode, conversation?: SupportConversation) {
+  const pid = conversation?.pid ?? 0;
+  const [messages, setMessages] = useState<SupportMessage[]>([]);
+  const [text, setText] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState('');
+  const [statut, setStatut] = useState<SupportStatus>(
+    mode === 'support' ? (conversation?.statut ?? 'ouvert') : 'ouvert',
+  );
+  const cursor = useRef(0);
+  const alive = useRef(true);
+  const sendingNow = useRef(false);
+
+  const poll = useCallback(async () => {
+    const target: ChatTarget = mode === 'user' ? { mode } : { mode, pid };
+    try {
+      const reply = await fetchConversation(target, cursor.current);
+      if (!alive.current) return;
+      if (reply.conversation?.statut) setStatut(reply.conversation.statut);
+      // Read against the cursor as it is now: an overlapping poll may have moved it.
+      const { fresh, cursor: next } = newerThan(cursor.current, reply.messages);
+      cursor.current = next;
+      if (fresh.length > 0) setMessages((shown) => [...shown, ...fresh]);
+      setError('');
+    } catch (failure) {
+      if (alive.current) setError(messageOf(failure));
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, [mode, pid]);
+
+  useEffect(() => {
+    alive.current = true;
+    void poll();
+    const timer = setInterval(() => void poll(), CHAT_POLL_MS);
+    return () => {
+      alive.current = false;
+      clearInterval(timer);
+    };
+  }, [poll]);
+
+  const send = useCallback(async () => {
+    const body = text.trim();
+    if (body === '' || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      await sendSupportMessage(mode === 'user' ? { mode } : { mode, pid }, body);
+      if (!alive.current) return;
+      setText('');
+      await poll();
+    } catch (failure) {
+      if (alive.current) setError(messageOf(failure));
+    } finally {
+      sendingNow.current = false;
+      if (alive.current) setSending(false);
+    }
+  }, [mode, pid, poll, text]);
+
+  const toggleStatus = useCallback(async () => {
+    if (mode !== 'support') return;
+    const next: SupportStatus = statut === 'resolu' ? 'ouvert' : 'resolu';
+    try {
+      await setConversationStatus(pid, next);
+      if (alive.current) setStatut(next);
+    } catch (failure) {
+      if (alive.current) setError(messageOf(failure));
+    }
+  }, [mode, pid, statut]);
+
+  return {
+    messages,
+    text,
+    setText,
+    loading,
+    sending,
+    error,
+    statut,
+    canSend: text.trim() !== '' && !sending,
+    send,
+    toggleStatus,
+  };
+}

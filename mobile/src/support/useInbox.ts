@@ -1,0 +1,47 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { SupportConversation } from '@orvelik/common/supportApi';
+import { fetchInbox } from './supportClient';
+import { unreadTotal } from './supportModel';
+
+export const INBOX_POLL_MS = 5000;
+
+/** The support team's conversations, asked again every five seconds while shown. */
+export function useInbox() {
+  const [conversations, setConversations] = useState<SupportConversation[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const alive = useRef(true);
+
+  const poll = useCallback(async () => {
+    try {
+      const list = await fetchInbox();
+      if (!alive.current) return;
+      setConversations(list);
+      setError('');
+    } catch (failure) {
+      if (alive.current) setError((failure as Error)?.message || 'Erreur inconnue');
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void poll();
+    const timer = setInterval(() => void poll(), INBOX_POLL_MS);
+    return () => {
+      alive.current = false;
+      clearInterval(timer);
+    };
+  }, [poll]);
+
+  const unread = unreadTotal(conversations);
+  return {
+    conversations,
+    loading,
+    error,
+    unread,
+    subtitle: unread > 0 ? `${unread} message(s) non lu(s)` : 'Tout est lu',
+  };
+}
