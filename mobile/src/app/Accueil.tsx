@@ -4,9 +4,10 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { SESSION_KEYS, readSession } from '../core/Storage';
 import { DailyTracking } from '../dashboard/DailyTracking';
-import { DashboardOverview } from '../dashboard/DashboardOverview';
+import { DashboardOverview, type TaskBellSlotProps } from '../dashboard/DashboardOverview';
 import { DashTopTabs } from '../dashboard/DashTopTabs';
 import { PlanningScreen } from '../planning/PlanningScreen';
+import { TachesBell } from '../planning/TachesBell';
 import { MajBanner } from '../services/MajBanner';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
@@ -17,9 +18,13 @@ import { useHubStart } from './useHubStart';
 import { UsersAudit } from './UsersAudit';
 import { useUserRole } from './useUserRole';
 
-/** The dashboard with the notice of a newer version in its banner slot. */
+const renderTaskBell = (slot: TaskBellSlotProps) => <TachesBell {...slot} />;
+
+/** The dashboard with the task bell in its header and the notice of a newer version. */
 function DashboardScene(props: HubSceneProps) {
-  return <DashboardOverview {...props} updateBanner={<MajBanner />} />;
+  return (
+    <DashboardOverview {...props} renderTaskBell={renderTaskBell} updateBanner={<MajBanner />} />
+  );
 }
 
 const SCENES: Record<HubTabKey, ComponentType<HubSceneProps>> = {
