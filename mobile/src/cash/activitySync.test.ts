@@ -62,6 +62,25 @@ afterEach(() => {
 });
 
 describe('PostActivities', () => {
+  it.each<[number | string, number]>([
+    [1e21, 1e21],
+    ['1000000000000000000000', 1e21],
+    [1_000_000_000_000, 1_000_000_000_000],
+  ])(
+    'posts a stored amount of %p as the number %p, never reread from its text',
+    async (stored, posted) => {
+      const id = await insertActivity(activity({ Montant: stored as number }));
+      const [row] = await getData();
+      const server = serve({ 'POST /cash/activity': () => created });
+
+      await PostActivities(row, id, BUILT_IN_PROJECTS);
+
+      expect((server.posted('/cash/activity')[0]?.body as { montant: unknown }).montant).toBe(
+        posted,
+      );
+    },
+  );
+
   it('posts the row under its idempotency key and marks it uploaded on a 201', async () => {
     const id = await insertActivity(activity());
     const [row] = await getData();
