@@ -229,6 +229,38 @@ describe('saveProfile', () => {
     },
   );
 
+  it.each([
+    ['an HTML page', '<html>Portail captif</html>'],
+    ['an empty body', ''],
+    ['a cut body', '{"message":"Mot de passe'],
+    ['a JSON list', '[]'],
+    ['a JSON text', '"ok"'],
+    ['null', 'null'],
+  ])(
+    'counts a 2xx password change with %s as a failure, and keeps the local password',
+    async (_case, body) => {
+      await replaceLocalAccount({ name: 'Awa', email: 'awa@orvelik.cm', phone: 0 }, 'old password');
+      server.answer((request) =>
+        request.url === '/auth/profile/change-password'
+          ? { status: 200, body }
+          : { status: 200, body: {} },
+      );
+      await expect(saveProfile(withPassword())).resolves.toEqual(
+        refused(PROFILE_TEXTS.passwordRefused),
+      );
+      const row = await getDatabase().first<{ Password: string }>('SELECT Password FROM Users');
+      await expect(verifyPassword('old password', row!.Password)).resolves.toBe(true);
+    },
+  );
+
+  it('counts a 2xx update whose body is not JSON as a failure, and sends no password', async () => {
+    server.answer(() => ({ status: 200, body: '<html>Portail captif</html>' }));
+    await expect(saveProfile(withPassword())).resolves.toEqual(
+      refused(PROFILE_TEXTS.updateRefused),
+    );
+    expect(server.seen.map((request) => request.url)).toEqual(['/auth/profile/update']);
+  });
+
   it('reports a French failure without network', async () => {
     mockApi.url = UNREACHABLE_URL;
     await expect(saveProfile(changes())).resolves.toEqual(refused(PROFILE_TEXTS.unknownFailure));

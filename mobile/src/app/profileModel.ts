@@ -102,6 +102,17 @@ async function errorOf(response: ServerResponse): Promise<string> {
   return '';
 }
 
+/** A 2xx whose body is a JSON object: a captive portal's page or a cut body is no success. */
+async function acceptedWithJson(response: ServerResponse): Promise<boolean> {
+  if (!response.ok) return false;
+  try {
+    const body: unknown = await response.json();
+    return typeof body === 'object' && body !== null && !Array.isArray(body);
+  } catch {
+    return false;
+  }
+}
+
 function checkChanges(changes: ProfileChanges): string | null {
   if (changes.fullName.trim() === '' || changes.displayedEmail.trim() === '') {
     return PROFILE_TEXTS.missingFields;
@@ -148,6 +159,7 @@ export async function saveProfile(changes: ProfileChanges): Promise<SaveOutcome>
     });
     if (!update.ok)
       throw new ProfileRefusal((await errorOf(update)) || PROFILE_TEXTS.updateRefused);
+    if (!(await acceptedWithJson(update))) return refused(PROFILE_TEXTS.updateRefused);
 
     if (changes.changePassword) {
       const change = await authFetch('/auth/profile/change-password', {
@@ -160,6 +172,7 @@ export async function saveProfile(changes: ProfileChanges): Promise<SaveOutcome>
         }),
       });
       if (!change.ok) return refused((await errorOf(change)) || PROFILE_TEXTS.passwordRefused);
+      if (!(await acceptedWithJson(change))) return refused(PROFILE_TEXTS.passwordRefused);
       await refreshLocalPassword(changes.sessionEmail, changes.newPassword);
     }
     return { saved: true, title: PROFILE_TEXTS.success, message: PROFILE_TEXTS.saved };
