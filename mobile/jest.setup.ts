@@ -22,6 +22,7 @@ jest.mock('./src/platform/imagePicker', () => jest.requireActual('./src/platform
 jest.mock('./src/platform/keyValue', () => jest.requireActual('./src/platform/keyValue/fake'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
 jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network/fake'));
+jest.mock('./src/platform/pbkdf2', () => jest.requireActual('./src/platform/pbkdf2/fake'));
 jest.mock('./src/platform/secureStore', () => jest.requireActual('./src/platform/secureStore/fake'));
 
 beforeEach(() => {

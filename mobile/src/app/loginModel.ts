@@ -7,8 +7,10 @@ import {
   setBiometricChoice,
 } from '../core/session';
 import { SESSION_KEYS, storage } from '../core/Storage';
+import { passwordIterations } from '../core/passwordHash';
 import { alerts } from '../platform/alerts';
-import { findLocalAccount, replaceLocalAccount } from './usersTable';
+import { getDatabase } from '../platform/database';
+import { findLocalAccount, replaceLocalAccount, type VerifiedAccount } from './usersTable';
 
 export const LOGIN_MESSAGES = {
   emptyFields: 'Veuillez renseigner votre email et mot de passe.',
@@ -17,8 +19,13 @@ export const LOGIN_MESSAGES = {
   offlineFailed: 'Erreur de vérification hors-ligne.',
 } as const;
 
-/** How a sign-in ended: the user is let in, or a message is shown. */
-export type LoginOutcome = { signedIn: true } | { signedIn: false; message: string };
+/**
+ * How a sign-in ended: the user is let in, or a message is shown. `afterEntry`
+ * is the work left for once the signed-in area shows (writing the local
+ * account's hash); it never fails and its outcome does not undo the sign-in.
+ */
+export type LoginOutcome =
+  { signedIn: true; afterEntry?: () => Promise<void> } | { signedIn: false; message: string };
 
 const DEFAULT_NAME = 'Utilisateur';
 
@@ -65,7 +72,31 @@ async function offlineAttempt(email: string, password: string): Promise<LoginOut
   const name = account.Name === DEFAULT_NAME ? '' : (account.Name ?? '');
   storage.setItem(SESSION_KEYS.userName, name);
   storage.setItem(SESSION_KEYS.email, email.toLowerCase());
-  return { signedIn: true };
+  return { signedIn: true, afterEntry: () => refreshSlowHash(account, password) };
+}
+
+/**
+ * A hash made with a count this device no longer uses (an older, slower one) is
+ * made again with today's count, so that the next offline sign-in is quick.
+ */
+async function refreshSlowHash(account: VerifiedAccount, password: string): Promise<void> {
+  try {
+    if (account.hashIterations === (await passwordIterations())) return;
+    await replaceLocalAccount(
+      { name: account.Name, email: account.Email, phone: account.Phone ?? 0 },
+      password,
+    );
+  } catch (error) {
+    console.warn('Connexion hors-ligne : compte local non réécrit', error);
+  }
+}
+
+async function rememberAccount(name: string, email: string, password: string): Promise<void> {
+  try {
+    await replaceLocalAccount({ name: name || DEFAULT_NAME, email, phone: 0 }, password);
+  } catch (error) {
+    console.warn('Connexion : compte local non enregistré', error);
+  }
 }
 
 /**
@@ -78,6 +109,10 @@ export async function handleLogin(typedEmail: string, password: string): Promise
     return { signedIn: false, message: LOGIN_MESSAGES.emptyFields };
   }
 
+  // The database opens (on the web: its worker starts) while the request travels.
+  getDatabase()
+    .open()
+    .catch((error: unknown) => console.warn('Connexion : base locale indisponible', error));
   let body: unknown;
   try {
     const response = await requestLogin(email, password);
@@ -87,14 +122,10 @@ export async function handleLogin(typedEmail: string, password: string): Promise
     return offlineAttempt(email, password);
   }
 
+  // The user enters on the server's answer; the local account follows.
   const name = storeAnswer(isRecord(body) ? body : {});
-  try {
-    await replaceLocalAccount({ name: name || DEFAULT_NAME, email, phone: 0 }, password);
-  } catch (error) {
-    console.warn('Connexion : compte local non enregistré', error);
-  }
   storage.setItem(SESSION_KEYS.email, email.toLowerCase());
-  return { signedIn: true };
+  return { signedIn: true, afterEntry: () => rememberAccount(name, email, password) };
 }
 
 /**

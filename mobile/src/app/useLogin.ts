@@ -5,6 +5,14 @@ import { handleLogin, openDashboard } from './loginModel';
 import { resetTo } from './navigation';
 import { ROUTES } from './routes';
 
+/**
+ * Runs `work` once the screen just requested has been drawn: the next frame
+ * renders it, the timer after that frame runs behind the drawing.
+ */
+function afterFirstPaint(work: () => Promise<void>): void {
+  requestAnimationFrame(() => setTimeout(() => void work(), 0));
+}
+
 /** The login form's state and its one action. */
 export function useLogin() {
   const navigation = useNavigation();
@@ -24,7 +32,10 @@ export function useLogin() {
       setMessage(outcome.message);
       return;
     }
-    await openDashboard(() => resetTo(navigation, ROUTES.DASHBOARD));
+    await openDashboard(() => {
+      resetTo(navigation, ROUTES.DASHBOARD);
+      if (outcome.afterEntry) afterFirstPaint(outcome.afterEntry);
+    });
   }, [busy, email, navigation, password]);
 
   return {

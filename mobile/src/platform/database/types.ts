@@ -20,6 +20,8 @@ export interface SqlExecutor {
  * to end).
  */
 export interface Database extends SqlExecutor {
+  /** Opens the connection now rather than at the first statement; fails as that would. */
+  open(): Promise<void>;
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }
 
