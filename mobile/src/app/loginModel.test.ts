@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { hashPassword } from '../core/passwordHash';
+import type * as PasswordHash from '../core/passwordHash';
 import { BIOMETRIC_CHOICE_KEY, SESSION_RECORD_KEY } from '../core/session';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeAlerts } from '../platform/alerts/fake';
@@ -194,8 +195,7 @@ describe('handleLogin', () => {
     });
 
     it("makes again an offline account hash made with another count, and keeps one made with today's", async () => {
-      const actual =
-        jest.requireActual<typeof import('../core/passwordHash')>('../core/passwordHash');
+      const actual = jest.requireActual<typeof PasswordHash>('../core/passwordHash');
       await createUsersTable();
       const today = await actual.passwordIterations();
       for (const [email, count] of [
