@@ -50,6 +50,10 @@ describe('profileRole', () => {
     ['abc', 2],
     [undefined, 2],
     [null, 2],
+    [[1], 2],
+    ['1e0', 2],
+    [1e-7, 2],
+    ['1.9', 2],
   ])('reads %p as role %p', (value, role) => {
     expect(profileRole(value)).toBe(role);
   });

@@ -1,5 +1,5 @@
 import { authFetch, type ServerResponse } from '../core/serverClient';
-import { DEFAULT_ROLE, requestUserByEmail, type UserRecord } from './userRole';
+import { DEFAULT_ROLE, readRole, requestUserByEmail, type UserRecord } from './userRole';
 import { localAccountsOf, replaceLocalAccount } from './usersTable';
 
 export const PROFILE_TEXTS = {
@@ -22,10 +22,10 @@ export interface ProfileRecord {
   role: number;
 }
 
-/** "role_pid" read in base 10; 2 when it gives no number or 0. */
+/** "role_pid" read strictly (a whole number or a text of digits); 2 when it is none or 0. */
 export function profileRole(value: unknown): number {
-  const role = parseInt(String(value ?? ''), 10);
-  return Number.isNaN(role) || role === 0 ? DEFAULT_ROLE : role;
+  const role = readRole(value);
+  return role === null || role === 0 ? DEFAULT_ROLE : role;
 }
 
 /** The first letter of each word, in capitals, at most two. */

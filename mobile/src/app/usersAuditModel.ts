@@ -1,5 +1,5 @@
 import { authFetch } from '../core/serverClient';
-import { ADMIN_ROLE } from './userRole';
+import { ADMIN_ROLE, readRole } from './userRole';
 
 /** One user's line of the audit, read from the server's row. */
 export interface AuditEntry {
@@ -51,7 +51,7 @@ function toEntry(row: unknown, position: number): AuditEntry {
     key: pid === '' ? `position-${position}` : pid,
     name: text(source.nom_complet),
     email: text(source.email),
-    isAdmin: wholeNumber(source.role_pid) === ADMIN_ROLE,
+    isAdmin: readRole(source.role_pid) === ADMIN_ROLE,
     transactionsText: text(source.total_transactions) || '0',
     transactions: wholeNumber(source.total_transactions),
     volume: wholeNumber(source.total_volume),
