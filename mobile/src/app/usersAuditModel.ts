@@ -1,3 +1,4 @@
+import { isRecord } from '../core/replyShape';
 import { authFetch } from '../core/serverClient';
 import { ADMIN_ROLE, readRole } from './userRole';
 
@@ -29,6 +30,9 @@ export interface AuditData {
 }
 
 export const EMPTY_AUDIT: AuditData = { entries: [], totals: { users: 0, captures: 0, volume: 0 } };
+
+/** Most rows the audit reads; a longer reply is refused. */
+export const MAX_AUDIT_ROWS = 10_000;
 
 /** A bar is never drawn thinner than this, so that every user stays visible. */
 export const MIN_SHARE_PERCENT = 3;
@@ -90,7 +94,11 @@ export async function fetchAuditData(): Promise<AuditData> {
     const response = await authFetch('/auth/users-audit');
     if (!response.ok) return EMPTY_AUDIT;
     const body: unknown = await response.json();
-    if (!Array.isArray(body)) return EMPTY_AUDIT;
+    // A row that is no object would count as a user: the whole reply is refused.
+    if (!Array.isArray(body) || body.length > MAX_AUDIT_ROWS || !body.every(isRecord)) {
+      console.warn('Error loading users audit: reply of the wrong shape');
+      return EMPTY_AUDIT;
+    }
     const entries = body.map(toEntry);
     return { entries, totals: auditTotals(entries) };
   } catch (error) {
