@@ -57,6 +57,25 @@ describe('LoginScreen', () => {
     await view.unmount();
   });
 
+  it('ends the busy state and says so when the answer cannot be read at all', async () => {
+    const hostile = {
+      toString: () => {
+        throw new Error('boom');
+      },
+    };
+    fetchSpy.mockResolvedValue({
+      ok: true,
+      status: 200,
+      json: async () => ({ accessToken: hostile, user: { name: hostile } }),
+    });
+    const view = await renderInRootStack({ LOGIN: LoginScreen }, 'LOGIN');
+    await fillIn('awa@orvelik.cm', 'pw');
+    await fireEvent.press(screen.getByText('Se connecter'));
+    expect(await screen.findByText('Erreur de vérification hors-ligne.')).toBeTruthy();
+    expect(screen.getByText('Se connecter')).toBeTruthy();
+    await view.unmount();
+  });
+
   it('is busy until the answer, then enters the signed-in area with nothing below it', async () => {
     let reply: (response: Response) => void = () => undefined;
     fetchSpy.mockImplementation(() => new Promise<Response>((resolve) => (reply = resolve)));

@@ -112,7 +112,7 @@ describe('handleLogin', () => {
 
   it('signs in on a 2xx without tokens and keeps the tokens held before', async () => {
     storage.setItem(SESSION_KEYS.accessToken, 'kept');
-    fetchSpy.mockResolvedValue(answer(200, { refreshToken: 'ignored alone' }));
+    fetchSpy.mockResolvedValue(answer(200, { refreshToken: 'ignored-alone' }));
 
     await expect(handleLogin('u@orvelik.cm', 'pw')).resolves.toMatchObject({ signedIn: true });
 
@@ -174,6 +174,55 @@ describe('handleLogin', () => {
       expect(session()['@email']).toBeUndefined();
     },
   );
+
+  const hostile = {
+    toString: () => {
+      throw new Error('boom');
+    },
+  };
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 42],
+    ['a text', 'ok'],
+    ['a list', []],
+    ['a deeply nested list', JSON.parse('['.repeat(5000) + ']'.repeat(5000))],
+    ['a numeric access token', { accessToken: 12345, refreshToken: 'ref-1' }],
+    ['an object as access token', { accessToken: { jwt: 'x' }, refreshToken: 'ref-1' }],
+    ['true as refresh token', { accessToken: 'acc-1', refreshToken: true }],
+    ['a token with CR/LF', { accessToken: 'acc-1\r\nX-Evil: 1', refreshToken: 'ref-1' }],
+    ['a token with a space', { accessToken: 'acc 1', refreshToken: 'ref-1' }],
+    ['a 10 MB token', { accessToken: 'a'.repeat(10_000_000), refreshToken: 'ref-1' }],
+    ['a 1 MB name', { ...SIGNED_IN, user: { name: 'A'.repeat(1_000_000) } }],
+    ['a numeric name', { ...SIGNED_IN, user: { name: 7 } }],
+    ['a list as user', { ...SIGNED_IN, user: ['Awa'] }],
+    ['a token whose text throws', { accessToken: hostile, refreshToken: hostile }],
+  ])('does not sign in online on a 2xx with %s, and rewrites nothing', async (_case, body) => {
+    storage.setItem(SESSION_KEYS.accessToken, 'held');
+    fetchSpy.mockResolvedValue({ ok: true, status: 200, json: async () => body });
+
+    await expect(handleLogin('awa@orvelik.cm', 'pw')).resolves.toEqual({
+      signedIn: false,
+      message: 'Erreur de vérification hors-ligne.',
+    });
+    expect(session()).toEqual({
+      '@access_token': 'held',
+      '@refresh_token': undefined,
+      '@email': undefined,
+      '@user_name': undefined,
+    });
+    await expect(localAccountsOf('awa@orvelik.cm')).rejects.toThrow();
+  });
+
+  it('lets a known local account in when the 2xx answer has the wrong shape', async () => {
+    await seedAccount('Awa', 'awa@orvelik.cm', 'secret');
+    const [before] = await localAccountsOf('awa@orvelik.cm');
+    fetchSpy.mockResolvedValue(answer(200, { accessToken: 5 }));
+    await expect(handleLogin('awa@orvelik.cm', 'secret')).resolves.toMatchObject({
+      signedIn: true,
+    });
+    expect(await localAccountsOf('awa@orvelik.cm')).toEqual([before]);
+    expect(storage.getItem(SESSION_KEYS.accessToken)).toBeUndefined();
+  });
 
   describe('when the server cannot be reached', () => {
     beforeEach(() => fetchSpy.mockImplementation(unreachable));

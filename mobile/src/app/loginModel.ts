@@ -6,6 +6,7 @@ import {
   persistSession,
   setBiometricChoice,
 } from '../core/session';
+import { isAbsent, isRecord, isToken, MAX_NAME_LENGTH } from '../core/replyShape';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { passwordIterations } from '../core/passwordHash';
 import { alerts } from '../platform/alerts';
@@ -17,6 +18,7 @@ export const LOGIN_MESSAGES = {
   refused: 'Email ou Mot de Passe Incorrect (API).',
   offlineUnknown: 'Mode hors-ligne : Email ou Mot de passe introuvable.',
   offlineFailed: 'Erreur de vérification hors-ligne.',
+  unexpected: 'Connexion impossible : veuillez réessayer.',
 } as const;
 
 /**
@@ -34,29 +36,45 @@ export function requestLogin(email: string, password: string): Promise<ServerRes
   return postWithoutToken('/auth/login', { email, password });
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+interface LoginAnswer {
+  accessToken: string;
+  refreshToken: string;
+  name: string;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function displayNameOf(body: Record<string, unknown>): string {
-  return isRecord(body.user) ? text(body.user.name).trim() : '';
+/**
+ * The 2xx body read strictly; null when it has the wrong shape. Absent tokens
+ * keep those held before; a token that is present must be a usable one, and the
+ * name a short text.
+ */
+export function readLoginAnswer(body: unknown): LoginAnswer | null {
+  if (!isRecord(body)) return null;
+  const { accessToken, refreshToken, user } = body;
+  if (!isAbsent(accessToken) && !isToken(accessToken)) return null;
+  if (!isAbsent(refreshToken) && !isToken(refreshToken)) return null;
+  let name: unknown = '';
+  if (user !== undefined && user !== null) {
+    if (!isRecord(user)) return null;
+    name = user.name ?? '';
+  }
+  if (typeof name !== 'string' || name.length > MAX_NAME_LENGTH) return null;
+  return {
+    accessToken: isToken(accessToken) ? accessToken : '',
+    refreshToken: isToken(refreshToken) ? refreshToken : '',
+    name: name.trim(),
+  };
 }
 
 /** Keeps the answer's tokens (only a present access token replaces them) and name. */
-function storeAnswer(body: Record<string, unknown>): string {
-  const accessToken = text(body.accessToken);
-  if (accessToken !== '') {
-    storage.setItem(SESSION_KEYS.accessToken, accessToken);
-    const refreshToken = text(body.refreshToken);
-    if (refreshToken !== '') storage.setItem(SESSION_KEYS.refreshToken, refreshToken);
+function storeAnswer(answer: LoginAnswer): string {
+  if (answer.accessToken !== '') {
+    storage.setItem(SESSION_KEYS.accessToken, answer.accessToken);
+    if (answer.refreshToken !== '') {
+      storage.setItem(SESSION_KEYS.refreshToken, answer.refreshToken);
+    }
   }
-  const name = displayNameOf(body);
-  storage.setItem(SESSION_KEYS.userName, name);
-  return name;
+  storage.setItem(SESSION_KEYS.userName, answer.name);
+  return answer.name;
 }
 
 /** Against the accounts that signed in on this phone before; the tokens stay as they are. */
@@ -113,17 +131,19 @@ export async function handleLogin(typedEmail: string, password: string): Promise
   getDatabase()
     .open()
     .catch((error: unknown) => console.warn('Connexion : base locale indisponible', error));
-  let body: unknown;
+  let answer: LoginAnswer | null;
   try {
     const response = await requestLogin(email, password);
     if (!response.ok) return { signedIn: false, message: LOGIN_MESSAGES.refused };
-    body = await response.json();
+    answer = readLoginAnswer(await response.json());
   } catch {
-    return offlineAttempt(email, password);
+    answer = null;
   }
+  // An unreadable answer is no sign-in: only the accounts of this phone can let the user in.
+  if (answer === null) return offlineAttempt(email, password);
 
   // The user enters on the server's answer; the local account follows.
-  const name = storeAnswer(isRecord(body) ? body : {});
+  const name = storeAnswer(answer);
   storage.setItem(SESSION_KEYS.email, email.toLowerCase());
   return { signedIn: true, afterEntry: () => rememberAccount(name, email, password) };
 }

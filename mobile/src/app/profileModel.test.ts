@@ -50,6 +50,10 @@ describe('profileRole', () => {
     ['abc', 2],
     [undefined, 2],
     [null, 2],
+    [[1], 2],
+    ['1e0', 2],
+    [1e-7, 2],
+    ['1.9', 2],
   ])('reads %p as role %p', (value, role) => {
     expect(profileRole(value)).toBe(role);
   });
@@ -91,7 +95,7 @@ describe('fetchProfile', () => {
   });
 
   it('falls back on the session e-mail and empty texts for missing members', async () => {
-    server.answer(() => ({ status: 200, body: { role_pid: 0 } }));
+    server.answer(() => ({ status: 200, body: { nom_complet: '', role_pid: 0, telephone: null } }));
     await expect(fetchProfile('awa@orvelik.cm')).resolves.toEqual({
       fullName: '',
       email: 'awa@orvelik.cm',
@@ -106,6 +110,22 @@ describe('fetchProfile', () => {
       () => server.answer(() => ({ status: 404, body: { error: 'Utilisateur introuvable.' } })),
     ],
     ['an unreadable answer', () => server.answer(() => ({ status: 200, body: 'oops' }))],
+    ['an empty list', () => server.answer(() => ({ status: 200, body: [] }))],
+    ['an empty object', () => server.answer(() => ({ status: 200, body: {} }))],
+    ['null', () => server.answer(() => ({ status: 200, body: 'null' }))],
+    ['a cut body', () => server.answer(() => ({ status: 200, body: '{"nom_complet":"Aw' }))],
+    [
+      'a list as the name',
+      () => server.answer(() => ({ status: 200, body: { nom_complet: ['Awa'] } })),
+    ],
+    [
+      'a name of 1 MB',
+      () => server.answer(() => ({ status: 200, body: { nom_complet: 'A'.repeat(1_000_000) } })),
+    ],
+    [
+      'an object as e-mail',
+      () => server.answer(() => ({ status: 200, body: { nom_complet: 'Awa', email: {} } })),
+    ],
     ['no network', () => (mockApi.url = UNREACHABLE_URL)],
   ])('gives null after %s', async (_case, arrange) => {
     arrange();

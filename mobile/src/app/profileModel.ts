@@ -1,5 +1,6 @@
+import { MAX_NAME_LENGTH, isAbsent, isRecord } from '../core/replyShape';
 import { authFetch, type ServerResponse } from '../core/serverClient';
-import { DEFAULT_ROLE, requestUserByEmail, type UserRecord } from './userRole';
+import { DEFAULT_ROLE, readRole, requestUserByEmail } from './userRole';
 import { localAccountsOf, replaceLocalAccount } from './usersTable';
 
 export const PROFILE_TEXTS = {
@@ -22,10 +23,10 @@ export interface ProfileRecord {
   role: number;
 }
 
-/** "role_pid" read in base 10; 2 when it gives no number or 0. */
+/** "role_pid" read strictly (a whole number or a text of digits); 2 when it is none or 0. */
 export function profileRole(value: unknown): number {
-  const role = parseInt(String(value ?? ''), 10);
-  return Number.isNaN(role) || role === 0 ? DEFAULT_ROLE : role;
+  const role = readRole(value);
+  return role === null || role === 0 ? DEFAULT_ROLE : role;
 }
 
 /** The first letter of each word, in capitals, at most two. */
@@ -43,20 +44,37 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
+function shortText(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= MAX_NAME_LENGTH;
+}
+
+/**
+ * The user's record read strictly: an object with the full name as a text; the
+ * other members, when present, texts (the telephone may be a number) of sane
+ * length. Null for anything else, so that a broken reply empties no field.
+ */
+export function readProfileRecord(body: unknown, sessionEmail: string): ProfileRecord | null {
+  if (!isRecord(body)) return null;
+  const { nom_complet: fullName, email, telephone } = body;
+  if (!shortText(fullName)) return null;
+  if (!isAbsent(email) && !shortText(email)) return null;
+  const phone = typeof telephone === 'number' ? String(telephone) : telephone;
+  if (!isAbsent(phone) && !shortText(phone)) return null;
+  return {
+    fullName,
+    email: text(email) || sessionEmail,
+    telephone: text(phone),
+    role: profileRole(body.role_pid),
+  };
+}
+
 /** The user's record from the server, or null when it could not be loaded. */
 export async function fetchProfile(sessionEmail: string): Promise<ProfileRecord | null> {
   try {
     const response = await requestUserByEmail(sessionEmail);
     if (!response.ok) return null;
     const body: unknown = await response.json();
-    if (typeof body !== 'object' || body === null) return null;
-    const record = body as UserRecord;
-    return {
-      fullName: text(record.nom_complet),
-      email: text(record.email) || sessionEmail,
-      telephone: text(record.telephone),
-      role: profileRole(record.role_pid),
-    };
+    return readProfileRecord(body, sessionEmail);
   } catch (error) {
     console.warn('Error fetching user profile:', error);
     return null;

@@ -84,7 +84,7 @@ describe('fetchAuditData', () => {
     {
       nom_complet: 'Paul',
       email: 'paul@orvelik.cm',
-      role_pid: 2,
+      role_pid: [1],
       total_transactions: 1,
       total_volume: 'x',
     },
@@ -131,6 +131,11 @@ describe('fetchAuditData', () => {
     ['a refusal', { status: 403, body: { error: 'Accès réservé aux administrateurs.' } }],
     ['an answer that is not a list', { status: 200, body: { rows } }],
     ['an answer that is not JSON', { status: 200, body: '<html>' }],
+    ['a list holding texts and numbers', { status: 200, body: [rows[0], 'x', 3] }],
+    ['a list holding null', { status: 200, body: [null] }],
+    ['a list holding a list', { status: 200, body: [[rows[0]]] }],
+    ['a list of 20 000 rows', { status: 200, body: Array.from({ length: 20_000 }, () => ({})) }],
+    ['a cut body', { status: 200, body: '[{"pid":7,' }],
   ])('gives the empty audit after %s', async (_case, reply) => {
     server.answer(() => reply);
     await expect(fetchAuditData()).resolves.toEqual(EMPTY_AUDIT);

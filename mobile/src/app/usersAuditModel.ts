@@ -1,5 +1,6 @@
+import { isRecord } from '../core/replyShape';
 import { authFetch } from '../core/serverClient';
-import { ADMIN_ROLE } from './userRole';
+import { ADMIN_ROLE, readRole } from './userRole';
 
 /** One user's line of the audit, read from the server's row. */
 export interface AuditEntry {
@@ -30,6 +31,9 @@ export interface AuditData {
 
 export const EMPTY_AUDIT: AuditData = { entries: [], totals: { users: 0, captures: 0, volume: 0 } };
 
+/** Most rows the audit reads; a longer reply is refused. */
+export const MAX_AUDIT_ROWS = 10_000;
+
 /** A bar is never drawn thinner than this, so that every user stays visible. */
 export const MIN_SHARE_PERCENT = 3;
 
@@ -51,7 +55,7 @@ function toEntry(row: unknown, position: number): AuditEntry {
     key: pid === '' ? `position-${position}` : pid,
     name: text(source.nom_complet),
     email: text(source.email),
-    isAdmin: wholeNumber(source.role_pid) === ADMIN_ROLE,
+    isAdmin: readRole(source.role_pid) === ADMIN_ROLE,
     transactionsText: text(source.total_transactions) || '0',
     transactions: wholeNumber(source.total_transactions),
     volume: wholeNumber(source.total_volume),
@@ -90,7 +94,11 @@ export async function fetchAuditData(): Promise<AuditData> {
     const response = await authFetch('/auth/users-audit');
     if (!response.ok) return EMPTY_AUDIT;
     const body: unknown = await response.json();
-    if (!Array.isArray(body)) return EMPTY_AUDIT;
+    // A row that is no object would count as a user: the whole reply is refused.
+    if (!Array.isArray(body) || body.length > MAX_AUDIT_ROWS || !body.every(isRecord)) {
+      console.warn('Error loading users audit: reply of the wrong shape');
+      return EMPTY_AUDIT;
+    }
     const entries = body.map(toEntry);
     return { entries, totals: auditTotals(entries) };
   } catch (error) {

@@ -184,6 +184,16 @@ describe('refreshAccessToken', () => {
     ['a refusal', json(401, { error: 'expired' })],
     ['an answer without access token', json(200, { refreshToken: 'R2' })],
     ['a body that is not JSON', { status: 200, body: '<html>', contentType: 'text/html' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['a cut body', { status: 200, body: '{"accessToken":"NE' }],
+    ['null', json(200, null)],
+    ['a list', json(200, ['NEW'])],
+    ['a numeric access token', json(200, { accessToken: 42 })],
+    ['an object as access token', json(200, { accessToken: { t: 'NEW' } })],
+    ['true as refresh token', json(200, { accessToken: 'NEW', refreshToken: true })],
+    ['an access token with CR/LF', json(200, { accessToken: 'NEW\r\nX: 1' })],
+    ['a refresh token with CR/LF', json(200, { accessToken: 'NEW', refreshToken: 'R\n2' })],
+    ['a 10 MB token', json(200, { accessToken: 'N'.repeat(10_000_000) })],
   ])('gives false and changes nothing on %s', async (_case, reply) => {
     storage.setItem('@access_token', 'OLD');
     storage.setItem('@refresh_token', 'R1');

@@ -1,4 +1,5 @@
 import { API_URL } from './config';
+import { isAbsent, isToken } from './replyShape';
 import { persistSession } from './session';
 import { SESSION_KEYS, readSession, storage } from './Storage';
 
@@ -57,11 +58,12 @@ async function requestNewAccessToken(): Promise<boolean> {
     if (!response.ok) return false;
     const body: unknown = await response.json();
     if (!isRecord(body)) return false;
-    const accessToken = nonEmptyText(body.accessToken);
-    if (!accessToken) return false;
+    const { accessToken, refreshToken: rotated } = body;
+    // A token that is no short printable text would make every later request throw.
+    if (!isToken(accessToken)) return false;
+    if (!isAbsent(rotated) && !isToken(rotated)) return false;
     storage.setItem(SESSION_KEYS.accessToken, accessToken);
-    const rotated = nonEmptyText(body.refreshToken);
-    if (rotated) storage.setItem(SESSION_KEYS.refreshToken, rotated);
+    if (isToken(rotated)) storage.setItem(SESSION_KEYS.refreshToken, rotated);
     void persistSession();
     return true;
   } catch {
