@@ -2,9 +2,11 @@ import { random } from '../platform/crypto';
 import { getDatabase, type SqlExecutor } from '../platform/database';
 
 // The local activity store: the table `Cashstatus` and every statement the cash
-// capture runs on it. Listing reads never touch `justificatif_base64`: a receipt
-// photo weighs hundreds of kilobytes, so its Base64 is read one row at a time,
-// only for the row being edited or sent.
+// capture runs on it. A receipt photo weighs hundreds of kilobytes: its Base64
+// lives in the table `CashReceipts`, one row per activity under the activity's
+// `ID`, and is read one row at a time, only for the row being edited or sent. The
+// activity rows stay small, so reading the list never walks a receipt's pages.
+// (`Cashstatus.justificatif_base64` stays for older data and is left empty.)
 
 export const ACTIVITY_TYPES = ['Recettes', 'Dépenses', 'Apport promoteur'] as const;
 export type ActivityType = (typeof ACTIVITY_TYPES)[number];
@@ -67,6 +69,11 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS Cashstatus (
   client_ref TEXT
 )`;
 
+const CREATE_RECEIPTS_TABLE = `CREATE TABLE IF NOT EXISTS CashReceipts (
+  ID INTEGER PRIMARY KEY,
+  data TEXT NOT NULL
+)`;
+
 const ROW_COLUMNS = `ID, Date_operation, Intitule_activite, Montant, User_Pid, TypeActivite,
   Model_PID, Responsable, datejour, status, justificatif, client_ref`;
 
@@ -91,11 +98,33 @@ async function addMissingColumns(tx: SqlExecutor): Promise<void> {
   }
 }
 
+/**
+ * Receipts still held inside the activity rows (data of an older version) move
+ * to their own table, in one transaction: a stop half-way leaves them in place.
+ */
+async function moveReceiptsOut(tx: SqlExecutor): Promise<void> {
+  await tx.exec(CREATE_RECEIPTS_TABLE);
+  const inRows = "justificatif_base64 IS NOT NULL AND justificatif_base64 <> ''";
+  await tx.run(
+    `INSERT OR REPLACE INTO CashReceipts (ID, data)
+     SELECT ID, justificatif_base64 FROM Cashstatus WHERE ${inRows}`,
+  );
+  await tx.run(`UPDATE Cashstatus SET justificatif_base64 = NULL WHERE ${inRows}`);
+}
+
+async function writeReceipt(tx: SqlExecutor, id: number, data: string): Promise<void> {
+  if (data === '') await tx.run('DELETE FROM CashReceipts WHERE ID = ?', [id]);
+  else await tx.run('INSERT OR REPLACE INTO CashReceipts (ID, data) VALUES (?, ?)', [id, data]);
+}
+
 /** Creates the table when it is missing and adds the columns an older table lacks. */
 export async function createTable(): Promise<void> {
   const db = getDatabase();
   try {
-    await db.transaction((tx) => tx.exec(CREATE_TABLE));
+    await db.transaction(async (tx) => {
+      await tx.exec(CREATE_TABLE);
+      await tx.exec(CREATE_RECEIPTS_TABLE);
+    });
   } catch (error) {
     console.warn('Cashstatus : création impossible', error);
     return;
@@ -104,6 +133,11 @@ export async function createTable(): Promise<void> {
     await db.transaction(addMissingColumns);
   } catch (error) {
     console.warn('Cashstatus : mise à niveau impossible', error);
+  }
+  try {
+    await db.transaction(moveReceiptsOut);
+  } catch (error) {
+    console.warn('Cashstatus : déplacement des justificatifs impossible', error);
   }
 }
 
@@ -125,10 +159,11 @@ export async function insertActivity(activity: NewActivity): Promise<number> {
         activity.datejour,
         STATUS_LOCAL,
         activity.justificatif,
-        activity.justificatif_base64,
+        '',
         random.uuid(),
       ],
     );
+    await writeReceipt(tx, result.lastInsertRowId, activity.justificatif_base64);
     return result.lastInsertRowId;
   });
 }
@@ -163,13 +198,16 @@ export async function updateActivity(id: number, fields: ActivityFields): Promis
         fields.Responsable,
         STATUS_LOCAL,
         fields.justificatif,
-        fields.justificatif_base64,
+        '',
         random.uuid(),
         id,
         STATUS_UPLOADED,
       ],
     );
-    if (result.changes > 0) return;
+    if (result.changes > 0) {
+      await writeReceipt(tx, id, fields.justificatif_base64);
+      return;
+    }
     const sent = await tx.first<{ ID: number }>('SELECT ID FROM Cashstatus WHERE ID = ?', [id]);
     if (sent) throw new ActivityAlreadySentError(id);
   });
@@ -193,13 +231,15 @@ export async function selectPending(): Promise<CashRow[]> {
 
 /** The receipt image of one row as Base64; empty when it has none. */
 export async function readReceiptData(id: number): Promise<string> {
+  // A receipt the upgrade could not move yet is still read from its row.
   const row = await getDatabase().transaction((tx) =>
-    tx.first<{ justificatif_base64: string | null }>(
-      'SELECT justificatif_base64 FROM Cashstatus WHERE ID = ?',
-      [id],
+    tx.first<{ data: string | null }>(
+      `SELECT COALESCE((SELECT data FROM CashReceipts WHERE ID = ?),
+                       (SELECT justificatif_base64 FROM Cashstatus WHERE ID = ?)) AS data`,
+      [id, id],
     ),
   );
-  return row?.justificatif_base64 ?? '';
+  return row?.data ?? '';
 }
 
 export async function changeActivityStatus(id: number): Promise<void> {
@@ -209,7 +249,10 @@ export async function changeActivityStatus(id: number): Promise<void> {
 }
 
 export async function deleteLocalItem(id: number): Promise<void> {
-  await getDatabase().transaction((tx) => tx.run('DELETE FROM Cashstatus WHERE ID = ?', [id]));
+  await getDatabase().transaction(async (tx) => {
+    await tx.run('DELETE FROM Cashstatus WHERE ID = ?', [id]);
+    await tx.run('DELETE FROM CashReceipts WHERE ID = ?', [id]);
+  });
 }
 
 /** The dashboard's offline figures: the sum of the amounts of each activity type. */

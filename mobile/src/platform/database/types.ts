@@ -26,3 +26,11 @@ export interface Database extends SqlExecutor {
 }
 
 export const DATABASE_NAME = 'orvelikdb';
+
+/**
+ * Settings of the phone's database file: with a write-ahead log and normal
+ * syncing, a commit no longer waits for the disk to flush (a committed change
+ * survives a closed or crashed application; only a power cut may lose the last
+ * ones, which a synchronisation run sends again and the server does not store twice).
+ */
+export const DEVICE_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
