@@ -7,6 +7,7 @@ import { requireUser } from './auth/authGuard.ts';
 import { registerAuthRoutes } from './auth/authRoutes.ts';
 import { createAuthStore } from './auth/authStore.ts';
 import { seedDemoAccounts } from './auth/demoAccounts.ts';
+import { scheduleRefreshTokenCleanup } from './auth/refreshCleanup.ts';
 import { accessTokens, loadJwtSecret } from './auth/tokens.ts';
 import { registerCashRoutes } from './cash/cashRoutes.ts';
 import { createCashStore } from './cash/cashStore.ts';
@@ -71,6 +72,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   const authenticate = requireUser(tokens, authStore);
   seedReferenceData(cashStore);
   app.addHook('onReady', async () => seedDemoAccounts(authStore, config));
+  scheduleRefreshTokenCleanup(app, authStore);
 
   app.decorateRequest('authUser', null);
 

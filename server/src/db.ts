@@ -93,6 +93,15 @@ const MIGRATIONS: readonly SchemaStep[] = [
   );
   `,
   },
+  {
+    // The users audit reads only this index (no activity row); the clean-up of expired
+    // refresh tokens finds them without reading the whole table.
+    name: 'perf-1',
+    sql: `
+  CREATE INDEX activities_audit ON activities(author_email, type_activite, montant, created_at);
+  CREATE INDEX refresh_tokens_expiry ON refresh_tokens(expires_at);
+  `,
+  },
 ];
 
 export function migrate(db: Db, steps: readonly SchemaStep[] = MIGRATIONS): void {

@@ -194,6 +194,46 @@ describe('access tokens', () => {
     }
   });
 
+  test('refuse a token whose claims or algorithm are not ours, even with our secret', async (t) => {
+    const { app } = await startTestServer(t, { JWT_SECRET: SECRET });
+    const session = await login(app, COLLAB);
+    const { sub, email, role, sid } = decodeJwt(session.accessToken);
+    const claims = { sub, email, role, sid };
+    const url = `/auth/user-by-email/${COLLAB.email}`;
+    const now = Math.floor(Date.now() / 1000);
+    const key = new TextEncoder().encode(SECRET);
+    const signed = (edit: (jwt: SignJWT) => SignJWT, alg = 'HS256') =>
+      edit(new SignJWT(claims).setProtectedHeader({ alg }).setIssuedAt(now)).sign(key);
+    const full = (jwt: SignJWT) =>
+      jwt
+        .setIssuer('orvelik-server')
+        .setAudience('orvelik-mobile')
+        .setExpirationTime(now + 60);
+    assert.equal((await authed(app, await signed(full), { url })).statusCode, 200, 'ours');
+    const cases: [string, string][] = [
+      ['another audience', await signed((j) => full(j).setAudience('other-app'))],
+      ['another issuer', await signed((j) => full(j).setIssuer('someone-else'))],
+      [
+        'no expiry',
+        await signed((j) => j.setIssuer('orvelik-server').setAudience('orvelik-mobile')),
+      ],
+      ['not valid yet', await signed((j) => full(j).setNotBefore(now + 600))],
+      ['HS512 with our secret', await signed(full, 'HS512')],
+    ];
+    for (const [name, token] of cases) {
+      assert.equal((await authed(app, token, { url })).statusCode, 401, name);
+    }
+  });
+
+  test('a token checked once still expires on time', async (t) => {
+    const { app } = await startTestServer(t, { ACCESS_TOKEN_TTL: '60' });
+    const session = await login(app, COLLAB);
+    const url = `/auth/user-by-email/${COLLAB.email}`;
+    assert.equal((await authed(app, session, { url })).statusCode, 200);
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 61_000 });
+    assert.equal((await authed(app, session, { url })).statusCode, 401);
+  });
+
   test('expire after ACCESS_TOKEN_TTL seconds', async (t) => {
     const { app } = await startTestServer(t, { ACCESS_TOKEN_TTL: '60' });
     const session = await login(app, COLLAB);

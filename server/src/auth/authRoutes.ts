@@ -152,7 +152,6 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
 
   async function issueTokens(user: UserRow, sessionId: string): Promise<TokenPair> {
     const now = Date.now();
-    store.deleteExpiredRefreshTokens(now);
     const refreshToken = newRefreshToken();
     store.storeRefreshToken(
       hashRefreshToken(refreshToken),
