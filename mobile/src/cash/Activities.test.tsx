@@ -175,3 +175,27 @@ it('asks before a run and reports what it sent', async () => {
   expect(server.posted('/cash/activity')).toHaveLength(1);
   await view.unmount();
 });
+
+it("shows the server's reason in the details of a refused row after a run", async () => {
+  server.restore();
+  server = fakeCashServer({
+    'POST /cash/activity': () => ({
+      status: 400,
+      json: { error: { message: 'Projet inconnu : choisissez un projet de la liste.' } },
+    }),
+  });
+  await createTable();
+  await insertActivity(activity());
+  const view = await renderScreen();
+  await screen.findByText('Achat vaccin');
+
+  await fireEvent.press(screen.getByText('Synchroniser'));
+  await settle();
+  await fireEvent.press(await screen.findByText('Continuer', inDialog));
+  expect(await screen.findByText('0 élément(s) synchronisé(s) !')).toBeTruthy();
+
+  await fireEvent.press(screen.getByText('Achat vaccin'));
+  expect(await screen.findByText('Refusée par le serveur')).toBeTruthy();
+  expect(screen.getByText('Projet inconnu : choisissez un projet de la liste.')).toBeTruthy();
+  await view.unmount();
+});

@@ -44,6 +44,8 @@ describe('the table', () => {
       'justificatif',
       'justificatif_base64',
       'client_ref',
+      'server_filename',
+      'last_refusal',
     ]);
   });
 
@@ -63,10 +65,12 @@ describe('the table', () => {
 
     await createTable();
 
-    expect((await columnNames()).slice(-3)).toEqual([
+    expect((await columnNames()).slice(-5)).toEqual([
       'justificatif',
       'justificatif_base64',
       'client_ref',
+      'server_filename',
+      'last_refusal',
     ]);
     const rows = await getData();
     expect(rows.map((row) => row.justificatif)).toEqual([null, null]);
@@ -75,7 +79,7 @@ describe('the table', () => {
     expect(rows[0].client_ref).not.toBe(rows[1].client_ref);
 
     await createTable();
-    expect(await columnNames()).toHaveLength(13);
+    expect(await columnNames()).toHaveLength(15);
     expect((await getData()).map((row) => row.client_ref)).toEqual(
       rows.map((row) => row.client_ref),
     );
@@ -195,6 +199,8 @@ describe('the rows', () => {
       status: 'Local',
       justificatif: 'recu.jpg',
       client_ref: expect.stringMatching(UUID),
+      server_filename: null,
+      last_refusal: null,
     });
     expect(await readReceiptData(id)).toBe('aGVsbG8=');
   });

@@ -28,6 +28,10 @@ export interface CashRow {
   status: string | null;
   justificatif: string | null;
   client_ref: string | null;
+  /** The name the server gave the uploaded receipt; it is not uploaded again. */
+  server_filename?: string | null;
+  /** The server's reason for its last refusal of the row. */
+  last_refusal?: string | null;
 }
 
 /** The fields a user writes in the capture form. */
@@ -66,7 +70,9 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS Cashstatus (
   status TEXT,
   justificatif TEXT,
   justificatif_base64 TEXT,
-  client_ref TEXT
+  client_ref TEXT,
+  server_filename TEXT,
+  last_refusal TEXT
 )`;
 
 const CREATE_RECEIPTS_TABLE = `CREATE TABLE IF NOT EXISTS CashReceipts (
@@ -75,7 +81,7 @@ const CREATE_RECEIPTS_TABLE = `CREATE TABLE IF NOT EXISTS CashReceipts (
 )`;
 
 const ROW_COLUMNS = `ID, Date_operation, Intitule_activite, Montant, User_Pid, TypeActivite,
-  Model_PID, Responsable, datejour, status, justificatif, client_ref`;
+  Model_PID, Responsable, datejour, status, justificatif, client_ref, server_filename, last_refusal`;
 
 async function addMissingColumns(tx: SqlExecutor): Promise<void> {
   const columns = await tx.all<{ name: string }>('PRAGMA table_info(Cashstatus)');
@@ -88,6 +94,12 @@ async function addMissingColumns(tx: SqlExecutor): Promise<void> {
   }
   if (!names.has('client_ref')) {
     await tx.exec('ALTER TABLE Cashstatus ADD COLUMN client_ref TEXT');
+  }
+  if (!names.has('server_filename')) {
+    await tx.exec('ALTER TABLE Cashstatus ADD COLUMN server_filename TEXT');
+  }
+  if (!names.has('last_refusal')) {
+    await tx.exec('ALTER TABLE Cashstatus ADD COLUMN last_refusal TEXT');
   }
   // Rows captured before the column existed get their reference now, once.
   const unnamed = await tx.all<{ ID: number }>(
@@ -187,7 +199,7 @@ export async function updateActivity(id: number, fields: ActivityFields): Promis
     const result = await tx.run(
       `UPDATE Cashstatus SET Date_operation = ?, Intitule_activite = ?, Montant = ?, TypeActivite = ?,
          Model_PID = ?, Responsable = ?, status = ?, justificatif = ?, justificatif_base64 = ?,
-         client_ref = ?
+         client_ref = ?, server_filename = NULL, last_refusal = NULL
        WHERE ID = ? AND status IS NOT ?`,
       [
         fields.Date_operation,
@@ -244,7 +256,32 @@ export async function readReceiptData(id: number): Promise<string> {
 
 export async function changeActivityStatus(id: number): Promise<void> {
   await getDatabase().transaction((tx) =>
-    tx.run('UPDATE Cashstatus SET status = ? WHERE ID = ?', [STATUS_UPLOADED, id]),
+    tx.run('UPDATE Cashstatus SET status = ?, last_refusal = NULL WHERE ID = ?', [
+      STATUS_UPLOADED,
+      id,
+    ]),
+  );
+}
+
+/** Keeps the name the server gave the row's uploaded receipt. */
+export async function setServerFilename(id: number, filename: string): Promise<void> {
+  await getDatabase().transaction((tx) =>
+    tx.run('UPDATE Cashstatus SET server_filename = ? WHERE ID = ? AND status = ?', [
+      filename,
+      id,
+      STATUS_LOCAL,
+    ]),
+  );
+}
+
+/** Keeps the server's reason for refusing a pending row. */
+export async function setRefusal(id: number, reason: string): Promise<void> {
+  await getDatabase().transaction((tx) =>
+    tx.run('UPDATE Cashstatus SET last_refusal = ? WHERE ID = ? AND status = ?', [
+      reason,
+      id,
+      STATUS_LOCAL,
+    ]),
   );
 }
 
