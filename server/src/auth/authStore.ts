@@ -96,15 +96,22 @@ export function createAuthStore(db: Db) {
     saveSetting: db.prepare(
       `INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value`,
     ),
+    // Activities are summed per author and type first, along the covering index
+    // `activities_audit`, and the few sums then per user: no test per activity.
     audit: db.prepare<[], AuditRow>(
-      `SELECT u.id AS pid, u.nom_complet, u.email, u.role_pid,
-              COUNT(a.id) AS total_transactions,
-              COALESCE(SUM(a.montant), 0) AS total_volume,
-              COALESCE(SUM(CASE WHEN a.type_activite = 'Recettes' THEN a.montant END), 0) AS total_recettes,
-              COALESCE(SUM(CASE WHEN a.type_activite = 'Dépenses' THEN a.montant END), 0) AS total_depenses,
-              COALESCE(SUM(CASE WHEN a.type_activite = 'Apport promoteur' THEN a.montant END), 0) AS total_apports,
-              MAX(a.created_at) AS derniere_saisie
-       FROM users u LEFT JOIN activities a ON a.author_email = u.email
+      `WITH per_type AS (
+         SELECT author_email, type_activite, COUNT(*) AS n, SUM(montant) AS volume,
+                MAX(created_at) AS latest
+         FROM activities GROUP BY author_email, type_activite
+       )
+       SELECT u.id AS pid, u.nom_complet, u.email, u.role_pid,
+              COALESCE(SUM(p.n), 0) AS total_transactions,
+              COALESCE(SUM(p.volume), 0) AS total_volume,
+              COALESCE(SUM(CASE WHEN p.type_activite = 'Recettes' THEN p.volume END), 0) AS total_recettes,
+              COALESCE(SUM(CASE WHEN p.type_activite = 'Dépenses' THEN p.volume END), 0) AS total_depenses,
+              COALESCE(SUM(CASE WHEN p.type_activite = 'Apport promoteur' THEN p.volume END), 0) AS total_apports,
+              MAX(p.latest) AS derniere_saisie
+       FROM users u LEFT JOIN per_type p ON p.author_email = u.email
        GROUP BY u.id
        ORDER BY total_transactions DESC, total_volume DESC, u.nom_complet COLLATE NOCASE, u.id`,
     ),

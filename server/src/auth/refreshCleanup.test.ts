@@ -54,16 +54,15 @@ test('expired refresh tokens go when the server is ready and then at each tick, 
   assert.deepEqual(remaining(), ['after-close', 'live']);
 });
 
-test('the audit reads only its index, and the clean-up finds expired tokens by theirs', (t) => {
+test('the audit sums read only their index, and the clean-up finds expired tokens by theirs', (t) => {
   const { db } = setUp(t);
   const plan = (sql: string, ...params: unknown[]) =>
     (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
       .map((row) => row.detail)
       .join(' | ');
   const audit = plan(
-    `SELECT u.id, COUNT(a.id), SUM(a.montant),
-            SUM(CASE WHEN a.type_activite = 'Recettes' THEN a.montant END), MAX(a.created_at)
-     FROM users u LEFT JOIN activities a ON a.author_email = u.email GROUP BY u.id`,
+    `SELECT author_email, type_activite, COUNT(*), SUM(montant), MAX(created_at)
+     FROM activities GROUP BY author_email, type_activite`,
   );
   assert.match(audit, /COVERING INDEX activities_audit/);
   assert.match(
