@@ -117,11 +117,13 @@ async function addMissingColumns(tx: SqlExecutor): Promise<void> {
 async function moveReceiptsOut(tx: SqlExecutor): Promise<void> {
   await tx.exec(CREATE_RECEIPTS_TABLE);
   const inRows = "justificatif_base64 IS NOT NULL AND justificatif_base64 <> ''";
-  await tx.run(
+  const moved = await tx.run(
     `INSERT OR REPLACE INTO CashReceipts (ID, data)
      SELECT ID, justificatif_base64 FROM Cashstatus WHERE ${inRows}`,
   );
-  await tx.run(`UPDATE Cashstatus SET justificatif_base64 = NULL WHERE ${inRows}`);
+  if (moved.changes > 0) {
+    await tx.run(`UPDATE Cashstatus SET justificatif_base64 = NULL WHERE ${inRows}`);
+  }
 }
 
 async function writeReceipt(tx: SqlExecutor, id: number, data: string): Promise<void> {
