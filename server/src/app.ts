@@ -107,6 +107,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       store: authStore,
       tokens,
       refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
+      refreshGraceSeconds: config.refreshGraceSeconds,
       authenticate,
     });
     registerCashRoutes(routes, {

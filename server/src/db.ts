@@ -93,6 +93,14 @@ const MIGRATIONS: readonly SchemaStep[] = [
   );
   `,
   },
+  {
+    // The token a refresh gave in exchange, and when a lost answer was given a second chance.
+    name: 'auth-refresh-grace',
+    sql: `
+  ALTER TABLE refresh_tokens ADD COLUMN replaced_by TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN grace_used_at INTEGER;
+  `,
+  },
 ];
 
 export function migrate(db: Db, steps: readonly SchemaStep[] = MIGRATIONS): void {

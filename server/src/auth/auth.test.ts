@@ -79,11 +79,12 @@ describe('refresh tokens', () => {
 
     const third = await refresh(pair.refreshToken);
     assert.equal(third.statusCode, 200);
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 61_000 });
     assert.equal((await refresh(pair.refreshToken)).statusCode, 401, 'a token is single use');
   });
 
   test('a reused token ends its whole session, and only that session', async (t) => {
-    const { app } = await startTestServer(t);
+    const { app } = await startTestServer(t, { REFRESH_GRACE_SECONDS: '0' });
     const phone = await login(app, COLLAB);
     const tablet = await login(app, COLLAB);
     const rotated = (
@@ -119,6 +120,66 @@ describe('refresh tokens', () => {
       payload: { refreshToken: tablet.refreshToken },
     });
     assert.equal(other.statusCode, 200);
+  });
+
+  test('a refresh whose answer was lost refreshes once more within the grace, and the session goes on', async (t) => {
+    const { app } = await startTestServer(t);
+    const session = await login(app, COLLAB);
+    const refresh = (refreshToken: string) =>
+      app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken } });
+
+    const lost = (await refresh(session.refreshToken)).json();
+    const retried = await refresh(session.refreshToken);
+    assert.equal(retried.statusCode, 200);
+    const pair = retried.json();
+    assert.equal(
+      (await authed(app, pair.accessToken, { url: `/auth/user-by-email/${COLLAB.email}` }))
+        .statusCode,
+      200,
+    );
+    assert.equal((await refresh(lost.refreshToken)).statusCode, 401, 'the lost pair is withdrawn');
+    const next = await refresh(pair.refreshToken);
+    assert.equal(next.statusCode, 200, 'the session goes on');
+    assert.equal(
+      (await authed(app, next.json().accessToken, { url: `/auth/user-by-email/${COLLAB.email}` }))
+        .statusCode,
+      200,
+    );
+  });
+
+  test('the grace is given once, and never to a token whose successor was used', async (t) => {
+    const { app } = await startTestServer(t);
+    const refresh = (refreshToken: string) =>
+      app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken } });
+
+    const once = await login(app, COLLAB);
+    await refresh(once.refreshToken);
+    assert.equal((await refresh(once.refreshToken)).statusCode, 200);
+    const third = await refresh(once.refreshToken);
+    assert.equal(third.statusCode, 401);
+    assert.deepEqual(third.json(), { error: { message: SESSION_EXPIRED } });
+
+    const copied = await login(app, COLLAB);
+    const successor = (await refresh(copied.refreshToken)).json();
+    const successorUsed = (await refresh(successor.refreshToken)).json();
+    assert.equal((await refresh(copied.refreshToken)).statusCode, 401);
+    assert.equal(
+      (await authed(app, successorUsed.accessToken, { url: `/auth/user-by-email/${COLLAB.email}` }))
+        .statusCode,
+      401,
+      'a copy in other hands ends the session',
+    );
+  });
+
+  test('after the grace a spent token counts as reuse and ends the session', async (t) => {
+    const { app } = await startTestServer(t, { REFRESH_GRACE_SECONDS: '5' });
+    const session = await login(app, COLLAB);
+    const refresh = (refreshToken: string) =>
+      app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken } });
+    const rotated = (await refresh(session.refreshToken)).json();
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 6_000 });
+    assert.equal((await refresh(session.refreshToken)).statusCode, 401);
+    assert.equal((await refresh(rotated.refreshToken)).statusCode, 401);
   });
 
   test('refuses unknown and expired tokens', async (t) => {

@@ -23,6 +23,8 @@ export interface AuthRouteDeps {
   store: AuthStore;
   tokens: AccessTokens;
   refreshTokenTtlSeconds: number;
+  /** How long a spent refresh token may still refresh once, after a lost answer. */
+  refreshGraceSeconds: number;
   authenticate: onRequestAsyncHookHandler;
 }
 
@@ -190,13 +192,17 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
     '/auth/refresh-token',
     { schema: refreshSchema },
     async (request) => {
+      const presented = hashRefreshToken(request.body.refreshToken);
       const outcome = store.consumeRefreshToken(
-        hashRefreshToken(request.body.refreshToken),
+        presented,
         Date.now(),
+        deps.refreshGraceSeconds * 1000,
       );
       const user = outcome.kind === 'valid' ? store.userById(outcome.userId) : undefined;
       if (outcome.kind !== 'valid' || !user) throw new HttpError(401, MESSAGES.sessionExpired);
-      return issueTokens(user, outcome.sessionId);
+      const issued = await issueTokens(user, outcome.sessionId);
+      store.linkSuccessor(presented, hashRefreshToken(issued.refreshToken));
+      return issued;
     },
   );
 
