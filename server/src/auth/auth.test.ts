@@ -48,6 +48,73 @@ describe('login', () => {
     }
   });
 
+  test('15 wrong passwords in a row end in 429, and the right one waits too', async (t) => {
+    const { app } = await startTestServer(t);
+    const attempt = (password: string, email: string = COLLAB.email) =>
+      app.inject({ method: 'POST', url: '/auth/login', payload: { email, password } });
+
+    const statuses = [];
+    for (let i = 0; i < 15; i += 1) statuses.push((await attempt(`faux-${i}`)).statusCode);
+    assert.deepEqual(statuses.slice(0, 5), [401, 401, 401, 401, 401]);
+    assert.equal(statuses.at(-1), 429);
+
+    const refused = await attempt(COLLAB.password);
+    assert.equal(refused.statusCode, 429);
+    assert.match(
+      String(errorMessage(refused)),
+      /^Trop de tentatives de connexion : réessayez dans \d+ secondes?\.$/,
+    );
+    assert.match(String(refused.headers['retry-after']), /^\d+$/);
+    assert.equal((await attempt(ADMIN.password, ADMIN.email)).statusCode, 200, 'other accounts');
+
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 3_000 });
+    assert.equal((await attempt(COLLAB.password)).statusCode, 200);
+    assert.equal((await attempt('faux-encore')).statusCode, 401, 'a success starts a new count');
+  });
+
+  test('the waits grow with each failure after the free ones', async (t) => {
+    const { app } = await startTestServer(t);
+    let now = Date.now();
+    t.mock.timers.enable({ apis: ['Date'], now });
+    const waits = [];
+    for (let i = 0; i < 9; i += 1) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { email: COLLAB.email, password: 'faux' },
+      });
+      if (response.statusCode === 429) {
+        const wait = Number(response.headers['retry-after']);
+        waits.push(wait);
+        now += wait * 1000;
+        t.mock.timers.setTime(now);
+        i -= 1;
+      }
+    }
+    assert.deepEqual(waits, [1, 2, 4, 8]);
+  });
+
+  test('many accounts tried from one address end in 429 for that address', async (t) => {
+    const { app } = await startTestServer(t);
+    const statuses = [];
+    for (let i = 0; i < 22; i += 1) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { email: `inconnu-${i}@orvelik.cm`, password: 'faux' },
+      });
+      statuses.push(response.statusCode);
+    }
+    assert.equal(statuses.at(-1), 429);
+    const other = await app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      remoteAddress: '10.0.0.9',
+      payload: { email: COLLAB.email, password: COLLAB.password },
+    });
+    assert.equal(other.statusCode, 200);
+  });
+
   test('refuses a request without password with a French message', async (t) => {
     const { app } = await startTestServer(t);
     const response = await app.inject({

@@ -16,6 +16,7 @@ import {
 } from '../validation.ts';
 import { currentUser, isAdmin } from './authGuard.ts';
 import { ROLE_COLLABORATOR, type AuditRow, type AuthStore, type UserRow } from './authStore.ts';
+import { ACCOUNT_RULE, ADDRESS_RULE, createLoginThrottle, waitText } from './loginThrottle.ts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.ts';
 import { hashRefreshToken, newRefreshToken, type AccessTokens } from './tokens.ts';
 
@@ -45,6 +46,8 @@ const TEXTS = {
   wrongOldPassword: 'Ancien mot de passe incorrect.',
   passwordChanged: 'Mot de passe modifié avec succès.',
   adminOnly: 'Accès réservé aux administrateurs.',
+  tooManyAttempts: (seconds: number) =>
+    `Trop de tentatives de connexion : réessayez dans ${waitText(seconds)}.`,
 } as const;
 
 const text = (maxLength: number, minLength = 0) =>
@@ -151,6 +154,7 @@ function auditEntry(row: AuditRow) {
 
 export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
   const { store, tokens, authenticate } = deps;
+  const throttle = createLoginThrottle();
 
   async function issueTokens(user: UserRow, sessionId: string): Promise<TokenPair> {
     const now = Date.now();
@@ -174,12 +178,26 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
   app.post<{ Body: LoginBody }>(
     '/auth/login',
     { schema: loginSchema },
-    async (request): Promise<LoginReply> => {
+    async (request, reply): Promise<LoginReply> => {
+      const accountKey = `account:${normalizeEmail(request.body.email)}`;
+      const keys = [
+        [accountKey, ACCOUNT_RULE],
+        [`address:${request.ip}`, ADDRESS_RULE],
+      ] as const;
+      const wait = throttle.waitSeconds(keys, Date.now());
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        throw new HttpError(429, TEXTS.tooManyAttempts(wait));
+      }
       const user = store.userByEmail(request.body.email);
       const valid = user
         ? await verifyPassword(request.body.password, user.password_hash)
         : await verifyAgainstDecoy(request.body.password);
-      if (!user || !valid) throw new HttpError(401, TEXTS.badCredentials);
+      if (!user || !valid) {
+        throttle.failed(keys, Date.now());
+        throw new HttpError(401, TEXTS.badCredentials);
+      }
+      throttle.succeeded(accountKey);
       const issued = await issueTokens(user, store.createSession(user.id));
       return {
         ...issued,
