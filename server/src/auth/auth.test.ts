@@ -269,6 +269,58 @@ describe('refresh tokens', () => {
   });
 });
 
+describe('logout', () => {
+  test('ends the session of the refresh token: its refresh and access tokens stop working', async (t) => {
+    const { app } = await startTestServer(t);
+    const phone = await login(app, COLLAB);
+    const tablet = await login(app, COLLAB);
+    const rotated = (
+      await app.inject({
+        method: 'POST',
+        url: '/auth/refresh-token',
+        payload: { refreshToken: phone.refreshToken },
+      })
+    ).json();
+
+    const response = await app.inject({
+      method: 'POST',
+      url: '/auth/logout',
+      payload: { refreshToken: rotated.refreshToken },
+    });
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), { message: 'Déconnexion effectuée.' });
+
+    const me = `/auth/user-by-email/${COLLAB.email}`;
+    assert.equal((await authed(app, rotated.accessToken, { url: me })).statusCode, 401);
+    assert.equal((await authed(app, phone.accessToken, { url: me })).statusCode, 401);
+    for (const refreshToken of [rotated.refreshToken, phone.refreshToken]) {
+      const again = await app.inject({
+        method: 'POST',
+        url: '/auth/refresh-token',
+        payload: { refreshToken },
+      });
+      assert.equal(again.statusCode, 401);
+    }
+    assert.equal(
+      (await authed(app, tablet.accessToken, { url: me })).statusCode,
+      200,
+      'other sessions',
+    );
+  });
+
+  test('answers an unknown token alike and refuses a request without one', async (t) => {
+    const { app } = await startTestServer(t);
+    const unknown = await app.inject({
+      method: 'POST',
+      url: '/auth/logout',
+      payload: { refreshToken: 'x'.repeat(43) },
+    });
+    assert.equal(unknown.statusCode, 200);
+    const missing = await app.inject({ method: 'POST', url: '/auth/logout', payload: {} });
+    assert.equal(missing.statusCode, 400);
+  });
+});
+
 describe('access tokens', () => {
   async function forge(
     claims: Record<string, unknown>,

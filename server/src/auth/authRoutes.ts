@@ -1,6 +1,8 @@
 import type {
   LoginBody,
   LoginReply,
+  LogoutBody,
+  LogoutReply,
   RefreshBody,
   TokenPair,
   UserRecord,
@@ -46,6 +48,7 @@ const TEXTS = {
   wrongOldPassword: 'Ancien mot de passe incorrect.',
   passwordChanged: 'Mot de passe modifié avec succès.',
   adminOnly: 'Accès réservé aux administrateurs.',
+  loggedOut: 'Déconnexion effectuée.',
   tooManyAttempts: (seconds: number) =>
     `Trop de tentatives de connexion : réessayez dans ${waitText(seconds)}.`,
 } as const;
@@ -221,6 +224,17 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
       const issued = await issueTokens(user, outcome.sessionId);
       store.linkSuccessor(presented, hashRefreshToken(issued.refreshToken));
       return issued;
+    },
+  );
+
+  // Ends the session of the refresh token: its refresh and access tokens stop working.
+  // An unknown or spent token gets the same answer, so the route tells nothing.
+  app.post<{ Body: LogoutBody }>(
+    '/auth/logout',
+    { schema: refreshSchema },
+    async (request): Promise<LogoutReply> => {
+      store.endSessionOfToken(hashRefreshToken(request.body.refreshToken));
+      return { message: TEXTS.loggedOut };
     },
   );
 
