@@ -31,7 +31,11 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const navigation = () => ({ dispatch: jest.fn(), getParent: () => undefined });
+type Navigation = Parameters<typeof logout>[0];
+const navigation = () => {
+  const nav = { dispatch: jest.fn(), getParent: () => undefined };
+  return nav as typeof nav & Navigation;
+};
 
 async function expectLoggedOutLocally(nav: ReturnType<typeof navigation>) {
   expect(storage.length).toBe(0);

@@ -15,6 +15,7 @@ import {
 import { ActivityDetailDialog } from './ActivityDetailDialog';
 import { CaptureSheet } from './CaptureSheet';
 import { SyncDialog } from './SyncDialog';
+import { TablePagination } from './TablePagination';
 import { TintedBadge } from './TintedBadge';
 import { useActivities } from './useActivities';
 
@@ -133,16 +134,14 @@ export function Activities() {
             })
           )}
           {screen.filteredCount > 0 ? (
-            <DataTable.Pagination
+            <TablePagination
               page={screen.page}
-              numberOfPages={screen.pageCount}
+              pageCount={screen.pageCount}
               onPageChange={screen.setPage}
               label={screen.pageLabel}
-              showFastPaginationControls
-              numberOfItemsPerPageList={[...ROWS_PER_PAGE_CHOICES]}
-              numberOfItemsPerPage={screen.rowsPerPage}
-              onItemsPerPageChange={(count) => screen.setRowsPerPage(count as RowsPerPage)}
-              selectPageDropdownLabel="Par page"
+              perPageChoices={ROWS_PER_PAGE_CHOICES}
+              perPage={screen.rowsPerPage}
+              onPerPageChange={(count) => screen.setRowsPerPage(count as RowsPerPage)}
             />
           ) : null}
         </DataTable>
