@@ -97,7 +97,7 @@ describe('login', () => {
   test('many accounts tried from one address end in 429 for that address', async (t) => {
     const { app } = await startTestServer(t);
     const statuses = [];
-    for (let i = 0; i < 22; i += 1) {
+    for (let i = 0; i < 32; i += 1) {
       const response = await app.inject({
         method: 'POST',
         url: '/auth/login',

@@ -10,7 +10,7 @@ export interface ThrottleRule {
 
 export const ACCOUNT_RULE: ThrottleRule = { freeFailures: 5, maxWaitSeconds: 15 * 60 };
 /** An address may be shared (an office behind one router): it gets more room. */
-export const ADDRESS_RULE: ThrottleRule = { freeFailures: 20, maxWaitSeconds: 15 * 60 };
+export const ADDRESS_RULE: ThrottleRule = { freeFailures: 30, maxWaitSeconds: 15 * 60 };
 
 /** A count is forgotten this long after its last failure. */
 const FORGET_AFTER_MS = 30 * 60 * 1000;
