@@ -13,7 +13,11 @@ function uniqueEmail(prefix: string): string {
 async function drawnWhole(page: Page, text: string): Promise<boolean> {
   return page
     .getByText(text, { exact: true })
-    .evaluate((element) => element.scrollWidth <= element.clientWidth);
+    .first()
+    .evaluate(
+      (element) =>
+        element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight,
+    );
 }
 
 for (const width of [360, 390]) {
@@ -64,6 +68,14 @@ for (const width of [360, 390]) {
         await expect(page.getByLabel(label, { exact: true })).toBeVisible();
       }
       await expect(page.getByLabel('chevron-left')).toHaveCount(0);
+      for (const text of [
+        'En attente',
+        'Entrées Locales',
+        'Dépenses Locales',
+        ' SQLite Connectée',
+      ]) {
+        expect(await drawnWhole(page, text), text).toBe(true);
+      }
       await saveScreenshot(page, `activities-pages-${width}`);
 
       await page.getByLabel('Nouvelle activité').click();
@@ -109,6 +121,7 @@ for (const width of [360, 390]) {
       );
       await synchronise(page);
       await expect(page.getByText(/élément\(s\) synchronisé\(s\) !$/)).toBeVisible();
+      expect(await drawnWhole(page, '0 élément(s) synchronisé(s) !')).toBe(true);
       await page.getByText(label, { exact: true }).click();
       await expect(page.getByText('Refusée par le serveur')).toBeVisible();
       await expect(

@@ -22,7 +22,7 @@ import { useActivities } from './useActivities';
 function CounterCard({ title, value, color }: { title: string; value: string; color: string }) {
   return (
     <View style={[styles.counter, { borderTopColor: color }]}>
-      <Text style={styles.counterTitle} numberOfLines={1}>
+      <Text style={styles.counterTitle} numberOfLines={2}>
         {title}
       </Text>
       <Text style={[styles.counterValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
@@ -160,7 +160,7 @@ export function Activities() {
         >
           Synchroniser
         </Button>
-        <Text style={styles.syncMessage} numberOfLines={1}>
+        <Text style={styles.syncMessage} numberOfLines={3}>
           {screen.syncMessage === '' ? ' SQLite Connectée' : screen.syncMessage}
         </Text>
         <FAB
