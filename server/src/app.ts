@@ -21,10 +21,19 @@ export interface AppOptions {
   logStream?: Writable;
 }
 
-/** Request lines carry the method and the path only: no query string, header or body. */
-const requestSerializer = (request: { method: string; url: string; ip?: string }) => ({
+/**
+ * Request lines carry the method and the path only: no query string, header or body.
+ * A matched route is logged by its pattern ("/auth/user-by-email/:email"), so that
+ * path parameters, which may carry an e-mail address, never reach the log.
+ */
+const requestSerializer = (request: {
+  method: string;
+  url: string;
+  ip?: string;
+  routeOptions?: { url?: string };
+}) => ({
   method: request.method,
-  path: request.url.split('?')[0],
+  path: request.routeOptions?.url ?? request.url.split('?')[0],
   remoteAddress: request.ip,
 });
 
@@ -109,6 +118,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       store: authStore,
       tokens,
       refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
+      refreshGraceSeconds: config.refreshGraceSeconds,
       authenticate,
     });
     registerCashRoutes(routes, {

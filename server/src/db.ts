@@ -94,6 +94,14 @@ const MIGRATIONS: readonly SchemaStep[] = [
   `,
   },
   {
+    // The token a refresh gave in exchange, and when a lost answer was given a second chance.
+    name: 'auth-refresh-grace',
+    sql: `
+  ALTER TABLE refresh_tokens ADD COLUMN replaced_by TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN grace_used_at INTEGER;
+  `,
+  },
+  {
     // The users audit reads only this index (no activity row); the clean-up of expired
     // refresh tokens finds them without reading the whole table.
     name: 'perf-1',

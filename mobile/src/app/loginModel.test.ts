@@ -224,6 +224,37 @@ describe('handleLogin', () => {
     expect(storage.getItem(SESSION_KEYS.accessToken)).toBeUndefined();
   });
 
+  it.each<[string, unknown, string]>([
+    [
+      "the server's reason",
+      { error: { message: 'Trop de tentatives de connexion : réessayez dans 8 secondes.' } },
+      'Trop de tentatives de connexion : réessayez dans 8 secondes.',
+    ],
+    [
+      'our text without a reason',
+      {},
+      'Trop de tentatives de connexion : veuillez réessayer plus tard.',
+    ],
+    [
+      'our text for a page',
+      '<html>Too Many Requests</html>',
+      'Trop de tentatives de connexion : veuillez réessayer plus tard.',
+    ],
+    [
+      'our text for a reason of 1 MB',
+      { error: { message: 'x'.repeat(1_000_000) } },
+      'Trop de tentatives de connexion : veuillez réessayer plus tard.',
+    ],
+  ])('shows %s on a 429, without an offline attempt', async (_case, body, message) => {
+    await seedAccount('Awa', 'awa@orvelik.cm', 'pw');
+    fetchSpy.mockResolvedValue(answer(429, body));
+    await expect(handleLogin('awa@orvelik.cm', 'pw')).resolves.toEqual({
+      signedIn: false,
+      message,
+    });
+    expect(session()['@email']).toBeUndefined();
+  });
+
   describe('when the server cannot be reached', () => {
     beforeEach(() => fetchSpy.mockImplementation(unreachable));
 

@@ -19,6 +19,7 @@ export const LOGIN_MESSAGES = {
   offlineUnknown: 'Mode hors-ligne : Email ou Mot de passe introuvable.',
   offlineFailed: 'Erreur de vérification hors-ligne.',
   unexpected: 'Connexion impossible : veuillez réessayer.',
+  throttled: 'Trop de tentatives de connexion : veuillez réessayer plus tard.',
 } as const;
 
 /**
@@ -63,6 +64,21 @@ export function readLoginAnswer(body: unknown): LoginAnswer | null {
     refreshToken: isToken(refreshToken) ? refreshToken : '',
     name: name.trim(),
   };
+}
+
+/** The server's French reason for making the user wait, or ours. */
+async function throttledMessage(response: ServerResponse): Promise<string> {
+  try {
+    const body: unknown = await response.json();
+    const error = isRecord(body) ? body.error : undefined;
+    const message = isRecord(error) ? error.message : undefined;
+    if (typeof message === 'string' && message.trim() !== '' && message.length <= 300) {
+      return message;
+    }
+  } catch {
+    // An unreadable body gets our text.
+  }
+  return LOGIN_MESSAGES.throttled;
 }
 
 /** Keeps the answer's tokens (only a present access token replaces them) and name. */
@@ -134,6 +150,8 @@ export async function handleLogin(typedEmail: string, password: string): Promise
   let answer: LoginAnswer | null;
   try {
     const response = await requestLogin(email, password);
+    if (response.status === 429)
+      return { signedIn: false, message: await throttledMessage(response) };
     if (!response.ok) return { signedIn: false, message: LOGIN_MESSAGES.refused };
     answer = readLoginAnswer(await response.json());
   } catch {

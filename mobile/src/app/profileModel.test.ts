@@ -67,6 +67,9 @@ describe('initialsOf', () => {
     ['Awa', 'A'],
     ['  marie   claire  ngo ', 'MC'],
     ['', ''],
+    ['𝒜wa 𝔅ello', '𝒜𝔅'],
+    ['😀 Awa', '😀A'],
+    ['𠜎mi', '𠜎'],
   ])('gives %p the initials %p', (name, initials) => {
     expect(initialsOf(name)).toBe(initials);
   });

@@ -31,13 +31,12 @@ export function profileRole(value: unknown): number {
 
 /** The first letter of each word, in capitals, at most two. */
 export function initialsOf(fullName: string): string {
-  return fullName
+  // By code point: a letter outside the basic plane is two UTF-16 units.
+  const firsts = fullName
     .split(' ')
     .filter((word) => word !== '')
-    .map((word) => word[0])
-    .join('')
-    .toUpperCase()
-    .slice(0, 2);
+    .map((word) => String.fromCodePoint(word.codePointAt(0) ?? 0).toUpperCase());
+  return firsts.slice(0, 2).join('');
 }
 
 function text(value: unknown): string {

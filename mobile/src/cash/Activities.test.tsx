@@ -84,9 +84,16 @@ it('lists the rows by page with their badges and pages forward', async () => {
   expect(screen.getByText('7')).toBeTruthy();
   expect(screen.getByText(`${(10500).toLocaleString()} F`)).toBeTruthy();
 
-  await fireEvent.press(screen.getByLabelText('page-last'));
+  expect(screen.queryByLabelText('page-last')).toBeNull();
+  await fireEvent.press(screen.getByLabelText('Dernière page'));
   expect(screen.getByText('6-8 de 8')).toBeTruthy();
   expect(screen.getByText('Achat 1')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Page précédente'));
+  expect(screen.getByText('1-5 de 8')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Page suivante'));
+  expect(screen.getByText('6-8 de 8')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Première page'));
+  expect(screen.getByText('1-5 de 8')).toBeTruthy();
 
   await fireEvent.press(screen.getByText('Recettes'));
   expect(screen.getByText('1-1 de 1')).toBeTruthy();

@@ -65,6 +65,7 @@ export function DateField({
         startYear={DEBUT_EXERCICE_DATE.getFullYear()}
         endYear={lastYear}
         inputEnabled={false}
+        startWeekOnMonday
         onDismiss={onDismiss}
         onConfirm={({ date }) => (date ? onConfirm(date) : onDismiss())}
       />

@@ -220,6 +220,25 @@ describe('saving the form', () => {
     await view.unmount();
   });
 
+  it.each([['31/02/2026'], ['05/01/26']])(
+    'refuses to save an edit whose stored date %p is no real day',
+    async (stored) => {
+      await createTable();
+      await insertActivity(activity({ Date_operation: stored }));
+      const view = await openScreen();
+      await waitFor(() => expect(view.result.current.rows).toHaveLength(1));
+      await act(() => view.result.current.openDetail(view.result.current.rows[0]));
+      await act(async () => view.result.current.editSelected());
+      await waitFor(() => expect(view.result.current.form.editing).toBe(true));
+
+      await act(() => view.result.current.form.saveData());
+
+      expect(view.result.current.form.message).toBe(FORM_TEXTS.invalidDate);
+      expect((await getData())[0].Date_operation).toBe(stored);
+      await view.unmount();
+    },
+  );
+
   it('says so and opens nothing when the row cannot be read for an edit', async () => {
     await createTable();
     await insertActivity(activity());

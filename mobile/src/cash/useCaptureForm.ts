@@ -25,6 +25,7 @@ export const FORM_TEXTS = {
   inserted: 'Activité enregistrée localement avec succès !',
   insertFailed: "Erreur lors de l'enregistrement local.",
   lockedBySync: "Synchronisation en cours : cette saisie sera modifiable à la fin de l'envoi.",
+  invalidDate: 'Date invalide : choisissez un jour dans le calendrier.',
   invalidAmount:
     'Montant invalide : saisissez un nombre entier de FCFA, de 1 à 1 000 000 000 000, sans virgule.',
   alreadySent: 'Cette saisie a déjà été synchronisée : elle ne peut plus être modifiée.',
@@ -72,6 +73,7 @@ export function checkForm(fields: FormFields, email: string): string | null {
   ];
   if (required.some((value) => value.trim() === '')) return FORM_TEXTS.missingFields;
   if (readAmountText(fields.amountText) === null) return FORM_TEXTS.invalidAmount;
+  if (frToDay(fields.dateText) === null) return FORM_TEXTS.invalidDate;
   if (estAvantExercice(fields.dateText)) return FORM_TEXTS.beforeExercice;
   return null;
 }

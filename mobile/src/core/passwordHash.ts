@@ -17,6 +17,11 @@ const PROBE_ITERATIONS = 10_000;
 export const ITERATIONS_KEY = '@pbkdf2_iterations';
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
+/**
+ * A stored hash asking for more work than this is damaged, not stronger: verifying
+ * it would hold the phone for minutes.
+ */
+export const MAX_PASSWORD_ITERATIONS = 10 * PASSWORD_ITERATIONS;
 
 function fromHex(text: string | undefined): Uint8Array | null {
   if (!text || !/^(?:[0-9a-f]{2})+$/.test(text)) return null;
@@ -93,11 +98,12 @@ export async function hashPassword(password: string, iterations?: number): Promi
 /** True when `password` matches a stored hash; false for any malformed stored text. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, iterationsText, saltText, hashText, ...rest] = stored.split('$');
-  if (scheme !== SCHEME || rest.length > 0 || !/^\d+$/.test(iterationsText ?? '')) return false;
+  if (scheme !== SCHEME || rest.length > 0 || !/^\d{1,8}$/.test(iterationsText ?? '')) return false;
   const iterations = Number(iterationsText);
+  if (iterations < 1 || iterations > MAX_PASSWORD_ITERATIONS) return false;
   const salt = fromHex(saltText);
   const expected = fromHex(hashText);
-  if (!salt || !expected || iterations < 1 || expected.length === 0) return false;
+  if (!salt || !expected || salt.length > 64 || expected.length !== HASH_BYTES) return false;
   const actual = await derive(password, salt, iterations);
   if (actual.length !== expected.length) return false;
   let difference = 0;
