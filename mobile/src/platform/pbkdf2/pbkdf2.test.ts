@@ -15,6 +15,20 @@ const RFC_7914 =
   '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc' +
   '49ca9cccf179b645991664b39d77ef317c71b845b1e30bd509112041d3a19783';
 
+it('falls back to JavaScript in a browser page that has no WebCrypto', () => {
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+  Object.defineProperty(globalThis, 'crypto', { value: {}, configurable: true });
+  try {
+    jest.isolateModules(() => {
+      const { pbkdf2 } = jest.requireActual<{ pbkdf2: Pbkdf2 }>('./index.web');
+      expect(pbkdf2.native).toBe(false);
+    });
+  } finally {
+    if (original) Object.defineProperty(globalThis, 'crypto', original);
+  }
+  expect(adapters[1][1].native).toBe(true);
+});
+
 describe.each(adapters)('PBKDF2 of the %s', (_name, adapter) => {
   it('gives the published test vector', async () => {
     expect(hex(await adapter.deriveSha256(text('passwd'), text('salt'), 1, 64))).toBe(RFC_7914);
