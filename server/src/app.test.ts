@@ -19,7 +19,7 @@ describe('refusals of the HTTP layer', () => {
     const session = await login(app, COLLAB);
     for (const [method, url] of [
       ['GET', '/nowhere'],
-      ['POST', '/auth/logout'],
+      ['POST', '/auth/sign-out'],
       ['DELETE', '/cash/projects'],
     ] as const) {
       const response = await authed(app, session, { method, url });

@@ -286,6 +286,20 @@ describe('saveProfile', () => {
     expect(server.seen.map((request) => request.url)).toEqual(['/auth/profile/update']);
   });
 
+  it.each([['/auth/profile/update'], ['/auth/profile/change-password']])(
+    'says the session has expired when %s is answered 401 after the refresh',
+    async (refusedPath) => {
+      server.answer((request) =>
+        request.url === refusedPath
+          ? { status: 401, body: { error: { message: 'Session expirée, reconnectez-vous.' } } }
+          : { status: 200, body: {} },
+      );
+      await expect(saveProfile(withPassword())).resolves.toEqual(
+        refused('Session expirée : veuillez vous reconnecter.'),
+      );
+    },
+  );
+
   it('reports a French failure without network', async () => {
     mockApi.url = UNREACHABLE_URL;
     await expect(saveProfile(changes())).resolves.toEqual(refused(PROFILE_TEXTS.unknownFailure));

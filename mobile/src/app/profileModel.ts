@@ -12,6 +12,7 @@ export const PROFILE_TEXTS = {
   passwordsDiffer: 'Le nouveau mot de passe et sa confirmation ne correspondent pas.',
   passwordRefused: 'Erreur lors du changement de mot de passe.',
   unknownFailure: 'Une erreur est survenue.',
+  sessionExpired: 'Session expirée : veuillez vous reconnecter.',
   saved: 'Votre profil a été mis à jour avec succès !',
 } as const;
 
@@ -174,6 +175,7 @@ export async function saveProfile(changes: ProfileChanges): Promise<SaveOutcome>
         telephone: changes.telephone,
       }),
     });
+    if (update.status === 401) return refused(PROFILE_TEXTS.sessionExpired);
     if (!update.ok)
       throw new ProfileRefusal((await errorOf(update)) || PROFILE_TEXTS.updateRefused);
     if (!(await acceptedWithJson(update))) return refused(PROFILE_TEXTS.updateRefused);
@@ -188,6 +190,7 @@ export async function saveProfile(changes: ProfileChanges): Promise<SaveOutcome>
           newPassword: changes.newPassword,
         }),
       });
+      if (change.status === 401) return refused(PROFILE_TEXTS.sessionExpired);
       if (!change.ok) return refused((await errorOf(change)) || PROFILE_TEXTS.passwordRefused);
       if (!(await acceptedWithJson(change))) return refused(PROFILE_TEXTS.passwordRefused);
       await refreshLocalPassword(changes.sessionEmail, changes.newPassword);

@@ -230,6 +230,30 @@ describe('time-outs', () => {
     expect(storage.getItem('@refresh_token')).toBe('R1');
   });
 
+  it('presents the same refresh token again after a refresh whose answer was lost', async () => {
+    storage.setItem('@access_token', 'OLD');
+    storage.setItem('@refresh_token', 'R1');
+    const presented: string[] = [];
+    let dropNext = true;
+    handler = (request) => {
+      if (request.url !== '/auth/refresh-token') {
+        return request.headers.authorization === 'Bearer NEW' ? json(200, {}) : json(401, {});
+      }
+      presented.push(JSON.parse(request.body).refreshToken);
+      if (dropNext) {
+        dropNext = false;
+        return { status: 200, hang: 'before' };
+      }
+      return json(200, { accessToken: 'NEW', refreshToken: 'R2' });
+    };
+
+    expect((await authFetch('/x')).status).toBe(401);
+    expect(storage.getItem('@refresh_token')).toBe('R1');
+    expect((await authFetch('/x')).status).toBe(200);
+    expect(presented).toEqual(['R1', 'R1']);
+    expect(storage.getItem('@refresh_token')).toBe('R2');
+  });
+
   it('still fails at once when the caller aborts', async () => {
     handler = () => ({ status: 200, hang: 'before' });
     const controller = new AbortController();
