@@ -2,7 +2,13 @@ import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
 import { createSerialDatabase } from './serialDatabase';
-import { DATABASE_NAME, DEVICE_PRAGMAS, type Database, type SqlExecutor, type SqlValue } from './types';
+import {
+  DATABASE_NAME,
+  DEVICE_PRAGMAS,
+  type Database,
+  type SqlExecutor,
+  type SqlValue,
+} from './types';
 
 export type { Database, RunResult, SqlExecutor, SqlValue } from './types';
 
