@@ -39,8 +39,7 @@ export interface AccessTokens {
 export function accessTokens(secret: string, ttlSeconds: number): AccessTokens {
   const key = Buffer.from(secret, 'utf8');
   // HMAC through node:crypto, with every claim checked: algorithm, issuer, audience,
-  // expiry and not-before; a token already checked is found again in a small cache
-  // (until its expiry) instead of being verified anew at every request.
+  // expiry and not-before. (fast-jwt's cache of checked tokens was measured no faster.)
   const signer = createSigner({
     key,
     algorithm: 'HS256',
@@ -54,7 +53,6 @@ export function accessTokens(secret: string, ttlSeconds: number): AccessTokens {
     allowedIss: ISSUER,
     allowedAud: AUDIENCE,
     requiredClaims: ['sub', 'iss', 'aud', 'exp'],
-    cache: 1000,
   });
   return {
     sign: async (claims) =>
