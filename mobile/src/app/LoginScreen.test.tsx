@@ -8,6 +8,7 @@ import { fakeSecureStore } from '../platform/secureStore/fake';
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
 import { renderInRootStack } from './testShell';
+import { createUsersTable, localAccountsOf } from './usersTable';
 
 // The real hash with few iterations keeps each sign-in quick.
 jest.mock('../core/passwordHash', () => {
@@ -96,6 +97,27 @@ describe('LoginScreen', () => {
       '@email': 'awa@orvelik.cm',
       '@user_name': 'Awa',
     });
+    await view.unmount();
+  });
+
+  it('writes the local account only once the signed-in area shows', async () => {
+    // An e-mail of its own: the other tests' accounts are still being written behind them.
+    fakeBiometrics.state.available = true;
+    fetchSpy.mockResolvedValue(answer(200, { accessToken: 'a', user: { name: 'Bintou' } }));
+    const view = await renderInRootStack({ LOGIN: LoginScreen }, 'LOGIN');
+    await fillIn('Bintou@Orvelik.cm', 'secret');
+    await fireEvent.press(screen.getByText('Se connecter'));
+    await waitFor(() => expect(fakeAlerts.last()?.title).toBe('Empreinte digitale'));
+    await createUsersTable();
+    expect(await localAccountsOf('bintou@orvelik.cm')).toEqual([]);
+
+    await act(async () => fakeAlerts.press('Plus tard'));
+    expect(await screen.findByText('écran DASHBOARD')).toBeTruthy();
+    await waitFor(async () =>
+      expect(await localAccountsOf('bintou@orvelik.cm')).toEqual([
+        { Name: 'Bintou', Email: 'bintou@orvelik.cm', Phone: 0 },
+      ]),
+    );
     await view.unmount();
   });
 
