@@ -8,6 +8,7 @@ import {
   setRefusal,
   setServerFilename,
   type CashRow,
+  type PendingRow,
 } from './cashStore';
 import { modelPidFor, type ProjectEntry } from './referenceData';
 
@@ -116,7 +117,8 @@ async function receiptNameFor(
 ): Promise<{ name: string } | { stop: RowOutcome }> {
   if (row.server_filename) return { name: row.server_filename };
   const phoneName = row.justificatif ?? '';
-  const receiptData = await receiptDataOf(id);
+  // A row known to have no receipt data is not read for it.
+  const receiptData = (row as Partial<PendingRow>).has_receipt === 0 ? '' : await receiptDataOf(id);
   if (receiptData === '') return { name: phoneName };
   const upload = await uploadReceipt(row, receiptData);
   if (upload.kind === 'unreachable' || upload.kind === 'sessionEnded') return { stop: upload.kind };

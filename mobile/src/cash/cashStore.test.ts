@@ -157,6 +157,26 @@ describe('the receipts', () => {
     jest.restoreAllMocks();
   });
 
+  it('tells the pending rows that have receipt data from those that have none', async () => {
+    await createTable();
+    const withReceipt = await insertActivity(
+      activity({ justificatif: 'a.jpg', justificatif_base64: 'AAAA' }),
+    );
+    const nameOnly = await insertActivity(activity({ justificatif: 'b.jpg' }));
+    const notMovedYet = await insertActivity(activity());
+    await getDatabase().run('UPDATE Cashstatus SET justificatif_base64 = ? WHERE ID = ?', [
+      'BBBB',
+      notMovedYet,
+    ]);
+
+    const flags = (await selectPending()).map((row) => [row.ID, row.has_receipt]);
+    expect(flags).toEqual([
+      [withReceipt, 1],
+      [nameOnly, 0],
+      [notMovedYet, 1],
+    ]);
+  });
+
   it('keeps a new receipt out of its row, replaces it on an edit and removes it with the row', async () => {
     await createTable();
     const id = await insertActivity(

@@ -34,6 +34,11 @@ export interface CashRow {
   last_refusal?: string | null;
 }
 
+/** A pending row, with whether receipt data is stored for it (1) or not (0). */
+export interface PendingRow extends CashRow {
+  has_receipt: number;
+}
+
 /** The fields a user writes in the capture form. */
 export interface ActivityFields {
   Date_operation: string;
@@ -235,11 +240,15 @@ export async function getData(): Promise<CashRow[]> {
 }
 
 /** The pending rows, oldest first, without the receipts' data. */
-export async function selectPending(): Promise<CashRow[]> {
+export async function selectPending(): Promise<PendingRow[]> {
   return getDatabase().transaction((tx) =>
-    tx.all<CashRow>(`SELECT ${ROW_COLUMNS} FROM Cashstatus WHERE status = ? ORDER BY ID`, [
-      STATUS_LOCAL,
-    ]),
+    tx.all<PendingRow>(
+      `SELECT ${ROW_COLUMNS},
+         EXISTS (SELECT 1 FROM CashReceipts r WHERE r.ID = Cashstatus.ID)
+           OR COALESCE(justificatif_base64, '') <> '' AS has_receipt
+       FROM Cashstatus WHERE status = ? ORDER BY ID`,
+      [STATUS_LOCAL],
+    ),
   );
 }
 
