@@ -87,7 +87,11 @@ test('a row whose first answer was lost is not stored twice', async ({ page, app
   });
 
   await synchronise(page);
-  await expect(page.getByText('0 élément(s) synchronisé(s) !')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Serveur injoignable : 0 élément(s) synchronisé(s), les autres restent en attente.',
+    ),
+  ).toBeVisible();
   await expect(page.getByText('Local', { exact: true })).toBeVisible();
 
   const replay = page.waitForResponse(

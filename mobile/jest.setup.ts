@@ -42,6 +42,7 @@ jest.mock('./src/platform/secureStore', () =>
 jest.mock('./src/platform/notifications', () =>
   jest.requireActual('./src/platform/notifications/fake'),
 );
+jest.mock('./src/platform/pbkdf2', () => jest.requireActual('./src/platform/pbkdf2/fake'));
 
 beforeEach(() => {
   fakeAlerts.reset();

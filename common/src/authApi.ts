@@ -15,6 +15,12 @@ export interface LoginReply {
 export interface RefreshBody {
   refreshToken: string;
 }
+/** POST "/auth/logout": the session of this refresh token ends. */
+export type LogoutBody = RefreshBody;
+export interface LogoutReply {
+  message: string;
+}
+
 export interface TokenPair {
   accessToken: string;
   refreshToken: string;

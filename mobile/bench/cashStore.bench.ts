@@ -127,15 +127,17 @@ async function main() {
       await store.createTable();
       return store.getData();
     });
-    await measure('plain SELECT of the same columns', () =>
+    await measure('plain SELECT of the columns the list shows', () =>
       rawEngine().all(
         `SELECT ID, Date_operation, Intitule_activite, Montant, User_Pid, TypeActivite, Model_PID,
-           Responsable, datejour, status, justificatif, client_ref FROM Cashstatus ORDER BY ID DESC`,
+           Responsable, status, justificatif, last_refusal FROM Cashstatus ORDER BY ID DESC`,
       ),
     );
     await measure('store: selectPending', () => store.selectPending());
-    await measure('SELECT * (with the receipts, as before)', () =>
-      rawEngine().all('SELECT * FROM Cashstatus ORDER BY ID DESC'),
+    await measure('SELECT * with the receipts joined (as before)', () =>
+      rawEngine().all(
+        'SELECT c.*, r.data FROM Cashstatus c LEFT JOIN CashReceipts r ON r.ID = c.ID ORDER BY c.ID DESC',
+      ),
     );
 
     openDatabaseFile(path.join(dir, 'sync.db'));

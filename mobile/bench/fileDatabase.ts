@@ -1,6 +1,6 @@
 import { openNodeEngine } from '../src/platform/database/nodeEngine';
 import { createSerialDatabase } from '../src/platform/database/serialDatabase';
-import type { Database } from '../src/platform/database/types';
+import { DEVICE_PRAGMAS, type Database } from '../src/platform/database/types';
 
 export type { Database, RunResult, SqlExecutor, SqlValue } from '../src/platform/database/types';
 
@@ -16,6 +16,8 @@ export function getDatabase(): Database {
 export function openDatabaseFile(filename: string): void {
   current?.close();
   const engine = openNodeEngine(filename);
+  // The file is set up as on the phone.
+  void engine.exec(DEVICE_PRAGMAS);
   current = engine;
   shared = createSerialDatabase(async () => engine);
 }

@@ -19,7 +19,7 @@ describe('refusals of the HTTP layer', () => {
     const session = await login(app, COLLAB);
     for (const [method, url] of [
       ['GET', '/nowhere'],
-      ['POST', '/auth/logout'],
+      ['POST', '/auth/sign-out'],
       ['DELETE', '/cash/projects'],
     ] as const) {
       const response = await authed(app, session, { method, url });
@@ -236,8 +236,15 @@ test('logs hold neither passwords, tokens nor receipt data', async (t) => {
     payload: { oldPassword: password, newPassword: `${password}-2` },
   });
 
+  await authed(app, renewed.accessToken, { url: '/auth/user-by-email/awa%40orvelik.cm' });
+  await authed(app, renewed.accessToken, { url: '/auth/user-by-email/awa@orvelik.cm' });
+
   const logs = server.logs();
   assert.match(logs, /\/auth\/login/, 'requests are logged');
+  assert.match(logs, /\/auth\/user-by-email\/:email/, 'by their route');
+  for (const personal of ['awa@orvelik.cm', 'awa%40orvelik.cm']) {
+    assert.equal(logs.includes(personal), false, `log holds ${personal}`);
+  }
   for (const secret of [
     password,
     session.accessToken,

@@ -7,6 +7,7 @@ import { requireUser } from './auth/authGuard.ts';
 import { registerAuthRoutes } from './auth/authRoutes.ts';
 import { createAuthStore } from './auth/authStore.ts';
 import { seedDemoAccounts } from './auth/demoAccounts.ts';
+import { scheduleRefreshTokenCleanup } from './auth/refreshCleanup.ts';
 import { accessTokens, loadJwtSecret } from './auth/tokens.ts';
 import { registerCashRoutes } from './cash/cashRoutes.ts';
 import { createCashStore } from './cash/cashStore.ts';
@@ -43,10 +44,19 @@ export interface AppOptions {
   now?: () => Date;
 }
 
-/** Request lines carry the method and the path only: no query string, header or body. */
-const requestSerializer = (request: { method: string; url: string; ip?: string }) => ({
+/**
+ * Request lines carry the method and the path only: no query string, header or body.
+ * A matched route is logged by its pattern ("/auth/user-by-email/:email"), so that
+ * path parameters, which may carry an e-mail address, never reach the log.
+ */
+const requestSerializer = (request: {
+  method: string;
+  url: string;
+  ip?: string;
+  routeOptions?: { url?: string };
+}) => ({
   method: request.method,
-  path: request.url.split('?')[0],
+  path: request.routeOptions?.url ?? request.url.split('?')[0],
   remoteAddress: request.ip,
 });
 
@@ -129,6 +139,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   const supportStore = createSupportStore(db);
   const locationStore = createLocationStore(db);
   app.addHook('onReady', async () => seedSupport(authStore, supportStore, config));
+  scheduleRefreshTokenCleanup(app, authStore);
 
   app.decorateRequest('authUser', null);
 
@@ -165,6 +176,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       store: authStore,
       tokens,
       refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
+      refreshGraceSeconds: config.refreshGraceSeconds,
       authenticate,
     });
     registerCashRoutes(routes, {

@@ -37,6 +37,7 @@ test('every setting is read from its environment variable', () => {
     JWT_SECRET: 's'.repeat(32),
     ACCESS_TOKEN_TTL: '60',
     REFRESH_TOKEN_TTL: '3600',
+    REFRESH_GRACE_SECONDS: '0',
     CORS_ORIGINS: ' https://app.orvelik.cm/ , http://localhost:19006 ,',
     UPLOAD_MAX_BYTES: '2048',
     DEMO_ADMIN_EMAIL: 'Chef@Orvelik.cm',
@@ -50,6 +51,7 @@ test('every setting is read from its environment variable', () => {
   assert.equal(config.jwtSecret, 's'.repeat(32));
   assert.equal(config.accessTokenTtlSeconds, 60);
   assert.equal(config.refreshTokenTtlSeconds, 3600);
+  assert.equal(config.refreshGraceSeconds, 0);
   assert.deepEqual(config.corsOrigins, ['https://app.orvelik.cm', 'http://localhost:19006']);
   assert.equal(config.uploadMaxBytes, 2048);
   assert.deepEqual(config.demoAdmin, {
@@ -79,6 +81,8 @@ test('refuses values that cannot work', () => {
     { MAIL_TLS: 'oui' },
     { MAIL_SECRET: 'court' },
     { IMAP_PORT: '99999' },
+    { REFRESH_GRACE_SECONDS: '-5' },
+    { REFRESH_GRACE_SECONDS: '7200' },
   ];
   for (const env of cases) {
     assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));

@@ -17,6 +17,8 @@ export interface Config {
   jwtSecret: string | undefined;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** A spent refresh token presented again within this many seconds refreshes once more. */
+  refreshGraceSeconds: number;
   corsOrigins: string[];
   uploadMaxBytes: number;
   /** Largest request body accepted: room for an image of uploadMaxBytes in Base64 inside JSON. */
@@ -64,6 +66,7 @@ export const DEFAULTS = {
   dataDir: path.join(SERVER_ROOT, 'data'),
   accessTokenTtlSeconds: 900,
   refreshTokenTtlSeconds: 30 * 24 * 3600,
+  refreshGraceSeconds: 60,
   corsOrigins: ['http://localhost:8080', 'http://127.0.0.1:8080'],
   uploadMaxBytes: 10 * 1024 * 1024,
   logLevel: 'info',
@@ -123,6 +126,13 @@ function wholeAmount(env: Env, name: string, fallback: number, max: number): num
     );
   }
   return Number(value);
+}
+
+/** Like `positiveInteger`, 0 included (0 turns the feature off). */
+function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
+  const value = text(env, name);
+  if (value === '0') return 0;
+  return positiveInteger(env, name, fallback, max);
 }
 
 function demoAccount(
@@ -208,6 +218,12 @@ export function loadConfig(env: Env = process.env): Config {
       env,
       'REFRESH_TOKEN_TTL',
       DEFAULTS.refreshTokenTtlSeconds,
+    ),
+    refreshGraceSeconds: wholeNumber(
+      env,
+      'REFRESH_GRACE_SECONDS',
+      DEFAULTS.refreshGraceSeconds,
+      3600,
     ),
     corsOrigins,
     uploadMaxBytes,

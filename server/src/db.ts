@@ -227,6 +227,23 @@ const MIGRATIONS: readonly SchemaStep[] = [
     created_at TEXT NOT NULL
   );
   CREATE INDEX location_reports_user ON location_reports(user_id, id);
+    `,
+  },
+  {
+    // The token a refresh gave in exchange, and when a lost answer was given a second chance.
+    name: 'auth-refresh-grace',
+    sql: `
+  ALTER TABLE refresh_tokens ADD COLUMN replaced_by TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN grace_used_at INTEGER;
+  `,
+  },
+  {
+    // The users audit reads only this index (no activity row); the clean-up of expired
+    // refresh tokens finds them without reading the whole table.
+    name: 'perf-1',
+    sql: `
+  CREATE INDEX activities_audit ON activities(author_email, type_activite, montant, created_at);
+  CREATE INDEX refresh_tokens_expiry ON refresh_tokens(expires_at);
   `,
   },
 ];

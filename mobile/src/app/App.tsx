@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
+import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,7 +11,7 @@ import { Activities } from '../cash/Activities';
 import { OperationsList } from '../cash/OperationsList';
 import { DailyTracking } from '../dashboard/DailyTracking';
 import { DialogHost } from '../platform/alerts';
-import { fontFiles } from '../ui/fonts';
+import { firstFontFiles, laterFontFiles } from '../ui/fonts';
 import { theme } from '../ui/theme';
 import { Accueil } from './Accueil';
 import { Dashboard } from './Dashboard';
@@ -34,8 +35,14 @@ const paperSettings = {
 
 /** The root: theme, dialogs, fonts and the stack of every route. */
 export function App() {
-  // Without its fonts the application still starts, in the system's font.
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  // Only the first screens' weights hold the first render; without its fonts the
+  // application still starts, in the system's font.
+  const [fontsLoaded, fontError] = useFonts(firstFontFiles);
+  useEffect(() => {
+    loadAsync(laterFontFiles).catch((error: unknown) =>
+      console.warn('Polices : chargement des autres graisses impossible', error),
+    );
+  }, []);
   if (!fontsLoaded && !fontError) return null;
 
   return (

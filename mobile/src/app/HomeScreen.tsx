@@ -62,5 +62,6 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 32, width: '100%', maxWidth: 420 },
   button: { flex: 1 },
-  label: { fontFamily: fonts.semiBold },
+  // The toolkit's 24 px label margins cut "Créer Un Compte" on a 360 px phone.
+  label: { fontFamily: fonts.semiBold, marginHorizontal: 8 },
 });

@@ -8,6 +8,7 @@ import { fakeSecureStore } from '../platform/secureStore/fake';
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
 import { renderInRootStack } from './testShell';
+import { createUsersTable, localAccountsOf } from './usersTable';
 
 // The real hash with few iterations keeps each sign-in quick.
 jest.mock('../core/passwordHash', () => {
@@ -57,6 +58,25 @@ describe('LoginScreen', () => {
     await view.unmount();
   });
 
+  it('ends the busy state and says so when the answer cannot be read at all', async () => {
+    const hostile = {
+      toString: () => {
+        throw new Error('boom');
+      },
+    };
+    fetchSpy.mockResolvedValue({
+      ok: true,
+      status: 200,
+      json: async () => ({ accessToken: hostile, user: { name: hostile } }),
+    });
+    const view = await renderInRootStack({ LOGIN: LoginScreen }, 'LOGIN');
+    await fillIn('awa@orvelik.cm', 'pw');
+    await fireEvent.press(screen.getByText('Se connecter'));
+    expect(await screen.findByText('Erreur de vérification hors-ligne.')).toBeTruthy();
+    expect(screen.getByText('Se connecter')).toBeTruthy();
+    await view.unmount();
+  });
+
   it('is busy until the answer, then enters the signed-in area with nothing below it', async () => {
     let reply: (response: Response) => void = () => undefined;
     fetchSpy.mockImplementation(() => new Promise<Response>((resolve) => (reply = resolve)));
@@ -77,6 +97,27 @@ describe('LoginScreen', () => {
       '@email': 'awa@orvelik.cm',
       '@user_name': 'Awa',
     });
+    await view.unmount();
+  });
+
+  it('writes the local account only once the signed-in area shows', async () => {
+    // An e-mail of its own: the other tests' accounts are still being written behind them.
+    fakeBiometrics.state.available = true;
+    fetchSpy.mockResolvedValue(answer(200, { accessToken: 'a', user: { name: 'Bintou' } }));
+    const view = await renderInRootStack({ LOGIN: LoginScreen }, 'LOGIN');
+    await fillIn('Bintou@Orvelik.cm', 'secret');
+    await fireEvent.press(screen.getByText('Se connecter'));
+    await waitFor(() => expect(fakeAlerts.last()?.title).toBe('Empreinte digitale'));
+    await createUsersTable();
+    expect(await localAccountsOf('bintou@orvelik.cm')).toEqual([]);
+
+    await act(async () => fakeAlerts.press('Plus tard'));
+    expect(await screen.findByText('écran DASHBOARD')).toBeTruthy();
+    await waitFor(async () =>
+      expect(await localAccountsOf('bintou@orvelik.cm')).toEqual([
+        { Name: 'Bintou', Email: 'bintou@orvelik.cm', Phone: 0 },
+      ]),
+    );
     await view.unmount();
   });
 

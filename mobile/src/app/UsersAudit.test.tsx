@@ -88,6 +88,17 @@ it('shows the empty state with zero totals when nothing came back', async () => 
   expect(screen.getByText('0 FCFA')).toBeOnTheScreen();
 });
 
+it('says why the audit is empty when it could not be loaded', async () => {
+  await renderAudit({
+    ...EMPTY_AUDIT,
+    failure: "Serveur injoignable : l'audit n'a pas pu être chargé.",
+  });
+  expect(
+    await screen.findByText("Serveur injoignable : l'audit n'a pas pu être chargé."),
+  ).toBeOnTheScreen();
+  expect(screen.getByText('Aucun utilisateur ou saisie détecté.')).toBeOnTheScreen();
+});
+
 it('shows the loading line until the answer is in', async () => {
   fetchMock.mockReturnValue(new Promise(() => undefined));
   await render(

@@ -103,7 +103,7 @@ function TotalCard({ title, value }: { title: string; value: string }) {
 /** Administrators' ranking of every user's captures, as the server computes it. */
 export function UsersAudit({ jumpTo }: Partial<HubSceneProps>) {
   const navigation = useNavigation();
-  const { loading, entries, totals } = useUsersAudit();
+  const { loading, entries, totals, failure } = useUsersAudit();
   // As the hub's tab the audit usually has no screen below it: back then shows the hub's first tab.
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -131,6 +131,7 @@ export function UsersAudit({ jumpTo }: Partial<HubSceneProps>) {
           <TotalCard title="Volume Total Saisi" value={`${groupDigits(totals.volume)} FCFA`} />
 
           <Text style={styles.section}>Classement des Utilisateurs</Text>
+          {failure ? <Text style={styles.failure}>{failure}</Text> : null}
           {entries.length === 0 ? (
             <Text style={styles.empty}>Aucun utilisateur ou saisie détecté.</Text>
           ) : (
@@ -160,6 +161,7 @@ const styles = StyleSheet.create({
   },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   loadingText: { fontFamily: fonts.regular, color: colors.textMuted },
+  failure: { fontFamily: fonts.medium, fontSize: 14, color: colors.danger, marginBottom: 8 },
   page: { padding: 16, paddingBottom: 32 },
   totals: { flexDirection: 'row', gap: 12 },
   total: { flex: 1 },

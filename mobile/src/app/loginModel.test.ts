@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { hashPassword } from '../core/passwordHash';
+import type * as PasswordHash from '../core/passwordHash';
 import { BIOMETRIC_CHOICE_KEY, SESSION_RECORD_KEY } from '../core/session';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeAlerts } from '../platform/alerts/fake';
@@ -37,6 +38,16 @@ async function seedAccount(name: string, email: string, password: string) {
   ]);
 }
 
+/** A sign-in followed by the work it leaves for once the signed-in area shows. */
+async function signIn(email: string, password: string) {
+  const outcome = await handleLogin(email, password);
+  if (outcome.signedIn) await outcome.afterEntry?.();
+  return outcome;
+}
+
+const storedHashes = () =>
+  getDatabase().all<{ Password: string }>('SELECT Password FROM Users ORDER BY ID');
+
 const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
 const session = () =>
   Object.fromEntries(Object.values(SESSION_KEYS).map((k) => [k, storage.getItem(k)]));
@@ -55,7 +66,7 @@ describe('handleLogin', () => {
   it('sends the trimmed e-mail as typed and keeps the answer, with a lower-cased local account', async () => {
     fetchSpy.mockResolvedValue(answer(200, SIGNED_IN));
 
-    await expect(handleLogin('  Awa@Orvelik.CM ', ' pass word ')).resolves.toEqual({
+    await expect(signIn('  Awa@Orvelik.CM ', ' pass word ')).resolves.toMatchObject({
       signedIn: true,
     });
 
@@ -88,22 +99,22 @@ describe('handleLogin', () => {
 
   it('leaves one local account holding the latest password after two online sign-ins', async () => {
     fetchSpy.mockImplementation(async () => answer(200, { ...SIGNED_IN, user: {} }));
-    await handleLogin('awa@orvelik.cm', 'old');
-    await handleLogin('AWA@orvelik.cm', 'new');
+    await signIn('awa@orvelik.cm', 'old');
+    await signIn('AWA@orvelik.cm', 'new');
 
     expect(await localAccountsOf('awa@orvelik.cm')).toEqual([
       { Name: 'Utilisateur', Email: 'awa@orvelik.cm', Phone: 0 },
     ]);
     fetchSpy.mockImplementation(unreachable);
     await expect(handleLogin('awa@orvelik.cm', 'old')).resolves.toMatchObject({ signedIn: false });
-    await expect(handleLogin('awa@orvelik.cm', 'new')).resolves.toEqual({ signedIn: true });
+    await expect(handleLogin('awa@orvelik.cm', 'new')).resolves.toMatchObject({ signedIn: true });
   });
 
   it('signs in on a 2xx without tokens and keeps the tokens held before', async () => {
     storage.setItem(SESSION_KEYS.accessToken, 'kept');
-    fetchSpy.mockResolvedValue(answer(200, { refreshToken: 'ignored alone' }));
+    fetchSpy.mockResolvedValue(answer(200, { refreshToken: 'ignored-alone' }));
 
-    await expect(handleLogin('u@orvelik.cm', 'pw')).resolves.toEqual({ signedIn: true });
+    await expect(handleLogin('u@orvelik.cm', 'pw')).resolves.toMatchObject({ signedIn: true });
 
     expect(session()).toEqual({
       '@access_token': 'kept',
@@ -117,9 +128,29 @@ describe('handleLogin', () => {
     await getDatabase().exec('CREATE TABLE Users (Oops TEXT)');
     fetchSpy.mockResolvedValue(answer(200, SIGNED_IN));
 
-    await expect(handleLogin('awa@orvelik.cm', 'pw')).resolves.toEqual({ signedIn: true });
+    await expect(signIn('awa@orvelik.cm', 'pw')).resolves.toMatchObject({ signedIn: true });
     expect(storage.getItem(SESSION_KEYS.email)).toBe('awa@orvelik.cm');
     expect(storage.getItem(SESSION_KEYS.accessToken)).toBe('acc-1');
+  });
+
+  it('lets the user in on the answer and writes the local account only afterwards', async () => {
+    const opened = jest.spyOn(getDatabase(), 'open');
+    let openedDuringRequest = false;
+    fetchSpy.mockImplementation(async () => {
+      openedDuringRequest = opened.mock.calls.length > 0;
+      return answer(200, SIGNED_IN);
+    });
+
+    const outcome = await handleLogin('awa@orvelik.cm', 'pw');
+
+    expect(openedDuringRequest).toBe(true);
+    expect(outcome).toMatchObject({ signedIn: true });
+    expect(session()['@email']).toBe('awa@orvelik.cm');
+    await createUsersTable();
+    expect(await storedHashes()).toEqual([]);
+    if (!outcome.signedIn || !outcome.afterEntry) throw new Error('no work after entry');
+    await outcome.afterEntry();
+    expect(await localAccountsOf('awa@orvelik.cm')).toHaveLength(1);
   });
 
   it.each([
@@ -144,6 +175,86 @@ describe('handleLogin', () => {
     },
   );
 
+  const hostile = {
+    toString: () => {
+      throw new Error('boom');
+    },
+  };
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 42],
+    ['a text', 'ok'],
+    ['a list', []],
+    ['a deeply nested list', JSON.parse('['.repeat(5000) + ']'.repeat(5000))],
+    ['a numeric access token', { accessToken: 12345, refreshToken: 'ref-1' }],
+    ['an object as access token', { accessToken: { jwt: 'x' }, refreshToken: 'ref-1' }],
+    ['true as refresh token', { accessToken: 'acc-1', refreshToken: true }],
+    ['a token with CR/LF', { accessToken: 'acc-1\r\nX-Evil: 1', refreshToken: 'ref-1' }],
+    ['a token with a space', { accessToken: 'acc 1', refreshToken: 'ref-1' }],
+    ['a 10 MB token', { accessToken: 'a'.repeat(10_000_000), refreshToken: 'ref-1' }],
+    ['a 1 MB name', { ...SIGNED_IN, user: { name: 'A'.repeat(1_000_000) } }],
+    ['a numeric name', { ...SIGNED_IN, user: { name: 7 } }],
+    ['a list as user', { ...SIGNED_IN, user: ['Awa'] }],
+    ['a token whose text throws', { accessToken: hostile, refreshToken: hostile }],
+  ])('does not sign in online on a 2xx with %s, and rewrites nothing', async (_case, body) => {
+    storage.setItem(SESSION_KEYS.accessToken, 'held');
+    fetchSpy.mockResolvedValue({ ok: true, status: 200, json: async () => body });
+
+    await expect(handleLogin('awa@orvelik.cm', 'pw')).resolves.toEqual({
+      signedIn: false,
+      message: 'Erreur de vérification hors-ligne.',
+    });
+    expect(session()).toEqual({
+      '@access_token': 'held',
+      '@refresh_token': undefined,
+      '@email': undefined,
+      '@user_name': undefined,
+    });
+    await expect(localAccountsOf('awa@orvelik.cm')).rejects.toThrow();
+  });
+
+  it('lets a known local account in when the 2xx answer has the wrong shape', async () => {
+    await seedAccount('Awa', 'awa@orvelik.cm', 'secret');
+    const [before] = await localAccountsOf('awa@orvelik.cm');
+    fetchSpy.mockResolvedValue(answer(200, { accessToken: 5 }));
+    await expect(handleLogin('awa@orvelik.cm', 'secret')).resolves.toMatchObject({
+      signedIn: true,
+    });
+    expect(await localAccountsOf('awa@orvelik.cm')).toEqual([before]);
+    expect(storage.getItem(SESSION_KEYS.accessToken)).toBeUndefined();
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      "the server's reason",
+      { error: { message: 'Trop de tentatives de connexion : réessayez dans 8 secondes.' } },
+      'Trop de tentatives de connexion : réessayez dans 8 secondes.',
+    ],
+    [
+      'our text without a reason',
+      {},
+      'Trop de tentatives de connexion : veuillez réessayer plus tard.',
+    ],
+    [
+      'our text for a page',
+      '<html>Too Many Requests</html>',
+      'Trop de tentatives de connexion : veuillez réessayer plus tard.',
+    ],
+    [
+      'our text for a reason of 1 MB',
+      { error: { message: 'x'.repeat(1_000_000) } },
+      'Trop de tentatives de connexion : veuillez réessayer plus tard.',
+    ],
+  ])('shows %s on a 429, without an offline attempt', async (_case, body, message) => {
+    await seedAccount('Awa', 'awa@orvelik.cm', 'pw');
+    fetchSpy.mockResolvedValue(answer(429, body));
+    await expect(handleLogin('awa@orvelik.cm', 'pw')).resolves.toEqual({
+      signedIn: false,
+      message,
+    });
+    expect(session()['@email']).toBeUndefined();
+  });
+
   describe('when the server cannot be reached', () => {
     beforeEach(() => fetchSpy.mockImplementation(unreachable));
 
@@ -154,7 +265,7 @@ describe('handleLogin', () => {
       storage.setItem(SESSION_KEYS.accessToken, 'previous');
       await seedAccount(stored, 'awa@orvelik.cm', 'secret');
 
-      await expect(handleLogin(typed, 'secret')).resolves.toEqual({ signedIn: true });
+      await expect(handleLogin(typed, 'secret')).resolves.toMatchObject({ signedIn: true });
       expect(session()).toEqual({
         '@access_token': 'previous',
         '@refresh_token': undefined,
@@ -163,10 +274,40 @@ describe('handleLogin', () => {
       });
     });
 
+    it("makes again an offline account hash made with another count, and keeps one made with today's", async () => {
+      const actual = jest.requireActual<typeof PasswordHash>('../core/passwordHash');
+      await createUsersTable();
+      const today = await actual.passwordIterations();
+      for (const [email, count] of [
+        ['old@orvelik.cm', 2000],
+        ['new@orvelik.cm', today],
+      ] as const) {
+        await getDatabase().run(
+          'INSERT INTO Users (Name, Email, Password, Phone) VALUES (?, ?, ?, 0)',
+          ['Awa', email, await actual.hashPassword('secret', count)],
+        );
+      }
+      const [oldHash, newHash] = (await storedHashes()).map((row) => row.Password);
+
+      await signIn('old@orvelik.cm', 'secret');
+      await signIn('new@orvelik.cm', 'secret');
+
+      const rows = await getDatabase().all<{ Email: string; Password: string }>(
+        'SELECT Email, Password FROM Users ORDER BY Email',
+      );
+      expect(rows.find((row) => row.Email === 'new@orvelik.cm')?.Password).toBe(newHash);
+      const rewritten = rows.find((row) => row.Email === 'old@orvelik.cm')?.Password ?? '';
+      expect(rewritten).not.toBe(oldHash);
+      expect(actual.iterationsOf(rewritten)).toBe(1000);
+      await expect(actual.verifyPassword('secret', rewritten)).resolves.toBe(true);
+    });
+
     it('falls back offline when a 2xx body is not JSON', async () => {
       await seedAccount('Awa', 'awa@orvelik.cm', 'secret');
       fetchSpy.mockResolvedValue(answer(200, '<html>proxy</html>'));
-      await expect(handleLogin('awa@orvelik.cm', 'secret')).resolves.toEqual({ signedIn: true });
+      await expect(handleLogin('awa@orvelik.cm', 'secret')).resolves.toMatchObject({
+        signedIn: true,
+      });
     });
 
     it.each([

@@ -6,19 +6,29 @@ import {
   persistSession,
   setBiometricChoice,
 } from '../core/session';
+import { isAbsent, isRecord, isToken, MAX_NAME_LENGTH } from '../core/replyShape';
 import { SESSION_KEYS, storage } from '../core/Storage';
+import { passwordIterations } from '../core/passwordHash';
 import { alerts } from '../platform/alerts';
-import { findLocalAccount, replaceLocalAccount } from './usersTable';
+import { getDatabase } from '../platform/database';
+import { findLocalAccount, replaceLocalAccount, type VerifiedAccount } from './usersTable';
 
 export const LOGIN_MESSAGES = {
   emptyFields: 'Veuillez renseigner votre email et mot de passe.',
   refused: 'Email ou Mot de Passe Incorrect (API).',
   offlineUnknown: 'Mode hors-ligne : Email ou Mot de passe introuvable.',
   offlineFailed: 'Erreur de vérification hors-ligne.',
+  unexpected: 'Connexion impossible : veuillez réessayer.',
+  throttled: 'Trop de tentatives de connexion : veuillez réessayer plus tard.',
 } as const;
 
-/** How a sign-in ended: the user is let in, or a message is shown. */
-export type LoginOutcome = { signedIn: true } | { signedIn: false; message: string };
+/**
+ * How a sign-in ended: the user is let in, or a message is shown. `afterEntry`
+ * is the work left for once the signed-in area shows (writing the local
+ * account's hash); it never fails and its outcome does not undo the sign-in.
+ */
+export type LoginOutcome =
+  { signedIn: true; afterEntry?: () => Promise<void> } | { signedIn: false; message: string };
 
 const DEFAULT_NAME = 'Utilisateur';
 
@@ -27,29 +37,60 @@ export function requestLogin(email: string, password: string): Promise<ServerRes
   return postWithoutToken('/auth/login', { email, password });
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+interface LoginAnswer {
+  accessToken: string;
+  refreshToken: string;
+  name: string;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+/**
+ * The 2xx body read strictly; null when it has the wrong shape. Absent tokens
+ * keep those held before; a token that is present must be a usable one, and the
+ * name a short text.
+ */
+export function readLoginAnswer(body: unknown): LoginAnswer | null {
+  if (!isRecord(body)) return null;
+  const { accessToken, refreshToken, user } = body;
+  if (!isAbsent(accessToken) && !isToken(accessToken)) return null;
+  if (!isAbsent(refreshToken) && !isToken(refreshToken)) return null;
+  let name: unknown = '';
+  if (user !== undefined && user !== null) {
+    if (!isRecord(user)) return null;
+    name = user.name ?? '';
+  }
+  if (typeof name !== 'string' || name.length > MAX_NAME_LENGTH) return null;
+  return {
+    accessToken: isToken(accessToken) ? accessToken : '',
+    refreshToken: isToken(refreshToken) ? refreshToken : '',
+    name: name.trim(),
+  };
 }
 
-function displayNameOf(body: Record<string, unknown>): string {
-  return isRecord(body.user) ? text(body.user.name).trim() : '';
+/** The server's French reason for making the user wait, or ours. */
+async function throttledMessage(response: ServerResponse): Promise<string> {
+  try {
+    const body: unknown = await response.json();
+    const error = isRecord(body) ? body.error : undefined;
+    const message = isRecord(error) ? error.message : undefined;
+    if (typeof message === 'string' && message.trim() !== '' && message.length <= 300) {
+      return message;
+    }
+  } catch {
+    // An unreadable body gets our text.
+  }
+  return LOGIN_MESSAGES.throttled;
 }
 
 /** Keeps the answer's tokens (only a present access token replaces them) and name. */
-function storeAnswer(body: Record<string, unknown>): string {
-  const accessToken = text(body.accessToken);
-  if (accessToken !== '') {
-    storage.setItem(SESSION_KEYS.accessToken, accessToken);
-    const refreshToken = text(body.refreshToken);
-    if (refreshToken !== '') storage.setItem(SESSION_KEYS.refreshToken, refreshToken);
+function storeAnswer(answer: LoginAnswer): string {
+  if (answer.accessToken !== '') {
+    storage.setItem(SESSION_KEYS.accessToken, answer.accessToken);
+    if (answer.refreshToken !== '') {
+      storage.setItem(SESSION_KEYS.refreshToken, answer.refreshToken);
+    }
   }
-  const name = displayNameOf(body);
-  storage.setItem(SESSION_KEYS.userName, name);
-  return name;
+  storage.setItem(SESSION_KEYS.userName, answer.name);
+  return answer.name;
 }
 
 /** Against the accounts that signed in on this phone before; the tokens stay as they are. */
@@ -65,7 +106,31 @@ async function offlineAttempt(email: string, password: string): Promise<LoginOut
   const name = account.Name === DEFAULT_NAME ? '' : (account.Name ?? '');
   storage.setItem(SESSION_KEYS.userName, name);
   storage.setItem(SESSION_KEYS.email, email.toLowerCase());
-  return { signedIn: true };
+  return { signedIn: true, afterEntry: () => refreshSlowHash(account, password) };
+}
+
+/**
+ * A hash made with a count this device no longer uses (an older, slower one) is
+ * made again with today's count, so that the next offline sign-in is quick.
+ */
+async function refreshSlowHash(account: VerifiedAccount, password: string): Promise<void> {
+  try {
+    if (account.hashIterations === (await passwordIterations())) return;
+    await replaceLocalAccount(
+      { name: account.Name, email: account.Email, phone: account.Phone ?? 0 },
+      password,
+    );
+  } catch (error) {
+    console.warn('Connexion hors-ligne : compte local non réécrit', error);
+  }
+}
+
+async function rememberAccount(name: string, email: string, password: string): Promise<void> {
+  try {
+    await replaceLocalAccount({ name: name || DEFAULT_NAME, email, phone: 0 }, password);
+  } catch (error) {
+    console.warn('Connexion : compte local non enregistré', error);
+  }
 }
 
 /**
@@ -78,23 +143,27 @@ export async function handleLogin(typedEmail: string, password: string): Promise
     return { signedIn: false, message: LOGIN_MESSAGES.emptyFields };
   }
 
-  let body: unknown;
+  // The database opens (on the web: its worker starts) while the request travels.
+  getDatabase()
+    .open()
+    .catch((error: unknown) => console.warn('Connexion : base locale indisponible', error));
+  let answer: LoginAnswer | null;
   try {
     const response = await requestLogin(email, password);
+    if (response.status === 429)
+      return { signedIn: false, message: await throttledMessage(response) };
     if (!response.ok) return { signedIn: false, message: LOGIN_MESSAGES.refused };
-    body = await response.json();
+    answer = readLoginAnswer(await response.json());
   } catch {
-    return offlineAttempt(email, password);
+    answer = null;
   }
+  // An unreadable answer is no sign-in: only the accounts of this phone can let the user in.
+  if (answer === null) return offlineAttempt(email, password);
 
-  const name = storeAnswer(isRecord(body) ? body : {});
-  try {
-    await replaceLocalAccount({ name: name || DEFAULT_NAME, email, phone: 0 }, password);
-  } catch (error) {
-    console.warn('Connexion : compte local non enregistré', error);
-  }
+  // The user enters on the server's answer; the local account follows.
+  const name = storeAnswer(answer);
   storage.setItem(SESSION_KEYS.email, email.toLowerCase());
-  return { signedIn: true };
+  return { signedIn: true, afterEntry: () => rememberAccount(name, email, password) };
 }
 
 /**

@@ -1,16 +1,31 @@
+import { postWithoutToken } from '../core/serverClient';
 import { clearSession } from '../core/session';
+import { SESSION_KEYS, readSession } from '../core/Storage';
 import { cancelRappels } from '../planning/reminders';
 import { stopLocationTracking } from '../services/locationTracking';
 import { resetTo } from './navigation';
 import { ROUTES } from './routes';
 
 /**
- * Ends the session in memory and on the device, then shows the login; the biometric
- * choice stays. The task reminders of the user who leaves go with them.
+ * Asks the server to end the session, so that its tokens stop working there too.
+ * Nobody waits for it: the phone is logged out whatever the answer, or without one.
+ */
+export function endServerSession(refreshToken: string): Promise<void> {
+  if (refreshToken === '') return Promise.resolve();
+  return postWithoutToken('/auth/logout', { refreshToken }).then(
+    () => undefined,
+    (error: unknown) => console.warn('Déconnexion : le serveur n’a pas été prévenu', error),
+  );
+}
+
+/**
+ * Ends the session on the server when it can, in memory and on the device, then shows
+ * the login; the biometric choice stays. The task reminders of the user who leaves go
+ * with them, and their phone is no longer followed.
  */
 export async function logout(navigation: Parameters<typeof resetTo>[0]): Promise<void> {
+  void endServerSession(readSession(SESSION_KEYS.refreshToken));
   await cancelRappels();
-  // The phone of a user who has left is no longer followed.
   stopLocationTracking();
   await clearSession();
   resetTo(navigation, ROUTES.LOGIN);

@@ -15,6 +15,8 @@ import { replaceLocalAccount } from './usersTable';
 
 const mockApi = { url: '' };
 jest.mock('../core/config', () => ({
+  REQUEST_TIMEOUT_MS: 20_000,
+  UPLOAD_BYTES_PER_SECOND: 16_000,
   get API_URL() {
     return mockApi.url;
   },
@@ -50,6 +52,10 @@ describe('profileRole', () => {
     ['abc', 2],
     [undefined, 2],
     [null, 2],
+    [[1], 2],
+    ['1e0', 2],
+    [1e-7, 2],
+    ['1.9', 2],
   ])('reads %p as role %p', (value, role) => {
     expect(profileRole(value)).toBe(role);
   });
@@ -61,6 +67,9 @@ describe('initialsOf', () => {
     ['Awa', 'A'],
     ['  marie   claire  ngo ', 'MC'],
     ['', ''],
+    ['𝒜wa 𝔅ello', '𝒜𝔅'],
+    ['😀 Awa', '😀A'],
+    ['𠜎mi', '𠜎'],
   ])('gives %p the initials %p', (name, initials) => {
     expect(initialsOf(name)).toBe(initials);
   });
@@ -91,7 +100,7 @@ describe('fetchProfile', () => {
   });
 
   it('falls back on the session e-mail and empty texts for missing members', async () => {
-    server.answer(() => ({ status: 200, body: { role_pid: 0 } }));
+    server.answer(() => ({ status: 200, body: { nom_complet: '', role_pid: 0, telephone: null } }));
     await expect(fetchProfile('awa@orvelik.cm')).resolves.toEqual({
       fullName: '',
       email: 'awa@orvelik.cm',
@@ -106,6 +115,22 @@ describe('fetchProfile', () => {
       () => server.answer(() => ({ status: 404, body: { error: 'Utilisateur introuvable.' } })),
     ],
     ['an unreadable answer', () => server.answer(() => ({ status: 200, body: 'oops' }))],
+    ['an empty list', () => server.answer(() => ({ status: 200, body: [] }))],
+    ['an empty object', () => server.answer(() => ({ status: 200, body: {} }))],
+    ['null', () => server.answer(() => ({ status: 200, body: 'null' }))],
+    ['a cut body', () => server.answer(() => ({ status: 200, body: '{"nom_complet":"Aw' }))],
+    [
+      'a list as the name',
+      () => server.answer(() => ({ status: 200, body: { nom_complet: ['Awa'] } })),
+    ],
+    [
+      'a name of 1 MB',
+      () => server.answer(() => ({ status: 200, body: { nom_complet: 'A'.repeat(1_000_000) } })),
+    ],
+    [
+      'an object as e-mail',
+      () => server.answer(() => ({ status: 200, body: { nom_complet: 'Awa', email: {} } })),
+    ],
     ['no network', () => (mockApi.url = UNREACHABLE_URL)],
   ])('gives null after %s', async (_case, arrange) => {
     arrange();
@@ -226,6 +251,52 @@ describe('saveProfile', () => {
       await expect(saveProfile(withPassword())).resolves.toEqual(refused(message));
       const row = await getDatabase().first<{ Password: string }>('SELECT Password FROM Users');
       await expect(verifyPassword('old password', row!.Password)).resolves.toBe(true);
+    },
+  );
+
+  it.each([
+    ['an HTML page', '<html>Portail captif</html>'],
+    ['an empty body', ''],
+    ['a cut body', '{"message":"Mot de passe'],
+    ['a JSON list', '[]'],
+    ['a JSON text', '"ok"'],
+    ['null', 'null'],
+  ])(
+    'counts a 2xx password change with %s as a failure, and keeps the local password',
+    async (_case, body) => {
+      await replaceLocalAccount({ name: 'Awa', email: 'awa@orvelik.cm', phone: 0 }, 'old password');
+      server.answer((request) =>
+        request.url === '/auth/profile/change-password'
+          ? { status: 200, body }
+          : { status: 200, body: {} },
+      );
+      await expect(saveProfile(withPassword())).resolves.toEqual(
+        refused(PROFILE_TEXTS.passwordRefused),
+      );
+      const row = await getDatabase().first<{ Password: string }>('SELECT Password FROM Users');
+      await expect(verifyPassword('old password', row!.Password)).resolves.toBe(true);
+    },
+  );
+
+  it('counts a 2xx update whose body is not JSON as a failure, and sends no password', async () => {
+    server.answer(() => ({ status: 200, body: '<html>Portail captif</html>' }));
+    await expect(saveProfile(withPassword())).resolves.toEqual(
+      refused(PROFILE_TEXTS.updateRefused),
+    );
+    expect(server.seen.map((request) => request.url)).toEqual(['/auth/profile/update']);
+  });
+
+  it.each([['/auth/profile/update'], ['/auth/profile/change-password']])(
+    'says the session has expired when %s is answered 401 after the refresh',
+    async (refusedPath) => {
+      server.answer((request) =>
+        request.url === refusedPath
+          ? { status: 401, body: { error: { message: 'Session expirée, reconnectez-vous.' } } }
+          : { status: 200, body: {} },
+      );
+      await expect(saveProfile(withPassword())).resolves.toEqual(
+        refused('Session expirée : veuillez vous reconnecter.'),
+      );
     },
   );
 

@@ -1,5 +1,6 @@
+import { MAX_NAME_LENGTH, isAbsent, isRecord } from '../core/replyShape';
 import { authFetch, type ServerResponse } from '../core/serverClient';
-import { DEFAULT_ROLE, requestUserByEmail, type UserRecord } from './userRole';
+import { DEFAULT_ROLE, readRole, requestUserByEmail } from './userRole';
 import { localAccountsOf, replaceLocalAccount } from './usersTable';
 
 export const PROFILE_TEXTS = {
@@ -11,6 +12,7 @@ export const PROFILE_TEXTS = {
   passwordsDiffer: 'Le nouveau mot de passe et sa confirmation ne correspondent pas.',
   passwordRefused: 'Erreur lors du changement de mot de passe.',
   unknownFailure: 'Une erreur est survenue.',
+  sessionExpired: 'Session expirée : veuillez vous reconnecter.',
   saved: 'Votre profil a été mis à jour avec succès !',
 } as const;
 
@@ -22,25 +24,48 @@ export interface ProfileRecord {
   role: number;
 }
 
-/** "role_pid" read in base 10; 2 when it gives no number or 0. */
+/** "role_pid" read strictly (a whole number or a text of digits); 2 when it is none or 0. */
 export function profileRole(value: unknown): number {
-  const role = parseInt(String(value ?? ''), 10);
-  return Number.isNaN(role) || role === 0 ? DEFAULT_ROLE : role;
+  const role = readRole(value);
+  return role === null || role === 0 ? DEFAULT_ROLE : role;
 }
 
 /** The first letter of each word, in capitals, at most two. */
 export function initialsOf(fullName: string): string {
-  return fullName
+  // By code point: a letter outside the basic plane is two UTF-16 units.
+  const firsts = fullName
     .split(' ')
     .filter((word) => word !== '')
-    .map((word) => word[0])
-    .join('')
-    .toUpperCase()
-    .slice(0, 2);
+    .map((word) => String.fromCodePoint(word.codePointAt(0) ?? 0).toUpperCase());
+  return firsts.slice(0, 2).join('');
 }
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function shortText(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= MAX_NAME_LENGTH;
+}
+
+/**
+ * The user's record read strictly: an object with the full name as a text; the
+ * other members, when present, texts (the telephone may be a number) of sane
+ * length. Null for anything else, so that a broken reply empties no field.
+ */
+export function readProfileRecord(body: unknown, sessionEmail: string): ProfileRecord | null {
+  if (!isRecord(body)) return null;
+  const { nom_complet: fullName, email, telephone } = body;
+  if (!shortText(fullName)) return null;
+  if (!isAbsent(email) && !shortText(email)) return null;
+  const phone = typeof telephone === 'number' ? String(telephone) : telephone;
+  if (!isAbsent(phone) && !shortText(phone)) return null;
+  return {
+    fullName,
+    email: text(email) || sessionEmail,
+    telephone: text(phone),
+    role: profileRole(body.role_pid),
+  };
 }
 
 /** The user's record from the server, or null when it could not be loaded. */
@@ -49,14 +74,7 @@ export async function fetchProfile(sessionEmail: string): Promise<ProfileRecord 
     const response = await requestUserByEmail(sessionEmail);
     if (!response.ok) return null;
     const body: unknown = await response.json();
-    if (typeof body !== 'object' || body === null) return null;
-    const record = body as UserRecord;
-    return {
-      fullName: text(record.nom_complet),
-      email: text(record.email) || sessionEmail,
-      telephone: text(record.telephone),
-      role: profileRole(record.role_pid),
-    };
+    return readProfileRecord(body, sessionEmail);
   } catch (error) {
     console.warn('Error fetching user profile:', error);
     return null;
@@ -100,6 +118,17 @@ async function errorOf(response: ServerResponse): Promise<string> {
     // An unreadable refusal gets the default message.
   }
   return '';
+}
+
+/** A 2xx whose body is a JSON object: a captive portal's page or a cut body is no success. */
+async function acceptedWithJson(response: ServerResponse): Promise<boolean> {
+  if (!response.ok) return false;
+  try {
+    const body: unknown = await response.json();
+    return typeof body === 'object' && body !== null && !Array.isArray(body);
+  } catch {
+    return false;
+  }
 }
 
 function checkChanges(changes: ProfileChanges): string | null {
@@ -146,8 +175,10 @@ export async function saveProfile(changes: ProfileChanges): Promise<SaveOutcome>
         telephone: changes.telephone,
       }),
     });
+    if (update.status === 401) return refused(PROFILE_TEXTS.sessionExpired);
     if (!update.ok)
       throw new ProfileRefusal((await errorOf(update)) || PROFILE_TEXTS.updateRefused);
+    if (!(await acceptedWithJson(update))) return refused(PROFILE_TEXTS.updateRefused);
 
     if (changes.changePassword) {
       const change = await authFetch('/auth/profile/change-password', {
@@ -159,7 +190,9 @@ export async function saveProfile(changes: ProfileChanges): Promise<SaveOutcome>
           newPassword: changes.newPassword,
         }),
       });
+      if (change.status === 401) return refused(PROFILE_TEXTS.sessionExpired);
       if (!change.ok) return refused((await errorOf(change)) || PROFILE_TEXTS.passwordRefused);
+      if (!(await acceptedWithJson(change))) return refused(PROFILE_TEXTS.passwordRefused);
       await refreshLocalPassword(changes.sessionEmail, changes.newPassword);
     }
     return { saved: true, title: PROFILE_TEXTS.success, message: PROFILE_TEXTS.saved };

@@ -5,6 +5,8 @@ import { synchroniserDonnees } from './profileSync';
 
 const mockApi = { url: '' };
 jest.mock('../core/config', () => ({
+  REQUEST_TIMEOUT_MS: 20_000,
+  UPLOAD_BYTES_PER_SECOND: 16_000,
   get API_URL() {
     return mockApi.url;
   },

@@ -15,6 +15,8 @@ import { createUsersTable, replaceLocalAccount } from './usersTable';
 
 const mockApi = { url: '' };
 jest.mock('../core/config', () => ({
+  REQUEST_TIMEOUT_MS: 20_000,
+  UPLOAD_BYTES_PER_SECOND: 16_000,
   get API_URL() {
     return mockApi.url;
   },
@@ -180,16 +182,28 @@ describe('handleRegister', () => {
       expect(await usersRows()).toEqual([before]);
       expect(storage.length).toBe(0);
     });
-
-    it('treats a refusal whose body is not JSON like an unreachable server', async () => {
-      mockApi.url = server.url;
-      server.answer(() => ({ status: 502, body: '<html>Bad gateway</html>' }));
-      await expect(handleRegister(form())).resolves.toEqual({
-        message: SIGNUP_TEXTS.offlineCreated,
-        signedIn: true,
-      });
-    });
   });
+
+  it.each([
+    ['a 500 HTML page', 500, '<html>Erreur interne</html>'],
+    ['a 502 from a proxy', 502, '<html>Bad gateway</html>'],
+    ['a cut refusal', 409, '{"message":"Un compte'],
+    ['a 2xx HTML page', 200, '<html>Portail captif</html>'],
+    ['a cut 2xx body', 201, '{"message":"Compte'],
+    ['an empty 2xx body', 200, ''],
+    ['a 2xx list', 200, '[]'],
+  ])(
+    'shows the default refusal for %s and creates no local account',
+    async (_case, status, body) => {
+      server.answer(() => ({ status, body }));
+      await expect(handleRegister(form())).resolves.toEqual({
+        message: SIGNUP_TEXTS.refusedWithoutMessage,
+        signedIn: false,
+      });
+      expect(storage.length).toBe(0);
+      await expect(usersRows()).rejects.toThrow(/no such table/);
+    },
+  );
 });
 
 describe('createTable', () => {

@@ -66,9 +66,12 @@ function messageOf(body: unknown): string {
 }
 
 /**
- * POST "/auth/register", sent without a token. A refusal whose body is not JSON
- * comes from something other than our server (a proxy, a captive portal) and
- * counts as unreachable.
+ * POST "/auth/register", sent without a token. Only a request that never got an
+ * answer (no network, time-out) counts as unreachable: any answer means the
+ * server, or something in front of it, was reached, and an offline account
+ * would then hide that the server holds no account. Success is a 2xx whose
+ * body is a JSON object; anything else is a refusal, with the server's message
+ * when it gives one.
  */
 export async function postRegistration(request: RegistrationRequest): Promise<RegistrationAnswer> {
   let response: ServerResponse;
@@ -77,13 +80,18 @@ export async function postRegistration(request: RegistrationRequest): Promise<Re
   } catch {
     return { kind: 'unreachable' };
   }
-  if (response.ok) return { kind: 'registered' };
+  let body: unknown = null;
   try {
-    const body: unknown = await response.json();
-    return { kind: 'refused', message: messageOf(body) || SIGNUP_TEXTS.refusedWithoutMessage };
+    body = await response.json();
   } catch {
-    return { kind: 'unreachable' };
+    body = null;
   }
+  const readable = typeof body === 'object' && body !== null && !Array.isArray(body);
+  if (response.ok && readable) return { kind: 'registered' };
+  return {
+    kind: 'refused',
+    message: (!response.ok && messageOf(body)) || SIGNUP_TEXTS.refusedWithoutMessage,
+  };
 }
 
 export interface SignupOutcome {

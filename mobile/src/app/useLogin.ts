@@ -1,9 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { handleLogin, openDashboard } from './loginModel';
+import { LOGIN_MESSAGES, handleLogin, openDashboard, type LoginOutcome } from './loginModel';
 import { resetTo } from './navigation';
 import { ROUTES } from './routes';
+
+/**
+ * Runs `work` once the screen just requested has been drawn: the next frame
+ * renders it, the timer after that frame runs behind the drawing.
+ */
+function afterFirstPaint(work: () => Promise<void>): void {
+  requestAnimationFrame(() => setTimeout(() => void work(), 0));
+}
 
 /** The login form's state and its one action. */
 export function useLogin() {
@@ -18,13 +26,28 @@ export function useLogin() {
     if (busy) return;
     setMessage('');
     setBusy(true);
-    const outcome = await handleLogin(email, password);
-    setBusy(false);
+    let outcome: LoginOutcome;
+    try {
+      outcome = await handleLogin(email, password);
+    } catch (error) {
+      console.warn('Connexion : échec inattendu', error);
+      outcome = { signedIn: false, message: LOGIN_MESSAGES.unexpected };
+    } finally {
+      setBusy(false);
+    }
     if (!outcome.signedIn) {
       setMessage(outcome.message);
       return;
     }
-    await openDashboard(() => resetTo(navigation, ROUTES.DASHBOARD));
+    try {
+      await openDashboard(() => {
+        resetTo(navigation, ROUTES.DASHBOARD);
+        if (outcome.afterEntry) afterFirstPaint(outcome.afterEntry);
+      });
+    } catch (error) {
+      console.warn('Connexion : ouverture impossible', error);
+      setMessage(LOGIN_MESSAGES.unexpected);
+    }
   }, [busy, email, navigation, password]);
 
   return {

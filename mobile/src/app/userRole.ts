@@ -18,17 +18,26 @@ export function requestUserByEmail(email: string) {
   return authFetch(`/auth/user-by-email/${encodeURIComponent(email)}`);
 }
 
+/**
+ * A role as the server writes it: a whole number, or a text of digits only.
+ * Anything else (`[1]`, "1e0", 1e-7, "1 admin") is no role at all, so that no
+ * reinterpretation can make a user the administrator.
+ */
+export function readRole(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\d{1,9}$/.test(value)) return Number(value);
+  return null;
+}
+
 function roleOf(body: unknown): number | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const value = (body as UserRecord).role_pid;
-  if (value === undefined || value === null || value === 0 || value === '') return null;
-  return parseInt(String(value), 10);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const role = readRole((body as UserRecord).role_pid);
+  return role === 0 ? null : role;
 }
 
 /**
  * The server's role for `email`, or null when nothing should change: no
- * e-mail, a refused or failed request, or an answer without "role_pid". A text
- * that holds no number gives NaN, which is no administrator.
+ * e-mail, a refused or failed request, or an answer without a readable "role_pid".
  */
 export async function fetchUserRole(email: string): Promise<number | null> {
   if (email === '') return null;

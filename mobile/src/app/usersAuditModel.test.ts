@@ -2,6 +2,7 @@
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { startScriptedServer, UNREACHABLE_URL, type ScriptedServer } from './scriptedServer';
 import {
+  AUDIT_FAILURES,
   EMPTY_AUDIT,
   fetchAuditData,
   groupDigits,
@@ -11,6 +12,8 @@ import {
 
 const mockApi = { url: '' };
 jest.mock('../core/config', () => ({
+  REQUEST_TIMEOUT_MS: 20_000,
+  UPLOAD_BYTES_PER_SECOND: 16_000,
   get API_URL() {
     return mockApi.url;
   },
@@ -84,7 +87,7 @@ describe('fetchAuditData', () => {
     {
       nom_complet: 'Paul',
       email: 'paul@orvelik.cm',
-      role_pid: 2,
+      role_pid: [1],
       total_transactions: 1,
       total_volume: 'x',
     },
@@ -128,16 +131,41 @@ describe('fetchAuditData', () => {
   });
 
   it.each([
-    ['a refusal', { status: 403, body: { error: 'Accès réservé aux administrateurs.' } }],
-    ['an answer that is not a list', { status: 200, body: { rows } }],
-    ['an answer that is not JSON', { status: 200, body: '<html>' }],
-  ])('gives the empty audit after %s', async (_case, reply) => {
+    [
+      'a refusal',
+      { status: 403, body: { error: 'Accès réservé aux administrateurs.' } },
+      AUDIT_FAILURES.refused,
+    ],
+    [
+      'an ended session',
+      { status: 401, body: { error: { message: 'Session expirée, reconnectez-vous.' } } },
+      AUDIT_FAILURES.sessionExpired,
+    ],
+    ['an answer that is not a list', { status: 200, body: { rows } }, AUDIT_FAILURES.unreadable],
+    ['an answer that is not JSON', { status: 200, body: '<html>' }, AUDIT_FAILURES.unreadable],
+    [
+      'a list holding texts and numbers',
+      { status: 200, body: [rows[0], 'x', 3] },
+      AUDIT_FAILURES.unreadable,
+    ],
+    ['a list holding null', { status: 200, body: [null] }, AUDIT_FAILURES.unreadable],
+    ['a list holding a list', { status: 200, body: [[rows[0]]] }, AUDIT_FAILURES.unreadable],
+    [
+      'a list of 20 000 rows',
+      { status: 200, body: Array.from({ length: 20_000 }, () => ({})) },
+      AUDIT_FAILURES.unreadable,
+    ],
+    ['a cut body', { status: 200, body: '[{"pid":7,' }, AUDIT_FAILURES.unreadable],
+  ])('gives the empty audit and says why after %s', async (_case, reply, failure) => {
     server.answer(() => reply);
-    await expect(fetchAuditData()).resolves.toEqual(EMPTY_AUDIT);
+    await expect(fetchAuditData()).resolves.toEqual({ ...EMPTY_AUDIT, failure });
   });
 
-  it('gives the empty audit without network', async () => {
+  it('gives the empty audit without network, and says so', async () => {
     mockApi.url = UNREACHABLE_URL;
-    await expect(fetchAuditData()).resolves.toEqual(EMPTY_AUDIT);
+    await expect(fetchAuditData()).resolves.toEqual({
+      ...EMPTY_AUDIT,
+      failure: AUDIT_FAILURES.unreachable,
+    });
   });
 });

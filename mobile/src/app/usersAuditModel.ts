@@ -1,5 +1,6 @@
+import { isRecord } from '../core/replyShape';
 import { authFetch } from '../core/serverClient';
-import { ADMIN_ROLE } from './userRole';
+import { ADMIN_ROLE, readRole } from './userRole';
 
 /** One user's line of the audit, read from the server's row. */
 export interface AuditEntry {
@@ -26,9 +27,23 @@ export interface AuditTotals {
 export interface AuditData {
   entries: AuditEntry[];
   totals: AuditTotals;
+  /** Why the audit could not be loaded, ready to show; absent when it was. */
+  failure?: string;
 }
 
+export const AUDIT_FAILURES = {
+  sessionExpired: 'Session expirée : veuillez vous reconnecter.',
+  refused: "Chargement de l'audit refusé par le serveur.",
+  unreadable: "Réponse du serveur illisible : l'audit n'a pas pu être chargé.",
+  unreachable: "Serveur injoignable : l'audit n'a pas pu être chargé.",
+} as const;
+
+const failed = (failure: string): AuditData => ({ ...EMPTY_AUDIT, failure });
+
 export const EMPTY_AUDIT: AuditData = { entries: [], totals: { users: 0, captures: 0, volume: 0 } };
+
+/** Most rows the audit reads; a longer reply is refused. */
+export const MAX_AUDIT_ROWS = 10_000;
 
 /** A bar is never drawn thinner than this, so that every user stays visible. */
 export const MIN_SHARE_PERCENT = 3;
@@ -51,7 +66,7 @@ function toEntry(row: unknown, position: number): AuditEntry {
     key: pid === '' ? `position-${position}` : pid,
     name: text(source.nom_complet),
     email: text(source.email),
-    isAdmin: wholeNumber(source.role_pid) === ADMIN_ROLE,
+    isAdmin: readRole(source.role_pid) === ADMIN_ROLE,
     transactionsText: text(source.total_transactions) || '0',
     transactions: wholeNumber(source.total_transactions),
     volume: wholeNumber(source.total_volume),
@@ -84,17 +99,32 @@ export function groupDigits(value: number, locale?: string): string {
   return new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }).format(value);
 }
 
-/** The audit's rows in the server's ranking order, with the totals; empty on any failure. */
+/**
+ * The audit's rows in the server's ranking order, with the totals; on any
+ * failure the empty audit, with the reason to show.
+ */
 export async function fetchAuditData(): Promise<AuditData> {
+  let response;
   try {
-    const response = await authFetch('/auth/users-audit');
-    if (!response.ok) return EMPTY_AUDIT;
-    const body: unknown = await response.json();
-    if (!Array.isArray(body)) return EMPTY_AUDIT;
-    const entries = body.map(toEntry);
-    return { entries, totals: auditTotals(entries) };
+    response = await authFetch('/auth/users-audit');
   } catch (error) {
     console.warn('Error loading users audit:', error);
-    return EMPTY_AUDIT;
+    return failed(AUDIT_FAILURES.unreachable);
   }
+  if (response.status === 401) return failed(AUDIT_FAILURES.sessionExpired);
+  if (!response.ok) return failed(AUDIT_FAILURES.refused);
+  let body: unknown;
+  try {
+    body = await response.json();
+  } catch (error) {
+    console.warn('Error loading users audit:', error);
+    return failed(AUDIT_FAILURES.unreadable);
+  }
+  // A row that is no object would count as a user: the whole reply is refused.
+  if (!Array.isArray(body) || body.length > MAX_AUDIT_ROWS || !body.every(isRecord)) {
+    console.warn('Error loading users audit: reply of the wrong shape');
+    return failed(AUDIT_FAILURES.unreadable);
+  }
+  const entries = body.map(toEntry);
+  return { entries, totals: auditTotals(entries) };
 }

@@ -1,6 +1,6 @@
 import { getDatabase } from '../platform/database';
 import type { SqlExecutor } from '../platform/database';
-import { hashPassword, verifyPassword } from '../core/passwordHash';
+import { hashPassword, iterationsOf, verifyPassword } from '../core/passwordHash';
 
 // Local accounts of the offline sign-in, in the application's database.
 
@@ -51,6 +51,11 @@ export async function localAccountsOf(email: string): Promise<LocalAccount[]> {
   ]);
 }
 
+/** A local account found by its password, with the iteration count of its stored hash. */
+export interface VerifiedAccount extends LocalAccount {
+  hashIterations: number | null;
+}
+
 /**
  * The local account of `email` whose password verifies, or null. Fails when the
  * table cannot be read (for instance when it was never created on this phone).
@@ -58,14 +63,15 @@ export async function localAccountsOf(email: string): Promise<LocalAccount[]> {
 export async function findLocalAccount(
   email: string,
   password: string,
-): Promise<LocalAccount | null> {
+): Promise<VerifiedAccount | null> {
   const rows = await getDatabase().all<StoredAccount>(
     'SELECT Name, Email, Password, Phone FROM Users WHERE Email = ?',
     [email.toLowerCase()],
   );
   for (const row of rows) {
     if (await verifyPassword(password, row.Password)) {
-      return { Name: row.Name, Email: row.Email, Phone: row.Phone };
+      const hashIterations = iterationsOf(row.Password);
+      return { Name: row.Name, Email: row.Email, Phone: row.Phone, hashIterations };
     }
   }
   return null;

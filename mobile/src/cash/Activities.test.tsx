@@ -84,9 +84,16 @@ it('lists the rows by page with their badges and pages forward', async () => {
   expect(screen.getByText('7')).toBeTruthy();
   expect(screen.getByText(`${(10500).toLocaleString()} F`)).toBeTruthy();
 
-  await fireEvent.press(screen.getByLabelText('page-last'));
+  expect(screen.queryByLabelText('page-last')).toBeNull();
+  await fireEvent.press(screen.getByLabelText('Dernière page'));
   expect(screen.getByText('6-8 de 8')).toBeTruthy();
   expect(screen.getByText('Achat 1')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Page précédente'));
+  expect(screen.getByText('1-5 de 8')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Page suivante'));
+  expect(screen.getByText('6-8 de 8')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Première page'));
+  expect(screen.getByText('1-5 de 8')).toBeTruthy();
 
   await fireEvent.press(screen.getByText('Recettes'));
   expect(screen.getByText('1-1 de 1')).toBeTruthy();
@@ -173,5 +180,29 @@ it('asks before a run and reports what it sent', async () => {
   expect(await screen.findByText('1 élément(s) synchronisé(s) !')).toBeTruthy();
   expect(await screen.findByText('Synchro')).toBeTruthy();
   expect(server.posted('/cash/activity')).toHaveLength(1);
+  await view.unmount();
+});
+
+it("shows the server's reason in the details of a refused row after a run", async () => {
+  server.restore();
+  server = fakeCashServer({
+    'POST /cash/activity': () => ({
+      status: 400,
+      json: { error: { message: 'Projet inconnu : choisissez un projet de la liste.' } },
+    }),
+  });
+  await createTable();
+  await insertActivity(activity());
+  const view = await renderScreen();
+  await screen.findByText('Achat vaccin');
+
+  await fireEvent.press(screen.getByText('Synchroniser'));
+  await settle();
+  await fireEvent.press(await screen.findByText('Continuer', inDialog));
+  expect(await screen.findByText('0 élément(s) synchronisé(s) !')).toBeTruthy();
+
+  await fireEvent.press(screen.getByText('Achat vaccin'));
+  expect(await screen.findByText('Refusée par le serveur')).toBeTruthy();
+  expect(screen.getByText('Projet inconnu : choisissez un projet de la liste.')).toBeTruthy();
   await view.unmount();
 });

@@ -15,13 +15,14 @@ import {
 import { ActivityDetailDialog } from './ActivityDetailDialog';
 import { CaptureSheet } from './CaptureSheet';
 import { SyncDialog } from './SyncDialog';
+import { TablePagination } from './TablePagination';
 import { TintedBadge } from './TintedBadge';
 import { useActivities } from './useActivities';
 
 function CounterCard({ title, value, color }: { title: string; value: string; color: string }) {
   return (
     <View style={[styles.counter, { borderTopColor: color }]}>
-      <Text style={styles.counterTitle} numberOfLines={1}>
+      <Text style={styles.counterTitle} numberOfLines={2}>
         {title}
       </Text>
       <Text style={[styles.counterValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
@@ -133,16 +134,14 @@ export function Activities() {
             })
           )}
           {screen.filteredCount > 0 ? (
-            <DataTable.Pagination
+            <TablePagination
               page={screen.page}
-              numberOfPages={screen.pageCount}
+              pageCount={screen.pageCount}
               onPageChange={screen.setPage}
               label={screen.pageLabel}
-              showFastPaginationControls
-              numberOfItemsPerPageList={[...ROWS_PER_PAGE_CHOICES]}
-              numberOfItemsPerPage={screen.rowsPerPage}
-              onItemsPerPageChange={(count) => screen.setRowsPerPage(count as RowsPerPage)}
-              selectPageDropdownLabel="Par page"
+              perPageChoices={ROWS_PER_PAGE_CHOICES}
+              perPage={screen.rowsPerPage}
+              onPerPageChange={(count) => screen.setRowsPerPage(count as RowsPerPage)}
             />
           ) : null}
         </DataTable>
@@ -161,7 +160,7 @@ export function Activities() {
         >
           Synchroniser
         </Button>
-        <Text style={styles.syncMessage} numberOfLines={1}>
+        <Text style={styles.syncMessage} numberOfLines={3}>
           {screen.syncMessage === '' ? ' SQLite Connectée' : screen.syncMessage}
         </Text>
         <FAB

@@ -64,6 +64,11 @@ export function ActivityDetailDialog({
             {row.justificatif ? (
               <Pair label="Justificatif (Facture / Reçu)">{row.justificatif}</Pair>
             ) : null}
+            {isPending(row) && row.last_refusal ? (
+              <Pair label="Refusée par le serveur">
+                <Text style={styles.refusal}>{row.last_refusal}</Text>
+              </Pair>
+            ) : null}
             {locked ? (
               <Text style={styles.locked}>
                 Envoi en cours : cette saisie sera modifiable à la fin de la synchronisation.
@@ -118,5 +123,6 @@ const styles = StyleSheet.create({
   pairLabel: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   pairValue: { fontFamily: fonts.medium, fontSize: 14, color: colors.text },
   amount: { fontFamily: fonts.bold, fontSize: 16, color: colors.neonGreen },
+  refusal: { fontFamily: fonts.medium, fontSize: 14, color: colors.danger },
   locked: { marginTop: 6, fontFamily: fonts.regular, fontSize: 12, color: colors.neonYellow },
 });

@@ -71,6 +71,7 @@ export function DateField({
         startYear={firstDay.getFullYear()}
         endYear={lastYear}
         inputEnabled={false}
+        startWeekOnMonday
         onDismiss={onDismiss}
         onConfirm={({ date }) => (date ? onConfirm(date) : onDismiss())}
       />

@@ -27,7 +27,10 @@ export function SelectField({ label, value, entries, onChange }: SelectFieldProp
   const [open, setOpen] = useState(false);
   const shown = entries.find((entry) => entry.value === value)?.label ?? value;
 
+  // A closing list fades out for a moment and must take no touch then: a quick
+  // touch meant for the next field would otherwise change the choice just made.
   const choose = (next: string) => {
+    if (!open) return;
     setOpen(false);
     onChange(next);
   };
@@ -49,25 +52,27 @@ export function SelectField({ label, value, entries, onChange }: SelectFieldProp
       </Pressable>
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-          <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView>
-              <RadioButton.Group value={value} onValueChange={choose}>
-                {entries.map((entry) => (
-                  <RadioButton.Item
-                    key={entry.value}
-                    label={entry.label}
-                    value={entry.value}
-                    labelStyle={styles.entry}
-                    color={colors.primary}
-                  />
-                ))}
-              </RadioButton.Group>
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button onPress={() => setOpen(false)}>Annuler</Button>
-          </Dialog.Actions>
+          <View pointerEvents={open ? 'auto' : 'none'}>
+            <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.scrollArea}>
+              <ScrollView>
+                <RadioButton.Group value={value} onValueChange={choose}>
+                  {entries.map((entry) => (
+                    <RadioButton.Item
+                      key={entry.value}
+                      label={entry.label}
+                      value={entry.value}
+                      labelStyle={styles.entry}
+                      color={colors.primary}
+                    />
+                  ))}
+                </RadioButton.Group>
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button onPress={() => setOpen(false)}>Annuler</Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </View>

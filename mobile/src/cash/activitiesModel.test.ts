@@ -1,4 +1,5 @@
 import {
+  amountDigits,
   amountOf,
   countersOf,
   filterRows,
@@ -47,8 +48,24 @@ describe('amountOf', () => {
     ['12abc', 12],
     ['abc', 0],
     [null, 0],
+    [1e21, 1e21],
+    ['1000000000000000000000', 1e21],
+    [1_000_000_000_000, 1_000_000_000_000],
+    [12.9, 12],
+    ['-45', -45],
+    [Number.NaN, 0],
   ])('%p → %p', (montant, expected) => {
     expect(amountOf({ Montant: montant })).toBe(expected);
+  });
+});
+
+describe('amountDigits', () => {
+  it.each([
+    [850000, '850000'],
+    [1e21, '1000000000000000000000'],
+    [-12, '-12'],
+  ])('%p → %p', (amount, expected) => {
+    expect(amountDigits(amount)).toBe(expected);
   });
 });
 

@@ -27,10 +27,21 @@ export interface Badge {
   color: string;
 }
 
-/** A row's amount as a whole number; 0 when it holds none. */
+/**
+ * A row's amount as a whole number; 0 when it holds none. A number is taken as
+ * it is (never through its text: 1e21 would read back as 1); a text gives its
+ * leading digits, with their sign.
+ */
 export function amountOf(row: Pick<CashRow, 'Montant'>): number {
-  const amount = Number.parseInt(String(row.Montant ?? ''), 10);
-  return Number.isNaN(amount) ? 0 : amount;
+  const { Montant } = row;
+  if (typeof Montant === 'number') return Number.isFinite(Montant) ? Math.trunc(Montant) : 0;
+  const digits = /^\s*[+-]?\d+/.exec(Montant ?? '');
+  return digits ? Number(digits[0]) : 0;
+}
+
+/** A whole amount written in decimal digits, however large (no exponent form). */
+export function amountDigits(amount: number): string {
+  return Number.isFinite(amount) ? BigInt(Math.trunc(amount)).toString() : '';
 }
 
 /** An amount with the digit grouping of the phone's locale. */

@@ -5,15 +5,22 @@ import { waitFor } from '@testing-library/react-native';
 
 import {
   PostActivities,
+  SYNC_MESSAGES,
   getSyncRunState,
   isBeingSent,
   loadforsync,
   type SyncReport,
 } from './activitySync';
-import { createTable, getData, insertActivity } from './cashStore';
+import { createTable, getData, insertActivity, updateActivity } from './cashStore';
 import { newActivity } from './activityFixture';
-import { fakeCashServer, type FakeReply, type RecordedRequest } from './fakeCashServer';
+import { fakeCashServer, hangs, type FakeReply, type RecordedRequest } from './fakeCashServer';
 import { BUILT_IN_PROJECTS, type ProjectEntry } from './referenceData';
+
+jest.mock('../core/config', () => ({
+  ...jest.requireActual('../core/config'),
+  REQUEST_TIMEOUT_MS: 200,
+  UPLOAD_BYTES_PER_SECOND: 1_000_000,
+}));
 
 const activity = newActivity;
 
@@ -62,6 +69,25 @@ afterEach(() => {
 });
 
 describe('PostActivities', () => {
+  it.each<[number | string, number]>([
+    [1e21, 1e21],
+    ['1000000000000000000000', 1e21],
+    [1_000_000_000_000, 1_000_000_000_000],
+  ])(
+    'posts a stored amount of %p as the number %p, never reread from its text',
+    async (stored, posted) => {
+      const id = await insertActivity(activity({ Montant: stored as number }));
+      const [row] = await getData();
+      const server = serve({ 'POST /cash/activity': () => created });
+
+      await PostActivities(row, id, BUILT_IN_PROJECTS);
+
+      expect((server.posted('/cash/activity')[0]?.body as { montant: unknown }).montant).toBe(
+        posted,
+      );
+    },
+  );
+
   it('posts the row under its idempotency key and marks it uploaded on a 201', async () => {
     const id = await insertActivity(activity());
     const [row] = await getData();
@@ -142,17 +168,18 @@ describe('PostActivities', () => {
     );
   });
 
-  it.each<[string, FakeReply | null]>([
+  it.each<[string, FakeReply]>([
     ['refused', { status: 413, json: { error: { message: 'Trop gros' } } }],
     ['answered without a file name', { status: 201, json: {} }],
-    ['unreachable', null],
+    ['answered with a list', { status: 201, json: [{ filename: 'x.jpg' }] }],
+    ['answered with a numeric file name', { status: 201, json: { filename: 12 } }],
   ])("sends the phone's file name when the upload is %s", async (_case, reply) => {
     const id = await insertActivity(
       activity({ justificatif: 'recu.jpg', justificatif_base64: '/9j/4AAQ' }),
     );
     const [row] = await getData();
     const { posted } = serve({
-      ...(reply ? { 'POST /cash/upload-base64': () => reply } : {}),
+      'POST /cash/upload-base64': () => reply,
       'POST /cash/activity': () => created,
     });
 
@@ -252,7 +279,7 @@ describe('loadforsync', () => {
 
     expect([...stored.values()]).toEqual([2]);
     expect(seen.messages.filter((m) => m.includes('synchronisé'))).toEqual([
-      '0 élément(s) synchronisé(s) !',
+      SYNC_MESSAGES.unreachable(0),
       '1 élément(s) synchronisé(s) !',
     ]);
     expect(await statuses()).toEqual(['Uploaded']);
@@ -347,5 +374,183 @@ describe('loadforsync', () => {
     release();
     await running;
     expect(isBeingSent(read)).toBe(false);
+  });
+});
+
+describe('a server that does not answer, or a session that ends', () => {
+  it('ends the run at a hung request, tries no later row and releases every lock', async () => {
+    const first = await insertActivity(activity({ Intitule_activite: 'un' }));
+    await insertActivity(activity({ Intitule_activite: 'deux' }));
+    const { posted } = serve({ 'POST /cash/activity': hangs });
+    const { seen, report } = recorder();
+
+    await loadforsync(() => BUILT_IN_PROJECTS, report);
+
+    expect(posted('/cash/activity')).toHaveLength(1);
+    expect(seen.messages.at(-1)).toBe(SYNC_MESSAGES.unreachable(0));
+    expect(seen.finished).toBe(1);
+    expect(getSyncRunState()).toEqual({ running: false, reading: false, sending: new Set() });
+    expect(isBeingSent(first)).toBe(false);
+    expect(await statuses()).toEqual(['Local', 'Local']);
+  });
+
+  it('ends the run when a receipt upload hangs, without posting the row', async () => {
+    await insertActivity(activity({ justificatif: 'recu.jpg', justificatif_base64: '/9j/4AAQ' }));
+    const { posted } = serve({
+      'POST /cash/upload-base64': hangs,
+      'POST /cash/activity': () => created,
+    });
+    const { seen, report } = recorder();
+
+    await loadforsync(() => BUILT_IN_PROJECTS, report);
+
+    expect(posted('/cash/activity')).toHaveLength(0);
+    expect(seen.messages.at(-1)).toBe(SYNC_MESSAGES.unreachable(0));
+  });
+
+  it('counts what was sent before the server went silent', async () => {
+    for (const label of ['un', 'deux', 'trois'])
+      await insertActivity(activity({ Intitule_activite: label }));
+    serve({
+      'POST /cash/activity': (request) =>
+        (request.body as { intitule_activite: string }).intitule_activite === 'un'
+          ? created
+          : hangs(),
+    });
+    const { seen, report } = recorder();
+    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    expect(seen.messages.at(-1)).toBe(SYNC_MESSAGES.unreachable(1));
+    expect(await statuses()).toEqual(['Uploaded', 'Local', 'Local']);
+  });
+
+  it.each([
+    [
+      'the activity',
+      {
+        'POST /cash/upload-base64': () => ({ status: 201, json: { filename: 'srv-1.jpg' } }),
+        'POST /cash/activity': () => ({ status: 401, json: {} }),
+      },
+    ],
+    [
+      'the receipt',
+      {
+        'POST /cash/upload-base64': () => ({ status: 401, json: {} }),
+        'POST /cash/activity': () => created,
+      },
+    ],
+  ])('says the session has expired when %s is answered 401, and stops', async (_case, routes) => {
+    await insertActivity(activity({ justificatif: 'recu.jpg', justificatif_base64: '/9j/4AAQ' }));
+    await insertActivity(activity());
+    const { posted } = serve(routes);
+    const { seen, report } = recorder();
+
+    await loadforsync(() => BUILT_IN_PROJECTS, report);
+
+    expect(seen.messages.at(-1)).toBe('Session expirée : veuillez vous reconnecter.');
+    expect(posted('/cash/activity').length).toBeLessThanOrEqual(1);
+    expect(await statuses()).toEqual(['Local', 'Local']);
+  });
+});
+
+describe('receipts sent once', () => {
+  it('uploads under a key of its own and keeps the server name when the post fails', async () => {
+    await insertActivity(activity({ justificatif: 'recu.jpg', justificatif_base64: '/9j/4AAQ' }));
+    let postAnswers = 0;
+    const { posted } = serve({
+      'POST /cash/upload-base64': () => ({ status: 201, json: { filename: 'srv-1.jpg' } }),
+      'POST /cash/activity': () => {
+        postAnswers += 1;
+        if (postAnswers === 1) throw new TypeError('Network request failed');
+        return created;
+      },
+    });
+
+    await loadforsync(() => BUILT_IN_PROJECTS, recorder().report);
+    await loadforsync(() => BUILT_IN_PROJECTS, recorder().report);
+
+    const [row] = await getData();
+    expect(posted('/cash/upload-base64')).toHaveLength(1);
+    expect(posted('/cash/upload-base64')[0].headers['Idempotency-Key']).toBe(
+      `${row.client_ref}-receipt`,
+    );
+    expect(
+      posted('/cash/activity').map((r) => (r.body as { justificatif: string }).justificatif),
+    ).toEqual(['srv-1.jpg', 'srv-1.jpg']);
+    expect(row).toMatchObject({
+      status: 'Uploaded',
+      justificatif: 'recu.jpg',
+      server_filename: 'srv-1.jpg',
+    });
+  });
+
+  it('uploads again after an edit, under the new key', async () => {
+    const id = await insertActivity(
+      activity({ justificatif: 'recu.jpg', justificatif_base64: '/9j/4AAQ' }),
+    );
+    const { posted } = serve({
+      'POST /cash/upload-base64': () => ({ status: 201, json: { filename: 'srv-1.jpg' } }),
+      'POST /cash/activity': () => ({ status: 400, json: { error: { message: 'Refusé' } } }),
+    });
+    await loadforsync(() => BUILT_IN_PROJECTS, recorder().report);
+    const [before] = await getData();
+    await updateActivity(id, {
+      ...activity(),
+      justificatif: 'neuf.jpg',
+      justificatif_base64: 'AAAA',
+    });
+    await loadforsync(() => BUILT_IN_PROJECTS, recorder().report);
+
+    const keys = posted('/cash/upload-base64').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[0]).toBe(`${before.client_ref}-receipt`);
+  });
+});
+
+describe('refusal reasons', () => {
+  it.each<[string, FakeReply, string]>([
+    [
+      'its error message',
+      {
+        status: 400,
+        json: { error: { message: 'Projet inconnu : choisissez un projet de la liste.' } },
+      },
+      'Projet inconnu : choisissez un projet de la liste.',
+    ],
+    ['an error text', { status: 403, json: { error: 'Accès refusé.' } }, 'Accès refusé.'],
+    ['an HTML page', { status: 500, raw: '<html>' }, 'Refusé par le serveur (erreur 500).'],
+    ['a 200 that is not JSON', { status: 200, raw: 'OK' }, 'Refusé par le serveur (erreur 200).'],
+    [
+      'a message of 10 000 characters, cut',
+      { status: 400, json: { error: { message: 'x'.repeat(10_000) } } },
+      'x'.repeat(500),
+    ],
+  ])('keeps %s for the refused row', async (_case, reply, reason) => {
+    const id = await insertActivity(activity());
+    const [row] = await getData();
+    serve({ 'POST /cash/activity': () => reply });
+    await PostActivities(row, id, BUILT_IN_PROJECTS);
+    expect((await getData())[0]).toMatchObject({ status: 'Local', last_refusal: reason });
+  });
+
+  it('forgets the reason once the row is accepted, or edited', async () => {
+    const accepted = await insertActivity(activity());
+    const edited = await insertActivity(activity());
+    let refuse = true;
+    serve({
+      'POST /cash/activity': () =>
+        refuse ? { status: 400, json: { error: { message: 'Non' } } } : created,
+    });
+    await loadforsync(() => BUILT_IN_PROJECTS, recorder().report);
+    await updateActivity(edited, activity());
+    refuse = false;
+    const [row] = (await getData()).filter((r) => r.ID === accepted);
+    await PostActivities(row, accepted, BUILT_IN_PROJECTS);
+    await waitFor(async () =>
+      expect((await getData()).map((r) => [r.ID, r.last_refusal])).toEqual([
+        [edited, null],
+        [accepted, null],
+      ]),
+    );
   });
 });

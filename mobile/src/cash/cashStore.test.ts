@@ -44,6 +44,8 @@ describe('the table', () => {
       'justificatif',
       'justificatif_base64',
       'client_ref',
+      'server_filename',
+      'last_refusal',
     ]);
   });
 
@@ -63,10 +65,12 @@ describe('the table', () => {
 
     await createTable();
 
-    expect((await columnNames()).slice(-3)).toEqual([
+    expect((await columnNames()).slice(-5)).toEqual([
       'justificatif',
       'justificatif_base64',
       'client_ref',
+      'server_filename',
+      'last_refusal',
     ]);
     const rows = await getData();
     expect(rows.map((row) => row.justificatif)).toEqual([null, null]);
@@ -75,10 +79,121 @@ describe('the table', () => {
     expect(rows[0].client_ref).not.toBe(rows[1].client_ref);
 
     await createTable();
-    expect(await columnNames()).toHaveLength(13);
+    expect(await columnNames()).toHaveLength(15);
     expect((await getData()).map((row) => row.client_ref)).toEqual(
       rows.map((row) => row.client_ref),
     );
+  });
+});
+
+describe('the receipts', () => {
+  /** A table of the version that kept each receipt inside its row. */
+  async function olderTableWithReceipts(): Promise<number[]> {
+    const db = getDatabase();
+    await db.exec(`CREATE TABLE Cashstatus (ID INTEGER PRIMARY KEY AUTOINCREMENT,
+      Date_operation TEXT NOT NULL, Intitule_activite TEXT NOT NULL, Montant INTEGER NOT NULL,
+      User_Pid TEXT NOT NULL, TypeActivite TEXT, Model_PID TEXT, Responsable TEXT,
+      datejour TEXT, status TEXT, justificatif TEXT, justificatif_base64 TEXT)`);
+    const ids: number[] = [];
+    for (const [label, name, data] of [
+      ['Avec reçu', 'recu.png', 'iVBORw0KGgo='],
+      ['Sans reçu', '', ''],
+      ['Reçu sans données', 'perdu.jpg', null],
+      ['Autre reçu', 'b.jpg', '/9j/4AAQ'],
+    ]) {
+      const result = await db.run(
+        `INSERT INTO Cashstatus (Date_operation, Intitule_activite, Montant, User_Pid, status,
+           justificatif, justificatif_base64) VALUES ('02/01/2026', ?, 1000, 'a@orvelik.cm', 'Local', ?, ?)`,
+        [label, name, data],
+      );
+      ids.push(result.lastInsertRowId);
+    }
+    return ids;
+  }
+
+  const leftInRows = async () =>
+    (
+      await getDatabase().all<{ data: string | null }>(
+        'SELECT justificatif_base64 AS data FROM Cashstatus ORDER BY ID',
+      )
+    ).map((row) => row.data ?? '');
+
+  it('moves the receipts of an older table out of the rows, each kept under its row', async () => {
+    const ids = await olderTableWithReceipts();
+
+    await createTable();
+
+    expect(await leftInRows()).toEqual(['', '', '', '']);
+    const receipts = await Promise.all(ids.map((id) => readReceiptData(id)));
+    expect(receipts).toEqual(['iVBORw0KGgo=', '', '', '/9j/4AAQ']);
+    expect((await getData()).map((row) => row.justificatif)).toEqual([
+      'b.jpg',
+      'perdu.jpg',
+      '',
+      'recu.png',
+    ]);
+    await createTable();
+    expect(await Promise.all(ids.map((id) => readReceiptData(id)))).toEqual(receipts);
+  });
+
+  it('loses nothing when the move stops half-way, and completes it at the next opening', async () => {
+    const ids = await olderTableWithReceipts();
+    const db = getDatabase();
+    // The move stops after the copy, as when the application is closed in the middle.
+    await db.exec(`CREATE TEMP TRIGGER stop_move BEFORE UPDATE OF justificatif_base64 ON Cashstatus
+      BEGIN SELECT RAISE(ABORT, 'stopped'); END`);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    await createTable();
+
+    expect(await db.all('SELECT ID FROM CashReceipts')).toEqual([]);
+    expect(await leftInRows()).toEqual(['iVBORw0KGgo=', '', '', '/9j/4AAQ']);
+    expect(await readReceiptData(ids[0])).toBe('iVBORw0KGgo=');
+
+    await db.exec('DROP TRIGGER stop_move');
+    await createTable();
+    expect(await leftInRows()).toEqual(['', '', '', '']);
+    expect(await readReceiptData(ids[3])).toBe('/9j/4AAQ');
+    jest.restoreAllMocks();
+  });
+
+  it('tells the pending rows that have receipt data from those that have none', async () => {
+    await createTable();
+    const withReceipt = await insertActivity(
+      activity({ justificatif: 'a.jpg', justificatif_base64: 'AAAA' }),
+    );
+    const nameOnly = await insertActivity(activity({ justificatif: 'b.jpg' }));
+    const notMovedYet = await insertActivity(activity());
+    await getDatabase().run('UPDATE Cashstatus SET justificatif_base64 = ? WHERE ID = ?', [
+      'BBBB',
+      notMovedYet,
+    ]);
+
+    const flags = (await selectPending()).map((row) => [row.ID, row.has_receipt]);
+    expect(flags).toEqual([
+      [withReceipt, 1],
+      [nameOnly, 0],
+      [notMovedYet, 1],
+    ]);
+  });
+
+  it('keeps a new receipt out of its row, replaces it on an edit and removes it with the row', async () => {
+    await createTable();
+    const id = await insertActivity(
+      activity({ justificatif: 'a.jpg', justificatif_base64: 'AAAA' }),
+    );
+    const other = await insertActivity(
+      activity({ justificatif: 'b.jpg', justificatif_base64: 'BBBB' }),
+    );
+    expect(await leftInRows()).toEqual(['', '']);
+
+    await updateActivity(id, { ...activity(), justificatif: 'c.jpg', justificatif_base64: 'CCCC' });
+    expect(await readReceiptData(id)).toBe('CCCC');
+    await updateActivity(other, { ...activity(), justificatif: '', justificatif_base64: '' });
+    expect(await readReceiptData(other)).toBe('');
+
+    await deleteLocalItem(id);
+    expect(await getDatabase().all('SELECT ID FROM CashReceipts')).toEqual([]);
   });
 });
 
@@ -104,6 +219,8 @@ describe('the rows', () => {
       status: 'Local',
       justificatif: 'recu.jpg',
       client_ref: expect.stringMatching(UUID),
+      server_filename: null,
+      last_refusal: null,
     });
     expect(await readReceiptData(id)).toBe('aGVsbG8=');
   });

@@ -2,9 +2,11 @@ import { random } from '../platform/crypto';
 import { getDatabase, type SqlExecutor } from '../platform/database';
 
 // The local activity store: the table `Cashstatus` and every statement the cash
-// capture runs on it. Listing reads never touch `justificatif_base64`: a receipt
-// photo weighs hundreds of kilobytes, so its Base64 is read one row at a time,
-// only for the row being edited or sent.
+// capture runs on it. A receipt photo weighs hundreds of kilobytes: its Base64
+// lives in the table `CashReceipts`, one row per activity under the activity's
+// `ID`, and is read one row at a time, only for the row being edited or sent. The
+// activity rows stay small, so reading the list never walks a receipt's pages.
+// (`Cashstatus.justificatif_base64` stays for older data and is left empty.)
 
 export const ACTIVITY_TYPES = ['Recettes', 'Dépenses', 'Apport promoteur'] as const;
 export type ActivityType = (typeof ACTIVITY_TYPES)[number];
@@ -26,6 +28,15 @@ export interface CashRow {
   status: string | null;
   justificatif: string | null;
   client_ref: string | null;
+  /** The name the server gave the uploaded receipt; it is not uploaded again. */
+  server_filename?: string | null;
+  /** The server's reason for its last refusal of the row. */
+  last_refusal?: string | null;
+}
+
+/** A pending row, with whether receipt data is stored for it (1) or not (0). */
+export interface PendingRow extends CashRow {
+  has_receipt: number;
 }
 
 /** The fields a user writes in the capture form. */
@@ -64,11 +75,18 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS Cashstatus (
   status TEXT,
   justificatif TEXT,
   justificatif_base64 TEXT,
-  client_ref TEXT
+  client_ref TEXT,
+  server_filename TEXT,
+  last_refusal TEXT
+)`;
+
+const CREATE_RECEIPTS_TABLE = `CREATE TABLE IF NOT EXISTS CashReceipts (
+  ID INTEGER PRIMARY KEY,
+  data TEXT NOT NULL
 )`;
 
 const ROW_COLUMNS = `ID, Date_operation, Intitule_activite, Montant, User_Pid, TypeActivite,
-  Model_PID, Responsable, datejour, status, justificatif, client_ref`;
+  Model_PID, Responsable, datejour, status, justificatif, client_ref, server_filename, last_refusal`;
 
 async function addMissingColumns(tx: SqlExecutor): Promise<void> {
   const columns = await tx.all<{ name: string }>('PRAGMA table_info(Cashstatus)');
@@ -82,6 +100,12 @@ async function addMissingColumns(tx: SqlExecutor): Promise<void> {
   if (!names.has('client_ref')) {
     await tx.exec('ALTER TABLE Cashstatus ADD COLUMN client_ref TEXT');
   }
+  if (!names.has('server_filename')) {
+    await tx.exec('ALTER TABLE Cashstatus ADD COLUMN server_filename TEXT');
+  }
+  if (!names.has('last_refusal')) {
+    await tx.exec('ALTER TABLE Cashstatus ADD COLUMN last_refusal TEXT');
+  }
   // Rows captured before the column existed get their reference now, once.
   const unnamed = await tx.all<{ ID: number }>(
     'SELECT ID FROM Cashstatus WHERE client_ref IS NULL',
@@ -91,11 +115,35 @@ async function addMissingColumns(tx: SqlExecutor): Promise<void> {
   }
 }
 
+/**
+ * Receipts still held inside the activity rows (data of an older version) move
+ * to their own table, in one transaction: a stop half-way leaves them in place.
+ */
+async function moveReceiptsOut(tx: SqlExecutor): Promise<void> {
+  await tx.exec(CREATE_RECEIPTS_TABLE);
+  const inRows = "justificatif_base64 IS NOT NULL AND justificatif_base64 <> ''";
+  const moved = await tx.run(
+    `INSERT OR REPLACE INTO CashReceipts (ID, data)
+     SELECT ID, justificatif_base64 FROM Cashstatus WHERE ${inRows}`,
+  );
+  if (moved.changes > 0) {
+    await tx.run(`UPDATE Cashstatus SET justificatif_base64 = NULL WHERE ${inRows}`);
+  }
+}
+
+async function writeReceipt(tx: SqlExecutor, id: number, data: string): Promise<void> {
+  if (data === '') await tx.run('DELETE FROM CashReceipts WHERE ID = ?', [id]);
+  else await tx.run('INSERT OR REPLACE INTO CashReceipts (ID, data) VALUES (?, ?)', [id, data]);
+}
+
 /** Creates the table when it is missing and adds the columns an older table lacks. */
 export async function createTable(): Promise<void> {
   const db = getDatabase();
   try {
-    await db.transaction((tx) => tx.exec(CREATE_TABLE));
+    await db.transaction(async (tx) => {
+      await tx.exec(CREATE_TABLE);
+      await tx.exec(CREATE_RECEIPTS_TABLE);
+    });
   } catch (error) {
     console.warn('Cashstatus : création impossible', error);
     return;
@@ -104,6 +152,11 @@ export async function createTable(): Promise<void> {
     await db.transaction(addMissingColumns);
   } catch (error) {
     console.warn('Cashstatus : mise à niveau impossible', error);
+  }
+  try {
+    await db.transaction(moveReceiptsOut);
+  } catch (error) {
+    console.warn('Cashstatus : déplacement des justificatifs impossible', error);
   }
 }
 
@@ -125,10 +178,11 @@ export async function insertActivity(activity: NewActivity): Promise<number> {
         activity.datejour,
         STATUS_LOCAL,
         activity.justificatif,
-        activity.justificatif_base64,
+        '',
         random.uuid(),
       ],
     );
+    await writeReceipt(tx, result.lastInsertRowId, activity.justificatif_base64);
     return result.lastInsertRowId;
   });
 }
@@ -152,7 +206,7 @@ export async function updateActivity(id: number, fields: ActivityFields): Promis
     const result = await tx.run(
       `UPDATE Cashstatus SET Date_operation = ?, Intitule_activite = ?, Montant = ?, TypeActivite = ?,
          Model_PID = ?, Responsable = ?, status = ?, justificatif = ?, justificatif_base64 = ?,
-         client_ref = ?
+         client_ref = ?, server_filename = NULL, last_refusal = NULL
        WHERE ID = ? AND status IS NOT ?`,
       [
         fields.Date_operation,
@@ -163,13 +217,16 @@ export async function updateActivity(id: number, fields: ActivityFields): Promis
         fields.Responsable,
         STATUS_LOCAL,
         fields.justificatif,
-        fields.justificatif_base64,
+        '',
         random.uuid(),
         id,
         STATUS_UPLOADED,
       ],
     );
-    if (result.changes > 0) return;
+    if (result.changes > 0) {
+      await writeReceipt(tx, id, fields.justificatif_base64);
+      return;
+    }
     const sent = await tx.first<{ ID: number }>('SELECT ID FROM Cashstatus WHERE ID = ?', [id]);
     if (sent) throw new ActivityAlreadySentError(id);
   });
@@ -183,33 +240,67 @@ export async function getData(): Promise<CashRow[]> {
 }
 
 /** The pending rows, oldest first, without the receipts' data. */
-export async function selectPending(): Promise<CashRow[]> {
+export async function selectPending(): Promise<PendingRow[]> {
   return getDatabase().transaction((tx) =>
-    tx.all<CashRow>(`SELECT ${ROW_COLUMNS} FROM Cashstatus WHERE status = ? ORDER BY ID`, [
-      STATUS_LOCAL,
-    ]),
+    tx.all<PendingRow>(
+      `SELECT ${ROW_COLUMNS},
+         EXISTS (SELECT 1 FROM CashReceipts r WHERE r.ID = Cashstatus.ID)
+           OR COALESCE(justificatif_base64, '') <> '' AS has_receipt
+       FROM Cashstatus WHERE status = ? ORDER BY ID`,
+      [STATUS_LOCAL],
+    ),
   );
 }
 
 /** The receipt image of one row as Base64; empty when it has none. */
 export async function readReceiptData(id: number): Promise<string> {
+  // A receipt the upgrade could not move yet is still read from its row.
   const row = await getDatabase().transaction((tx) =>
-    tx.first<{ justificatif_base64: string | null }>(
-      'SELECT justificatif_base64 FROM Cashstatus WHERE ID = ?',
-      [id],
+    tx.first<{ data: string | null }>(
+      `SELECT COALESCE((SELECT data FROM CashReceipts WHERE ID = ?),
+                       (SELECT justificatif_base64 FROM Cashstatus WHERE ID = ?)) AS data`,
+      [id, id],
     ),
   );
-  return row?.justificatif_base64 ?? '';
+  return row?.data ?? '';
 }
 
 export async function changeActivityStatus(id: number): Promise<void> {
   await getDatabase().transaction((tx) =>
-    tx.run('UPDATE Cashstatus SET status = ? WHERE ID = ?', [STATUS_UPLOADED, id]),
+    tx.run('UPDATE Cashstatus SET status = ?, last_refusal = NULL WHERE ID = ?', [
+      STATUS_UPLOADED,
+      id,
+    ]),
+  );
+}
+
+/** Keeps the name the server gave the row's uploaded receipt. */
+export async function setServerFilename(id: number, filename: string): Promise<void> {
+  await getDatabase().transaction((tx) =>
+    tx.run('UPDATE Cashstatus SET server_filename = ? WHERE ID = ? AND status = ?', [
+      filename,
+      id,
+      STATUS_LOCAL,
+    ]),
+  );
+}
+
+/** Keeps the server's reason for refusing a pending row. */
+export async function setRefusal(id: number, reason: string): Promise<void> {
+  await getDatabase().transaction((tx) =>
+    tx.run('UPDATE Cashstatus SET last_refusal = ? WHERE ID = ? AND status = ?', [
+      reason,
+      id,
+      STATUS_LOCAL,
+    ]),
   );
 }
 
 export async function deleteLocalItem(id: number): Promise<void> {
-  await getDatabase().transaction((tx) => tx.run('DELETE FROM Cashstatus WHERE ID = ?', [id]));
+  await getDatabase().transaction(async (tx) => {
+    await tx.run('DELETE FROM Cashstatus WHERE ID = ?', [id]);
+    await tx.run('DELETE FROM CashReceipts WHERE ID = ?', [id]);
+  });
 }
 
 /** The dashboard's offline figures: the sum of the amounts of each activity type. */

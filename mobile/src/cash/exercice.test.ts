@@ -27,10 +27,22 @@ describe('dates of the form', () => {
     expect(dayToFr(date)).toBe(text);
   });
 
-  it('reads a dd/mm/yyyy text back to its day and refuses other texts', () => {
-    expect(frToDay('23/11/2026')).toEqual(new Date(2026, 10, 23));
-    expect(frToDay('2026-11-23')).toBeNull();
-    expect(frToDay('aa/bb/cccc')).toBeNull();
+  it.each<[string, Date | null]>([
+    ['23/11/2026', new Date(2026, 10, 23)],
+    ['5/1/2026', new Date(2026, 0, 5)],
+    ['29/02/2028', new Date(2028, 1, 29)],
+    ['31/02/2026', null],
+    ['29/02/2026', null],
+    ['31/04/2026', null],
+    ['00/01/2026', null],
+    ['12/13/2026', null],
+    ['05/01/26', null],
+    ['05/01/0026', null],
+    ['2026-11-23', null],
+    ['aa/bb/cccc', null],
+    ['05/01/2026 10:00', null],
+  ])('reads %p as %p', (text, day) => {
+    expect(frToDay(text)).toEqual(day);
   });
 
   it('stamps a capture in the IMF-fixdate form', () => {

@@ -27,14 +27,19 @@ export function dayToFr(date: Date): string {
   return `${day}/${month}/${date.getFullYear()}`;
 }
 
-/** The day a dd/mm/yyyy text names, at midnight local time; null when it names none. */
+/**
+ * The day a dd/mm/yyyy text names, at midnight local time; null when it names
+ * none. Only real days count: 31/02 is refused rather than rolled over into
+ * March, and a year must have its four digits.
+ */
 export function frToDay(text: string): Date | null {
-  const pieces = text.split('/');
-  if (pieces.length !== 3) return null;
-  const [day, month, year] = pieces.map((piece) => Number.parseInt(piece, 10));
-  if ([day, month, year].some(Number.isNaN)) return null;
+  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text.trim());
+  if (!match) return null;
+  const [day, month, year] = match.slice(1).map(Number);
   const date = new Date(year, month - 1, day);
-  return Number.isNaN(date.getTime()) ? null : date;
+  const real =
+    date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+  return real ? date : null;
 }
 
 /** The capture stamp of a row: the UTC moment in the IMF-fixdate form of HTTP dates. */

@@ -19,6 +19,23 @@ export interface FakeReply {
 
 type Handler = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
 
+/** A handler's reply, or the request's abort (its time-out) when that comes first. */
+function answerOrAbort(
+  reply: FakeReply | Promise<FakeReply>,
+  signal: AbortSignal | null | undefined,
+): Promise<FakeReply> {
+  if (!signal) return Promise.resolve(reply);
+  return new Promise<FakeReply>((resolve, reject) => {
+    const abort = () => reject(signal.reason ?? new Error('aborted'));
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    Promise.resolve(reply).then(resolve, reject);
+  });
+}
+
+/** A handler that accepts the request and never answers. */
+export const hangs = (): Promise<FakeReply> => new Promise<FakeReply>(() => undefined);
+
 export function fakeCashServer(handlers: Record<string, Handler>) {
   const requests: RecordedRequest[] = [];
   const fetchMock = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
@@ -35,7 +52,7 @@ export function fakeCashServer(handlers: Record<string, Handler>) {
     requests.push(request);
     const handler = handlers[`${method} ${path}`];
     if (!handler) throw new TypeError('Network request failed');
-    const reply = await handler(request);
+    const reply = await answerOrAbort(handler(request), init?.signal);
     const payload = reply.raw ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
     return new Response(payload === '' ? null : payload, { status: reply.status });
   });

@@ -81,6 +81,39 @@ describe('fetchConfigData', () => {
     ['a refusal', { status: 500, json: [{ pid: 1, modelname: 'x' }] }],
     ['a body that is not JSON', { status: 200, raw: '<html>' }],
     ['an object instead of a list', { status: 200, json: { error: 'non' } }],
+    ['a list of one empty object', { status: 200, json: [{}] }],
+    [
+      'a list with one entry that is not an object',
+      { status: 200, json: [{ pid: 1, modelname: 'Couvoir' }, 'x'] },
+    ],
+    [
+      'a list with one nameless entry',
+      {
+        status: 200,
+        json: [
+          { pid: 1, modelname: 'Couvoir' },
+          { pid: 2, modelname: '  ' },
+        ],
+      },
+    ],
+    ['a numeric name', { status: 200, json: [{ pid: 1, modelname: 12 }] }],
+    [
+      'a name of 1 000 characters',
+      { status: 200, json: [{ pid: 1, modelname: 'A'.repeat(1000) }] },
+    ],
+    [
+      'a list of 10 000 entries',
+      {
+        status: 200,
+        json: Array.from({ length: 10_000 }, (_, i) => ({ pid: i, modelname: `P${i}` })),
+      },
+    ],
+    [
+      'a list of 10 MB',
+      { status: 200, json: [{ pid: 1, modelname: 'Couvoir', notes: 'x'.repeat(10_000_000) }] },
+    ],
+    ['a cut body', { status: 200, raw: '[{"pid":1,"modelname":"Cou' }],
+    ['an empty body', { status: 200, raw: '' }],
   ])('keeps the cached list and the cache on %s', async (_case, reply) => {
     const cached = JSON.stringify([{ pid: 7, modelname: 'Couvoir' }]);
     fakeKeyValueStore.items.set(PROJECTS_CACHE_KEY, cached);
@@ -89,7 +122,7 @@ describe('fetchConfigData', () => {
     expect(fakeKeyValueStore.items.get(PROJECTS_CACHE_KEY)).toBe(cached);
   });
 
-  it.each([['[]'], ['{pas du json'], ['"texte"']])(
+  it.each([['[]'], ['{pas du json'], ['"texte"'], ['[{}]'], ['[{"pid":1}]']])(
     'falls back to the built-in list for a cache of %s',
     async (cached) => {
       fakeKeyValueStore.items.set(PROJECTS_CACHE_KEY, cached);

@@ -1,4 +1,5 @@
 import { authFetch } from '../core/serverClient';
+import { MAX_NAME_LENGTH, isRecord } from '../core/replyShape';
 import { keyValueStore } from '../platform/keyValue';
 import { PROJECT_MODELS, RESPONSIBLE_PERSONS } from '@orvelik/common/deploymentData';
 
@@ -36,10 +37,6 @@ export const BUILT_IN_RESPONSIBLES: readonly ResponsibleEntry[] = RESPONSIBLE_PE
   }),
 );
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -53,37 +50,70 @@ function toResponsibleEntry(entry: Record<string, unknown>): ResponsibleEntry {
   return { ...entry, name: text(entry.name) };
 }
 
-/** The entries of a non-empty JSON list of objects; null for anything else. */
-function recordsOf(value: unknown): Record<string, unknown>[] | null {
-  if (!Array.isArray(value) || value.length === 0) return null;
-  const records = value.filter(isRecord);
-  return records.length > 0 ? records : null;
+/** Most entries a reference list may hold, and most characters it may take once written. */
+export const MAX_LIST_ENTRIES = 500;
+export const MAX_LIST_CHARS = 256 * 1024;
+
+/**
+ * The entries of a non-empty JSON list of objects, each read by `read`; null
+ * for anything else. One entry that cannot be read (not an object, no name, a
+ * name too long), a list too long or too heavy, and the whole list is refused:
+ * a broken reply must not replace good lists with empty entries.
+ */
+function entriesOf<T extends object>(
+  value: unknown,
+  read: (entry: Record<string, unknown>) => T | null,
+): T[] | null {
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_LIST_ENTRIES) return null;
+  const entries: T[] = [];
+  for (const item of value) {
+    const entry = isRecord(item) ? read(item) : null;
+    if (entry === null) return null;
+    entries.push(entry);
+  }
+  return JSON.stringify(entries).length <= MAX_LIST_CHARS ? entries : null;
 }
 
-async function readCache<T>(
+function usableName(name: string): boolean {
+  return name.trim() !== '' && name.length <= MAX_NAME_LENGTH;
+}
+
+/** A project entry read strictly, or null when it names no project. */
+function readProjectEntry(entry: Record<string, unknown>): ProjectEntry | null {
+  const project = toProjectEntry(entry);
+  return usableName(project.modelname) ? project : null;
+}
+
+/** A responsible entry read strictly, or null when it names nobody. */
+function readResponsibleEntry(entry: Record<string, unknown>): ResponsibleEntry | null {
+  const person = toResponsibleEntry(entry);
+  return usableName(person.name) ? person : null;
+}
+
+async function readCache<T extends object>(
   key: string,
-  read: (entry: Record<string, unknown>) => T,
+  read: (entry: Record<string, unknown>) => T | null,
 ): Promise<T[] | null> {
   try {
     const cached = await keyValueStore.getItem(key);
     if (cached === null) return null;
-    return recordsOf(JSON.parse(cached))?.map(read) ?? null;
+    return entriesOf(JSON.parse(cached), read);
   } catch (error) {
     console.warn(`Référentiel : cache ${key} illisible`, error);
     return null;
   }
 }
 
-async function fetchList<T>(
+async function fetchList<T extends object>(
   path: string,
   cacheKey: string,
-  read: (entry: Record<string, unknown>) => T,
+  read: (entry: Record<string, unknown>) => T | null,
 ): Promise<T[] | null> {
   let list: T[] | null;
   try {
     const response = await authFetch(path, { headers: { Accept: 'application/json' } });
     if (!response.ok) return null;
-    list = recordsOf(await response.json())?.map(read) ?? null;
+    list = entriesOf(await response.json(), read);
   } catch (error) {
     console.warn(`Référentiel : ${path} indisponible`, error);
     return null;
@@ -104,16 +134,16 @@ async function fetchList<T>(
  * handed to `sink` as soon as it is known; nothing here fails.
  */
 export async function fetchConfigData(sink: ReferenceListsSink): Promise<void> {
-  sink.projects((await readCache(PROJECTS_CACHE_KEY, toProjectEntry)) ?? [...BUILT_IN_PROJECTS]);
+  sink.projects((await readCache(PROJECTS_CACHE_KEY, readProjectEntry)) ?? [...BUILT_IN_PROJECTS]);
   sink.responsibles(
-    (await readCache(RESPONSIBLES_CACHE_KEY, toResponsibleEntry)) ?? [...BUILT_IN_RESPONSIBLES],
+    (await readCache(RESPONSIBLES_CACHE_KEY, readResponsibleEntry)) ?? [...BUILT_IN_RESPONSIBLES],
   );
-  const projects = await fetchList('/cash/projects', PROJECTS_CACHE_KEY, toProjectEntry);
+  const projects = await fetchList('/cash/projects', PROJECTS_CACHE_KEY, readProjectEntry);
   if (projects) sink.projects(projects);
   const responsibles = await fetchList(
     '/cash/responsibles',
     RESPONSIBLES_CACHE_KEY,
-    toResponsibleEntry,
+    readResponsibleEntry,
   );
   if (responsibles) sink.responsibles(responsibles);
 }

@@ -115,7 +115,7 @@ describe('saving the form', () => {
     await fillForm(view, '  Vente œufs ');
     await act(() => {
       view.result.current.form.setType('Apport promoteur');
-      view.result.current.form.setAmountText('-12500.75 FCFA');
+      view.result.current.form.setAmountText('12 500');
     });
 
     await act(() => view.result.current.form.saveData());
@@ -132,7 +132,7 @@ describe('saving the form', () => {
     const [row] = await getData();
     expect(row).toMatchObject({
       Intitule_activite: '  Vente œufs ',
-      Montant: -12500,
+      Montant: 12500,
       User_Pid: 'collab@orvelik.cm',
       TypeActivite: 'Apport promoteur',
       Model_PID: '2e Vague des pondeuses',
@@ -149,17 +149,37 @@ describe('saving the form', () => {
     await view.unmount();
   });
 
-  it('keeps the sheet and its content when the amount is no number', async () => {
+  it.each([
+    'douze',
+    '1000000000000000000000',
+    '1000000000001',
+    '12500.75',
+    '1,5',
+    '-12500',
+    '0',
+    '12abc',
+  ])('refuses the amount %p and keeps the sheet with its content', async (amountText) => {
     const view = await openScreen();
     await fillForm(view);
-    await act(() => view.result.current.form.setAmountText('douze'));
+    await act(() => view.result.current.form.setAmountText(amountText));
     await act(() => view.result.current.form.saveData());
     expect(view.result.current.form).toMatchObject({
-      message: "Erreur lors de l'enregistrement local.",
+      message: FORM_TEXTS.invalidAmount,
       visible: true,
       label: 'Vente œufs',
-      amountText: 'douze',
+      amountText,
     });
+    expect(await getData()).toEqual([]);
+    await view.unmount();
+  });
+
+  it('stores the largest amount the server accepts, digit for digit', async () => {
+    const view = await openScreen();
+    await fillForm(view);
+    await act(() => view.result.current.form.setAmountText('1 000 000 000 000'));
+    await act(() => view.result.current.form.saveData());
+    const [row] = await getData();
+    expect(row?.Montant).toBe(1_000_000_000_000);
     await view.unmount();
   });
 
@@ -199,6 +219,25 @@ describe('saving the form', () => {
     expect(await readReceiptData(row.ID)).toBe('QUJD');
     await view.unmount();
   });
+
+  it.each([['31/02/2026'], ['05/01/26']])(
+    'refuses to save an edit whose stored date %p is no real day',
+    async (stored) => {
+      await createTable();
+      await insertActivity(activity({ Date_operation: stored }));
+      const view = await openScreen();
+      await waitFor(() => expect(view.result.current.rows).toHaveLength(1));
+      await act(() => view.result.current.openDetail(view.result.current.rows[0]));
+      await act(async () => view.result.current.editSelected());
+      await waitFor(() => expect(view.result.current.form.editing).toBe(true));
+
+      await act(() => view.result.current.form.saveData());
+
+      expect(view.result.current.form.message).toBe(FORM_TEXTS.invalidDate);
+      expect((await getData())[0].Date_operation).toBe(stored);
+      await view.unmount();
+    },
+  );
 
   it('says so and opens nothing when the row cannot be read for an edit', async () => {
     await createTable();

@@ -11,7 +11,9 @@ import {
   updateActivity,
   type CashRow,
 } from './cashStore';
+import { MONTANT_MAX } from '@orvelik/common/cashApi';
 import { DEFAULT_PROJECT_NAME, RESPONSIBLE_PERSONS } from '@orvelik/common/deploymentData';
+import { amountDigits } from './activitiesModel';
 import { DEBUT_EXERCICE_FR, dayToFr, estAvantExercice, frToDay } from './exercice';
 
 export const FORM_TEXTS = {
@@ -23,6 +25,9 @@ export const FORM_TEXTS = {
   inserted: 'Activité enregistrée localement avec succès !',
   insertFailed: "Erreur lors de l'enregistrement local.",
   lockedBySync: "Synchronisation en cours : cette saisie sera modifiable à la fin de l'envoi.",
+  invalidDate: 'Date invalide : choisissez un jour dans le calendrier.',
+  invalidAmount:
+    'Montant invalide : saisissez un nombre entier de FCFA, de 1 à 1 000 000 000 000, sans virgule.',
   alreadySent: 'Cette saisie a déjà été synchronisée : elle ne peut plus être modifiée.',
   unreadable: 'Lecture de la saisie impossible : veuillez réessayer.',
   cameraDenied: "Accès à l'appareil photo refusé.",
@@ -35,10 +40,16 @@ export const SAVED_SHEET_DELAY_MS = 1000;
 const DEFAULT_TYPE = 'Recettes';
 const DEFAULT_RESPONSIBLE = RESPONSIBLE_PERSONS[0].name;
 
-/** An amount text read as a base-10 whole number: leading digits only, sign kept; null without any. */
+/**
+ * An amount text read as a whole number of FCFA the server accepts (1 to
+ * `MONTANT_MAX`); spaces between digit groups are allowed. Null for anything
+ * else: a decimal, a sign, letters, or a number too large to be kept exactly.
+ */
 export function readAmountText(text: string): number | null {
-  const amount = Number.parseInt(text, 10);
-  return Number.isNaN(amount) ? null : amount;
+  const digits = text.replace(/[\s\u00a0\u202f]/g, '');
+  if (!/^\d{1,13}$/.test(digits)) return null;
+  const amount = Number(digits);
+  return amount >= 1 && amount <= MONTANT_MAX ? amount : null;
 }
 
 export interface FormFields {
@@ -61,6 +72,8 @@ export function checkForm(fields: FormFields, email: string): string | null {
     fields.dateText,
   ];
   if (required.some((value) => value.trim() === '')) return FORM_TEXTS.missingFields;
+  if (readAmountText(fields.amountText) === null) return FORM_TEXTS.invalidAmount;
+  if (frToDay(fields.dateText) === null) return FORM_TEXTS.invalidDate;
   if (estAvantExercice(fields.dateText)) return FORM_TEXTS.beforeExercice;
   return null;
 }
@@ -127,7 +140,9 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       hideDetail();
       setEditId(row.ID);
       setLabel(row.Intitule_activite);
-      setAmountText(row.Montant == null ? '' : String(row.Montant));
+      setAmountText(
+        typeof row.Montant === 'number' ? amountDigits(row.Montant) : (row.Montant ?? ''),
+      );
       setType(row.TypeActivite ?? DEFAULT_TYPE);
       setProject(row.Model_PID ?? '');
       setResponsible(row.Responsable ?? '');

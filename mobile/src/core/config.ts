@@ -37,3 +37,19 @@ export const SUPPORT_EMAIL = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@q
 export const WHATSAPP_WEB_URL = withoutTrailingSlash(
   process.env.EXPO_PUBLIC_WHATSAPP_WEB_URL || 'https://wa.me',
 );
+function positiveInteger(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
+
+/** How long a request may wait for its answer before it counts as a network failure. */
+export const REQUEST_TIMEOUT_MS = positiveInteger(
+  process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+  20_000,
+);
+
+/**
+ * The slowest upload speed a request body is given time for, in bytes per
+ * second (a poor mobile link): a receipt of 2 MB gets about two minutes more.
+ */
+export const UPLOAD_BYTES_PER_SECOND = 16_000;

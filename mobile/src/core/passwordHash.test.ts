@@ -25,6 +25,13 @@ describe('password hash', () => {
     ['a count that is not a number', 'pbkdf2-sha256$abc$00$00'],
     ['a damaged salt', 'pbkdf2-sha256$1000$zz$00'],
     ['a missing hash', 'pbkdf2-sha256$1000$00'],
+    [
+      'a count above ten times the current one',
+      `pbkdf2-sha256$6000001$${'00'.repeat(16)}$${'00'.repeat(32)}`,
+    ],
+    ['a count of a billion', `pbkdf2-sha256$1000000000$${'00'.repeat(16)}$${'00'.repeat(32)}`],
+    ['a count of 0', `pbkdf2-sha256$0$${'00'.repeat(16)}$${'00'.repeat(32)}`],
+    ['a short hash', `pbkdf2-sha256$1000$${'00'.repeat(16)}$00`],
   ])('refuses %s as a stored hash', async (_name, stored) => {
     await expect(verifyPassword('pw', stored)).resolves.toBe(false);
   });

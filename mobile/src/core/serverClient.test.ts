@@ -3,12 +3,24 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { fakeSecureStore } from '../platform/secureStore/fake';
-import { ServerError, authFetch, authJson, refreshAccessToken } from './serverClient';
+import {
+  RequestTimeoutError,
+  ServerError,
+  authFetch,
+  authJson,
+  postWithoutToken,
+  refreshAccessToken,
+  timeoutFor,
+} from './serverClient';
 import { storage } from './Storage';
 
 jest.mock('./config', () => ({
+  UPLOAD_BYTES_PER_SECOND: 16_000,
   get API_URL() {
     return (globalThis as { testApiUrl?: string }).testApiUrl;
+  },
+  get REQUEST_TIMEOUT_MS() {
+    return (globalThis as { testTimeoutMs?: number }).testTimeoutMs ?? 20_000;
   },
 }));
 
@@ -19,7 +31,7 @@ interface Seen {
   body: string;
 }
 
-type Reply = { status: number; body?: string; contentType?: string };
+type Reply = { status: number; body?: string; contentType?: string; hang?: 'before' | 'body' };
 
 // A small server on 127.0.0.1 that records requests and answers from a script.
 let server: http.Server;
@@ -34,7 +46,12 @@ beforeAll(async () => {
       const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
       seen.push(request);
       const reply = handler(request);
+      if (reply.hang === 'before') return;
       res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
+      if (reply.hang === 'body') {
+        res.write(reply.body ?? '');
+        return;
+      }
       res.end(reply.body ?? '');
     });
   });
@@ -43,7 +60,13 @@ beforeAll(async () => {
   (globalThis as { testApiUrl?: string }).testApiUrl = `http://127.0.0.1:${port}`;
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(
+  () =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(resolve);
+    }),
+);
 
 beforeEach(() => {
   storage.clear();
@@ -171,6 +194,84 @@ describe('authFetch', () => {
   });
 });
 
+describe('time-outs', () => {
+  const testGlobals = globalThis as { testTimeoutMs?: number };
+  beforeEach(() => {
+    testGlobals.testTimeoutMs = 300;
+  });
+  afterEach(() => {
+    delete testGlobals.testTimeoutMs;
+  });
+
+  it('fails a request that the server accepts and never answers', async () => {
+    handler = () => ({ status: 200, hang: 'before' });
+    await expect(authFetch('/cash/recent')).rejects.toBeInstanceOf(RequestTimeoutError);
+  });
+
+  it('fails a request without token that is never answered', async () => {
+    handler = () => ({ status: 200, hang: 'before' });
+    await expect(postWithoutToken('/auth/login', {})).rejects.toBeInstanceOf(RequestTimeoutError);
+  });
+
+  it('fails the reading of a body that stops in the middle', async () => {
+    handler = () => ({ status: 200, body: '{"accessToken":"A', hang: 'body' });
+    const response = await authFetch('/x');
+    await expect(response.json()).rejects.toBeDefined();
+    await expect(authJson('/x')).resolves.toBeNull();
+  });
+
+  it('fails a token refresh that is never answered, keeping the tokens', async () => {
+    storage.setItem('@access_token', 'OLD');
+    storage.setItem('@refresh_token', 'R1');
+    handler = (request) =>
+      request.url === '/auth/refresh-token' ? { status: 200, hang: 'before' } : json(401, {});
+    const response = await authFetch('/x');
+    expect(response.status).toBe(401);
+    expect(storage.getItem('@refresh_token')).toBe('R1');
+  });
+
+  it('presents the same refresh token again after a refresh whose answer was lost', async () => {
+    storage.setItem('@access_token', 'OLD');
+    storage.setItem('@refresh_token', 'R1');
+    const presented: string[] = [];
+    let dropNext = true;
+    handler = (request) => {
+      if (request.url !== '/auth/refresh-token') {
+        return request.headers.authorization === 'Bearer NEW' ? json(200, {}) : json(401, {});
+      }
+      presented.push(JSON.parse(request.body).refreshToken);
+      if (dropNext) {
+        dropNext = false;
+        return { status: 200, hang: 'before' };
+      }
+      return json(200, { accessToken: 'NEW', refreshToken: 'R2' });
+    };
+
+    expect((await authFetch('/x')).status).toBe(401);
+    expect(storage.getItem('@refresh_token')).toBe('R1');
+    expect((await authFetch('/x')).status).toBe(200);
+    expect(presented).toEqual(['R1', 'R1']);
+    expect(storage.getItem('@refresh_token')).toBe('R2');
+  });
+
+  it('still fails at once when the caller aborts', async () => {
+    handler = () => ({ status: 200, hang: 'before' });
+    const controller = new AbortController();
+    const request = authFetch('/x', { signal: controller.signal });
+    controller.abort();
+    await expect(request).rejects.toBeDefined();
+  });
+
+  it.each([
+    [undefined, 20_000],
+    ['x'.repeat(16_000), 21_000],
+    ['x'.repeat(2_000_000), 145_000],
+  ])('gives a body of %#th size more time', (body, expected) => {
+    delete testGlobals.testTimeoutMs;
+    expect(timeoutFor(body)).toBe(expected);
+  });
+});
+
 describe('refreshAccessToken', () => {
   it('keeps the old refresh token when the answer has none', async () => {
     storage.setItem('@refresh_token', 'R1');
@@ -184,6 +285,16 @@ describe('refreshAccessToken', () => {
     ['a refusal', json(401, { error: 'expired' })],
     ['an answer without access token', json(200, { refreshToken: 'R2' })],
     ['a body that is not JSON', { status: 200, body: '<html>', contentType: 'text/html' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['a cut body', { status: 200, body: '{"accessToken":"NE' }],
+    ['null', json(200, null)],
+    ['a list', json(200, ['NEW'])],
+    ['a numeric access token', json(200, { accessToken: 42 })],
+    ['an object as access token', json(200, { accessToken: { t: 'NEW' } })],
+    ['true as refresh token', json(200, { accessToken: 'NEW', refreshToken: true })],
+    ['an access token with CR/LF', json(200, { accessToken: 'NEW\r\nX: 1' })],
+    ['a refresh token with CR/LF', json(200, { accessToken: 'NEW', refreshToken: 'R\n2' })],
+    ['a 10 MB token', json(200, { accessToken: 'N'.repeat(10_000_000) })],
   ])('gives false and changes nothing on %s', async (_case, reply) => {
     storage.setItem('@access_token', 'OLD');
     storage.setItem('@refresh_token', 'R1');

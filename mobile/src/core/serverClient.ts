@@ -1,4 +1,5 @@
-import { API_URL } from './config';
+import { API_URL, REQUEST_TIMEOUT_MS, UPLOAD_BYTES_PER_SECOND } from './config';
+import { isAbsent, isToken } from './replyShape';
 import { persistSession } from './session';
 import { SESSION_KEYS, readSession, storage } from './Storage';
 
@@ -7,6 +8,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   body?: string;
   signal?: AbortSignal;
+  /** Overrides the time-out computed from the body's size. */
+  timeoutMs?: number;
 }
 
 /** A server answer: status, success flag for 2xx, and a body readable once as JSON. */
@@ -35,12 +38,56 @@ function nonEmptyText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** Raised when the server has not answered in time: a network failure like any other. */
+export class RequestTimeoutError extends Error {
+  constructor(path: string, ms: number) {
+    super(`no answer from ${path} within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The time a request is given: the base time-out, and more for a large body. */
+export function timeoutFor(body: string | undefined): number {
+  const bytes = body?.length ?? 0;
+  return REQUEST_TIMEOUT_MS + Math.ceil((bytes / UPLOAD_BYTES_PER_SECOND) * 1000);
+}
+
+/**
+ * `fetch` with a time-out that covers the answer and the reading of its body:
+ * a connection that never answers, or stops in the middle of the body, ends as
+ * a failed request (or an unreadable body) instead of waiting for ever. The
+ * body is read at once, so the time-out ends with the exchange.
+ */
+async function timedFetch(path: string, options: RequestOptions): Promise<ServerResponse> {
+  const { timeoutMs, signal, ...init } = options;
+  const ms = timeoutMs ?? timeoutFor(init.body);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new RequestTimeoutError(path, ms)), ms);
+  const forwardAbort = () => controller.abort(signal?.reason);
+  if (signal?.aborted) forwardAbort();
+  signal?.addEventListener('abort', forwardAbort);
+  const settle = () => {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', forwardAbort);
+  };
+  let response: Response;
+  try {
+    response = await fetch(`${API_URL}${path}`, { ...init, signal: controller.signal });
+  } catch (error) {
+    settle();
+    throw controller.signal.aborted && controller.signal.reason ? controller.signal.reason : error;
+  }
+  const body: Promise<unknown> = response.json().finally(settle);
+  body.catch(() => undefined);
+  return { status: response.status, ok: response.ok, json: () => body };
+}
+
 /**
  * POST of a JSON body to the base address without any token: the login, the
  * registration and the token refresh, which happen when there is no valid token.
  */
 export function postWithoutToken(path: string, body: unknown): Promise<ServerResponse> {
-  return fetch(`${API_URL}${path}`, {
+  return timedFetch(path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -57,11 +104,12 @@ async function requestNewAccessToken(): Promise<boolean> {
     if (!response.ok) return false;
     const body: unknown = await response.json();
     if (!isRecord(body)) return false;
-    const accessToken = nonEmptyText(body.accessToken);
-    if (!accessToken) return false;
+    const { accessToken, refreshToken: rotated } = body;
+    // A token that is no short printable text would make every later request throw.
+    if (!isToken(accessToken)) return false;
+    if (!isAbsent(rotated) && !isToken(rotated)) return false;
     storage.setItem(SESSION_KEYS.accessToken, accessToken);
-    const rotated = nonEmptyText(body.refreshToken);
-    if (rotated) storage.setItem(SESSION_KEYS.refreshToken, rotated);
+    if (isToken(rotated)) storage.setItem(SESSION_KEYS.refreshToken, rotated);
     void persistSession();
     return true;
   } catch {
@@ -93,7 +141,7 @@ export async function authFetch(
     ...options.headers,
     ...(token ? { Authorization: `Bearer ${token}` } : {}),
   };
-  const response = await fetch(`${API_URL}${path}`, { ...options, headers });
+  const response = await timedFetch(path, { ...options, headers });
   if (response.status !== 401 || !allowRefresh) return response;
 
   // Another call may have renewed the token while this one was in flight.

@@ -13,11 +13,18 @@ export const fonts = {
   bold: 'Poppins-Bold',
 } as const;
 
-/** The font files, by family name, for loading before the first screen. */
-export const fontFiles = {
-  [fonts.light]: Poppins_300Light,
+/**
+ * The weights of the first screens (start-up and welcome): the first render
+ * waits for these files only.
+ */
+export const firstFontFiles = {
   [fonts.regular]: Poppins_400Regular,
-  [fonts.medium]: Poppins_500Medium,
   [fonts.semiBold]: Poppins_600SemiBold,
   [fonts.bold]: Poppins_700Bold,
+};
+
+/** The other weights, loaded behind the first render. */
+export const laterFontFiles = {
+  [fonts.light]: Poppins_300Light,
+  [fonts.medium]: Poppins_500Medium,
 };

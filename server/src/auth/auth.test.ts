@@ -48,6 +48,73 @@ describe('login', () => {
     }
   });
 
+  test('15 wrong passwords in a row end in 429, and the right one waits too', async (t) => {
+    const { app } = await startTestServer(t);
+    const attempt = (password: string, email: string = COLLAB.email) =>
+      app.inject({ method: 'POST', url: '/auth/login', payload: { email, password } });
+
+    const statuses = [];
+    for (let i = 0; i < 15; i += 1) statuses.push((await attempt(`faux-${i}`)).statusCode);
+    assert.deepEqual(statuses.slice(0, 5), [401, 401, 401, 401, 401]);
+    assert.equal(statuses.at(-1), 429);
+
+    const refused = await attempt(COLLAB.password);
+    assert.equal(refused.statusCode, 429);
+    assert.match(
+      String(errorMessage(refused)),
+      /^Trop de tentatives de connexion : réessayez dans \d+ secondes?\.$/,
+    );
+    assert.match(String(refused.headers['retry-after']), /^\d+$/);
+    assert.equal((await attempt(ADMIN.password, ADMIN.email)).statusCode, 200, 'other accounts');
+
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 3_000 });
+    assert.equal((await attempt(COLLAB.password)).statusCode, 200);
+    assert.equal((await attempt('faux-encore')).statusCode, 401, 'a success starts a new count');
+  });
+
+  test('the waits grow with each failure after the free ones', async (t) => {
+    const { app } = await startTestServer(t);
+    let now = Date.now();
+    t.mock.timers.enable({ apis: ['Date'], now });
+    const waits = [];
+    for (let i = 0; i < 9; i += 1) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { email: COLLAB.email, password: 'faux' },
+      });
+      if (response.statusCode === 429) {
+        const wait = Number(response.headers['retry-after']);
+        waits.push(wait);
+        now += wait * 1000;
+        t.mock.timers.setTime(now);
+        i -= 1;
+      }
+    }
+    assert.deepEqual(waits, [1, 2, 4, 8]);
+  });
+
+  test('many accounts tried from one address end in 429 for that address', async (t) => {
+    const { app } = await startTestServer(t);
+    const statuses = [];
+    for (let i = 0; i < 32; i += 1) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { email: `inconnu-${i}@orvelik.cm`, password: 'faux' },
+      });
+      statuses.push(response.statusCode);
+    }
+    assert.equal(statuses.at(-1), 429);
+    const other = await app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      remoteAddress: '10.0.0.9',
+      payload: { email: COLLAB.email, password: COLLAB.password },
+    });
+    assert.equal(other.statusCode, 200);
+  });
+
   test('refuses a request without password with a French message', async (t) => {
     const { app } = await startTestServer(t);
     const response = await app.inject({
@@ -79,11 +146,12 @@ describe('refresh tokens', () => {
 
     const third = await refresh(pair.refreshToken);
     assert.equal(third.statusCode, 200);
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 61_000 });
     assert.equal((await refresh(pair.refreshToken)).statusCode, 401, 'a token is single use');
   });
 
   test('a reused token ends its whole session, and only that session', async (t) => {
-    const { app } = await startTestServer(t);
+    const { app } = await startTestServer(t, { REFRESH_GRACE_SECONDS: '0' });
     const phone = await login(app, COLLAB);
     const tablet = await login(app, COLLAB);
     const rotated = (
@@ -121,6 +189,66 @@ describe('refresh tokens', () => {
     assert.equal(other.statusCode, 200);
   });
 
+  test('a refresh whose answer was lost refreshes once more within the grace, and the session goes on', async (t) => {
+    const { app } = await startTestServer(t);
+    const session = await login(app, COLLAB);
+    const refresh = (refreshToken: string) =>
+      app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken } });
+
+    const lost = (await refresh(session.refreshToken)).json();
+    const retried = await refresh(session.refreshToken);
+    assert.equal(retried.statusCode, 200);
+    const pair = retried.json();
+    assert.equal(
+      (await authed(app, pair.accessToken, { url: `/auth/user-by-email/${COLLAB.email}` }))
+        .statusCode,
+      200,
+    );
+    assert.equal((await refresh(lost.refreshToken)).statusCode, 401, 'the lost pair is withdrawn');
+    const next = await refresh(pair.refreshToken);
+    assert.equal(next.statusCode, 200, 'the session goes on');
+    assert.equal(
+      (await authed(app, next.json().accessToken, { url: `/auth/user-by-email/${COLLAB.email}` }))
+        .statusCode,
+      200,
+    );
+  });
+
+  test('the grace is given once, and never to a token whose successor was used', async (t) => {
+    const { app } = await startTestServer(t);
+    const refresh = (refreshToken: string) =>
+      app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken } });
+
+    const once = await login(app, COLLAB);
+    await refresh(once.refreshToken);
+    assert.equal((await refresh(once.refreshToken)).statusCode, 200);
+    const third = await refresh(once.refreshToken);
+    assert.equal(third.statusCode, 401);
+    assert.deepEqual(third.json(), { error: { message: SESSION_EXPIRED } });
+
+    const copied = await login(app, COLLAB);
+    const successor = (await refresh(copied.refreshToken)).json();
+    const successorUsed = (await refresh(successor.refreshToken)).json();
+    assert.equal((await refresh(copied.refreshToken)).statusCode, 401);
+    assert.equal(
+      (await authed(app, successorUsed.accessToken, { url: `/auth/user-by-email/${COLLAB.email}` }))
+        .statusCode,
+      401,
+      'a copy in other hands ends the session',
+    );
+  });
+
+  test('after the grace a spent token counts as reuse and ends the session', async (t) => {
+    const { app } = await startTestServer(t, { REFRESH_GRACE_SECONDS: '5' });
+    const session = await login(app, COLLAB);
+    const refresh = (refreshToken: string) =>
+      app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken } });
+    const rotated = (await refresh(session.refreshToken)).json();
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 6_000 });
+    assert.equal((await refresh(session.refreshToken)).statusCode, 401);
+    assert.equal((await refresh(rotated.refreshToken)).statusCode, 401);
+  });
+
   test('refuses unknown and expired tokens', async (t) => {
     const { app } = await startTestServer(t, { REFRESH_TOKEN_TTL: '1' });
     const session = await login(app, COLLAB);
@@ -138,6 +266,58 @@ describe('refresh tokens', () => {
       payload: { refreshToken: session.refreshToken },
     });
     assert.equal(expired.statusCode, 401);
+  });
+});
+
+describe('logout', () => {
+  test('ends the session of the refresh token: its refresh and access tokens stop working', async (t) => {
+    const { app } = await startTestServer(t);
+    const phone = await login(app, COLLAB);
+    const tablet = await login(app, COLLAB);
+    const rotated = (
+      await app.inject({
+        method: 'POST',
+        url: '/auth/refresh-token',
+        payload: { refreshToken: phone.refreshToken },
+      })
+    ).json();
+
+    const response = await app.inject({
+      method: 'POST',
+      url: '/auth/logout',
+      payload: { refreshToken: rotated.refreshToken },
+    });
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), { message: 'Déconnexion effectuée.' });
+
+    const me = `/auth/user-by-email/${COLLAB.email}`;
+    assert.equal((await authed(app, rotated.accessToken, { url: me })).statusCode, 401);
+    assert.equal((await authed(app, phone.accessToken, { url: me })).statusCode, 401);
+    for (const refreshToken of [rotated.refreshToken, phone.refreshToken]) {
+      const again = await app.inject({
+        method: 'POST',
+        url: '/auth/refresh-token',
+        payload: { refreshToken },
+      });
+      assert.equal(again.statusCode, 401);
+    }
+    assert.equal(
+      (await authed(app, tablet.accessToken, { url: me })).statusCode,
+      200,
+      'other sessions',
+    );
+  });
+
+  test('answers an unknown token alike and refuses a request without one', async (t) => {
+    const { app } = await startTestServer(t);
+    const unknown = await app.inject({
+      method: 'POST',
+      url: '/auth/logout',
+      payload: { refreshToken: 'x'.repeat(43) },
+    });
+    assert.equal(unknown.statusCode, 200);
+    const missing = await app.inject({ method: 'POST', url: '/auth/logout', payload: {} });
+    assert.equal(missing.statusCode, 400);
   });
 });
 
@@ -192,6 +372,46 @@ describe('access tokens', () => {
       assert.equal(response.statusCode, 401, name);
       assert.deepEqual(response.json(), { error: { message: SESSION_EXPIRED } }, name);
     }
+  });
+
+  test('refuse a token whose claims or algorithm are not ours, even with our secret', async (t) => {
+    const { app } = await startTestServer(t, { JWT_SECRET: SECRET });
+    const session = await login(app, COLLAB);
+    const { sub, email, role, sid } = decodeJwt(session.accessToken);
+    const claims = { sub, email, role, sid };
+    const url = `/auth/user-by-email/${COLLAB.email}`;
+    const now = Math.floor(Date.now() / 1000);
+    const key = new TextEncoder().encode(SECRET);
+    const signed = (edit: (jwt: SignJWT) => SignJWT, alg = 'HS256') =>
+      edit(new SignJWT(claims).setProtectedHeader({ alg }).setIssuedAt(now)).sign(key);
+    const full = (jwt: SignJWT) =>
+      jwt
+        .setIssuer('orvelik-server')
+        .setAudience('orvelik-mobile')
+        .setExpirationTime(now + 60);
+    assert.equal((await authed(app, await signed(full), { url })).statusCode, 200, 'ours');
+    const cases: [string, string][] = [
+      ['another audience', await signed((j) => full(j).setAudience('other-app'))],
+      ['another issuer', await signed((j) => full(j).setIssuer('someone-else'))],
+      [
+        'no expiry',
+        await signed((j) => j.setIssuer('orvelik-server').setAudience('orvelik-mobile')),
+      ],
+      ['not valid yet', await signed((j) => full(j).setNotBefore(now + 600))],
+      ['HS512 with our secret', await signed(full, 'HS512')],
+    ];
+    for (const [name, token] of cases) {
+      assert.equal((await authed(app, token, { url })).statusCode, 401, name);
+    }
+  });
+
+  test('a token checked once still expires on time', async (t) => {
+    const { app } = await startTestServer(t, { ACCESS_TOKEN_TTL: '60' });
+    const session = await login(app, COLLAB);
+    const url = `/auth/user-by-email/${COLLAB.email}`;
+    assert.equal((await authed(app, session, { url })).statusCode, 200);
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 61_000 });
+    assert.equal((await authed(app, session, { url })).statusCode, 401);
   });
 
   test('expire after ACCESS_TOKEN_TTL seconds', async (t) => {

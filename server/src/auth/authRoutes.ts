@@ -1,6 +1,8 @@
 import type {
   LoginBody,
   LoginReply,
+  LogoutBody,
+  LogoutReply,
   RefreshBody,
   TokenPair,
   UserRecord,
@@ -16,6 +18,7 @@ import {
 } from '../validation.ts';
 import { currentUser, isAdmin } from './authGuard.ts';
 import { ROLE_COLLABORATOR, type AuditRow, type AuthStore, type UserRow } from './authStore.ts';
+import { ACCOUNT_RULE, ADDRESS_RULE, createLoginThrottle, waitText } from './loginThrottle.ts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.ts';
 import { hashRefreshToken, newRefreshToken, type AccessTokens } from './tokens.ts';
 
@@ -23,6 +26,8 @@ export interface AuthRouteDeps {
   store: AuthStore;
   tokens: AccessTokens;
   refreshTokenTtlSeconds: number;
+  /** How long a spent refresh token may still refresh once, after a lost answer. */
+  refreshGraceSeconds: number;
   authenticate: onRequestAsyncHookHandler;
 }
 
@@ -43,6 +48,9 @@ const TEXTS = {
   wrongOldPassword: 'Ancien mot de passe incorrect.',
   passwordChanged: 'Mot de passe modifié avec succès.',
   adminOnly: 'Accès réservé aux administrateurs.',
+  loggedOut: 'Déconnexion effectuée.',
+  tooManyAttempts: (seconds: number) =>
+    `Trop de tentatives de connexion : réessayez dans ${waitText(seconds)}.`,
 } as const;
 
 const text = (maxLength: number, minLength = 0) =>
@@ -149,10 +157,10 @@ function auditEntry(row: AuditRow) {
 
 export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
   const { store, tokens, authenticate } = deps;
+  const throttle = createLoginThrottle();
 
   async function issueTokens(user: UserRow, sessionId: string): Promise<TokenPair> {
     const now = Date.now();
-    store.deleteExpiredRefreshTokens(now);
     const refreshToken = newRefreshToken();
     store.storeRefreshToken(
       hashRefreshToken(refreshToken),
@@ -172,12 +180,26 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
   app.post<{ Body: LoginBody }>(
     '/auth/login',
     { schema: loginSchema },
-    async (request): Promise<LoginReply> => {
+    async (request, reply): Promise<LoginReply> => {
+      const accountKey = `account:${normalizeEmail(request.body.email)}`;
+      const keys = [
+        [accountKey, ACCOUNT_RULE],
+        [`address:${request.ip}`, ADDRESS_RULE],
+      ] as const;
+      const wait = throttle.waitSeconds(keys, Date.now());
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        throw new HttpError(429, TEXTS.tooManyAttempts(wait));
+      }
       const user = store.userByEmail(request.body.email);
       const valid = user
         ? await verifyPassword(request.body.password, user.password_hash)
         : await verifyAgainstDecoy(request.body.password);
-      if (!user || !valid) throw new HttpError(401, TEXTS.badCredentials);
+      if (!user || !valid) {
+        throttle.failed(keys, Date.now());
+        throw new HttpError(401, TEXTS.badCredentials);
+      }
+      throttle.succeeded(accountKey);
       const issued = await issueTokens(user, store.createSession(user.id));
       return {
         ...issued,
@@ -190,13 +212,28 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
     '/auth/refresh-token',
     { schema: refreshSchema },
     async (request) => {
+      const presented = hashRefreshToken(request.body.refreshToken);
       const outcome = store.consumeRefreshToken(
-        hashRefreshToken(request.body.refreshToken),
+        presented,
         Date.now(),
+        deps.refreshGraceSeconds * 1000,
       );
       const user = outcome.kind === 'valid' ? store.userById(outcome.userId) : undefined;
       if (outcome.kind !== 'valid' || !user) throw new HttpError(401, MESSAGES.sessionExpired);
-      return issueTokens(user, outcome.sessionId);
+      const issued = await issueTokens(user, outcome.sessionId);
+      store.linkSuccessor(presented, hashRefreshToken(issued.refreshToken));
+      return issued;
+    },
+  );
+
+  // Ends the session of the refresh token: its refresh and access tokens stop working.
+  // An unknown or spent token gets the same answer, so the route tells nothing.
+  app.post<{ Body: LogoutBody }>(
+    '/auth/logout',
+    { schema: refreshSchema },
+    async (request): Promise<LogoutReply> => {
+      store.endSessionOfToken(hashRefreshToken(request.body.refreshToken));
+      return { message: TEXTS.loggedOut };
     },
   );
 

@@ -74,11 +74,21 @@ export function createAuthStore(db: Db) {
         expires_at: number;
         used_at: number | null;
         revoked_at: string | null;
+        replaced_by: string | null;
+        grace_used_at: number | null;
       }
     >(
-      `SELECT t.session_id, t.user_id, t.expires_at, t.used_at, s.revoked_at
+      `SELECT t.session_id, t.user_id, t.expires_at, t.used_at, s.revoked_at, t.replaced_by,
+              t.grace_used_at
        FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token_hash = ?`,
     ),
+    successorUsed: db.prepare<[string], { used_at: number | null }>(
+      `SELECT used_at FROM refresh_tokens WHERE token_hash = ?`,
+    ),
+    useGrace: db.prepare(`UPDATE refresh_tokens SET grace_used_at = ? WHERE token_hash = ?`),
+    deleteToken: db.prepare(`DELETE FROM refresh_tokens WHERE token_hash = ?`),
+    linkSuccessor: db.prepare(`UPDATE refresh_tokens SET replaced_by = ? WHERE token_hash = ?`),
+
     markRefreshUsed: db.prepare(`UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?`),
     revokeSession: db.prepare(
       `UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL`,
@@ -96,33 +106,56 @@ export function createAuthStore(db: Db) {
     saveSetting: db.prepare(
       `INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value`,
     ),
+    // Activities are summed per author and type first, along the covering index
+    // `activities_audit`, and the few sums then per user: no test per activity.
     audit: db.prepare<[], AuditRow>(
-      `SELECT u.id AS pid, u.nom_complet, u.email, u.role_pid,
-              COUNT(a.id) AS total_transactions,
-              COALESCE(SUM(a.montant), 0) AS total_volume,
-              COALESCE(SUM(CASE WHEN a.type_activite = 'Recettes' THEN a.montant END), 0) AS total_recettes,
-              COALESCE(SUM(CASE WHEN a.type_activite = 'Dépenses' THEN a.montant END), 0) AS total_depenses,
-              COALESCE(SUM(CASE WHEN a.type_activite = 'Apport promoteur' THEN a.montant END), 0) AS total_apports,
-              MAX(a.created_at) AS derniere_saisie
-       FROM users u LEFT JOIN activities a ON a.author_email = u.email
+      `WITH per_type AS (
+         SELECT author_email, type_activite, COUNT(*) AS n, SUM(montant) AS volume,
+                MAX(created_at) AS latest
+         FROM activities GROUP BY author_email, type_activite
+       )
+       SELECT u.id AS pid, u.nom_complet, u.email, u.role_pid,
+              COALESCE(SUM(p.n), 0) AS total_transactions,
+              COALESCE(SUM(p.volume), 0) AS total_volume,
+              COALESCE(SUM(CASE WHEN p.type_activite = 'Recettes' THEN p.volume END), 0) AS total_recettes,
+              COALESCE(SUM(CASE WHEN p.type_activite = 'Dépenses' THEN p.volume END), 0) AS total_depenses,
+              COALESCE(SUM(CASE WHEN p.type_activite = 'Apport promoteur' THEN p.volume END), 0) AS total_apports,
+              MAX(p.latest) AS derniere_saisie
+       FROM users u LEFT JOIN per_type p ON p.author_email = u.email
        GROUP BY u.id
        ORDER BY total_transactions DESC, total_volume DESC, u.nom_complet COLLATE NOCASE, u.id`,
     ),
   };
 
-  const consumeRefresh = db.transaction((tokenHash: string, nowMs: number): RefreshOutcome => {
-    const row = statements.refreshByHash.get(tokenHash);
-    if (row === undefined || row.revoked_at !== null) return { kind: 'unknown' };
-    if (row.used_at !== null) {
-      // A rotated token came back: someone holds a copy. End the whole session.
-      statements.revokeSession.run(nowIso(), row.session_id);
-      statements.deleteSessionTokens.run(row.session_id);
-      return { kind: 'reused' };
-    }
-    if (row.expires_at <= nowMs) return { kind: 'expired' };
-    statements.markRefreshUsed.run(nowMs, tokenHash);
-    return { kind: 'valid', userId: row.user_id, sessionId: row.session_id };
-  });
+  const consumeRefresh = db.transaction(
+    (tokenHash: string, nowMs: number, graceMs: number): RefreshOutcome => {
+      const row = statements.refreshByHash.get(tokenHash);
+      if (row === undefined || row.revoked_at !== null) return { kind: 'unknown' };
+      if (row.used_at !== null && row.expires_at > nowMs) {
+        // The answer to a refresh can be lost on the way to the phone, which then holds
+        // only the spent token. Shortly after, once, and as long as the token given in
+        // exchange was never used, that spent token refreshes again: the token given
+        // before is withdrawn, so that one chain of tokens goes on.
+        const successor =
+          row.replaced_by === null ? undefined : statements.successorUsed.get(row.replaced_by);
+        const withinGrace = nowMs - row.used_at <= graceMs && row.grace_used_at === null;
+        if (withinGrace && (successor === undefined || successor.used_at === null)) {
+          statements.useGrace.run(nowMs, tokenHash);
+          if (row.replaced_by !== null) statements.deleteToken.run(row.replaced_by);
+          return { kind: 'valid', userId: row.user_id, sessionId: row.session_id };
+        }
+      }
+      if (row.used_at !== null) {
+        // A rotated token came back: someone holds a copy. End the whole session.
+        statements.revokeSession.run(nowIso(), row.session_id);
+        statements.deleteSessionTokens.run(row.session_id);
+        return { kind: 'reused' };
+      }
+      if (row.expires_at <= nowMs) return { kind: 'expired' };
+      statements.markRefreshUsed.run(nowMs, tokenHash);
+      return { kind: 'valid', userId: row.user_id, sessionId: row.session_id };
+    },
+  );
 
   const revokeOtherSessions = db.transaction((userId: number, keepSessionId: string) => {
     statements.revokeOtherSessions.run(nowIso(), userId, keepSessionId);
@@ -159,8 +192,22 @@ export function createAuthStore(db: Db) {
       userId: number,
       expiresAtMs: number,
     ) => statements.insertRefresh.run(tokenHash, sessionId, userId, expiresAtMs),
-    /** Uses up a refresh token: valid once; a second use ends its session. */
-    consumeRefreshToken: (tokenHash: string, nowMs: number) => consumeRefresh(tokenHash, nowMs),
+    /**
+     * Uses up a refresh token: valid once, and once more within `graceMs` of that use
+     * while the token given in exchange is unused; any other reuse ends its session.
+     */
+    consumeRefreshToken: (tokenHash: string, nowMs: number, graceMs = 0) =>
+      consumeRefresh(tokenHash, nowMs, graceMs),
+    /** Remembers which token a refresh gave in exchange for `tokenHash`. */
+    linkSuccessor: (tokenHash: string, successorHash: string) =>
+      statements.linkSuccessor.run(successorHash, tokenHash),
+    /** Ends the session of a refresh token, with every token of it; unknown tokens are ignored. */
+    endSessionOfToken: db.transaction((tokenHash: string) => {
+      const row = statements.refreshByHash.get(tokenHash);
+      if (row === undefined) return;
+      statements.revokeSession.run(nowIso(), row.session_id);
+      statements.deleteSessionTokens.run(row.session_id);
+    }),
     revokeOtherSessions: (userId: number, keepSessionId: string) =>
       revokeOtherSessions(userId, keepSessionId),
     deleteExpiredRefreshTokens: (nowMs: number) => statements.deleteExpiredTokens.run(nowMs),

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { SignJWT, jwtVerify } from 'jose';
+import { createSigner, createVerifier } from 'fast-jwt';
 
 export const JWT_SECRET_FILE = 'jwt-secret';
 const ISSUER = 'orvelik-server';
@@ -37,25 +37,35 @@ export interface AccessTokens {
 }
 
 export function accessTokens(secret: string, ttlSeconds: number): AccessTokens {
-  const key = new TextEncoder().encode(secret);
+  const key = Buffer.from(secret, 'utf8');
+  // HMAC through node:crypto, with every claim checked: algorithm, issuer, audience,
+  // expiry and not-before. (fast-jwt's cache of checked tokens was measured no faster.)
+  const signer = createSigner({
+    key,
+    algorithm: 'HS256',
+    iss: ISSUER,
+    aud: AUDIENCE,
+    expiresIn: ttlSeconds * 1000,
+  });
+  const verifier = createVerifier({
+    key,
+    algorithms: ['HS256'],
+    allowedIss: ISSUER,
+    allowedAud: AUDIENCE,
+    requiredClaims: ['sub', 'iss', 'aud', 'exp'],
+  });
   return {
-    sign: (claims) =>
-      new SignJWT({ email: claims.email, role: claims.role, sid: claims.sessionId })
-        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-        .setSubject(String(claims.userId))
-        .setIssuer(ISSUER)
-        .setAudience(AUDIENCE)
-        .setIssuedAt()
-        .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
-        .sign(key),
+    sign: async (claims) =>
+      signer({
+        email: claims.email,
+        role: claims.role,
+        sid: claims.sessionId,
+        sub: String(claims.userId),
+      }),
     async verify(token) {
       try {
-        const { payload } = await jwtVerify(token, key, {
-          algorithms: ['HS256'],
-          issuer: ISSUER,
-          audience: AUDIENCE,
-        });
-        const userId = Number(payload.sub);
+        const payload = verifier(token) as Record<string, unknown>;
+        const userId = typeof payload.sub === 'string' ? Number(payload.sub) : Number.NaN;
         const { email, role, sid } = payload;
         if (
           !Number.isSafeInteger(userId) ||

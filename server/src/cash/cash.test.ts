@@ -118,6 +118,49 @@ describe('receipt upload', () => {
     );
   });
 
+  test('answers a repeated key with the first file name and stores nothing new', async (t) => {
+    const server = await startTestServer(t);
+    const collab = await login(server.app, COLLAB);
+    const admin = await login(server.app, ADMIN);
+    const send = (session: Session, key: string, bytes: Buffer) =>
+      authed(server.app, session, {
+        method: 'POST',
+        url: '/cash/upload-base64',
+        payload: { name: 'recu.jpg', base64: bytes.toString('base64') },
+        headers: { 'idempotency-key': key },
+      });
+
+    const first = await send(collab, 'ref-1-receipt', JPEG_BYTES);
+    const again = await send(collab, 'ref-1-receipt', JPEG_BYTES);
+    const parallel = await Promise.all([
+      send(collab, 'ref-2-receipt', PNG_BYTES),
+      send(collab, 'ref-2-receipt', PNG_BYTES),
+    ]);
+    const otherAccount = await send(admin, 'ref-1-receipt', JPEG_BYTES);
+
+    assert.equal(first.statusCode, 201);
+    assert.equal(again.statusCode, 201);
+    assert.equal(again.json().filename, first.json().filename);
+    assert.equal(again.headers['idempotent-replayed'], 'true');
+    assert.equal(parallel[0].json().filename, parallel[1].json().filename);
+    assert.notEqual(otherAccount.json().filename, first.json().filename);
+    assert.equal(uploadsOf(server).length, 3);
+    assert.equal(server.query('SELECT filename FROM uploads').length, 3);
+  });
+
+  test('refuses a malformed idempotency key on an upload', async (t) => {
+    const server = await startTestServer(t);
+    const session = await login(server.app, COLLAB);
+    const response = await authed(server.app, session, {
+      method: 'POST',
+      url: '/cash/upload-base64',
+      payload: { name: 'recu.jpg', base64: JPEG_BYTES.toString('base64') },
+      headers: { 'idempotency-key': 'a b' },
+    });
+    assert.equal(response.statusCode, 400);
+    assert.deepEqual(uploadsOf(server), []);
+  });
+
   test('accepts line breaks and a data-URL prefix in the Base64 text', async (t) => {
     const server = await startTestServer(t);
     const session = await login(server.app, COLLAB);

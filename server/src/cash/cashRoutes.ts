@@ -78,6 +78,15 @@ const activitySchema = {
   },
 } as const;
 
+/** The request's idempotency key, checked; undefined when it carries none. */
+function idempotencyKeyOf(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) {
+    throw new HttpError(400, TEXTS.invalidIdempotencyKey);
+  }
+  return header;
+}
+
 export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): void {
   const { store, authenticate } = deps;
 
@@ -97,6 +106,16 @@ export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): v
     { schema: uploadSchema, onRequest: authenticate },
     async (request, reply) => {
       const me = currentUser(request);
+      const key = idempotencyKeyOf(request.headers['idempotency-key']);
+      // A phone whose first answer was lost sends the same image again under the same
+      // key: it gets the name of the file already stored, and nothing new is written.
+      const earlier = key === undefined ? undefined : store.storedResult(me.id, key);
+      if (earlier) {
+        return reply
+          .header('Idempotent-Replayed', 'true')
+          .code(earlier.statusCode)
+          .send(earlier.body);
+      }
       const image = decodeReceiptImage(request.body.base64, deps.uploadMaxBytes);
       if (!image.ok) {
         switch (image.reason) {
@@ -117,19 +136,34 @@ export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): v
       const filename = `${randomUUID()}.${image.extension}`;
       const file = path.join(deps.uploadsDir, filename);
       await fs.writeFile(file, image.bytes, { flag: 'wx', mode: 0o640 });
+      const answer: UploadReply = { filename };
+      let replayed;
       try {
-        store.insertUpload({
-          filename,
-          originalName: (request.body.name ?? '').slice(0, 255),
-          mimeType: image.mimeType,
-          sizeBytes: image.bytes.length,
-          userId: me.id,
+        replayed = store.transaction(() => {
+          // Two requests with one key may have run side by side: the first stored wins.
+          const previous = key === undefined ? undefined : store.storedResult(me.id, key);
+          if (previous) return previous;
+          store.insertUpload({
+            filename,
+            originalName: (request.body.name ?? '').slice(0, 255),
+            mimeType: image.mimeType,
+            sizeBytes: image.bytes.length,
+            userId: me.id,
+          });
+          if (key !== undefined) store.saveResult(me.id, key, { statusCode: 201, body: answer });
+          return undefined;
         });
       } catch (error) {
         await fs.rm(file, { force: true });
         throw error;
       }
-      const answer: UploadReply = { filename };
+      if (replayed) {
+        await fs.rm(file, { force: true });
+        return reply
+          .header('Idempotent-Replayed', 'true')
+          .code(replayed.statusCode)
+          .send(replayed.body);
+      }
       return reply.code(201).send(answer);
     },
   );
@@ -139,10 +173,7 @@ export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): v
     { schema: activitySchema, onRequest: authenticate, config: { errorShape: 'object+message' } },
     async (request, reply) => {
       const me = currentUser(request);
-      const key = request.headers['idempotency-key'];
-      if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) {
-        throw new HttpError(400, TEXTS.invalidIdempotencyKey);
-      }
+      const key = idempotencyKeyOf(request.headers['idempotency-key']);
       // Replay, check and store in one transaction, so that one key never stores twice.
       // Only an accepted activity is remembered: a refused row may be corrected and sent
       // again under the same key.

@@ -5,7 +5,7 @@ export type ReceiptImage =
   | { ok: false; reason: 'empty' | 'invalid-base64' | 'too-large' | 'not-an-image' };
 
 const DATA_URL_PREFIX = /^data:image\/[a-z0-9.+-]+;base64,/i;
-const BASE64_TEXT = /^[A-Za-z0-9+/]+={0,2}$/;
+const WHITESPACE = ['\r', '\n', '\t', ' '];
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const JPEG_SIGNATURE = Buffer.from([0xff, 0xd8, 0xff]);
 
@@ -15,13 +15,18 @@ const JPEG_SIGNATURE = Buffer.from([0xff, 0xd8, 0xff]);
  * The size limit applies to the decoded bytes and is checked before decoding.
  */
 export function decodeReceiptImage(text: string, maxBytes: number): ReceiptImage {
-  const base64 = text.replace(DATA_URL_PREFIX, '').replace(/[\r\n\t ]/g, '');
+  let base64 = text.replace(DATA_URL_PREFIX, '');
+  for (const space of WHITESPACE) {
+    if (base64.includes(space)) base64 = base64.replaceAll(space, '');
+  }
   if (base64 === '') return { ok: false, reason: 'empty' };
-  if (base64.length % 4 !== 0 || !BASE64_TEXT.test(base64))
-    return { ok: false, reason: 'invalid-base64' };
+  if (base64.length % 4 !== 0) return { ok: false, reason: 'invalid-base64' };
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
   if ((base64.length / 4) * 3 - padding > maxBytes) return { ok: false, reason: 'too-large' };
+  // Node's decoder skips what is not Base64; only a text that the bytes give back
+  // exactly, character for character, is standard Base64.
   const bytes = Buffer.from(base64, 'base64');
+  if (bytes.toString('base64') !== base64) return { ok: false, reason: 'invalid-base64' };
   if (bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) {
     return { ok: true, bytes, mimeType: 'image/png', extension: 'png' };
   }

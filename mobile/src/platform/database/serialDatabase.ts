@@ -30,6 +30,7 @@ export function createSerialDatabase(openEngine: () => Promise<SqlExecutor>): Da
   };
 
   return {
+    open: () => engine().then(() => undefined),
     exec: (sql) => enqueue((conn) => conn.exec(sql)),
     run: (sql, params) => enqueue((conn) => conn.run(sql, params)),
     all: <T>(sql: string, params?: Parameters<SqlExecutor['all']>[1]) =>

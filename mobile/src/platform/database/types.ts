@@ -20,7 +20,17 @@ export interface SqlExecutor {
  * to end).
  */
 export interface Database extends SqlExecutor {
+  /** Opens the connection now rather than at the first statement; fails as that would. */
+  open(): Promise<void>;
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }
 
 export const DATABASE_NAME = 'orvelikdb';
+
+/**
+ * Settings of the phone's database file: with a write-ahead log and normal
+ * syncing, a commit no longer waits for the disk to flush (a committed change
+ * survives a closed or crashed application; only a power cut may lose the last
+ * ones, which a synchronisation run sends again and the server does not store twice).
+ */
+export const DEVICE_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';

@@ -1,22 +1,46 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
+import { scaledSize } from './scale';
 import type { ImagePicker, PickResult } from './types';
 
 export type { ImagePicker, PickResult, PickedImage } from './types';
 
+const JPEG_QUALITY = 0.7;
+
+// Taken at full quality: the photo is compressed once, after it has been scaled.
 const OPTIONS: ExpoImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
-  quality: 0.7,
-  base64: true,
+  quality: 1,
+  base64: false,
   allowsMultipleSelection: false,
 };
 
-function resultOf(result: ExpoImagePicker.ImagePickerResult): PickResult {
+/** The photo with its long side at most 1 600 px, as JPEG at quality 0.7, in Base64. */
+async function compressedBase64(asset: ExpoImagePicker.ImagePickerAsset): Promise<string | null> {
+  const context = ImageManipulator.manipulate(asset.uri);
+  const target = scaledSize({ width: asset.width, height: asset.height });
+  if (target.width !== asset.width || target.height !== asset.height) context.resize(target);
+  const image = await context.renderAsync();
+  try {
+    const saved = await image.saveAsync({
+      format: SaveFormat.JPEG,
+      compress: JPEG_QUALITY,
+      base64: true,
+    });
+    return saved.base64 ?? null;
+  } finally {
+    image.release();
+    context.release();
+  }
+}
+
+async function resultOf(result: ExpoImagePicker.ImagePickerResult): Promise<PickResult> {
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return { kind: 'cancelled' };
   return {
     kind: 'picked',
-    image: { fileName: asset.fileName ?? null, base64: asset.base64 ?? null },
+    image: { fileName: asset.fileName ?? null, base64: await compressedBase64(asset) },
   };
 }
 

@@ -1,10 +1,12 @@
+import { scaledSize } from './scale';
 import type { ImagePicker, PickResult } from './types';
 
 export type { ImagePicker, PickResult, PickedImage } from './types';
 
 // The browser's own file chooser. With `capture`, a phone's browser opens its
 // camera; a desktop browser without one shows the file chooser instead. Like the
-// phone's picker, the photo is re-encoded as JPEG at quality 0.7 (on a canvas),
+// phone's picker, the photo is brought to 1 600 px on its long side at most and
+// re-encoded as JPEG at quality 0.7 (on a canvas),
 // unless the browser cannot decode it or the original is already smaller.
 
 const JPEG_QUALITY = 0.7;
@@ -25,9 +27,10 @@ async function compressed(file: File): Promise<Blob> {
   try {
     const bitmap = await createImageBitmap(file);
     const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    const size = scaledSize({ width: bitmap.width, height: bitmap.height });
+    canvas.width = size.width;
+    canvas.height = size.height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height);
     bitmap.close();
     const jpeg = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
