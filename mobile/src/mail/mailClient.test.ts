@@ -13,6 +13,8 @@ import {
 } from './mailClient';
 
 jest.mock('../core/config', () => ({
+  REQUEST_TIMEOUT_MS: 20_000,
+  UPLOAD_BYTES_PER_SECOND: 16_000,
   get API_URL() {
     return (globalThis as { testApiUrl?: string }).testApiUrl;
   },

@@ -8,6 +8,8 @@ import { tache } from './taskFixture';
 
 const mockApi = { url: '' };
 jest.mock('../core/config', () => ({
+  REQUEST_TIMEOUT_MS: 20_000,
+  UPLOAD_BYTES_PER_SECOND: 16_000,
   get API_URL() {
     return mockApi.url;
   },
