@@ -127,7 +127,13 @@ test('the kind and the search narrow the list, 30 more at a time, and the export
   await page
     .getByRole('button', { name: `Afficher plus (${ofYear.length - 30} restantes)` })
     .click();
-  await expect(page.getByText(`Afficher plus (${ofYear.length - 60} restantes)`)).toBeVisible();
+  // The list renders only the rows near the screen: scroll down to its end.
+  const next = page.getByText(`Afficher plus (${ofYear.length - 60} restantes)`);
+  await page.mouse.move(195, 600);
+  await expect(async () => {
+    await page.mouse.wheel(0, 1500);
+    await expect(next).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
 
   const expenses = ofYear.filter((row) => row.type_activite === 'Dépenses');
   await page.getByRole('button', { name: 'Dépenses', exact: true }).click();
