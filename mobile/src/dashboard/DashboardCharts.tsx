@@ -115,6 +115,7 @@ function PairedBars({
   width,
   bar: [minBar, maxBar],
   inner,
+  labelLines,
   open,
 }: {
   bars: ChartBar[];
@@ -122,6 +123,8 @@ function PairedBars({
   width: number;
   bar: [number, number];
   inner: number;
+  /** Lines under a pair: a year takes one, a project's short name may take two. */
+  labelLines: 1 | 2;
   open: (params: OperationsParams) => void;
 }) {
   const layout = barLayout(width, bars.length / 2, minBar, maxBar);
@@ -142,8 +145,8 @@ function PairedBars({
       rulesColor={colors.borderDark}
       barBorderTopLeftRadius={3}
       barBorderTopRightRadius={3}
-      xAxisTextNumberOfLines={2}
-      labelsExtraHeight={14}
+      xAxisTextNumberOfLines={labelLines}
+      labelsExtraHeight={labelLines === 2 ? 14 : 0}
       isAnimated={false}
     />
   );
@@ -163,6 +166,7 @@ export function AnnualCard(p: ChartInputs) {
           width={p.width}
           bar={[30, 44]}
           inner={4}
+          labelLines={1}
           open={p.openOperations}
         />
         <Legend items={SERIES_LEGEND} />
@@ -487,6 +491,7 @@ export function ProjectsCard(p: ChartInputs) {
           width={p.width}
           bar={[16, 30]}
           inner={2}
+          labelLines={2}
           open={p.openOperations}
         />
         <Legend items={SERIES_LEGEND} />
