@@ -145,7 +145,8 @@ test('the profile shows the record, saves a new name and refuses a wrong old pas
   await openHubTab(page, 'Mon Profil');
 
   await expect(page.getByText('Rôle : Collaborateur')).toBeVisible();
-  await expect(page.getByText('JP', { exact: true })).toBeVisible();
+  // The dashboard tab, mounted beside the profile, shows the same initials.
+  await expect(page.getByText('JP', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByTestId('card').getByText(email, { exact: true })).toBeVisible();
   await saveScreenshot(page, 'profile');
 

@@ -116,10 +116,17 @@ test('the calendar offers no day before 01/01/2026 nor after today', async ({ pa
     const later = page.getByRole('button', { name: new RegExp(`^${tomorrow.getDate()}\\b`) });
     await expect(later.first()).toBeDisabled();
   }
-  // The year list stops at the start of the financial year.
-  await page.getByText(String(today.getFullYear()), { exact: false }).first().click();
-  await expect(page.getByText('2025', { exact: true })).toHaveCount(0);
-  await expect(page.getByText('2026', { exact: true }).first()).toBeVisible();
+  // The year list stops at the start of the financial year. Only what is shown
+  // counts: the hub's dashboard stays mounted under the drawer with its own years.
+  await page
+    .getByText(String(today.getFullYear()), { exact: false })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await expect(page.getByText('2025', { exact: true }).filter({ visible: true })).toHaveCount(0);
+  await expect(
+    page.getByText('2026', { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
 });
 
 test('a large photo chosen in the browser is sent as a compressed JPEG', async ({ page, app }) => {

@@ -19,10 +19,15 @@ import { queueDeadlineMails } from './tasks/taskMails.ts';
 import { registerTasksRoutes } from './tasks/tasksRoutes.ts';
 import { createTasksStore } from './tasks/tasksStore.ts';
 import { HttpError, MESSAGES, handleError, sendError } from './httpErrors.ts';
+import { seedDemoActivities } from './reports/demoActivities.ts';
+import { registerReportRoutes } from './reports/reportsRoutes.ts';
+import { createReportsStore } from './reports/reportsStore.ts';
 
 export interface AppOptions {
   /** Where log lines go (standard output when absent); tests pass their own stream. */
   logStream?: Writable;
+  /** The current moment (the system clock when absent): the reports' financial year. */
+  now?: () => Date;
 }
 
 /** Request lines carry the method and the path only: no query string, header or body. */
@@ -76,8 +81,18 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   const authenticate = requireUser(tokens, authStore);
   seedReferenceData(cashStore);
   app.addHook('onReady', async () => seedDemoAccounts(authStore, config));
+  const now = options.now ?? (() => new Date());
+  const reportsStore = createReportsStore(db);
+  app.addHook('onReady', async () => {
+    const stored = seedDemoActivities(reportsStore, {
+      enabled: config.demoActivities,
+      authors: [config.demoUser.email, config.demoAdmin.email],
+      today: now(),
+    });
+    if (stored > 0) app.log.info({ activities: stored }, 'demonstration activities stored');
+  });
   const tasksStore = createTasksStore(db);
-  const today = () => isoDayOf(new Date());
+  const today = () => isoDayOf(now());
   let deadlineMails: NodeJS.Timeout | undefined;
   app.addHook('onClose', async () => clearInterval(deadlineMails));
   app.addHook('onReady', async () => {
@@ -141,6 +156,12 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       authenticate,
       plannerEmails: config.taskPlanners,
       today,
+    });
+    registerReportRoutes(routes, {
+      store: reportsStore,
+      authenticate,
+      openingBalance: config.openingBalance,
+      now,
     });
   });
 

@@ -26,6 +26,10 @@ export interface Config {
   demoUser: DemoAccount;
   /** E-mails of the accounts that plan tasks besides the administrators. */
   taskPlanners: string[];
+  /** Whether the first start of an empty database fills it with demonstration activities. */
+  demoActivities: boolean;
+  /** Cash held before the first recorded activity, whole FCFA (may be negative). */
+  openingBalance: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -45,7 +49,12 @@ export const DEFAULTS = {
   demoAdminPassword: 'Admin2026!',
   demoUserEmail: 'collab@orvelik.cm',
   demoUserPassword: 'Collab2026!',
+  demoActivities: true,
+  openingBalance: 0,
 } as const;
+
+/** The largest opening balance accepted, in FCFA, either way. */
+export const OPENING_BALANCE_MAX = 1_000_000_000_000_000;
 
 const MIN_JWT_SECRET_LENGTH = 32;
 const MIN_BODY_LIMIT_BYTES = 1024 * 1024;
@@ -67,6 +76,25 @@ function positiveInteger(
   if (value === undefined) return fallback;
   if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > max) {
     throw new ConfigError(`${name} must be a whole number from 1 to ${max}, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (['1', 'true', 'yes', 'oui'].includes(value)) return true;
+  if (['0', 'false', 'no', 'non'].includes(value)) return false;
+  throw new ConfigError(`${name} must be 1 or 0, got "${value}"`);
+}
+
+function wholeAmount(env: Env, name: string, fallback: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^-?\d+$/.test(value) || Math.abs(Number(value)) > max) {
+    throw new ConfigError(
+      `${name} must be a whole number of FCFA from -${max} to ${max}, got "${value}"`,
+    );
   }
   return Number(value);
 }
@@ -134,6 +162,13 @@ export function loadConfig(env: Env = process.env): Config {
     taskPlanners: (text(env, 'TASK_PLANNERS')?.split(',') ?? [])
       .map((email) => email.trim().toLowerCase())
       .filter((email) => email !== ''),
+    demoActivities: flag(env, 'DEMO_ACTIVITIES', DEFAULTS.demoActivities),
+    openingBalance: wholeAmount(
+      env,
+      'OPENING_BALANCE',
+      DEFAULTS.openingBalance,
+      OPENING_BALANCE_MAX,
+    ),
   };
 }
 

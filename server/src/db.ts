@@ -94,6 +94,20 @@ const MIGRATIONS: readonly SchemaStep[] = [
   `,
   },
   {
+    name: 'reports-1',
+    sql: `
+  ALTER TABLE activities ADD COLUMN exceptionnelle INTEGER NOT NULL DEFAULT 0
+    CHECK (exceptionnelle = 0 OR (exceptionnelle = 1 AND type_activite = 'Recettes'));
+  CREATE INDEX activities_report_date
+    ON activities(date_operation, type_activite, exceptionnelle, montant, projet);
+  CREATE INDEX activities_type_date ON activities(type_activite, date_operation);
+  CREATE INDEX activities_projet_date ON activities(projet, date_operation);
+  INSERT INTO settings (name, value)
+    SELECT 'demo_activities_pending', '1'
+    WHERE NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM activities);
+  `,
+  },
+  {
     name: 'tasks-1',
     sql: `
   CREATE TABLE taches (

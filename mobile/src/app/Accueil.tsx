@@ -44,16 +44,17 @@ export function Accueil() {
     [routes.length],
   );
 
+  // A shorter list (the role changed back) must not leave the selection outside it.
+  const shownIndex = Math.min(index, routes.length - 1);
+  const shownKey = routes[shownIndex]?.key;
+
   const renderScene = useCallback(
     ({ route, jumpTo }: { route: HubTab; jumpTo: (key: string) => void }) => {
       const Scene = SCENES[route.key];
-      return <Scene jumpTo={jumpTo} />;
+      return <Scene jumpTo={jumpTo} focused={route.key === shownKey} />;
     },
-    [],
+    [shownKey],
   );
-
-  // A shorter list (the role changed back) must not leave the selection outside it.
-  const shownIndex = Math.min(index, routes.length - 1);
 
   return (
     <BottomNavigation

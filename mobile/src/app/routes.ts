@@ -58,7 +58,8 @@ export const HUB_TABS = {
 
 export type HubTabKey = (typeof HUB_TABS)[keyof typeof HUB_TABS];
 
-/** What every scene of the hub receives: `jumpTo` selects another tab. */
+/** What every scene of the hub receives: `jumpTo` selects another tab; `focused` is true while the hub shows it. */
 export interface HubSceneProps {
   jumpTo: (key: HubTabKey) => void;
+  focused?: boolean;
 }

@@ -55,7 +55,7 @@ export async function startTestServer(
   env: Record<string, string> = {},
   dataDir = tempDataDir(t),
 ): Promise<TestServer> {
-  const config = loadConfig({ LOG_LEVEL: 'info', ...env, DATA_DIR: dataDir });
+  const config = loadConfig({ LOG_LEVEL: 'info', DEMO_ACTIVITIES: '0', ...env, DATA_DIR: dataDir });
   let logged = '';
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, callback) {

@@ -1,0 +1,234 @@
+import { countPending, createTable, latestActivities, totalsByType } from '../cash/cashStore';
+import {
+  TEMPLATE_CARDS,
+  buildKpis,
+  chartYear,
+  kpisFromSynthese,
+  normalizeActivity,
+  readMonthly,
+  readProjects,
+  readRecent,
+  readSynthese,
+  readYearly,
+  unavailableCards,
+  type ActivityFeedItem,
+  type KpiCard,
+  type MonthlyData,
+  type ProjectTotals,
+  type Synthese,
+  type YearlyData,
+} from './dashboardModel';
+import { requestReport } from './reportRequest';
+
+// The dashboard's loads and probe, outside React: it holds the screen's state,
+// hands every change to `emit`, and drops the answers of a closed screen and of
+// any load that a newer one of the same kind has replaced.
+
+export const PROBE_PERIOD_MS = 12_000;
+export const PROBE_TIMEOUT_MS = 3_500;
+
+export interface DashboardState {
+  online: boolean;
+  cards: KpiCard[];
+  feed: ActivityFeedItem[];
+  pending: number;
+  yearly: YearlyData;
+  monthly: MonthlyData | null;
+  projects: ProjectTotals[];
+  selectedYear: string | null;
+  chartsLoading: boolean;
+  synthese: Synthese | null;
+}
+
+export function initialDashboardState(): DashboardState {
+  return {
+    online: false,
+    cards: TEMPLATE_CARDS.map((card) => ({ ...card })),
+    feed: [],
+    pending: 0,
+    yearly: {},
+    monthly: null,
+    projects: [],
+    selectedYear: null,
+    chartsLoading: false,
+    synthese: null,
+  };
+}
+
+function log(what: string, error: unknown) {
+  console.warn(`Tableau de bord : ${what}`, error instanceof Error ? error.message : error);
+}
+
+export class DashboardSession {
+  private state = initialDashboardState();
+  private closed = false;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private probeSeq = 0;
+  private summarySeq = 0;
+  private chartsSeq = 0;
+  private pendingSeq = 0;
+
+  constructor(private readonly emit: (state: DashboardState) => void) {}
+
+  get current(): DashboardState {
+    return this.state;
+  }
+
+  private set(patch: Partial<DashboardState>) {
+    if (this.closed) return;
+    this.state = { ...this.state, ...patch };
+    this.emit(this.state);
+  }
+
+  /** Opening: offline loads at once, the probe now and every period. */
+  start() {
+    this.closed = false;
+    // The offline loads are numbered before the probe can start newer ones.
+    void this.loadSummary(false);
+    void this.loadCharts(false);
+    void this.checkOnline();
+    this.timer = setInterval(() => void this.checkOnline(), PROBE_PERIOD_MS);
+  }
+
+  stop() {
+    this.closed = true;
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** The connectivity probe; a change of state starts both loads. */
+  async checkOnline(): Promise<boolean> {
+    const seq = ++this.probeSeq;
+    let online: boolean;
+    try {
+      const answer = await requestReport('/cash/activity', {
+        method: 'OPTIONS',
+        timeoutMs: PROBE_TIMEOUT_MS,
+      });
+      online = answer.ok;
+    } catch {
+      online = false;
+    }
+    if (this.closed || seq !== this.probeSeq) return this.state.online;
+    if (online !== this.state.online) {
+      this.set({ online });
+      void this.loadSummary(online);
+      void this.loadCharts(online);
+    }
+    return online;
+  }
+
+  async handleManualRefresh() {
+    await this.checkOnline();
+    if (this.closed) return;
+    const { online, selectedYear } = this.state;
+    void this.loadSummary(online);
+    void this.loadCharts(online, selectedYear ?? undefined);
+  }
+
+  handleYearChange(year: string) {
+    this.set({ selectedYear: year });
+    void this.loadCharts(this.state.online, year);
+  }
+
+  /** The count of rows waiting for upload, for the badge. */
+  loadPendingCount() {
+    const seq = ++this.pendingSeq;
+    countPending().then(
+      (pending) => {
+        if (seq === this.pendingSeq) this.set({ pending });
+      },
+      (error) => log('comptage des saisies en attente impossible', error),
+    );
+  }
+
+  async loadSummary(online: boolean) {
+    const seq = ++this.summarySeq;
+    const live = () => !this.closed && seq === this.summarySeq;
+    if (online) await this.loadServerSummary(live);
+    else await this.loadLocalSummary(live);
+    if (live()) this.loadPendingCount();
+  }
+
+  private async loadServerSummary(live: () => boolean) {
+    try {
+      const summary = await requestReport('/cash/activitiessummary');
+      if (!live()) return;
+      if (!summary.ok) this.set({ cards: unavailableCards() });
+    } catch (error) {
+      log('résumé des activités', error);
+    }
+    if (!live()) return;
+    try {
+      const recent = await requestReport('/cash/recent');
+      if (!live() || !recent.ok) return;
+      const feed = readRecent(recent.body).map((item) => normalizeActivity(item, 'server'));
+      this.set({ feed });
+    } catch (error) {
+      log('activités récentes', error);
+    }
+  }
+
+  private async loadLocalSummary(live: () => boolean) {
+    // The activities screen may not have been opened yet on this phone.
+    await createTable();
+    if (!live()) return;
+    try {
+      const totals = await totalsByType();
+      if (live() && !this.state.online) this.set({ cards: buildKpis(totals) });
+    } catch (error) {
+      log('totaux du téléphone', error);
+    }
+    if (!live()) return;
+    try {
+      const rows = await latestActivities();
+      if (live()) this.set({ feed: rows.map((row) => normalizeActivity(row, 'local')) });
+    } catch (error) {
+      log('dernières saisies du téléphone', error);
+    }
+  }
+
+  async loadCharts(online: boolean, year?: string) {
+    if (!online) return;
+    const seq = ++this.chartsSeq;
+    const live = () => !this.closed && seq === this.chartsSeq;
+    this.set({ chartsLoading: true });
+    try {
+      const yearlyAnswer = await requestReport('/cash/yearly-data');
+      if (!live() || !yearlyAnswer.ok) return;
+      const yearly = readYearly(yearlyAnswer.body);
+      this.set({ yearly });
+
+      try {
+        const answer = await requestReport('/cash/synthese');
+        if (!live()) return;
+        if (answer.ok) {
+          const synthese = readSynthese(answer.body);
+          this.set({ synthese, cards: kpisFromSynthese(synthese) });
+        }
+      } catch (error) {
+        if (!live()) return;
+        log('synthèse', error);
+      }
+
+      const selectedYear = chartYear(year, yearly);
+      this.set({ selectedYear });
+      const query = `?year=${encodeURIComponent(selectedYear)}`;
+
+      const monthlyAnswer = await requestReport(`/cash/monthly-data${query}`);
+      if (!live()) return;
+      if (monthlyAnswer.ok) this.set({ monthly: readMonthly(monthlyAnswer.body) });
+
+      const projectsAnswer = await requestReport(`/cash/category-data${query}`);
+      if (!live()) return;
+      if (projectsAnswer.ok) this.set({ projects: readProjects(projectsAnswer.body) });
+    } catch (error) {
+      if (live()) log('graphiques', error);
+    } finally {
+      if (live()) {
+        this.set({ chartsLoading: false });
+        this.loadPendingCount();
+      }
+    }
+  }
+}

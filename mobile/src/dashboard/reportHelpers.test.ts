@@ -1,0 +1,259 @@
+import { fakeCashServer, type FakeReply } from '../cash/fakeCashServer';
+import { SESSION_KEYS, storage } from '../core/Storage';
+import {
+  buildBreakdown,
+  dateToFr,
+  fetchApports,
+  fetchCategories,
+  fmt,
+  fmtShort,
+  frToIso,
+  isoToFr,
+  toNum,
+  type CategoryTotals,
+} from './reportHelpers';
+import { REPORT_TIMEOUT_MS } from './reportRequest';
+
+describe('date texts', () => {
+  it.each([
+    ['15/01/2026', '2026-01-15'],
+    ['2026-03-01', '2026-03-01'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('frToIso(%p) is %p', (input, expected) => {
+    expect(frToIso(input)).toBe(expected);
+  });
+
+  it.each([
+    ['2026-01-15T09:30:00', '15/01/2026'],
+    ['2026-01-15', '15/01/2026'],
+    ['', ''],
+    [undefined, ''],
+  ])('isoToFr(%p) is %p', (input, expected) => {
+    expect(isoToFr(input)).toBe(expected);
+  });
+
+  it('writes a local date with two-digit day and month', () => {
+    expect(dateToFr(new Date(2026, 2, 5, 23, 59))).toBe('05/03/2026');
+    expect(dateToFr(new Date(2026, 11, 31))).toBe('31/12/2026');
+  });
+});
+
+describe('toNum', () => {
+  it.each<[unknown, number]>([
+    [undefined, 0],
+    [null, 0],
+    ['-', 0],
+    ['.', 0],
+    ['-.5', -0.5],
+    ['1 234 FCFA', 1234],
+    ['12,5', 125],
+    ['3.5.1', 3.5],
+    ['5-3', 5],
+    ['abc', 0],
+    ['', 0],
+    [42.7, 42.7],
+    [-3, -3],
+    [Number.NaN, 0],
+    ['1\u00a0500', 1500],
+  ])('toNum(%p) is %p', (input, expected) => {
+    expect(toNum(input)).toBe(expected);
+  });
+});
+
+describe('amount formats', () => {
+  it.each<[unknown, string]>([
+    [1234567.5, '1.234.568'],
+    [-1234, '-1.234'],
+    [999, '999'],
+    [-0.4, '0'],
+    [1000, '1.000'],
+    [2.5, '3'],
+    [-2.5, '-2'],
+    ['1 500', '1.500'],
+    [undefined, '0'],
+    ['n/a', '0'],
+  ])('fmt(%p) is %p', (input, expected) => {
+    expect(fmt(input)).toBe(expected);
+  });
+
+  it.each<[unknown, string]>([
+    [2_500_000, '2,5 M'],
+    [3_000_000, '3,0 M'],
+    [-1_250_000, '-1,3 M'],
+    [12_500, '13 k'],
+    [-12_500, '-12 k'],
+    [999_500, '1000 k'],
+    [999_999, '1000 k'],
+    [999.5, '1000'],
+    [-999, '-999'],
+    ['2 000 000', '2,0 M'],
+    [0, '0'],
+  ])('fmtShort(%p) is %p', (input, expected) => {
+    expect(fmtShort(input)).toBe(expected);
+  });
+});
+
+describe('buildBreakdown', () => {
+  const row = (val: string, recettes: number, depenses = 0): CategoryTotals => ({
+    val,
+    recettes,
+    depenses,
+  });
+  const palette = ['#a', '#b', '#c'];
+
+  it('sorts the positive amounts largest first, equal ones in input order, with shares', () => {
+    const result = buildBreakdown(
+      [row('A', 100), row('B', 300), row('C', 0), row('D', 100), row('E', -50)],
+      'recettes',
+      palette,
+    );
+    expect(result.total).toBe(500);
+    expect(result.list.map((e) => [e.val, e.amount, e.total, e.percentage, e.color])).toEqual([
+      ['B', 300, '300', '60,0', '#a'],
+      ['A', 100, '100', '20,0', '#b'],
+      ['D', 100, '100', '20,0', '#c'],
+    ]);
+    expect(result.pie).toEqual([
+      { value: 300, color: '#a', text: '60%', focused: true },
+      { value: 100, color: '#b', text: '20%', focused: false },
+      { value: 100, color: '#c', text: '20%', focused: false },
+    ]);
+  });
+
+  it('breaks down the chosen field only', () => {
+    const result = buildBreakdown([row('A', 10, 0), row('B', 0, 40)], 'depenses', palette);
+    expect(result.list.map((e) => e.val)).toEqual(['B']);
+    expect(result.total).toBe(40);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['only zero or negative amounts', [row('A', 0), row('B', -10)]],
+  ])('gives nothing for %s', (_, rows) => {
+    expect(buildBreakdown(rows, 'recettes', palette)).toEqual({ total: 0, list: [], pie: [] });
+  });
+
+  it('starts the palette again after its last colour', () => {
+    const ten = Array.from({ length: 10 }, (_, i) => `#${i}`);
+    const rows = Array.from({ length: 11 }, (_, i) => row(`P${i}`, 1000 - i));
+    const result = buildBreakdown(rows, 'recettes', ten);
+    expect(result.list[10].color).toBe('#0');
+    expect(result.list[9].color).toBe('#9');
+  });
+
+  it('labels a slice of exactly 6 % and not one of 5.99 %', () => {
+    const six = buildBreakdown([row('A', 94), row('B', 6)], 'recettes', palette);
+    expect(six.pie[1].text).toBe('6%');
+    const under = buildBreakdown([row('A', 9401), row('B', 599)], 'recettes', palette);
+    expect(under.list[1].percentage).toBe('6,0');
+    expect(under.pie[1].text).toBe('');
+  });
+
+  it('rounds each share on its own, halves away from zero on one decimal', () => {
+    const result = buildBreakdown([row('A', 1), row('B', 1), row('C', 1)], 'recettes', palette);
+    expect(result.list.map((e) => e.percentage)).toEqual(['33,3', '33,3', '33,3']);
+    // 0.25 % and 99.75 % are exact doubles: the tie goes away from zero.
+    const tie = buildBreakdown([row('A', 1), row('B', 399)], 'recettes', palette);
+    expect(tie.list.map((e) => e.percentage)).toEqual(['99,8', '0,3']);
+  });
+});
+
+describe('period reports', () => {
+  let server: ReturnType<typeof fakeCashServer> | undefined;
+  beforeEach(() => storage.setItem(SESSION_KEYS.accessToken, 'tok'));
+  afterEach(() => {
+    server?.restore();
+    server = undefined;
+    jest.useRealTimers();
+  });
+
+  const serve = (path: string, reply: () => FakeReply | Promise<FakeReply>) => {
+    server = fakeCashServer({ [`GET ${path}`]: reply });
+    return server;
+  };
+
+  it('asks for the ISO days of a French period and reads each line', async () => {
+    const s = serve('/cash/categorydata/2026-01-01/2026-01-31', () => ({
+      status: 200,
+      json: [
+        { val: ' Couvoir ', recettes: 1500, depenses: '2 000' },
+        { val: '   ', recettes: '12,5', depenses: null },
+        { recettes: 3 },
+      ],
+    }));
+    await expect(fetchCategories('01/01/2026', '31/01/2026')).resolves.toEqual([
+      { val: 'Couvoir', recettes: 1500, depenses: 2000 },
+      { val: 'Sans projet', recettes: 125, depenses: 0 },
+      { val: 'Sans projet', recettes: 3, depenses: 0 },
+    ]);
+    expect(s.requests[0].headers.Authorization).toBe('Bearer tok');
+  });
+
+  it('keeps every member of a contribution and reads its amount', async () => {
+    serve('/cash/apports/2026-01-01/2026-12-31', () => ({
+      status: 200,
+      json: [{ pid: 4, libelle: 'Apport', montant: '250 000', date: '2026-02-01', extra: true }],
+    }));
+    await expect(fetchApports('2026-01-01', '2026-12-31')).resolves.toEqual([
+      { pid: 4, libelle: 'Apport', montant: 250000, date: '2026-02-01', extra: true },
+    ]);
+  });
+
+  it.each([
+    ['an object', { rows: [] }],
+    ['null', null],
+    ['a number', 3],
+  ])('reads JSON that is not a list (%s) as no line', async (_, json) => {
+    serve('/cash/categorydata/2026-01-01/2026-01-31', () => ({ status: 200, json }));
+    await expect(fetchCategories('2026-01-01', '2026-01-31')).resolves.toEqual([]);
+  });
+
+  const badAnswers: [string, FakeReply, RegExp][] = [
+    ['a failure status', { status: 500, json: { error: { message: 'x' } } }, /^HTTP 500$/],
+    ['a refusal', { status: 403 }, /^HTTP 403$/],
+    ['a body that is not JSON', { status: 200, raw: '<html>' }, /JSON|Unexpected/],
+    ['an empty body', { status: 200, raw: '' }, /JSON|Unexpected/],
+    ['a list of non-objects', { status: 200, json: [1, 2] }, /illisible/],
+    ['a huge list', { status: 200, json: Array.from({ length: 50_001 }, () => ({})) }, /trop long/],
+  ];
+  it.each<[string, FakeReply, RegExp]>([
+    ...badAnswers,
+    ['a name of the wrong type', { status: 200, json: [{ val: 5 }] }, /illisible/],
+    [
+      'an amount of the wrong type',
+      { status: 200, json: [{ val: 'A', recettes: {} }] },
+      /illisible/,
+    ],
+  ])('fails the projects on %s, with no partial list', async (_, reply, message) => {
+    serve('/cash/categorydata/2026-01-01/2026-01-31', () => reply);
+    await expect(fetchCategories('2026-01-01', '2026-01-31')).rejects.toThrow(message);
+  });
+
+  it.each<[string, FakeReply, RegExp]>([
+    ...badAnswers,
+    ['a label of the wrong type', { status: 200, json: [{ libelle: 5, montant: 1 }] }, /illisible/],
+    ['a person of the wrong type', { status: 200, json: [{ responsable: [] }] }, /illisible/],
+    ['an amount of the wrong type', { status: 200, json: [{ montant: true }] }, /illisible/],
+  ])('fails the contributions on %s', async (_, reply, message) => {
+    serve('/cash/apports/2026-01-01/2026-01-31', () => reply);
+    await expect(fetchApports('2026-01-01', '2026-01-31')).rejects.toThrow(message);
+  });
+
+  it('fails on a transport failure', async () => {
+    server = fakeCashServer({});
+    await expect(fetchCategories('2026-01-01', '2026-01-31')).rejects.toThrow(
+      'Network request failed',
+    );
+  });
+
+  it('gives up on a server that never answers', async () => {
+    jest.useFakeTimers();
+    serve('/cash/categorydata/2026-01-01/2026-01-31', () => new Promise<FakeReply>(() => {}));
+    const pending = fetchCategories('2026-01-01', '2026-01-31');
+    const outcome = expect(pending).rejects.toThrow('Délai dépassé');
+    await jest.advanceTimersByTimeAsync(REPORT_TIMEOUT_MS);
+    await outcome;
+  });
+});
