@@ -4,9 +4,10 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { SESSION_KEYS, readSession } from '../core/Storage';
 import { DailyTracking } from '../dashboard/DailyTracking';
-import { DashboardOverview } from '../dashboard/DashboardOverview';
+import { DashboardOverview, type TaskBellSlotProps } from '../dashboard/DashboardOverview';
 import { DashTopTabs } from '../dashboard/DashTopTabs';
 import { PlanningScreen } from '../planning/PlanningScreen';
+import { TachesBell } from '../planning/TachesBell';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { hubTabsFor, isTabIndexShown, type HubTab } from './hubTabs';
@@ -16,8 +17,17 @@ import { useHubStart } from './useHubStart';
 import { UsersAudit } from './UsersAudit';
 import { useUserRole } from './useUserRole';
 
+function renderTaskBell(slot: TaskBellSlotProps) {
+  return <TachesBell online={slot.online} onOpenPlanning={slot.onOpenPlanning} />;
+}
+
+/** The dashboard with the task bell in its header. */
+function DashboardWithBell(props: HubSceneProps) {
+  return <DashboardOverview {...props} renderTaskBell={renderTaskBell} />;
+}
+
 const SCENES: Record<HubTabKey, ComponentType<HubSceneProps>> = {
-  dashboard: DashboardOverview,
+  dashboard: DashboardWithBell,
   statistic: DashTopTabs,
   planning: PlanningScreen,
   tracking: DailyTracking,
