@@ -260,3 +260,41 @@ test("the server's refusal of a task shows in the Planning alert and the form st
   await page.getByText('OK', { exact: true }).click();
   await expect(page.getByLabel('Titre *')).toHaveValue('Contrôle des abreuvoirs');
 });
+
+test("the dashboard's bell counts the late and today's tasks, and its panel leads to the planning", async ({
+  page,
+  app,
+}) => {
+  const token = await tokenOf(app.apiUrl, DEMO_USER);
+  const summary = (await serverJson(app.apiUrl, token, '/taches/resume')) as {
+    en_retard: number;
+    aujourdhui: number;
+    a_venir: number;
+  };
+  expect(summary.en_retard).toBeGreaterThan(0);
+  expect(summary.aujourdhui).toBeGreaterThan(0);
+
+  await signIn(page, DEMO_USER.email, DEMO_USER.password);
+  const bell = page.getByLabel(
+    `Mes tâches : ${summary.en_retard} en retard, ${summary.aujourdhui} aujourd'hui`,
+  );
+  await expect(bell).toBeVisible();
+  await expect(bell).toContainText(String(summary.en_retard + summary.aujourdhui));
+  await expect(page.getByTestId('bell-pulse')).toBeAttached();
+  await bell.scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'bell-badge');
+
+  await bell.click();
+  await expect(page.getByText('PROCHAINES ÉCHÉANCES')).toBeVisible();
+  await expect(page.getByLabel(`En retard : ${summary.en_retard}`)).toBeVisible();
+  await expect(page.getByLabel(`Aujourd'hui : ${summary.aujourdhui}`)).toBeVisible();
+  await expect(page.getByLabel(`7 prochains jours : ${summary.a_venir}`)).toBeVisible();
+  await expect(page.getByText('Vaccination des poussins (Newcastle)')).toBeVisible();
+  await expect(page.getByText('En retard de 2 jours')).toBeVisible();
+  await expect(page.getByText('Versement de la recette à la banque')).toBeVisible();
+  await saveScreenshot(page, 'bell-panel');
+
+  await page.getByRole('link', { name: 'Planning' }).click();
+  await expect(page.getByText('PROCHAINES ÉCHÉANCES')).toHaveCount(0);
+  await expect(page.getByTestId('planning-calendar')).toBeVisible();
+});

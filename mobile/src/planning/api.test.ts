@@ -117,7 +117,11 @@ describe('replies read strictly', () => {
     });
   });
 
-  const hugeList = Array.from({ length: 10_001 }, (_, i) => tache({ pid: i + 1 }));
+  // One more task than the app takes, each as small as a task can be.
+  const hugeList = Array.from({ length: 10_001 }, (_, i) => ({
+    pid: i + 1,
+    date_echeance: '2025-03-07',
+  }));
   const malformed: Array<[string, () => Promise<unknown>, unknown]> = [
     ['lister: not a list', () => api.lister('2025-02-22', '2025-04-15', 'mine'), { taches: [] }],
     ['lister: null', () => api.lister('2025-02-22', '2025-04-15', 'mine'), null],
@@ -198,6 +202,11 @@ describe('replies read strictly', () => {
     ],
     ['statut: a list', () => api.statut(1, 'terminee'), [{ pid: 1 }]],
   ];
+
+  it('takes a list at its largest', async () => {
+    replyWith(hugeList.slice(0, 10_000));
+    expect(await api.lister('2025-02-22', '2025-04-15', 'mine')).toHaveLength(10_000);
+  });
 
   it.each(malformed)('%s is a failure', async (_name, run, body) => {
     replyWith(body);
