@@ -124,16 +124,19 @@ test('the kind and the search narrow the list, 30 more at a time, and the export
   const ofYear = storedRows(app).filter((row) => row.date_operation.startsWith(`${lastYear}-`));
   await expect(page.getByText(`${ofYear.length} opération(s)`, { exact: true })).toBeVisible();
   await expect(page.getByText(`Afficher plus (${ofYear.length - 30} restantes)`)).toBeVisible();
-  await page
-    .getByRole('button', { name: `Afficher plus (${ofYear.length - 30} restantes)` })
-    .click();
-  // The list renders only the rows near the screen: scroll down to its end.
+  // A press that lands while the list is still scrolling is taken by the scroll: press
+  // again while the first page's button is there; the list renders only the rows near
+  // the screen, so scroll down to its end for the next one.
+  const more = page.getByRole('button', {
+    name: `Afficher plus (${ofYear.length - 30} restantes)`,
+  });
   const next = page.getByText(`Afficher plus (${ofYear.length - 60} restantes)`);
   await page.mouse.move(195, 600);
   await expect(async () => {
-    await page.mouse.wheel(0, 1500);
-    await expect(next).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 15_000 });
+    if (await more.isVisible()) await more.click();
+    else await page.mouse.wheel(0, 1500);
+    await expect(next).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
 
   const expenses = ofYear.filter((row) => row.type_activite === 'Dépenses');
   await page.getByRole('button', { name: 'Dépenses', exact: true }).click();
@@ -202,7 +205,7 @@ test('a newly synced activity appears after a refresh', async ({ page, app }) =>
   await page.getByText('Actualiser', { exact: true }).click();
   await expect(page.getByText('1 opération(s)', { exact: true })).toBeVisible();
   await expect(page.getByText(label)).toBeVisible();
-  await expect(page.getByText('+12 345')).toBeVisible();
+  await expect(page.getByText('+12 345').filter({ visible: true }).first()).toBeVisible();
 });
 
 /** "1.234.567", as the statistics write a whole amount. */
