@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import { createSigner, createVerifier } from 'fast-jwt';
+import { keptSecret } from '../keptSecret.ts';
 
 export const JWT_SECRET_FILE = 'jwt-secret';
 const ISSUER = 'orvelik-server';
@@ -17,17 +16,7 @@ export interface AccessClaims {
 
 /** The configured secret, or the one generated on the first start and kept in dataDir. */
 export function loadJwtSecret(configured: string | undefined, dataDir: string): string {
-  if (configured !== undefined) return configured;
-  const file = path.join(dataDir, JWT_SECRET_FILE);
-  fs.mkdirSync(dataDir, { recursive: true });
-  try {
-    fs.writeFileSync(file, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  const secret = fs.readFileSync(file, 'utf8').trim();
-  if (secret.length < 32) throw new Error(`${file} holds no usable secret`);
-  return secret;
+  return keptSecret(configured, dataDir, JWT_SECRET_FILE);
 }
 
 export interface AccessTokens {

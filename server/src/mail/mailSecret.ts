@@ -1,23 +1,12 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { keptSecret } from '../keptSecret.ts';
 
 export const MAIL_SECRET_FILE = 'mail-secret';
 const VERSION = 'v1';
 
-/** The configured key text, or the one generated on the first start and kept in dataDir. */
+/** The configured secret, or the one generated on the first start and kept in dataDir. */
 export function loadMailSecret(configured: string | undefined, dataDir: string): string {
-  if (configured !== undefined) return configured;
-  const file = path.join(dataDir, MAIL_SECRET_FILE);
-  fs.mkdirSync(dataDir, { recursive: true });
-  try {
-    fs.writeFileSync(file, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  const secret = fs.readFileSync(file, 'utf8').trim();
-  if (secret.length < 32) throw new Error(`${file} holds no usable secret`);
-  return secret;
+  return keptSecret(configured, dataDir, MAIL_SECRET_FILE);
 }
 
 export interface SecretBox {
