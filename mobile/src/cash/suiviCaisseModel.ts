@@ -1,4 +1,5 @@
 import { colors } from '../ui/colors';
+import { MOIS_ABREGES } from '../core/frenchMonths';
 
 // The cash state's rules: reading the server's activities, classing them, the
 // totals, the project balances and the amount and date forms of the screen.
@@ -149,25 +150,10 @@ export function dateLocale(value: unknown): Date | null {
   return Number.isNaN(instant.getTime()) ? null : instant;
 }
 
-const MONTHS = [
-  'janv.',
-  'févr.',
-  'mars',
-  'avr.',
-  'mai',
-  'juin',
-  'juil.',
-  'août',
-  'sept.',
-  'oct.',
-  'nov.',
-  'déc.',
-];
-
 /** "5 mars 2026"; "—" without a date. */
 export function dateCourte(date: Date | null): string {
   if (date === null) return '—';
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${date.getDate()} ${MOIS_ABREGES[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 function trimmedText(value: unknown): string {

@@ -1,24 +1,11 @@
 // Text helpers of the mail screens: dates, sizes, addresses, HTML to text, avatars.
 
+import { MOIS_ABREGES } from '../core/frenchMonths';
+
 export interface AdresseMail {
   name: string;
   address: string;
 }
-
-const MOIS = [
-  'janv.',
-  'févr.',
-  'mars',
-  'avr.',
-  'mai',
-  'juin',
-  'juil.',
-  'août',
-  'sept.',
-  'oct.',
-  'nov.',
-  'déc.',
-];
 
 function lireDate(value: unknown): Date | null {
   if (!(typeof value === 'string' || typeof value === 'number' || value instanceof Date)) {
@@ -43,7 +30,7 @@ export function dateCourte(value: unknown, now: Date = new Date()): string {
   if (memeJour(date, now)) return heure(date);
   const hier = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (memeJour(date, hier)) return 'Hier';
-  const jour = `${date.getDate()} ${MOIS[date.getMonth()]}`;
+  const jour = `${date.getDate()} ${MOIS_ABREGES[date.getMonth()]}`;
   return date.getFullYear() === now.getFullYear() ? jour : `${jour} ${date.getFullYear()}`;
 }
 
@@ -51,7 +38,7 @@ export function dateCourte(value: unknown, now: Date = new Date()): string {
 export function dateLongue(value: unknown): string {
   const date = lireDate(value);
   if (date === null) return '';
-  return `${date.getDate()} ${MOIS[date.getMonth()]} ${date.getFullYear()} à ${heure(date)}`;
+  return `${date.getDate()} ${MOIS_ABREGES[date.getMonth()]} ${date.getFullYear()} à ${heure(date)}`;
 }
 
 const MO = 1048576;
