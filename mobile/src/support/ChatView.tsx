@@ -13,6 +13,7 @@ import {
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import type { SupportConversation } from '@orvelik/common/supportApi';
+import { SupportHeader } from './SupportHeader';
 import { heure } from './supportModel';
 import { useChat, type ChatMode } from './useChat';
 
@@ -36,23 +37,7 @@ export function ChatView({ mode, conversation, onBack }: ChatViewProps) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          hitSlop={8}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
-        </Pressable>
-        <View style={styles.headerTexts}>
-          <Text style={styles.title} numberOfLines={1}>
-            {title}
-          </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {subtitle}
-          </Text>
-        </View>
+      <SupportHeader title={title} subtitle={subtitle} onBack={onBack}>
         {mode === 'support' && (
           <Pressable
             onPress={() => void chat.toggleStatus()}
@@ -69,7 +54,7 @@ export function ChatView({ mode, conversation, onBack }: ChatViewProps) {
             </Text>
           </Pressable>
         )}
-      </View>
+      </SupportHeader>
 
       {chat.error !== '' && <Text style={styles.error}>{chat.error}</Text>}
 
@@ -148,17 +133,6 @@ export function ChatView({ mode, conversation, onBack }: ChatViewProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.back },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.primary,
-  },
-  headerTexts: { flex: 1 },
-  title: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.white },
-  subtitle: { fontFamily: fonts.regular, fontSize: 12, color: colors.primaryLight },
   status: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import type { SupportConversation } from '@orvelik/common/supportApi';
+import { SupportHeader } from './SupportHeader';
 import { heure, initiales } from './supportModel';
 import { useInbox } from './useInbox';
 
@@ -18,20 +19,7 @@ export function InboxView({ onOpen, onBack }: InboxViewProps) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          hitSlop={8}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
-        </Pressable>
-        <View style={styles.headerTexts}>
-          <Text style={styles.title}>Messages du support</Text>
-          <Text style={styles.subtitle}>{inbox.subtitle}</Text>
-        </View>
-      </View>
+      <SupportHeader title="Messages du support" subtitle={inbox.subtitle} onBack={onBack} />
 
       {inbox.error !== '' && <Text style={styles.error}>{inbox.error}</Text>}
 
@@ -92,17 +80,6 @@ export function InboxView({ onOpen, onBack }: InboxViewProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.back },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.primary,
-  },
-  headerTexts: { flex: 1 },
-  title: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.white },
-  subtitle: { fontFamily: fonts.regular, fontSize: 12, color: colors.primaryLight },
   error: {
     fontFamily: fonts.regular,
     fontSize: 13,
