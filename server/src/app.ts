@@ -7,6 +7,7 @@ import { requireUser } from './auth/authGuard.ts';
 import { registerAuthRoutes } from './auth/authRoutes.ts';
 import { createAuthStore } from './auth/authStore.ts';
 import { seedDemoAccounts } from './auth/demoAccounts.ts';
+import { createLoginThrottle } from './auth/loginThrottle.ts';
 import { scheduleRefreshTokenCleanup } from './auth/refreshCleanup.ts';
 import { accessTokens, loadJwtSecret } from './auth/tokens.ts';
 import { registerCashRoutes } from './cash/cashRoutes.ts';
@@ -24,14 +25,14 @@ import { registerLedgerRoutes } from './ledger/ledgerRoutes.ts';
 import { createLedgerStore } from './ledger/ledgerStore.ts';
 import { seedDemoTasks } from './tasks/seed.ts';
 import { isoDayOf } from './tasks/taskDays.ts';
-import { queueDeadlineMails } from './tasks/taskMails.ts';
+import { deliverTaskMails, queueDeadlineMails } from './tasks/taskMails.ts';
 import { registerTasksRoutes } from './tasks/tasksRoutes.ts';
 import { createTasksStore } from './tasks/tasksStore.ts';
 import { HttpError, MESSAGES, handleError, sendError } from './httpErrors.ts';
 import { createMailBackend } from './mail/mailBackends.ts';
 import { mailAccounts } from './mail/mailAccounts.ts';
 import { registerMailRoutes } from './mail/mailRoutes.ts';
-import { seedDemoMail } from './mail/mailSeed.ts';
+import { seedDemoMail } from './mail/seed.ts';
 import { loadMailSecret, secretBox } from './mail/mailSecret.ts';
 import { seedDemoActivities } from './reports/demoActivities.ts';
 import { registerReportRoutes } from './reports/reportsRoutes.ts';
@@ -97,6 +98,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
 
   const authStore = createAuthStore(db);
   const cashStore = createCashStore(db);
+  const loginThrottle = createLoginThrottle();
   const tokens = accessTokens(
     loadJwtSecret(config.jwtSecret, config.dataDir),
     config.accessTokenTtlSeconds,
@@ -135,6 +137,25 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     // The day before, the deadline and late: checked every hour, each mail queued once.
     deadlineMails = setInterval(() => queueDeadlineMails(tasksStore, today()), 3_600_000);
     deadlineMails.unref();
+  });
+  // The outbox goes out through the mail back-end in use, one run at a time.
+  let outbox: NodeJS.Timeout | undefined;
+  let delivering: Promise<unknown> = Promise.resolve();
+  const sender = { address: config.mail.from, name: 'Planning Orvelik' };
+  app.addHook('onReady', async () => {
+    if (config.mail.outboxIntervalSeconds === 0) return;
+    outbox = setInterval(() => {
+      delivering = delivering.then(() =>
+        deliverTaskMails(tasksStore, mailBackend, sender, app.log).catch((error: unknown) =>
+          app.log.warn({ failure: String(error) }, 'deadline mails not delivered'),
+        ),
+      );
+    }, config.mail.outboxIntervalSeconds * 1000);
+    outbox.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(outbox);
+    await delivering;
   });
   const supportStore = createSupportStore(db);
   const locationStore = createLocationStore(db);
@@ -178,6 +199,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
       refreshGraceSeconds: config.refreshGraceSeconds,
       authenticate,
+      throttle: loginThrottle,
     });
     registerCashRoutes(routes, {
       store: cashStore,
@@ -191,6 +213,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       users: authStore,
       domain: config.mail.domain,
       authenticate,
+      throttle: loginThrottle,
     });
     registerReportRoutes(routes, {
       store: reportsStore,

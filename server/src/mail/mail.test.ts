@@ -109,7 +109,8 @@ describe('mailbox connection', () => {
       ['wrong password', { email_address: ADMIN.email, password: 'pas-le-bon' }, 400],
       ['other domain', { email_address: 'admin@example.com', password: ADMIN.password }, 400],
       ['not an address', { email_address: 'admin', password: ADMIN.password }, 400],
-      ['unknown mailbox', { email_address: 'personne@orvelik.cm', password: 'x' }, 400],
+      // Another address than the account's own: refused before any password is checked.
+      ['unknown mailbox', { email_address: 'personne@orvelik.cm', password: 'x' }, 403],
       ['empty password', { email_address: ADMIN.email, password: '' }, 400],
       ['no password', { email_address: ADMIN.email }, 400],
     ];
