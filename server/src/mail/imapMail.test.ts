@@ -10,6 +10,7 @@ import type {
   MailSendReply,
 } from '@orvelik/common/mailApi';
 import Database from 'better-sqlite3';
+import type { ImapFlow } from 'imapflow';
 import MailComposer from 'nodemailer/lib/mail-composer/index.js';
 import { DATABASE_FILE } from '../db.ts';
 import {
@@ -194,10 +195,10 @@ describe(
       });
       assert.equal(del.statusCode, 200, del.body);
       const imap = await servers.imap(user);
-      assert.equal((await imap.status('INBOX', { messages: true })).messages, 0);
+      assert.equal(await messagesIn(imap, 'INBOX'), 0);
       const trash = await folderOf(user, '\\Trash');
       assert.equal(trash?.path, 'Trash', 'created with its special use');
-      assert.equal((await imap.status('Trash', { messages: true })).messages, 1);
+      assert.equal(await messagesIn(imap, 'Trash'), 1);
       assert.equal((await arrived(server, session, 'A jeter', 'trash')).subject, 'A jeter');
     });
 
@@ -213,7 +214,7 @@ describe(
         url: `/mail/message/${entry.uid}?folder=INBOX`,
       });
       assert.equal(del.statusCode, 200);
-      assert.equal((await imap.status('Corbeille', { messages: true })).messages, 1);
+      assert.equal(await messagesIn(imap, 'Corbeille'), 1);
       assert.equal(
         (await imap.list()).some((b) => b.path === 'Trash'),
         false,
@@ -268,6 +269,8 @@ describe(
         answers.filter((s) => s !== 200),
         [],
       );
+      // The connect's check, then no more logins than the sessions kept for the mailbox.
+      assert.ok(servers.logins(user.email) <= 4, `${servers.logins(user.email)} logins`);
     });
 
     test('Dovecot’s connection limit is an unavailable server, not a wrong password', async (t) => {
@@ -543,11 +546,11 @@ describe(
       const up = await startTestServer(t, env, dir);
       const imap = await servers.imap(team);
       const count = queued().length;
-      await until(async () => (await imap.status('INBOX', { messages: true })).messages === count);
+      await until(async () => (await messagesIn(imap, 'INBOX')) === count);
       await up.app.close();
       const again = await startTestServer(t, env, dir);
       await new Promise((resolve) => setTimeout(resolve, 2500));
-      assert.equal((await imap.status('INBOX', { messages: true })).messages, count);
+      assert.equal(await messagesIn(imap, 'INBOX'), count);
       assert.equal(
         again.query<{ n: number }>(
           'SELECT COUNT(*) AS n FROM task_mail_outbox WHERE sent_at IS NULL AND recipient = ?',
@@ -565,6 +568,11 @@ describe(
     });
   },
 );
+
+async function messagesIn(imap: ImapFlow, folder: string): Promise<number> {
+  const status = await imap.status(folder, { messages: true });
+  return status ? (status.messages ?? 0) : 0;
+}
 
 async function until(check: () => boolean | Promise<boolean>) {
   for (let i = 0; i < 100; i += 1) {

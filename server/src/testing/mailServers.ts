@@ -39,6 +39,8 @@ export interface MailServers {
   caFile: string;
   /** Puts a raw RFC 5322 message into these mailboxes through Dovecot's LMTP. */
   deliver(raw: string | Buffer, to: string[], from?: string): Promise<void>;
+  /** How many IMAP logins of this user Dovecot has logged so far. */
+  logins(email: string): number;
   /** An IMAP session of a user, for a test's own look at the mailbox; logged out at the end. */
   imap(user: MailboxUser): Promise<ImapFlow>;
   stop(): Promise<void>;
@@ -344,6 +346,11 @@ export async function startMailServers(
       } finally {
         lmtp.close();
       }
+    },
+    logins(email) {
+      const log = fs.readFileSync(path.join(dir, 'dovecot.log'), 'utf8');
+      return log.split('\n').filter((line) => line.includes(`imap-login: Login: user=<${email}>`))
+        .length;
     },
     async imap(user) {
       const client = new ImapFlow({
