@@ -65,6 +65,7 @@ const NAMES = [
   'starttls',
   'planning',
   'equipe',
+  'bloquee',
 ];
 const USERS = Object.fromEntries(NAMES.map((n) => [n, box(n)])) as Record<string, MailboxUser>;
 
@@ -200,6 +201,34 @@ describe(
       assert.equal(trash?.path, 'Trash', 'created with its special use');
       assert.equal(await messagesIn(imap, 'Trash'), 1);
       assert.equal((await arrived(server, session, 'A jeter', 'trash')).subject, 'A jeter');
+    });
+
+    test('a move or a flag change that the mail server refuses is a failure; the message stays', async (t) => {
+      const user = USERS.bloquee!;
+      await servers.deliver('Subject: Retenu\r\n\r\nTexte\r\n', [user.email]);
+      const imap = await servers.imap(user);
+      await imap.mailboxCreate('Trash');
+      const { server, session } = await connected(t, user);
+      const entry = await arrived(server, session, 'Retenu');
+      // The folders' files become read-only for Dovecot's mail processes.
+      const maildir = path.join(path.dirname(servers.caFile), 'mail', DOMAIN, 'bloquee');
+      const locked = [path.join(maildir, '.Trash', 'tmp'), path.join(maildir, 'cur')];
+      for (const dir of locked) fs.chmodSync(dir, 0o555);
+      fs.chownSync(path.join(maildir, '.Trash', 'tmp'), 0, 0);
+      fs.chownSync(path.join(maildir, 'cur'), 0, 0);
+      const del = await authed(server.app, session, {
+        method: 'DELETE',
+        url: `/mail/message/${entry.uid}?folder=INBOX`,
+      });
+      assert.equal(del.statusCode, 502, del.body);
+      assert.equal(errorMessage(del), MAIL_TEXTS.operationFailed);
+      assert.equal(await messagesIn(imap, 'INBOX'), 1);
+      const seen = await authed(server.app, session, {
+        method: 'POST',
+        url: `/mail/message/${entry.uid}/seen?folder=INBOX`,
+        payload: { seen: true },
+      });
+      assert.equal(seen.statusCode, 502, seen.body);
     });
 
     test('a trash that another client named Corbeille, without a special use, is used', async (t) => {
