@@ -139,7 +139,7 @@ export const sendSchema = {
         },
       },
       inReplyTo: { type: 'string', maxLength: 998 },
-      references: { type: 'array', maxItems: 500, items: { type: 'string', maxLength: 998 } },
+      references: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 998 } },
       forward: {
         type: 'object',
         required: ['uid', 'folder'],
