@@ -5,7 +5,7 @@ import type {
   MailMessage,
   MailPageReply,
 } from '@orvelik/common/mailApi';
-import { createHash } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { ImapFlow, type FetchMessageObject, type MessageStructureObject } from 'imapflow';
 import { simpleParser, type ParsedMail } from 'mailparser';
@@ -208,9 +208,14 @@ export function imapMail(config: MailConfig, ca: Buffer | undefined): MailBacken
     }
   }
 
+  // Sessions are kept by mailbox and password (a new password opens new ones); the key is
+  // keyed by a secret of this process, so that it says nothing of the password.
   const pools = new Map<string, Pool>();
+  const poolSecret = randomBytes(32);
   const keyOf = (c: MailCredentials) =>
-    createHash('sha256').update(`${c.address.toLowerCase()}\0${c.password}`).digest('hex');
+    createHmac('sha256', poolSecret)
+      .update(`${c.address.toLowerCase()}\0${c.password}`)
+      .digest('hex');
 
   function poolOf(key: string): Pool {
     let pool = pools.get(key);
