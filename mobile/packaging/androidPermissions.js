@@ -39,15 +39,24 @@ const USED = [
     reason: 'asked together with the precise one from Android 12',
   },
   { name: 'android.permission.USE_BIOMETRIC', reason: 'fingerprint unlock' },
-  { name: 'android.permission.USE_FINGERPRINT', reason: 'fingerprint unlock on Android 8 and older' },
+  {
+    name: 'android.permission.USE_FINGERPRINT',
+    reason: 'fingerprint unlock on Android 8 and older',
+  },
 ];
 
 // Added by a library or by the native template, never used: removed at merge
 // (`tools:node="remove"` through `android.blockedPermissions`).
 /** @type {readonly { name: string; reason: string }[]} */
 const BLOCKED = [
-  { name: 'android.permission.RECORD_AUDIO', reason: 'expo-image-picker, for videos: no recording' },
-  { name: 'android.permission.SYSTEM_ALERT_WINDOW', reason: 'template: no drawing over other apps' },
+  {
+    name: 'android.permission.RECORD_AUDIO',
+    reason: 'expo-image-picker, for videos: no recording',
+  },
+  {
+    name: 'android.permission.SYSTEM_ALERT_WINDOW',
+    reason: 'template: no drawing over other apps',
+  },
   {
     name: 'android.permission.READ_EXTERNAL_STORAGE',
     reason:

@@ -42,7 +42,8 @@ const RELEASE_SIGNING = `
 function signReleaseWithSettings(gradle) {
   if (gradle.includes("setting('ORVELIK_UPLOAD_STORE_FILE')")) return gradle;
   const signingConfigs = /signingConfigs\s*\{/;
-  const releaseType = /(buildTypes\s*\{[\s\S]*?release\s*\{[\s\S]*?)signingConfig signingConfigs\.debug/;
+  const releaseType =
+    /(buildTypes\s*\{[\s\S]*?release\s*\{[\s\S]*?)signingConfig signingConfigs\.debug/;
   if (!signingConfigs.test(gradle) || !releaseType.test(gradle)) {
     throw new Error('android/app/build.gradle: signingConfigs or the release build type not found');
   }
