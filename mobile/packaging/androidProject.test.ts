@@ -13,7 +13,10 @@ import path from 'node:path';
 import { RAPPELS_CHANNEL } from '../src/planning/reminders';
 import { PERMISSION_RATIONALE } from '../src/services/locationTracking';
 
-const { USED, BLOCKED } = require('./androidPermissions') as typeof import('./androidPermissions');
+const { USED, BLOCKED } = require('./androidPermissions') as {
+  USED: readonly { name: string; maxSdkVersion?: number; reason: string }[];
+  BLOCKED: readonly { name: string; reason: string }[];
+};
 const version = require('../version.json') as { code: number; name: string };
 const appJson = require('../app.json') as {
   expo: { scheme: string; android: { package: string } };
