@@ -1,12 +1,14 @@
 // The native halves of Expo modules, replaced for tests: the library's own
 // JavaScript runs as on the phone and reaches these objects through
 // `requireNativeModule`. A module the test does not give is jest-expo's stand-in
-// when it has one, else missing as in a build without it, so that a call the
-// library would make into it fails the test.
+// when it has one, else an empty native module, so that a call the library would
+// make into it fails the test.
 // Use: jest.mock('expo-modules-core', () => require('…/testing/nativeModules').expoModulesCoreWith(mockNative))
-// with `mockNative` holding the test's jest.fn() functions by native module name.
+// with `mockNative` holding the test's jest.fn() functions by native module name
+// (or a function giving them, when building them loads expo-modules-core itself).
 
 type NativeFunctions = Record<string, unknown>;
+type Stubs = Record<string, NativeFunctions>;
 
 interface ExpoGlobal {
   NativeModule: new () => object;
@@ -14,20 +16,21 @@ interface ExpoGlobal {
   SharedObject: unknown;
 }
 
-export function expoModulesCoreWith(stubs: Record<string, NativeFunctions>) {
+export function expoModulesCoreWith(given: Stubs | (() => Stubs | undefined)) {
   const actual = jest.requireActual<Record<string, unknown>>('expo-modules-core');
   const { NativeModule, EventEmitter, SharedObject } = (
     globalThis as unknown as { expo: ExpoGlobal }
   ).expo;
   const requireOptional = actual.requireOptionalNativeModule as (name: string) => object | null;
   const made = new Map<string, object>();
-  const nativeModule = (name: string) => {
+  const nativeModule = (name: string): object => {
     let found = made.get(name);
     if (!found) {
+      const stubs = (typeof given === 'function' ? given() : given) ?? {};
       found =
-        name in stubs ? Object.assign(new NativeModule(), stubs[name]) : requireOptional(name);
+        (name in stubs ? Object.assign(new NativeModule(), stubs[name]) : requireOptional(name)) ??
+        new NativeModule();
       // React Native's event emitter over a native module wants this method.
-      found ??= new NativeModule();
       if (!('removeListeners' in found)) Object.assign(found, { removeListeners: () => undefined });
       made.set(name, found);
     }
@@ -38,11 +41,7 @@ export function expoModulesCoreWith(stubs: Record<string, NativeFunctions>) {
     NativeModule,
     EventEmitter,
     SharedObject,
-    requireNativeModule(name: string) {
-      const found = nativeModule(name);
-      if (!found) throw new Error(`Cannot find native module '${name}'`);
-      return found;
-    },
+    requireNativeModule: nativeModule,
     requireOptionalNativeModule: nativeModule,
   };
 }
