@@ -1,3 +1,4 @@
+import type * as KeyValueFake from '../keyValue/fake';
 import type { Downloads } from './types';
 
 // expo-file-system's own JavaScript (its legacy API and the storage access
@@ -40,8 +41,7 @@ jest.mock('expo-modules-core', () =>
 jest.unmock('expo-file-system/legacy');
 jest.resetModules();
 const { downloads } = jest.requireActual<{ downloads: Downloads }>('./index');
-const { fakeKeyValueStore } =
-  jest.requireActual<typeof import('../keyValue/fake')>('../keyValue/fake');
+const { fakeKeyValueStore } = jest.requireActual<typeof KeyValueFake>('../keyValue/fake');
 const fs = mockNative.ExponentFileSystem;
 const request = {
   url: 'https://api.test/pieces/9',

@@ -1,3 +1,4 @@
+import type * as ExpoFileSystem from 'expo-file-system';
 import type { FileShare } from './types';
 
 // expo-sharing's and expo-file-system's own JavaScript; the file system's native
@@ -21,7 +22,7 @@ mockNative.FileSystem = jest.requireActual(
   ),
 );
 const { fileShare } = jest.requireActual<{ fileShare: FileShare }>('./index');
-const { File, Paths } = jest.requireActual<typeof import('expo-file-system')>('expo-file-system');
+const { File, Paths } = jest.requireActual<typeof ExpoFileSystem>('expo-file-system');
 
 const CSV = '\uFEFFDate;Montant\n01/12/2026;15000\n';
 

@@ -4,8 +4,13 @@ import type { ImagePicker } from './types';
 // their native modules: a manipulation context that records its operations.
 const mockSaved = { uri: 'file:///cache/recu.jpg', width: 0, height: 0, base64: 'UkVDVQ==' };
 const mockImage = { saveAsync: jest.fn(async () => mockSaved), release: jest.fn() };
-const mockContext = {
-  resize: jest.fn(() => mockContext),
+interface ManipulatorContext {
+  resize: jest.Mock<ManipulatorContext, [unknown]>;
+  renderAsync: jest.Mock;
+  release: jest.Mock;
+}
+const mockContext: ManipulatorContext = {
+  resize: jest.fn((_size: unknown) => mockContext),
   renderAsync: jest.fn(async () => mockImage),
   release: jest.fn(),
 };

@@ -1,3 +1,4 @@
+import type * as ExpoNotifications from 'expo-notifications';
 import type { Notifications } from './types';
 
 // expo-notifications' own JavaScript over stand-ins of its native modules.
@@ -18,8 +19,7 @@ jest.mock('expo-modules-core', () =>
 );
 
 const { notifications } = jest.requireActual<{ notifications: Notifications }>('./index');
-const { AndroidImportance } =
-  jest.requireActual<typeof import('expo-notifications')>('expo-notifications');
+const { AndroidImportance } = jest.requireActual<typeof ExpoNotifications>('expo-notifications');
 
 const permission = (granted: boolean) => ({
   status: granted ? 'granted' : 'denied',

@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import type * as Pbkdf2Adapter from './index';
+import type * as PasswordHash from '../../core/passwordHash';
+import type * as KeyValueFake from '../keyValue/fake';
 import { pbkdf2Sync } from 'node:crypto';
 
 // The phone's password hash: the device adapter (PBKDF2 in JavaScript) and
@@ -20,11 +23,9 @@ jest.mock('expo-modules-core', () =>
 jest.unmock('../pbkdf2');
 jest.unmock('../crypto');
 jest.resetModules();
-const { pbkdf2 } = jest.requireActual<typeof import('./index')>('./index');
-const passwordHash =
-  jest.requireActual<typeof import('../../core/passwordHash')>('../../core/passwordHash');
-const { fakeKeyValueStore } =
-  jest.requireActual<typeof import('../keyValue/fake')>('../keyValue/fake');
+const { pbkdf2 } = jest.requireActual<typeof Pbkdf2Adapter>('./index');
+const passwordHash = jest.requireActual<typeof PasswordHash>('../../core/passwordHash');
+const { fakeKeyValueStore } = jest.requireActual<typeof KeyValueFake>('../keyValue/fake');
 
 /** A clock that advances by `step` milliseconds at each reading. */
 const clock = (step: number) => {
