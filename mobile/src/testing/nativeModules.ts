@@ -8,6 +8,9 @@
 // (or a function giving them, when building them loads expo-modules-core itself).
 
 type NativeFunctions = Record<string, unknown>;
+
+// Native modules of the development client, absent from the package.
+const NOT_PACKAGED = new Set(['ExpoGo']);
 type Stubs = Record<string, NativeFunctions>;
 
 interface ExpoGlobal {
@@ -23,7 +26,8 @@ export function expoModulesCoreWith(given: Stubs | (() => Stubs | undefined)) {
   ).expo;
   const requireOptional = actual.requireOptionalNativeModule as (name: string) => object | null;
   const made = new Map<string, object>();
-  const nativeModule = (name: string): object => {
+  const nativeModule = (name: string): object | null => {
+    if (NOT_PACKAGED.has(name)) return null;
     let found = made.get(name);
     if (!found) {
       const stubs = (typeof given === 'function' ? given() : given) ?? {};
@@ -41,7 +45,11 @@ export function expoModulesCoreWith(given: Stubs | (() => Stubs | undefined)) {
     NativeModule,
     EventEmitter,
     SharedObject,
-    requireNativeModule: nativeModule,
+    requireNativeModule(name: string) {
+      const found = nativeModule(name);
+      if (!found) throw new Error(`Cannot find native module '${name}'`);
+      return found;
+    },
     requireOptionalNativeModule: nativeModule,
   };
 }

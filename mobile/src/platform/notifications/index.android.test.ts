@@ -17,6 +17,7 @@ const mockNative = {
 jest.mock('expo-modules-core', () =>
   require('../../testing/nativeModules').expoModulesCoreWith(mockNative),
 );
+jest.resetModules();
 
 const { notifications } = jest.requireActual<{ notifications: Notifications }>('./index');
 const { AndroidImportance } = jest.requireActual<typeof ExpoNotifications>('expo-notifications');
