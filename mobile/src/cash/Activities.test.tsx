@@ -11,8 +11,8 @@ import {
   insertActivity,
   type NewActivity,
 } from './cashStore';
-import { newActivity } from './activityFixture';
-import { fakeCashServer } from './fakeCashServer';
+import { newActivity } from '../testing/activityFixture';
+import { fakeCashServer } from '../testing/fakeCashServer';
 
 const activity = (overrides: Partial<NewActivity> = {}) =>
   newActivity({ Montant: 1500, ...overrides });

@@ -12,8 +12,13 @@ import {
   type SyncReport,
 } from './activitySync';
 import { createTable, getData, insertActivity, updateActivity } from './cashStore';
-import { newActivity } from './activityFixture';
-import { fakeCashServer, hangs, type FakeReply, type RecordedRequest } from './fakeCashServer';
+import { newActivity } from '../testing/activityFixture';
+import {
+  fakeCashServer,
+  hangs,
+  type FakeReply,
+  type RecordedRequest,
+} from '../testing/fakeCashServer';
 import { BUILT_IN_PROJECTS, type ProjectEntry } from './referenceData';
 
 jest.mock('../core/config', () => ({

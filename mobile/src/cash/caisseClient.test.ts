@@ -1,6 +1,6 @@
 import { REQUEST_TEXTS } from '../core/timedRequest';
 import { fetchActivities, MAX_ACTIVITIES } from './caisseClient';
-import { fakeCashServer, type FakeReply } from './fakeCashServer';
+import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
 
 const entry = {
   pid: 4,

@@ -15,7 +15,7 @@ import {
   updateActivity,
   type NewActivity,
 } from './cashStore';
-import { newActivity } from './activityFixture';
+import { newActivity } from '../testing/activityFixture';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 

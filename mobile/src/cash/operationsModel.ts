@@ -1,6 +1,6 @@
-import type { OperationsParams } from '../app/routes';
-import { fmt, isoToFr, toNum } from '../dashboard/reportHelpers';
-import { amountMember, recordList, requestReport, textMember } from '../dashboard/reportRequest';
+import type { OperationsParams } from '../core/routes';
+import { fmt, isoToFr, toNum } from '../core/format';
+import { amountMember, recordList, requestReport, textMember } from '../core/reportRequest';
 
 // The operations list of one selection: its query, the strict reading of the
 // reply, the summary, and the colour of each kind.

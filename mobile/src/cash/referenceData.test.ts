@@ -1,5 +1,5 @@
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
-import { fakeCashServer, type FakeReply } from './fakeCashServer';
+import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
 import {
   BUILT_IN_PROJECTS,
   BUILT_IN_RESPONSIBLES,

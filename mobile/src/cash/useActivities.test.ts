@@ -12,9 +12,9 @@ import {
   readReceiptData,
   type NewActivity,
 } from './cashStore';
-import { newActivity } from './activityFixture';
+import { newActivity } from '../testing/activityFixture';
 import { loadforsync } from './activitySync';
-import { fakeCashServer, type FakeReply } from './fakeCashServer';
+import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
 import { BUILT_IN_PROJECTS, BUILT_IN_RESPONSIBLES } from './referenceData';
 import { FORM_TEXTS, SAVED_SHEET_DELAY_MS } from './useCaptureForm';
 import { useActivities } from './useActivities';

@@ -1,6 +1,6 @@
 import { PROJECT_SHORT_LABELS } from '@orvelik/common/deploymentData';
 
-import type { OperationsParams } from '../app/routes';
+import type { OperationsParams } from '../core/routes';
 import {
   DASH_COLORS,
   monthRange,
@@ -10,7 +10,7 @@ import {
   type Synthese,
   type YearlyData,
 } from './dashboardModel';
-import { groupThousands, oneDecimal, roundHalfUp } from './reportHelpers';
+import { groupThousands, oneDecimal, roundHalfUp } from '../core/format';
 
 // What the chart cards draw, as data: bars with their labels and the selection
 // each one opens, scales, the month table, the synthese geometry.

@@ -4,8 +4,8 @@ import {
   requestReport,
   ReplyShapeError,
   textMember,
-} from './reportRequest';
-import { toNum } from './reportHelpers';
+} from '../core/reportRequest';
+import { toNum } from '../core/format';
 
 // The project tracking: the year's receipts and expenses of each project.
 

@@ -5,8 +5,8 @@ import type {
   YearTotals,
 } from '@orvelik/common/reportsApi';
 
-import type { CashRow, TypeTotal } from '../cash/cashStore';
-import { fmt, groupThousands, roundHalfUp, toNum } from './reportHelpers';
+import type { CashRow, TypeTotal } from '../cash';
+import { fmt, groupThousands, roundHalfUp, toNum } from '../core/format';
 import {
   ReplyShapeError,
   amountMember,
@@ -14,7 +14,7 @@ import {
   isRecord,
   recordList,
   textMember,
-} from './reportRequest';
+} from '../core/reportRequest';
 
 // The dashboard's rules as plain functions: key figures, feed items, badge,
 // display name, periods, and the strict reading of each report reply.

@@ -1,4 +1,4 @@
-import { countPending, createTable, latestActivities, totalsByType } from '../cash/cashStore';
+import { countPending, createTable, latestActivities, totalsByType } from '../cash';
 import {
   TEMPLATE_CARDS,
   buildKpis,
@@ -18,7 +18,7 @@ import {
   type Synthese,
   type YearlyData,
 } from './dashboardModel';
-import { requestReport } from './reportRequest';
+import { requestReport } from '../core/reportRequest';
 
 // The dashboard's loads and probe, outside React: it holds the screen's state,
 // hands every change to `emit`, and drops the answers of a closed screen and of

@@ -1,18 +1,13 @@
-import { fakeCashServer, type FakeReply } from '../cash/fakeCashServer';
+import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
 import { SESSION_KEYS, storage } from '../core/Storage';
+import { dateToFr, fmt, fmtShort, frToIso, isoToFr, toNum } from '../core/format';
 import {
   buildBreakdown,
-  dateToFr,
   fetchApports,
   fetchCategories,
-  fmt,
-  fmtShort,
-  frToIso,
-  isoToFr,
-  toNum,
   type CategoryTotals,
 } from './reportHelpers';
-import { REPORT_TIMEOUT_MS } from './reportRequest';
+import { REPORT_TIMEOUT_MS } from '../core/reportRequest';
 
 describe('date texts', () => {
   it.each([

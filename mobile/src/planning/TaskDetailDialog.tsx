@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, Dialog, Portal } from 'react-native-paper';
 
-import { TintedBadge } from '../cash/TintedBadge';
+import { TintedBadge } from '../ui/TintedBadge';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import type { Tache, TaskStatus } from './api';

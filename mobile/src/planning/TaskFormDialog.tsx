@@ -7,7 +7,7 @@ import {
   registerTranslation,
 } from 'react-native-paper-dates';
 
-import { SelectField } from '../cash/SelectField';
+import { SelectField } from '../ui/SelectField';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { localNoon, frDay } from './days';

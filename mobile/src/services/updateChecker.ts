@@ -4,7 +4,7 @@ import { alerts } from '../platform/alerts';
 import { keyValueStore } from '../platform/keyValue';
 import { links } from '../platform/links';
 import { DOWNLOAD_PAGE_PATH, MANIFEST_PATH, PACKAGE_PATH } from '@orvelik/common/updateApi';
-import { APP_VERSION_CODE, APP_VERSION_NAME } from './version';
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '../core/version';
 
 export { APP_VERSION_CODE, APP_VERSION_NAME };
 
