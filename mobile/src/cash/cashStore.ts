@@ -233,7 +233,7 @@ export async function updateActivity(id: number, fields: ActivityFields): Promis
 }
 
 /** Every row, newest first, without the receipts' data. */
-export async function getData(): Promise<CashRow[]> {
+export async function listActivities(): Promise<CashRow[]> {
   return getDatabase().transaction((tx) =>
     tx.all<CashRow>(`SELECT ${ROW_COLUMNS} FROM Cashstatus ORDER BY ID DESC`),
   );

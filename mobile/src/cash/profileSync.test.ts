@@ -1,5 +1,5 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { createTable, getData, insertActivity } from './cashStore';
+import { createTable, listActivities, insertActivity } from './cashStore';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { synchroniserDonnees } from './profileSync';
 
@@ -56,7 +56,7 @@ it('sends the pending activities with the server project ids and reports the cou
   const posted = server.seen.filter((request) => request.url === '/cash/activity');
   expect(posted.map((request) => JSON.parse(request.body).model_pid)).toEqual([42, 42]);
   expect(messages).toEqual(['Synchronisation en cours...', '1 élément(s) synchronisé(s) !']);
-  const statuses = (await getData()).map((row) => [row.Intitule_activite, row.status]);
+  const statuses = (await listActivities()).map((row) => [row.Intitule_activite, row.status]);
   expect(statuses).toEqual(
     expect.arrayContaining([
       ['Achat aliment', 'Uploaded'],

@@ -1,4 +1,4 @@
-import { loadforsync } from './activitySync';
+import { syncPendingActivities } from './activitySync';
 import { createTable } from './cashStore';
 import { fetchConfigData, type ProjectEntry } from './referenceData';
 
@@ -19,7 +19,7 @@ export async function synchroniserDonnees(onMessage: (message: string) => void):
     },
     responsibles: () => undefined,
   });
-  await loadforsync(() => projects, {
+  await syncPendingActivities(() => projects, {
     message: onMessage,
     progress: () => undefined,
     finished: () => undefined,
