@@ -1,4 +1,4 @@
-import { REQUEST_TEXTS } from '../core/timedRequest';
+import { REQUEST_TEXTS } from '../core/serverClient';
 import { fetchActivities, MAX_ACTIVITIES } from './caisseClient';
 import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
 

@@ -7,7 +7,7 @@ import {
   RequestTimeoutError,
   ServerError,
   authFetch,
-  authJson,
+  request,
   postWithoutToken,
   refreshAccessToken,
   timeoutFor,
@@ -217,7 +217,7 @@ describe('time-outs', () => {
     handler = () => ({ status: 200, body: '{"accessToken":"A', hang: 'body' });
     const response = await authFetch('/x');
     await expect(response.json()).rejects.toBeDefined();
-    await expect(authJson('/x')).resolves.toBeNull();
+    await expect(request('/x', (body) => body)).resolves.toBeNull();
   });
 
   it('fails a token refresh that is never answered, keeping the tokens', async () => {
@@ -311,18 +311,18 @@ describe('refreshAccessToken', () => {
   });
 });
 
-describe('authJson', () => {
+describe('request', () => {
   it.each([
     ['an empty body', { status: 200, body: '' }],
     ['a body that is not JSON', { status: 200, body: 'ok', contentType: 'text/plain' }],
   ])('completes with null on a 2xx with %s', async (_case, reply) => {
     handler = () => reply;
-    await expect(authJson('/x')).resolves.toBeNull();
+    await expect(request('/x', (body) => body)).resolves.toBeNull();
   });
 
   it('completes with the parsed body on a 2xx', async () => {
     handler = () => json(201, [{ pid: 1 }]);
-    await expect(authJson('/x')).resolves.toEqual([{ pid: 1 }]);
+    await expect(request('/x', (body) => body)).resolves.toEqual([{ pid: 1 }]);
   });
 
   it.each([
@@ -339,7 +339,7 @@ describe('authJson', () => {
     ['an empty error message', json(422, { error: { message: '' } }), 422, 'Erreur 422'],
   ])('fails with the message of %s', async (_case, reply, status, message) => {
     handler = () => reply;
-    const failure = await authJson('/x').catch((error: unknown) => error);
+    const failure = await request('/x', (body) => body).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ServerError);
     expect(failure).toMatchObject({ status, message });
   });

@@ -14,7 +14,7 @@ import {
   isRecord,
   recordList,
   textMember,
-} from '../core/reportRequest';
+} from '../core/replyShape';
 
 // The dashboard's rules as plain functions: key figures, feed items, badge,
 // display name, periods, and the strict reading of each report reply.

@@ -7,7 +7,7 @@ import {
   fetchCategories,
   type CategoryTotals,
 } from './reportHelpers';
-import { REPORT_TIMEOUT_MS } from '../core/reportRequest';
+import { REPORT_TIMEOUT_MS, REQUEST_TEXTS } from '../core/serverClient';
 
 describe('date texts', () => {
   it.each([
@@ -239,7 +239,7 @@ describe('period reports', () => {
   it('fails on a transport failure', async () => {
     server = fakeCashServer({});
     await expect(fetchCategories('2026-01-01', '2026-01-31')).rejects.toThrow(
-      'Network request failed',
+      REQUEST_TEXTS.network,
     );
   });
 

@@ -1,4 +1,5 @@
-import { amountMember, recordList, requestReport, textMember } from '../core/reportRequest';
+import { amountMember, recordList, textMember } from '../core/replyShape';
+import { reportExchange } from '../core/serverClient';
 import { fmt, frToIso, oneDecimal, roundHalfUp, toNum } from '../core/format';
 
 // The two period reports and the breakdown built from them.
@@ -23,7 +24,7 @@ export interface ApportRecord {
 }
 
 async function fetchPeriod(base: string, from: string, to: string): Promise<unknown> {
-  const answer = await requestReport(`${base}${frToIso(from)}/${frToIso(to)}`);
+  const answer = await reportExchange(`${base}${frToIso(from)}/${frToIso(to)}`);
   if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
   return answer.body;
 }
