@@ -73,9 +73,18 @@ export interface TimedAnswer {
  * ends as a failed request (or an unreadable body) instead of waiting for ever.
  * The body is read at once, so the time-out ends with the exchange.
  */
-export async function fetchWithin(
+export function fetchWithin(
   url: string,
   options: RequestOptions & { timeoutMs: number },
+): Promise<TimedAnswer> {
+  return timedAnswer(url, options, false);
+}
+
+/** With `abortIsTimeout`, any failure after the time-out fired is a `RequestTimeoutError`. */
+async function timedAnswer(
+  url: string,
+  options: RequestOptions & { timeoutMs: number },
+  abortIsTimeout: boolean,
 ): Promise<TimedAnswer> {
   const { timeoutMs: ms, signal, ...init } = options;
   const controller = new AbortController();
@@ -92,9 +101,8 @@ export async function fetchWithin(
     response = await fetch(url, { ...init, signal: controller.signal });
   } catch (error) {
     settle();
-    // An abort of the platform's own kind is the time-out (or the caller's) that caused it.
-    const aborted = error instanceof Error && error.name === 'AbortError';
-    throw aborted && controller.signal.reason ? controller.signal.reason : error;
+    const aborted = controller.signal.aborted && controller.signal.reason;
+    throw aborted && abortIsTimeout ? controller.signal.reason : error;
   }
   const body: Promise<string> = response.text().finally(settle);
   body.catch(() => undefined);
@@ -103,7 +111,7 @@ export async function fetchWithin(
 
 async function timedFetch(path: string, options: RequestOptions): Promise<ServerResponse> {
   const timeoutMs = options.timeoutMs ?? timeoutFor(options.body);
-  const answer = await fetchWithin(`${API_URL}${path}`, { ...options, timeoutMs });
+  const answer = await timedAnswer(`${API_URL}${path}`, { ...options, timeoutMs }, true);
   const body = answer.text().then((text): unknown => JSON.parse(text));
   body.catch(() => undefined);
   return { status: answer.status, ok: answer.ok, json: () => body };
