@@ -13,17 +13,14 @@ import { Button, Chip, Icon } from 'react-native-paper';
 import { colors } from '../ui/colors';
 import { SearchField } from '../ui/SearchField';
 import { fonts } from '../ui/fonts';
+import { court, dateCourte, fcfa, signedCourt } from '../core/format';
 import {
   CATEGORIES,
   KIND_FILTERS,
   KPI_ORDER,
   PROJECTS_FOLDED,
-  court,
-  dateCourte,
-  fcfa,
   moreLabel,
   signOf,
-  signedCourt,
   updateLine,
   type CategoryKey,
   type Operation,
