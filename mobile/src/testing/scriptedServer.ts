@@ -15,6 +15,8 @@ export interface ScriptedReply {
   status: number;
   /** Sent as JSON; a string is sent as it is. */
   body?: unknown;
+  /** Accepts the request and never answers (until the server closes). */
+  hang?: boolean;
 }
 
 export interface ScriptedServer {
@@ -35,6 +37,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
       seen.push(request);
       const reply = handler(request);
+      if (reply.hang) return;
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
       res.writeHead(reply.status, { 'Content-Type': 'application/json' });
       res.end(text);
