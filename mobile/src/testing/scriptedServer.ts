@@ -17,6 +17,8 @@ export interface ScriptedReply {
   body?: unknown;
   /** Accepts the request and never answers (until the server closes). */
   hang?: boolean;
+  /** Cuts the connection without an answer, as a server out of reach. */
+  drop?: boolean;
 }
 
 export interface ScriptedServer {
@@ -38,6 +40,10 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       seen.push(request);
       const reply = handler(request);
       if (reply.hang) return;
+      if (reply.drop) {
+        req.socket.destroy();
+        return;
+      }
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
       res.writeHead(reply.status, { 'Content-Type': 'application/json' });
       res.end(text);
