@@ -1,7 +1,7 @@
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['node_modules/**', 'test-results/**', 'playwright-report/**', '.web-build/**'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.ts'],
