@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import type * as Pbkdf2Adapter from './index';
-import type * as PasswordHash from '../../core/passwordHash';
-import type * as KeyValueFake from '../keyValue/fake';
+import type * as Pbkdf2Adapter from '../platform/pbkdf2';
+import type * as PasswordHash from './passwordHash';
+import type * as KeyValueFake from '../platform/keyValue/fake';
 import { pbkdf2Sync } from 'node:crypto';
 
 // The phone's password hash: the device adapter (PBKDF2 in JavaScript) and
@@ -18,14 +18,14 @@ const mockNative = {
   ExpoCryptoAES: { EncryptionKey: class {}, SealedData: class {} },
 };
 jest.mock('expo-modules-core', () =>
-  require('../../testing/nativeModules').expoModulesCoreWith(mockNative),
+  require('../testing/nativeModules').expoModulesCoreWith(mockNative),
 );
-jest.unmock('../pbkdf2');
-jest.unmock('../crypto');
+jest.unmock('../platform/pbkdf2');
+jest.unmock('../platform/crypto');
 jest.resetModules();
-const { pbkdf2 } = jest.requireActual<typeof Pbkdf2Adapter>('./index');
-const passwordHash = jest.requireActual<typeof PasswordHash>('../../core/passwordHash');
-const { fakeKeyValueStore } = jest.requireActual<typeof KeyValueFake>('../keyValue/fake');
+const { pbkdf2 } = jest.requireActual<typeof Pbkdf2Adapter>('../platform/pbkdf2');
+const passwordHash = jest.requireActual<typeof PasswordHash>('./passwordHash');
+const { fakeKeyValueStore } = jest.requireActual<typeof KeyValueFake>('../platform/keyValue/fake');
 
 /** A clock that advances by `step` milliseconds at each reading. */
 const clock = (step: number) => {
