@@ -34,13 +34,13 @@ import {
 import { errMsg, nomFichierSur } from './mailText';
 
 export const CACHE_PREFIX = '@mail_cache_';
+const LEGACY_KEYS = ['@emailUser', '@emailPass'];
 
 /** What a user reads when the mail server refused some of the recipients. */
 export function envoiPartiel(refused: string[]): string {
   const many = refused.length > 1;
   return `Le message est parti, sauf pour ${many ? 'ces adresses refusées' : 'cette adresse refusée'} par le serveur de messagerie : ${refused.join(', ')}.`;
 }
-const LEGACY_KEYS = ['@emailUser', '@emailPass'];
 
 /** The folder's last saved first page: null when there is none, 'unreadable' when it cannot be read. */
 async function pageEnregistree(folder: MailFolder): Promise<EnTeteMail[] | null | 'unreadable'> {
