@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { requireUser } from './auth/authGuard.ts';
 import { registerAuthRoutes } from './auth/authRoutes.ts';
 import { createAuthStore } from './auth/authStore.ts';
-import { seedDemoAccounts } from './auth/demoAccounts.ts';
+import { seedDemoAccounts } from './auth/seed.ts';
 import { scheduleRefreshTokenCleanup } from './auth/refreshCleanup.ts';
 import { accessTokens, loadJwtSecret } from './auth/tokens.ts';
 import { registerCashRoutes } from './cash/cashRoutes.ts';
@@ -33,7 +33,7 @@ import { mailAccounts } from './mail/mailAccounts.ts';
 import { registerMailRoutes } from './mail/mailRoutes.ts';
 import { seedDemoMail } from './mail/mailSeed.ts';
 import { loadMailSecret, secretBox } from './mail/mailSecret.ts';
-import { seedDemoActivities } from './reports/demoActivities.ts';
+import { seedDemoActivities } from './reports/seed.ts';
 import { registerReportRoutes } from './reports/reportsRoutes.ts';
 import { createReportsStore } from './reports/reportsStore.ts';
 
@@ -42,6 +42,12 @@ export interface AppOptions {
   logStream?: Writable;
   /** The current moment (the system clock when absent): the reports' financial year. */
   now?: () => Date;
+}
+
+/** An unmatched path keeps its first segment only: "/nope/a@b.cm" is logged as "/nope/…". */
+function unmatchedPath(url: string): string {
+  const [first = '', ...rest] = url.split('?')[0].split('/').slice(1);
+  return rest.length > 0 ? `/${first}/…` : `/${first}`;
 }
 
 /**
@@ -56,7 +62,7 @@ const requestSerializer = (request: {
   routeOptions?: { url?: string };
 }) => ({
   method: request.method,
-  path: request.routeOptions?.url ?? request.url.split('?')[0],
+  path: request.routeOptions?.url ?? unmatchedPath(request.url),
   remoteAddress: request.ip,
 });
 
