@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import {
   RequestTimeoutError,
+  UnreadableReplyError,
   ServerError,
   authFetch,
   authJson,
@@ -217,7 +218,7 @@ describe('time-outs', () => {
     handler = () => ({ status: 200, body: '{"accessToken":"A', hang: 'body' });
     const response = await authFetch('/x');
     await expect(response.json()).rejects.toBeDefined();
-    await expect(authJson('/x')).resolves.toBeNull();
+    await expect(authJson('/x')).rejects.toBeInstanceOf(RequestTimeoutError);
   });
 
   it('fails a token refresh that is never answered, keeping the tokens', async () => {
@@ -314,10 +315,28 @@ describe('refreshAccessToken', () => {
 describe('authJson', () => {
   it.each([
     ['an empty body', { status: 200, body: '' }],
-    ['a body that is not JSON', { status: 200, body: 'ok', contentType: 'text/plain' }],
+    ['no content', { status: 204, body: '' }],
+    ['white space only', { status: 200, body: ' \n' }],
   ])('completes with null on a 2xx with %s', async (_case, reply) => {
     handler = () => reply;
     await expect(authJson('/x')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a body that is not JSON', { status: 200, body: 'ok', contentType: 'text/plain' }],
+    [
+      'a captive portal’s page',
+      { status: 200, body: '<html>Wi-Fi</html>', contentType: 'text/html' },
+    ],
+    ['cut JSON', { status: 201, body: '{"pid":1,' }],
+  ])('fails a 2xx with %s as unreadable', async (_case, reply) => {
+    handler = () => reply;
+    const failure = authJson('/x');
+    await expect(failure).rejects.toBeInstanceOf(UnreadableReplyError);
+    await expect(failure).rejects.toMatchObject({
+      message: 'Réponse du serveur illisible.',
+      status: reply.status,
+    });
   });
 
   it('completes with the parsed body on a 2xx', async () => {

@@ -38,6 +38,33 @@ function nonEmptyText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** Raised by `json()` for a body with nothing in it (a 204, an empty 200). */
+export class EmptyBodyError extends SyntaxError {
+  constructor() {
+    super('empty body');
+    this.name = 'EmptyBodyError';
+  }
+}
+
+export const UNREADABLE_REPLY_TEXT = 'Réponse du serveur illisible.';
+
+/** A 2xx whose body is neither empty nor JSON (a portal's page, a cut reply). */
+export class UnreadableReplyError extends ServerError {
+  constructor(status: number) {
+    super(UNREADABLE_REPLY_TEXT, status);
+    this.name = 'UnreadableReplyError';
+  }
+}
+
+/** The body as JSON; an empty one fails with `EmptyBodyError`, anything else with a SyntaxError. */
+async function readJson(response: Response): Promise<unknown> {
+  // Test doubles of `fetch` may give `json` only.
+  if (typeof response.text !== 'function') return response.json();
+  const text = await response.text();
+  if (text.trim() === '') throw new EmptyBodyError();
+  return JSON.parse(text);
+}
+
 /** Raised when the server has not answered in time: a network failure like any other. */
 export class RequestTimeoutError extends Error {
   constructor(path: string, ms: number) {
@@ -77,7 +104,7 @@ async function timedFetch(path: string, options: RequestOptions): Promise<Server
     settle();
     throw controller.signal.aborted && controller.signal.reason ? controller.signal.reason : error;
   }
-  const body: Promise<unknown> = response.json().finally(settle);
+  const body: Promise<unknown> = readJson(response).finally(settle);
   body.catch(() => undefined);
   return { status: response.status, ok: response.ok, json: () => body };
 }
@@ -160,13 +187,22 @@ function errorMessage(body: unknown, status: number): string {
   return status === 401 ? 'Session expirée, reconnectez-vous.' : `Erreur ${status}`;
 }
 
-/** The JSON body of a 2xx answer (null when empty or not JSON); otherwise a `ServerError`. */
+/**
+ * The JSON body of a 2xx answer (null when empty); otherwise a `ServerError`. A 2xx
+ * counts only when its body is empty or JSON: a captive portal's page or a cut reply
+ * in its place is not the server's answer (`UnreadableReplyError`), and a body that
+ * stops coming fails as its request does.
+ */
 export async function authJson<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
   const response = await authFetch(path, options);
   let body: unknown = null;
   try {
     body = await response.json();
-  } catch {
+  } catch (error) {
+    if (response.ok && !(error instanceof EmptyBodyError)) {
+      if (error instanceof SyntaxError) throw new UnreadableReplyError(response.status);
+      throw error;
+    }
     body = null;
   }
   if (response.ok) return body as T;

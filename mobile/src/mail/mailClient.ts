@@ -1,5 +1,10 @@
 import type { MailFolder, MailSendBody } from '@orvelik/common/mailApi';
-import { ServerError, authJson, type RequestOptions } from '../core/serverClient';
+import {
+  ServerError,
+  UnreadableReplyError,
+  authJson,
+  type RequestOptions,
+} from '../core/serverClient';
 import type { AdresseMail } from './mailText';
 
 // The mail requests to the back-end, each with a time-out, and the strict reading of
@@ -190,6 +195,7 @@ export function createMailClient(timeouts: MailTimeouts = DEFAULT_TIMEOUTS) {
       return await authJson(path, { ...options, signal: controller.signal });
     } catch (error) {
       if (timedOut) throw new Error(TIMED_OUT);
+      if (error instanceof UnreadableReplyError) throw new MailReplyError();
       // Nothing could be sent: the platform's own error is not worded for the user.
       if (!(error instanceof ServerError)) throw new Error(UNREACHABLE);
       throw error;

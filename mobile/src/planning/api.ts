@@ -16,7 +16,13 @@ import {
   type TaskStatus,
 } from '@orvelik/common/tasksApi';
 
-import { ServerError, authFetch, authJson, type RequestOptions } from '../core/serverClient';
+import {
+  ServerError,
+  UnreadableReplyError,
+  authFetch,
+  authJson,
+  type RequestOptions,
+} from '../core/serverClient';
 
 export type {
   Personne,
@@ -190,6 +196,7 @@ async function call<T>(
     body = await authJson(path, { ...options, signal: controller.signal });
   } catch (error) {
     if (controller.signal.aborted) throw new ServerError(API_TEXTS.timeout, 0);
+    if (error instanceof UnreadableReplyError) throw new ServerError(API_TEXTS.unreadable, 0);
     throw error;
   } finally {
     clearTimeout(timer);

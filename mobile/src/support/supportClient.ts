@@ -1,4 +1,4 @@
-import { ServerError, authJson } from '../core/serverClient';
+import { ServerError, UnreadableReplyError, authJson } from '../core/serverClient';
 import { withTimeout } from '../core/timeout';
 import type {
   ConversationReply,
@@ -102,6 +102,7 @@ async function call<T>(
       }),
     );
   } catch (error) {
+    if (error instanceof UnreadableReplyError) throw new ServerError(UNREADABLE, error.status);
     if (error instanceof ServerError) throw error;
     if ((error as Error)?.name === 'AbortError' || (error as Error)?.message === 'Délai dépassé') {
       throw new ServerError(TIMED_OUT, 0);
