@@ -72,7 +72,7 @@ describe('LoginScreen', () => {
     const view = await renderInRootStack({ LOGIN: LoginScreen }, 'LOGIN');
     await fillIn('awa@orvelik.cm', 'pw');
     await fireEvent.press(screen.getByText('Se connecter'));
-    expect(await screen.findByText('Erreur de vérification hors-ligne.')).toBeTruthy();
+    expect(await screen.findByText('Connexion impossible : veuillez réessayer.')).toBeTruthy();
     expect(screen.getByText('Se connecter')).toBeTruthy();
     await view.unmount();
   });
