@@ -41,7 +41,7 @@ function nonEmptyText(value: unknown): string {
 /** Raised by `json()` for a body with nothing in it (a 204, an empty 200). */
 export class EmptyBodyError extends SyntaxError {
   constructor() {
-    super('empty body');
+    super('Unexpected end of JSON input: the body is empty');
     this.name = 'EmptyBodyError';
   }
 }
