@@ -109,7 +109,7 @@ describe('fetchProfile', () => {
     });
   });
 
-  it.each([
+  it.each<[string, () => void]>([
     [
       'a refusal',
       () => server.answer(() => ({ status: 404, body: { error: 'Utilisateur introuvable.' } })),
@@ -141,14 +141,10 @@ describe('fetchProfile', () => {
         ['a role as true', true],
         ['a role as an object', { pid: 1 }],
       ] as const
-    ).map(
-      ([name, role]) =>
-        [
-          name,
-          () =>
-            server.answer(() => ({ status: 200, body: { nom_complet: 'Awa', role_pid: role } })),
-        ] as const,
-    ),
+    ).map(([name, role]): [string, () => void] => [
+      name,
+      () => server.answer(() => ({ status: 200, body: { nom_complet: 'Awa', role_pid: role } })),
+    ]),
     ['no network', () => (mockApi.url = UNREACHABLE_URL)],
   ])('gives null after %s', async (_case, arrange) => {
     arrange();

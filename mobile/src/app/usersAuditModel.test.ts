@@ -1,6 +1,11 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { SESSION_KEYS, storage } from '../core/Storage';
-import { startScriptedServer, UNREACHABLE_URL, type ScriptedServer } from './scriptedServer';
+import {
+  startScriptedServer,
+  UNREACHABLE_URL,
+  type ScriptedReply,
+  type ScriptedServer,
+} from './scriptedServer';
 import {
   AUDIT_FAILURES,
   EMPTY_AUDIT,
@@ -144,7 +149,7 @@ describe('fetchAuditData', () => {
     expect(totals).toEqual({ users: 2, captures: 4, volume: 150000 });
   });
 
-  it.each([
+  it.each<[string, ScriptedReply, string]>([
     [
       'a refusal',
       { status: 403, body: { error: 'Accès réservé aux administrateurs.' } },
@@ -181,14 +186,11 @@ describe('fetchAuditData', () => {
         ['receipts as a list', { total_recettes: [100] }],
         ['a volume whose toString is no function', { total_volume: { toString: 1 } }],
       ] as const
-    ).map(
-      ([name, figure]) =>
-        [
-          name,
-          { status: 200, body: [rows[0], { ...rows[1], ...figure }] },
-          AUDIT_FAILURES.unreadable,
-        ] as const,
-    ),
+    ).map(([name, figure]): [string, ScriptedReply, string] => [
+      name,
+      { status: 200, body: [rows[0], { ...rows[1], ...figure }] },
+      AUDIT_FAILURES.unreadable,
+    ]),
   ])('gives the empty audit and says why after %s', async (_case, reply, failure) => {
     server.answer(() => reply);
     await expect(fetchAuditData()).resolves.toEqual({ ...EMPTY_AUDIT, failure });
