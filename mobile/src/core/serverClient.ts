@@ -121,42 +121,58 @@ export function postWithoutToken(path: string, body: unknown): Promise<ServerRes
   });
 }
 
-let refreshInFlight: Promise<boolean> | null = null;
+/** How a refresh ended: a new token, a refusal, or an answer that never came. */
+type Renewal = { kind: 'renewed' } | { kind: 'refused' } | { kind: 'lost'; error: unknown };
 
-async function requestNewAccessToken(): Promise<boolean> {
+let renewalInFlight: Promise<Renewal> | null = null;
+
+async function requestNewAccessToken(): Promise<Renewal> {
   const refreshToken = readSession(SESSION_KEYS.refreshToken);
-  if (!refreshToken) return false;
+  if (!refreshToken) return { kind: 'refused' };
+  let response: ServerResponse;
+  let body: unknown;
   try {
-    const response = await postWithoutToken('/auth/refresh-token', { refreshToken });
-    if (!response.ok) return false;
-    const body: unknown = await response.json();
-    if (!isRecord(body)) return false;
-    const { accessToken, refreshToken: rotated } = body;
-    // A token that is no short printable text would make every later request throw.
-    if (!isToken(accessToken)) return false;
-    if (!isAbsent(rotated) && !isToken(rotated)) return false;
-    storage.setItem(SESSION_KEYS.accessToken, accessToken);
-    if (isToken(rotated)) storage.setItem(SESSION_KEYS.refreshToken, rotated);
-    void persistSession();
-    return true;
-  } catch {
-    return false;
+    response = await postWithoutToken('/auth/refresh-token', { refreshToken });
+    if (!response.ok) return { kind: 'refused' };
+    body = await response.json();
+  } catch (error) {
+    // No answer, or one that stopped coming: the server may have rotated the token,
+    // and the same one is presented again next time (the server allows it).
+    return error instanceof SyntaxError ? { kind: 'refused' } : { kind: 'lost', error };
   }
+  if (!isRecord(body)) return { kind: 'refused' };
+  const { accessToken, refreshToken: rotated } = body;
+  // A token that is no short printable text would make every later request throw.
+  if (!isToken(accessToken)) return { kind: 'refused' };
+  if (!isAbsent(rotated) && !isToken(rotated)) return { kind: 'refused' };
+  storage.setItem(SESSION_KEYS.accessToken, accessToken);
+  if (isToken(rotated)) storage.setItem(SESSION_KEYS.refreshToken, rotated);
+  void persistSession();
+  return { kind: 'renewed' };
 }
 
 /**
- * Exchanges the refresh token for a new access token. Calls made while one
- * exchange is under way share it: the server accepts each refresh token once,
- * so two parallel exchanges with the same token would sign one of them out.
+ * Calls made while one exchange is under way share it: the server accepts each
+ * refresh token once, so two parallel exchanges with the same token would sign
+ * one of them out.
  */
-export function refreshAccessToken(): Promise<boolean> {
-  refreshInFlight ??= requestNewAccessToken().finally(() => {
-    refreshInFlight = null;
+function renewAccessToken(): Promise<Renewal> {
+  renewalInFlight ??= requestNewAccessToken().finally(() => {
+    renewalInFlight = null;
   });
-  return refreshInFlight;
+  return renewalInFlight;
 }
 
-/** Sends a request to the server with the session's bearer token; one refresh on a 401. */
+/** Exchanges the refresh token for a new access token; true when one was stored. */
+export async function refreshAccessToken(): Promise<boolean> {
+  return (await renewAccessToken()).kind === 'renewed';
+}
+
+/**
+ * Sends a request to the server with the session's bearer token; one refresh on a 401.
+ * A refresh whose answer was lost fails the request as the network failure it is:
+ * the session has not ended, and saying so would send the user back to sign in.
+ */
 export async function authFetch(
   path: string,
   options: RequestOptions = {},
@@ -173,8 +189,11 @@ export async function authFetch(
 
   // Another call may have renewed the token while this one was in flight.
   const renewed = readSession(SESSION_KEYS.accessToken);
-  const refreshed = (renewed !== '' && renewed !== token) || (await refreshAccessToken());
-  if (!refreshed) return response;
+  if (renewed === '' || renewed === token) {
+    const renewal = await renewAccessToken();
+    if (renewal.kind === 'lost') throw renewal.error;
+    if (renewal.kind === 'refused') return response;
+  }
   return authFetch(path, options, false);
 }
 
