@@ -86,7 +86,6 @@ export function decodeBase64(text: string): Buffer | null {
 
 /** Header-safe one-line text: control characters (CR and LF included) become spaces. */
 export function oneLine(text: string): string {
-  // eslint-disable-next-line no-control-regex
   return text.replace(/[\x00-\x1f\x7f]+/g, ' ').trim();
 }
 
