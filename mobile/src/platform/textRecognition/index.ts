@@ -1,0 +1,38 @@
+import { File, Paths } from 'expo-file-system';
+import { extractTextFromImage, isSupported } from 'expo-text-extractor';
+
+import type { TextRecognition } from './types';
+
+export type { TextBox, TextLine, TextRecognition } from './types';
+
+// Google ML Kit's on-device text recognition (Apple's Vision on iOS) through
+// expo-text-extractor: the photo is read on the phone and never sent anywhere.
+// The module reads a file, so the photo is written to the app's cache for the
+// time of the reading. It gives the text of each block without positions; each
+// block is cut into its lines.
+
+let readings = 0;
+
+export const textRecognition: TextRecognition = {
+  async recognize(imageBase64) {
+    if (!isSupported) throw new Error('text recognition unavailable on this device');
+    readings += 1;
+    const file = new File(Paths.cache, `receipt-reading-${readings}.jpg`);
+    file.create({ overwrite: true });
+    try {
+      file.write(imageBase64, { encoding: 'base64' });
+      const blocks = await extractTextFromImage(file.uri);
+      return blocks
+        .flatMap((block) => block.split('\n'))
+        .map((text) => text.trim())
+        .filter((text) => text !== '')
+        .map((text) => ({ text }));
+    } finally {
+      try {
+        file.delete();
+      } catch {
+        // The cache is emptied by the system anyway.
+      }
+    }
+  },
+};
