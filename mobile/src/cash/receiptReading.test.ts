@@ -3,6 +3,7 @@ import {
   linesOfText,
   proposalsOf,
   readReceipt,
+  readReceiptViews,
   type RecognizedLine,
 } from './receiptReading';
 
@@ -39,6 +40,15 @@ describe('readReceipt on receipt texts', () => {
        NET A PAYER 115.000 F CFA`,
       115000,
       '03/02/2026',
+    ],
+    [
+      'the amount due after a discount, below a larger total',
+      `Total TTC 59 600 FCFA
+       Remise fidélité 2 000
+       Net à payer 57 600 FCFA
+       07/07/2026`,
+      57600,
+      '07/07/2026',
     ],
     [
       'thousands with a comma, XAF before the amount',
@@ -194,6 +204,13 @@ describe('readReceipt on receipt texts', () => {
       600,
       '12/03/2026',
     ],
+    [
+      'a sum without its currency on a receipt form is not trusted',
+      `Reçu de : Mme Ngo Bassa
+       La somme de : 108`,
+      null,
+      null,
+    ],
     ['nothing readable', ``, null, null],
   ])('%s', (_case, text, amount, date) => {
     expect(proposed(text)).toEqual({ amount, date });
@@ -223,5 +240,56 @@ describe('confidence', () => {
     const reading = readReceipt(linesOfText('10/05/2026\n11/05/2026'), BOUNDS);
     expect(reading.date?.confidence).toBeLessThan(PROPOSAL_THRESHOLD);
     expect(proposalsOf(reading).date).toBeNull();
+  });
+});
+
+describe('readReceiptViews', () => {
+  const view = (text: string, confidence = 1) =>
+    linesOfText(text).map((line) => ({ ...line, confidence }));
+  const read = (...views: RecognizedLine[][]) => {
+    const reading = readReceiptViews(views, BOUNDS);
+    return { amount: reading.amount?.value ?? null, date: reading.date?.value ?? null };
+  };
+
+  it.each<[string, RecognizedLine[][], number | null, string | null]>([
+    [
+      'two views that agree',
+      [view('TOTAL 12 500 F\n12/03/2026'), view('TOTAL 12 500 F\n12/03/2026')],
+      12500,
+      '12/03/2026',
+    ],
+    [
+      'two views that disagree on the amount propose no amount',
+      [view('TOTAL 169 000 F\n12/03/2026'), view('TOTAL 164 000 F\n12/03/2026')],
+      null,
+      '12/03/2026',
+    ],
+    [
+      'a view that reads nothing does not veto the other',
+      [view('illisible'), view('TOTAL 12 500 F\n12/03/2026')],
+      12500,
+      '12/03/2026',
+    ],
+    [
+      'a doubtful view does not veto a sure one',
+      [view('TOTAL 164 000 F', 0.4), view('TOTAL 169 000 F')],
+      169000,
+      null,
+    ],
+  ])('%s', (_case, views, amount, date) => {
+    expect(read(...views)).toEqual({ amount, date });
+  });
+});
+
+describe("the recognizer's doubt", () => {
+  it('keeps a doubtful amount out of the proposals and not a sure one', () => {
+    const doubtful = linesOfText('NET A PAYER 12 500 FCFA').map((line) => ({
+      ...line,
+      confidence: 0.3,
+    }));
+    expect(proposalsOf(readReceipt(doubtful, BOUNDS)).amount).toBeNull();
+    expect(
+      proposalsOf(readReceipt(linesOfText('NET A PAYER 12 500 FCFA'), BOUNDS)).amount?.value,
+    ).toBe(12500);
   });
 });

@@ -17,6 +17,8 @@ export interface LineBox {
 export interface RecognizedLine {
   text: string;
   box?: LineBox;
+  /** How sure the recognizer is of the line's figures, 0 to 1, when it says. */
+  confidence?: number;
 }
 
 export interface Proposal<T> {
@@ -103,6 +105,8 @@ interface FoundDate {
   iso: string;
   keyword: boolean;
   span: [number, number];
+  /** The recognizer's confidence in the line. */
+  sure: number;
 }
 
 function isoOf(year: number, month: number, day: number): string | null {
@@ -123,16 +127,15 @@ function monthOf(word: string): number {
 }
 
 /** Every day written on a line, real days only, with where it sits. */
-function datesOn(line: string): FoundDate[] {
+function datesOn(line: string, sure = 1): FoundDate[] {
   const keyword = DATE_KEYWORD.test(line);
   const found: FoundDate[] = [];
   const add = (iso: string | null, match: RegExpMatchArray) => {
     const start = match.index ?? 0;
     const span: [number, number] = [start, start + match[0].length];
     if (found.some((other) => other.span[0] < span[1] && span[0] < other.span[1])) return;
-    if (iso) found.push({ iso, keyword, span });
     // A string that looks like a date but names no real day is still masked.
-    else found.push({ iso: '', keyword, span });
+    found.push({ iso: iso ?? '', keyword, span, sure });
   };
   for (const match of line.matchAll(ISO_DATE)) {
     add(isoOf(Number(match[1]), Number(match[2]), Number(match[3])), match);
@@ -151,10 +154,18 @@ function frOf(iso: string): string {
   return `${day}/${month}/${year}`;
 }
 
-function readDate(lines: readonly string[], bounds: DateBounds): Proposal<string> | null {
+/** How far a recognizer's doubt about a line lowers a reading from it. */
+function doubt(sure: number, fullAt: number): number {
+  return Math.min(1, sure / fullAt);
+}
+
+function readDate(
+  lines: readonly string[],
+  sure: readonly number[],
+  bounds: DateBounds,
+): Proposal<string> | null {
   const purchase = lines
-    .filter((line) => !OTHER_DAY.test(line))
-    .flatMap(datesOn)
+    .flatMap((line, index) => (OTHER_DAY.test(line) ? [] : datesOn(line, sure[index])))
     .filter((found) => found.iso !== '');
   if (purchase.length === 0) return null;
   const marked = purchase.filter((found) => found.keyword);
@@ -164,16 +175,23 @@ function readDate(lines: readonly string[], bounds: DateBounds): Proposal<string
   if (iso < bounds.first || iso > bounds.last) return null;
   // Two different days that nothing tells apart: neither is proposed.
   if (days.size > 1) return { value: frOf(iso), confidence: 0.4 };
-  const confidence = marked.length > 0 ? 0.95 : purchase.length > chosen.length ? 0.7 : 0.85;
+  const base = marked.length > 0 ? 0.95 : purchase.length > chosen.length ? 0.7 : 0.85;
+  // A real day is hard to misread into another real day: half-sure lines still count.
+  const confidence = base * doubt(Math.max(...chosen.map((found) => found.sure)), 0.5);
   return { value: frOf(iso), confidence };
 }
 
 // ---------------------------------------------------------------------------
 // Amounts
 
+// What is due outranks a total before a discount or a deposit.
+const AMOUNT_DUE = /NET A PAYER|A PAYER|NET A PAYE|MONTANT DU\b|TOTAL DU\b/;
 const STRONG_TOTAL =
   /NET A PAYER|TOTAL (?:TTC|A PAYER|GENERAL|NET|DU)|MONTANT (?:TOTAL|A PAYER|TTC|DU|NET)|A PAYER|NET A PAYE/;
-const TOTAL = /TOTAL|MONTANT|\bTTC\b|\bSOMME\b|\bNET\b/;
+const TOTAL = /TOTAL|\bTTC\b|\bNET\b/;
+// Words that lead to an amount only when the currency follows it: "la somme de :
+// 108" is as likely to be a misread as a price.
+const WEAK_TOTAL = /MONTANT|\bSOMME\b/;
 // Amounts that are not what the receipt costs, and numbers that are not amounts.
 const NOT_THE_TOTAL =
   /SOUS.?TOTAL|S\/TOTAL|\bHT\b|\bH\.T\b|TVA|REMISE|RENDU|MONNAIE|ESPECE|VERSE|CASH|ACOMPTE|AVANCE|RESTE|REGLE|MONTANT RECU|PRIX UNIT|\bP\.?U\b|QTE|QUANTITE|ARTICLE|\bNB\b|POINTS?\b|FIDELITE/;
@@ -186,14 +204,20 @@ const NUMBER =
 const PHONE =
   /(?:\+|00) ?2\d{2}|(?<!\d)[26]\d{2}(?: ?\d{2}){3}(?!\d)|(?<!\d)[26] ?\d{2}(?: \d{2}){3}(?!\d)/g;
 
-type Tier = 3 | 2 | 1 | 0;
+type Tier = 4 | 3 | 2 | 1 | 0;
 
 interface FoundAmount {
   value: number;
   tier: Tier;
   currency: boolean;
   nextLine: boolean;
+  sure: number;
 }
+
+/** Smaller sums are prices of a sachet of water, not totals worth proposing. */
+const MIN_TOTAL = 50;
+// A line that holds nothing but an amount and its currency.
+const AMOUNT_ONLY = /^[^A-Z]*(?:FCFA|F\.?CFA|F CFA|XAF|CFA|FRS?|F)?[^A-Z]*$/;
 
 function masked(line: string): string {
   let text = line;
@@ -218,7 +242,7 @@ function amountsIn(line: string): { value: number; currency: boolean }[] {
     // A long run of digits without grouping is a number of some kind, not a price.
     if (separator === undefined && digits.length > 7) continue;
     const value = Number(digits);
-    if (!(value >= 1 && value <= MONTANT_MAX)) continue;
+    if (!(value >= MIN_TOTAL && value <= MONTANT_MAX)) continue;
     const start = match.index ?? 0;
     const after = text.slice(start + whole.length);
     const before = text.slice(0, start);
@@ -229,8 +253,9 @@ function amountsIn(line: string): { value: number; currency: boolean }[] {
 
 function tierOf(line: string): Tier {
   if (NOT_THE_TOTAL.test(line)) return 0;
+  if (AMOUNT_DUE.test(line)) return 4;
   if (STRONG_TOTAL.test(line)) return 3;
-  if (TOTAL.test(line)) return 2;
+  if (TOTAL.test(line) || WEAK_TOTAL.test(line)) return 2;
   return 1;
 }
 
@@ -240,7 +265,11 @@ function sameRow(a: LineBox | undefined, b: LineBox | undefined): boolean {
   return overlap > 0.5 * Math.min(a.height, b.height);
 }
 
-function amountsOf(lines: readonly RecognizedLine[], texts: readonly string[]): FoundAmount[] {
+function amountsOf(
+  lines: readonly RecognizedLine[],
+  texts: readonly string[],
+  sure: readonly number[],
+): FoundAmount[] {
   const found: FoundAmount[] = [];
   texts.forEach((text, index) => {
     if (NOT_AN_AMOUNT_LINE.test(text) && !STRONG_TOTAL.test(text)) return;
@@ -248,7 +277,10 @@ function amountsOf(lines: readonly RecognizedLine[], texts: readonly string[]): 
     if (tier === 0) return;
     const own = amountsIn(text);
     if (own.length > 0) {
-      own.forEach((amount) => found.push({ ...amount, tier, nextLine: false }));
+      own.forEach((amount) => {
+        const weak = tier === 2 && !TOTAL.test(text) && !amount.currency;
+        found.push({ ...amount, tier: weak ? 1 : tier, nextLine: false, sure: sure[index] });
+      });
       return;
     }
     if (tier < 2) return;
@@ -261,19 +293,23 @@ function amountsOf(lines: readonly RecognizedLine[], texts: readonly string[]): 
     const below = neighbour >= 0 ? neighbour : index + 1;
     const belowText = texts[below];
     if (belowText === undefined || tierOf(belowText) !== 1) return;
-    if (NOT_AN_AMOUNT_LINE.test(belowText)) return;
-    amountsIn(belowText).forEach((amount) => found.push({ ...amount, tier, nextLine: true }));
+    if (NOT_AN_AMOUNT_LINE.test(belowText) || !AMOUNT_ONLY.test(belowText)) return;
+    const both = Math.min(sure[index], sure[below]);
+    amountsIn(belowText).forEach((amount) =>
+      found.push({ ...amount, tier, nextLine: true, sure: both }),
+    );
   });
   return found;
 }
 
-const TIER_CONFIDENCE: Record<Tier, number> = { 3: 0.9, 2: 0.8, 1: 0.3, 0: 0 };
+const TIER_CONFIDENCE: Record<Tier, number> = { 4: 0.9, 3: 0.9, 2: 0.8, 1: 0.3, 0: 0 };
 
 function readAmount(
   lines: readonly RecognizedLine[],
   texts: readonly string[],
+  sure: readonly number[],
 ): Proposal<number> | null {
-  const found = amountsOf(lines, texts);
+  const found = amountsOf(lines, texts, sure);
   if (found.length === 0) return null;
   const best = Math.max(...found.map((amount) => amount.tier)) as Tier;
   let candidates = found.filter((amount) => amount.tier === best);
@@ -283,7 +319,7 @@ function readAmount(
     candidates = candidates.filter((amount) => amount.currency);
     const values = new Set(candidates.map((amount) => amount.value));
     if (values.size !== 1) return null;
-    return { value: candidates[0].value, confidence: 0.65 };
+    return { value: candidates[0].value, confidence: 0.65 * doubt(candidates[0].sure, 0.9) };
   }
   // The largest: a total sits above the partial sums and single prices.
   const chosen = candidates.reduce((a, b) => (b.value > a.value ? b : a));
@@ -292,7 +328,8 @@ function readAmount(
   if (chosen.nextLine) confidence -= 0.1;
   // Several different totals of one kind: the choice is less sure.
   if (new Set(candidates.map((amount) => amount.value)).size > 1) confidence -= 0.1;
-  return { value: chosen.value, confidence: Math.min(0.99, confidence) };
+  // A misread figure is another plausible amount: only sure lines count fully.
+  return { value: chosen.value, confidence: Math.min(0.99, confidence) * doubt(chosen.sure, 0.9) };
 }
 
 // ---------------------------------------------------------------------------
@@ -300,7 +337,8 @@ function readAmount(
 /** The total and the date a receipt's lines show, each with its confidence. */
 export function readReceipt(lines: readonly RecognizedLine[], bounds: DateBounds): ReceiptReading {
   const texts = lines.map((line) => normalise(line.text));
-  return { amount: readAmount(lines, texts), date: readDate(texts, bounds) };
+  const sure = lines.map((line) => line.confidence ?? 1);
+  return { amount: readAmount(lines, texts, sure), date: readDate(texts, sure, bounds) };
 }
 
 /** Only the proposals sure enough to be shown. */
@@ -308,6 +346,28 @@ export function proposalsOf(reading: ReceiptReading): ReceiptReading {
   const sure = <T>(proposal: Proposal<T> | null) =>
     proposal && proposal.confidence >= PROPOSAL_THRESHOLD ? proposal : null;
   return { amount: sure(reading.amount), date: sure(reading.date) };
+}
+
+function agreed<T>(proposals: readonly (Proposal<T> | null)[]): Proposal<T> | null {
+  const made = proposals.filter((proposal): proposal is Proposal<T> => proposal !== null);
+  if (made.length === 0 || made.some((proposal) => proposal.value !== made[0].value)) return null;
+  return made.reduce((a, b) => (b.confidence > a.confidence ? b : a));
+}
+
+/**
+ * The proposals of several views of one photo (as taken, its light made even):
+ * a field is proposed when every view sure enough of it reads the same value,
+ * and not at all when two of them disagree.
+ */
+export function readReceiptViews(
+  views: readonly (readonly RecognizedLine[])[],
+  bounds: DateBounds,
+): ReceiptReading {
+  const readings = views.map((lines) => proposalsOf(readReceipt(lines, bounds)));
+  return {
+    amount: agreed(readings.map((reading) => reading.amount)),
+    date: agreed(readings.map((reading) => reading.date)),
+  };
 }
 
 /** The lines of a text whose recognizer gives no positions. */

@@ -17,7 +17,7 @@ import { MONTANT_MAX } from '@orvelik/common/cashApi';
 import { DEFAULT_PROJECT_NAME, RESPONSIBLE_PERSONS } from '@orvelik/common/deploymentData';
 import { amountDigits } from './activitiesModel';
 import { DEBUT_EXERCICE, DEBUT_EXERCICE_FR, dayToFr, estAvantExercice, frToDay } from './exercice';
-import { proposalsOf, readReceipt } from './receiptReading';
+import { readReceiptViews } from './receiptReading';
 
 export const FORM_TEXTS = {
   sessionExpired: 'Session expirée : veuillez vous reconnecter avant de saisir.',
@@ -64,8 +64,8 @@ function isoDay(date: Date): string {
   return `${date.getFullYear()}-${month}-${String(date.getDate()).padStart(2, '0')}`;
 }
 
-/** The lines on the photo, or null when the reading failed or took too long. */
-function readWithin(base64: string, ms: number): Promise<TextLine[] | null> {
+/** The lines of each view of the photo, or null when the reading failed or took too long. */
+function readWithin(base64: string, ms: number): Promise<TextLine[][] | null> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(null), ms);
     textRecognition.recognize(base64).then(
@@ -181,13 +181,11 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     setReading(false);
     if (base64 === '' || !(await receiptReadingEnabled()) || run !== readingRun.current) return;
     setReading(true);
-    const lines = await readWithin(base64, RECEIPT_READING_TIMEOUT_MS);
+    const views = await readWithin(base64, RECEIPT_READING_TIMEOUT_MS);
     if (run !== readingRun.current) return;
     setReading(false);
-    if (!lines) return;
-    const found = proposalsOf(
-      readReceipt(lines, { first: DEBUT_EXERCICE, last: isoDay(new Date()) }),
-    );
+    if (!views) return;
+    const found = readReceiptViews(views, { first: DEBUT_EXERCICE, last: isoDay(new Date()) });
     setProposals({ amount: found.amount?.value ?? null, date: found.date?.value ?? null });
   }, []);
 

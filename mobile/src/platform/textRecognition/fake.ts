@@ -11,9 +11,9 @@ export const textRecognition: TextRecognition = {
   recognize(imageBase64) {
     calls.push(imageBase64);
     const answer = queued.shift() ?? [];
-    if (answer === 'never') return new Promise<TextLine[]>(() => {});
+    if (answer === 'never') return new Promise<TextLine[][]>(() => {});
     if (answer instanceof Error) return Promise.reject(answer);
-    return Promise.resolve(answer);
+    return Promise.resolve(answer).then((lines) => [lines]);
   },
 };
 
@@ -21,7 +21,7 @@ export const fakeTextRecognition = {
   /** The images given to the recognizer, in order. */
   calls,
   /**
-   * The next reading: lines, a failure, a promise the test settles, or 'never' for a
+   * The next reading, of one view: lines, a failure, a promise the test settles, or 'never' for a
    * reading that does not end. Nothing queued reads no line.
    */
   willReturn(answer: Answer) {

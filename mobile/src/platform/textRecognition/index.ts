@@ -9,7 +9,7 @@ export type { TextBox, TextLine, TextRecognition } from './types';
 // expo-text-extractor: the photo is read on the phone and never sent anywhere.
 // The module reads a file, so the photo is written to the app's cache for the
 // time of the reading. It gives the text of each block without positions; each
-// block is cut into its lines.
+// block is cut into its lines. ML Kit prepares the photo itself: one view.
 
 let readings = 0;
 
@@ -22,11 +22,12 @@ export const textRecognition: TextRecognition = {
     try {
       file.write(imageBase64, { encoding: 'base64' });
       const blocks = await extractTextFromImage(file.uri);
-      return blocks
+      const lines = blocks
         .flatMap((block) => block.split('\n'))
         .map((text) => text.trim())
         .filter((text) => text !== '')
         .map((text) => ({ text }));
+      return [lines];
     } finally {
       try {
         file.delete();

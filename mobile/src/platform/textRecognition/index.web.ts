@@ -1,5 +1,6 @@
-import type { Worker } from 'tesseract.js';
+import type { Scheduler } from 'tesseract.js';
 
+import { evenLight } from './evenLight';
 import { linesOfPage } from './tesseractLines';
 import type { TextRecognition } from './types';
 
@@ -10,30 +11,39 @@ export type { TextBox, TextLine, TextRecognition } from './types';
 // the web build itself (copied under /ocr/ by scripts/webBuild.mjs): nothing is
 // fetched from another host and the reading works with the network cut. The
 // library is loaded on the first reading only, so it stays out of the start-up
-// bundle.
+// bundle. Two workers read the photo as it is and with its light made even, at
+// the same time.
+const WORKERS = 2;
 
 const OCR_FILES = '/ocr/';
 const LSTM_ONLY = 1;
 
-let started: Promise<Worker> | null = null;
+let started: Promise<Scheduler> | null = null;
 
 function fileUrl(name: string): string {
   return new URL(`${OCR_FILES}${name}`, window.location.origin).href;
 }
 
-function startWorker(): Promise<Worker> {
+function startWorkers(): Promise<Scheduler> {
   if (!started) {
-    started = import('tesseract.js').then(({ createWorker }) =>
-      createWorker('fra', LSTM_ONLY, {
-        workerPath: fileUrl('worker.min.js'),
-        corePath: fileUrl(''),
-        langPath: fileUrl(''),
-        gzip: true,
-        // The browser's HTTP cache keeps the files; no second copy in IndexedDB.
-        cacheMethod: 'none',
-        workerBlobURL: false,
-      }),
-    );
+    started = import('tesseract.js').then(async ({ createScheduler, createWorker }) => {
+      const scheduler = createScheduler();
+      const workers = await Promise.all(
+        Array.from({ length: WORKERS }, () =>
+          createWorker('fra', LSTM_ONLY, {
+            workerPath: fileUrl('worker.min.js'),
+            corePath: fileUrl(''),
+            langPath: fileUrl(''),
+            gzip: true,
+            // The browser's HTTP cache keeps the files; no second copy in IndexedDB.
+            cacheMethod: 'none',
+            workerBlobURL: false,
+          }),
+        ),
+      );
+      workers.forEach((worker) => scheduler.addWorker(worker));
+      return scheduler;
+    });
     // A worker that failed to start is tried again at the next reading.
     started.catch(() => {
       started = null;
@@ -49,8 +59,20 @@ function dataUrl(base64: string): string {
 
 export const textRecognition: TextRecognition = {
   async recognize(imageBase64) {
-    const worker = await startWorker();
-    const { data } = await worker.recognize(dataUrl(imageBase64), {}, { text: true, blocks: true });
-    return linesOfPage(data);
+    const scheduler = await startWorkers();
+    const photo = dataUrl(imageBase64);
+    const bitmap = await createImageBitmap(await (await fetch(photo)).blob());
+    let even: OffscreenCanvas;
+    try {
+      even = evenLight(bitmap);
+    } finally {
+      bitmap.close();
+    }
+    const pages = await Promise.all(
+      [photo, even].map((image) =>
+        scheduler.addJob('recognize', image, {}, { text: true, blocks: true }),
+      ),
+    );
+    return pages.map(({ data }) => linesOfPage(data));
   },
 };

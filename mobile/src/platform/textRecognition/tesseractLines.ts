@@ -7,9 +7,24 @@ interface Box {
   x1: number;
   y1: number;
 }
+interface TesseractLine {
+  text: string;
+  bbox: Box;
+  confidence: number;
+  words?: { text: string; confidence: number }[];
+}
 export interface TesseractPage {
   text: string;
-  blocks: { paragraphs: { lines: { text: string; bbox: Box }[] }[] }[] | null;
+  blocks: { paragraphs: { lines: TesseractLine[] }[] }[] | null;
+}
+
+// The figures are what a reading relies on: a line is as sure as its least sure
+// word with a digit in it.
+function confidenceOf(line: TesseractLine): number {
+  const figures = (line.words ?? []).filter((word) => /\d/.test(word.text));
+  const percent =
+    figures.length > 0 ? Math.min(...figures.map((word) => word.confidence)) : line.confidence;
+  return Math.max(0, Math.min(1, percent / 100));
 }
 
 /** The lines of a tesseract.js page, with their boxes; from its plain text when it has no blocks. */
@@ -32,6 +47,7 @@ export function linesOfPage(page: TesseractPage): TextLine[] {
             width: line.bbox.x1 - line.bbox.x0,
             height: line.bbox.y1 - line.bbox.y0,
           },
+          confidence: confidenceOf(line),
         }))
         .filter((line) => line.text !== ''),
     ),
