@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { groupThousands } from '../core/format';
 import { receiptReadingEnabled } from '../core/receiptReadingSetting';
 import { SESSION_KEYS, readSession } from '../core/Storage';
 import { alerts } from '../platform/alerts';
@@ -48,7 +49,7 @@ export const READING_TEXTS = {
 
 /** An amount as the proposals show it: thousands apart, then the currency. */
 export function amountProposalText(amount: number): string {
-  return `${READING_TEXTS.proposal}${String(amount).replace(/\B(?=(\d{3})+$)/g, ' ')} FCFA`;
+  return `${READING_TEXTS.proposal}${groupThousands(amount, ' ')} FCFA`;
 }
 
 /** What the last reading of the attached receipt proposes; null where it proposes nothing. */
