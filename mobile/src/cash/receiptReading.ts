@@ -154,6 +154,10 @@ function frOf(iso: string): string {
   return `${day}/${month}/${year}`;
 }
 
+// How sure of its figures a recognizer must be for a reading to keep its full weight.
+const DATE_SURE = 0.9;
+const AMOUNT_SURE = 0.9;
+
 /** How far a recognizer's doubt about a line lowers a reading from it. */
 function doubt(sure: number, fullAt: number): number {
   return Math.min(1, sure / fullAt);
@@ -176,8 +180,7 @@ function readDate(
   // Two different days that nothing tells apart: neither is proposed.
   if (days.size > 1) return { value: frOf(iso), confidence: 0.4 };
   const base = marked.length > 0 ? 0.95 : purchase.length > chosen.length ? 0.7 : 0.85;
-  // A real day is hard to misread into another real day: half-sure lines still count.
-  const confidence = base * doubt(Math.max(...chosen.map((found) => found.sure)), 0.5);
+  const confidence = base * doubt(Math.max(...chosen.map((found) => found.sure)), DATE_SURE);
   return { value: frOf(iso), confidence };
 }
 
@@ -319,7 +322,10 @@ function readAmount(
     candidates = candidates.filter((amount) => amount.currency);
     const values = new Set(candidates.map((amount) => amount.value));
     if (values.size !== 1) return null;
-    return { value: candidates[0].value, confidence: 0.65 * doubt(candidates[0].sure, 0.9) };
+    return {
+      value: candidates[0].value,
+      confidence: 0.65 * doubt(candidates[0].sure, AMOUNT_SURE),
+    };
   }
   // The largest: a total sits above the partial sums and single prices.
   const chosen = candidates.reduce((a, b) => (b.value > a.value ? b : a));
@@ -329,7 +335,10 @@ function readAmount(
   // Several different totals of one kind: the choice is less sure.
   if (new Set(candidates.map((amount) => amount.value)).size > 1) confidence -= 0.1;
   // A misread figure is another plausible amount: only sure lines count fully.
-  return { value: chosen.value, confidence: Math.min(0.99, confidence) * doubt(chosen.sure, 0.9) };
+  return {
+    value: chosen.value,
+    confidence: Math.min(0.99, confidence) * doubt(chosen.sure, AMOUNT_SURE),
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -348,10 +357,13 @@ export function proposalsOf(reading: ReceiptReading): ReceiptReading {
   return { amount: sure(reading.amount), date: sure(reading.date) };
 }
 
-function agreed<T>(proposals: readonly (Proposal<T> | null)[]): Proposal<T> | null {
-  const made = proposals.filter((proposal): proposal is Proposal<T> => proposal !== null);
-  if (made.length === 0 || made.some((proposal) => proposal.value !== made[0].value)) return null;
-  return made.reduce((a, b) => (b.confidence > a.confidence ? b : a));
+function agreed<T>(readings: readonly (Proposal<T> | null)[]): Proposal<T> | null {
+  const sure = readings.filter(
+    (reading): reading is Proposal<T> =>
+      reading !== null && reading.confidence >= PROPOSAL_THRESHOLD,
+  );
+  if (sure.length === 0 || sure.some((reading) => reading.value !== sure[0].value)) return null;
+  return sure.reduce((a, b) => (b.confidence > a.confidence ? b : a));
 }
 
 /**
@@ -363,7 +375,7 @@ export function readReceiptViews(
   views: readonly (readonly RecognizedLine[])[],
   bounds: DateBounds,
 ): ReceiptReading {
-  const readings = views.map((lines) => proposalsOf(readReceipt(lines, bounds)));
+  const readings = views.map((lines) => readReceipt(lines, bounds));
   return {
     amount: agreed(readings.map((reading) => reading.amount)),
     date: agreed(readings.map((reading) => reading.date)),
