@@ -211,6 +211,13 @@ describe('readReceipt on receipt texts', () => {
       null,
       null,
     ],
+    [
+      'an amount broken by a lost separator is not guessed',
+      `Total TTC L 129 953
+       Net à payer 1129 953F`,
+      null,
+      null,
+    ],
     ['nothing readable', ``, null, null],
   ])('%s', (_case, text, amount, date) => {
     expect(proposed(text)).toEqual({ amount, date });

@@ -209,10 +209,8 @@ const PHONE =
 
 type Tier = 4 | 3 | 2 | 1 | 0;
 
-interface FoundAmount {
-  value: number;
+interface FoundAmount extends LineAmount {
   tier: Tier;
-  currency: boolean;
   nextLine: boolean;
   sure: number;
 }
@@ -235,9 +233,16 @@ function masked(line: string): string {
     .replace(PHONE, (phone) => ' '.repeat(phone.length));
 }
 
-function amountsIn(line: string): { value: number; currency: boolean }[] {
+interface LineAmount {
+  value: number;
+  currency: boolean;
+  /** Another number one space away: "1129 953" may be one amount with a lost separator. */
+  split: boolean;
+}
+
+function amountsIn(line: string): LineAmount[] {
   const text = masked(line);
-  const amounts: { value: number; currency: boolean }[] = [];
+  const amounts: LineAmount[] = [];
   for (const match of text.matchAll(NUMBER)) {
     const [whole, , separator, cents] = match;
     if (cents !== undefined && Number(cents) !== 0) continue; // FCFA has no cents
@@ -249,7 +254,11 @@ function amountsIn(line: string): { value: number; currency: boolean }[] {
     const start = match.index ?? 0;
     const after = text.slice(start + whole.length);
     const before = text.slice(0, start);
-    amounts.push({ value, currency: CURRENCY.test(after) || CURRENCY_BEFORE.test(before) });
+    amounts.push({
+      value,
+      currency: CURRENCY.test(after) || CURRENCY_BEFORE.test(before),
+      split: /^ \d/.test(after) || /\d $/.test(before),
+    });
   }
   return amounts;
 }
@@ -332,6 +341,7 @@ function readAmount(
   let confidence = TIER_CONFIDENCE[best];
   if (chosen.currency) confidence += 0.08;
   if (chosen.nextLine) confidence -= 0.1;
+  if (chosen.split) confidence /= 2;
   // Several different totals of one kind: the choice is less sure.
   if (new Set(candidates.map((amount) => amount.value)).size > 1) confidence -= 0.1;
   // A misread figure is another plausible amount: only sure lines count fully.
