@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { DrawerToggleButton, createDrawerNavigator } from '@react-navigation/drawer';
 import type { ComponentProps, ComponentType } from 'react';
 
 import { Activities } from '../cash/Activities';
@@ -93,6 +93,10 @@ export function MainDrawer() {
         drawerInactiveTintColor: colors.textMuted,
         drawerLabelStyle: { fontFamily: fonts.medium },
         sceneStyle: { backgroundColor: colors.darkBg },
+        // The library's own name for the menu button is English.
+        headerLeft: ({ tintColor }) => (
+          <DrawerToggleButton tintColor={tintColor} accessibilityLabel="Ouvrir le menu" />
+        ),
       }}
     >
       {ENTRIES.map((entry) => (

@@ -4,6 +4,7 @@ import {
   FlatList,
   Pressable,
   RefreshControl,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -111,7 +112,13 @@ export function MailList({ state, actions }: { state: MailState; actions: MailAc
         placeholder="Rechercher (expéditeur, objet)…"
         style={styles.search}
       />
-      <View style={styles.chips}>
+      {/* The folders scroll sideways on a narrow phone instead of widening the screen. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipsRow}
+        contentContainerStyle={styles.chips}
+      >
         {DOSSIERS.map((d) => {
           const selected = d.key === state.folder;
           return (
@@ -133,7 +140,7 @@ export function MailList({ state, actions }: { state: MailState; actions: MailAc
             </Pressable>
           );
         })}
-      </View>
+      </ScrollView>
       {state.listError !== '' ? (
         <View style={styles.banner} accessibilityRole="alert">
           <Icon source="cloud-off-outline" size={20} color={colors.neonYellow} />
@@ -214,6 +221,7 @@ const styles = StyleSheet.create({
   title: { fontFamily: fonts.semiBold, fontSize: 18, color: colors.text },
   address: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   search: { marginHorizontal: 12, backgroundColor: colors.white },
+  chipsRow: { flexGrow: 0, flexShrink: 0 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
   chip: {
     flexDirection: 'row',

@@ -138,6 +138,26 @@ describe('the list', () => {
     expect(s().messages.map((m) => m.uid)).toEqual(['1', '2']);
   });
 
+  it('pages kept for another account on the phone are neither shown nor kept', async () => {
+    const first = await open();
+    await act(async () => first.a().choisirDossier('sent'));
+    await waitFor(() => expect(first.s().loading).toBe(false));
+    expect(await keyValueStore.getItem(`${CACHE_PREFIX}sent`)).not.toBeNull();
+    await first.unmount();
+
+    storage.setItem(SESSION_KEYS.email, 'bob@orvelik.cm');
+    const offline = fakeMailClient();
+    offline.page.mockRejectedValue(new Error('Hors ligne'));
+    const { s, unmount } = await open(offline);
+    expect(s().listError).toBe('Hors ligne');
+    expect(s().messages).toEqual([]);
+    await unmount();
+
+    const { s: again } = await open(fakeMailClient());
+    expect(again().messages).toHaveLength(2);
+    expect(await keyValueStore.getItem(`${CACHE_PREFIX}sent`)).toBeNull();
+  });
+
   it('a cache that cannot be written is ignored', async () => {
     const client = fakeMailClient();
     const setItem = jest.spyOn(keyValueStore, 'setItem').mockRejectedValue(new Error('plein'));

@@ -34,6 +34,8 @@ import {
 import { errMsg, nomFichierSur } from './mailText';
 
 export const CACHE_PREFIX = '@mail_cache_';
+/** Whose pages the folder caches hold: the phone may be shared by several accounts. */
+export const CACHE_OWNER_KEY = '@mail_cache_owner';
 const LEGACY_KEYS = ['@emailUser', '@emailPass'];
 
 /** What a user reads when the mail server refused some of the recipients. */
@@ -45,6 +47,8 @@ export function envoiPartiel(refused: string[]): string {
 /** The folder's last saved first page: null when there is none, 'unreadable' when it cannot be read. */
 async function pageEnregistree(folder: MailFolder): Promise<EnTeteMail[] | null | 'unreadable'> {
   try {
+    const owner = await keyValueStore.getItem(CACHE_OWNER_KEY);
+    if (owner === null || owner !== readSession(SESSION_KEYS.email)) return null;
     const text = await keyValueStore.getItem(CACHE_PREFIX + folder);
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
@@ -53,6 +57,19 @@ async function pageEnregistree(folder: MailFolder): Promise<EnTeteMail[] | null 
   } catch {
     return 'unreadable';
   }
+}
+
+/**
+ * Keeps the folder's first page for the signed-in account. Another account's pages are
+ * deleted first; until they are, the owner stays theirs and no page is offered offline.
+ */
+async function enregistrerPage(folder: MailFolder, emails: EnTeteMail[]): Promise<void> {
+  const me = readSession(SESSION_KEYS.email);
+  if ((await keyValueStore.getItem(CACHE_OWNER_KEY)) !== me) {
+    for (const f of MAIL_FOLDERS) await keyValueStore.removeItem(CACHE_PREFIX + f);
+    await keyValueStore.setItem(CACHE_OWNER_KEY, me);
+  }
+  await keyValueStore.setItem(CACHE_PREFIX + folder, JSON.stringify(emails));
 }
 
 /** The mail screen: its state and every operation of its views. */
@@ -97,11 +114,7 @@ export function useMail(client: MailClient = mailClient) {
       try {
         const reply = await client.page(folder, page, TAILLE_PAGE);
         dispatch({ type: 'pageLoaded', tag, reply });
-        if (page === 1) {
-          await keyValueStore
-            .setItem(CACHE_PREFIX + folder, JSON.stringify(reply.emails))
-            .catch(() => undefined);
-        }
+        if (page === 1) await enregistrerPage(folder, reply.emails).catch(() => undefined);
       } catch (error) {
         if (error instanceof ServerError && error.status === 412) {
           dispatch({ type: 'mailboxGone', tag });
