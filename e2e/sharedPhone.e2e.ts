@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { DEMO_ADMIN, expect, test } from './fixtures';
 
 // Two staff members using one phone, one after the other, on a narrow screen with touch.
 test.use({ viewport: { width: 360, height: 800 }, hasTouch: true, isMobile: true });
@@ -125,4 +125,15 @@ test('on a narrow phone the mail folders scroll in their row and the screen stay
   expect(chip.x + chip.width).toBeLessThanOrEqual(360);
   await openFromDrawer(page, 'Support technique');
   await expect(page.getByText('Contact rapide')).toBeVisible();
+});
+
+test('on a narrow phone the planning’s « Nouvelle » button stays on the screen', async ({
+  page,
+}) => {
+  await signInAs(page, { name: '', ...DEMO_ADMIN });
+  await page.getByLabel('Planning', { exact: true }).first().click();
+  const button = page.getByRole('button', { name: 'Nouvelle' });
+  await expect(button).toBeVisible();
+  const box = (await button.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
 });

@@ -29,7 +29,7 @@ export function PlanningScreen() {
                 Toutes
               </Chip>
               <View style={styles.spacer} />
-              <Button mode="contained" icon="plus" onPress={() => state.ouvrirForm(null)}>
+              <Button mode="contained" compact icon="plus" onPress={() => state.ouvrirForm(null)}>
                 Nouvelle
               </Button>
             </>
@@ -102,7 +102,8 @@ export function PlanningScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.back },
   content: { padding: 12, paddingBottom: 32 },
-  tools: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  // On a narrow phone the button goes under the chips rather than past the edge.
+  tools: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 8 },
   spacer: { flex: 1 },
   error: { color: colors.danger, fontFamily: fonts.medium, marginBottom: 8 },
   calendarCard: {
