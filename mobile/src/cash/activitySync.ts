@@ -1,7 +1,11 @@
+import { BATCH_MAX_ACTIVITIES } from '@orvelik/common/cashApi';
+
+import { API_URL } from '../core/config';
 import { isRecord } from '../core/replyShape';
 import { authFetch, type ServerResponse } from '../core/serverClient';
 import { amountOf } from './activitiesModel';
 import {
+  changeActivitiesStatus,
   changeActivityStatus,
   readReceiptData,
   selectPending,
@@ -12,7 +16,8 @@ import {
 } from './cashStore';
 import { modelPidFor, type ProjectEntry } from './referenceData';
 
-// Sending the pending activities to the server, one row after the other.
+// Sending the pending activities to the server: the receipts one by one, then the
+// rows in batches; a server without the batch route gets them one after the other.
 
 export const SYNC_MESSAGES = {
   readFailed: 'Erreur de lecture de la base locale.',
@@ -128,6 +133,22 @@ async function receiptNameFor(
   return { name: upload.filename };
 }
 
+/** The activity as the server stores it, with the receipt's name on the server. */
+function activityOf(row: CashRow, receiptName: string, projects: readonly ProjectEntry[]) {
+  const projectName = row.Model_PID ?? '';
+  return {
+    date_operation: row.Date_operation,
+    intitule_activite: row.Intitule_activite,
+    Projet: projectName,
+    model_pid: modelPidFor(projectName, projects),
+    montant: amountOf(row),
+    responsable: row.Responsable ?? '',
+    typeactivite: row.TypeActivite ?? '',
+    email: row.User_Pid,
+    justificatif: receiptName === '' ? null : receiptName,
+  };
+}
+
 /**
  * Sends one row with its receipt. Accepted when the server answers 2xx with a
  * body that reads as JSON: the row is then being marked "Uploaded". The row's
@@ -142,18 +163,7 @@ export async function sendActivity(
 ): Promise<RowOutcome> {
   const receipt = await receiptNameFor(row, id);
   if ('stop' in receipt) return receipt.stop;
-  const projectName = row.Model_PID ?? '';
-  const activity = {
-    date_operation: row.Date_operation,
-    intitule_activite: row.Intitule_activite,
-    Projet: projectName,
-    model_pid: modelPidFor(projectName, projects),
-    montant: amountOf(row),
-    responsable: row.Responsable ?? '',
-    typeactivite: row.TypeActivite ?? '',
-    email: row.User_Pid,
-    justificatif: receipt.name === '' ? null : receipt.name,
-  };
+  const activity = activityOf(row, receipt.name, projects);
   let response: ServerResponse;
   try {
     response = await authFetch('/cash/activity', {
@@ -272,23 +282,190 @@ async function sendPending(
   }
   setRunState({ running: true, reading: false, sending: new Set(pending.map((row) => row.ID)) });
   report.message(SYNC_MESSAGES.running);
-  let accepted = 0;
-  let ending: string = SYNC_MESSAGES.done(0);
-  for (const [index, row] of pending.entries()) {
+  const tally: RunTally = { accepted: 0, ending: SYNC_MESSAGES.done(0) };
+  const sendOneByOne = (from: number) =>
+    sendRowByRow(pending, from, currentProjects, report, tally);
+  if (rowByRowServers.has(API_URL)) {
+    await sendOneByOne(0);
+  } else {
+    await sendInBatches(pending, currentProjects, report, tally, sendOneByOne);
+  }
+  report.message(tally.ending);
+  report.finished();
+}
+
+interface RunTally {
+  accepted: number;
+  ending: string;
+}
+
+/** The rows from `from` on, one after the other. */
+async function sendRowByRow(
+  pending: CashRow[],
+  from: number,
+  currentProjects: () => readonly ProjectEntry[],
+  report: SyncReport,
+  tally: RunTally,
+): Promise<void> {
+  for (let index = from; index < pending.length; index += 1) {
+    const row = pending[index]!;
     report.progress((index + 1) / pending.length);
     const outcome = await sendActivity(row, row.ID, currentProjects());
-    if (outcome === 'sent') accepted += 1;
+    if (outcome === 'sent') tally.accepted += 1;
     // The rows after it would wait for the same silent server, or fail the same way.
-    if (outcome === 'unreachable') {
-      ending = SYNC_MESSAGES.unreachable(accepted);
-      break;
-    }
-    if (outcome === 'sessionEnded') {
-      ending = SYNC_MESSAGES.sessionExpired;
-      break;
-    }
-    ending = SYNC_MESSAGES.done(accepted);
+    if (stopsRun(outcome, tally)) return;
+    tally.ending = SYNC_MESSAGES.done(tally.accepted);
   }
-  report.message(ending);
-  report.finished();
+}
+
+function stopsRun(outcome: RowOutcome, tally: RunTally): boolean {
+  if (outcome === 'unreachable') tally.ending = SYNC_MESSAGES.unreachable(tally.accepted);
+  else if (outcome === 'sessionEnded') tally.ending = SYNC_MESSAGES.sessionExpired;
+  else return false;
+  return true;
+}
+
+const BATCH_PATH = '/cash/activities/batch';
+
+/** The servers of this session that answered the batch route with 404 or 405. */
+const rowByRowServers = new Set<string>();
+
+/** Forgets which servers lack the batch route (a new session asks again). */
+export function forgetRowByRowServers(): void {
+  rowByRowServers.clear();
+}
+
+type BatchOutcome = { kind: 'accepted' } | { kind: 'refused'; reason: string };
+
+/**
+ * The outcome of each row of a batch from the server's reply, in the order sent;
+ * null when the reply is not one outcome per row sent, each naming its row.
+ */
+export function batchOutcomesOf(body: unknown, refs: readonly string[]): BatchOutcome[] | null {
+  const results = isRecord(body) ? body.results : undefined;
+  if (!Array.isArray(results) || results.length !== refs.length) return null;
+  const outcomes: BatchOutcome[] = [];
+  for (const [index, result] of results.entries()) {
+    if (!isRecord(result) || result.client_ref !== refs[index]) return null;
+    if (
+      result.status === 'accepted' &&
+      Number.isSafeInteger(result.pid) &&
+      Number(result.pid) > 0
+    ) {
+      outcomes.push({ kind: 'accepted' });
+    } else if (
+      result.status === 'refused' &&
+      typeof result.message === 'string' &&
+      result.message.trim() !== ''
+    ) {
+      outcomes.push({
+        kind: 'refused',
+        reason: result.message.trim().slice(0, MAX_REFUSAL_LENGTH),
+      });
+    } else {
+      return null;
+    }
+  }
+  return outcomes;
+}
+
+/**
+ * Batches of at most 100 rows, oldest first: the receipts of a batch are uploaded
+ * one by one, then its rows leave in one request under their client references,
+ * so a batch whose answer was lost is answered from the server's first outcomes
+ * when it is sent again. A server without the route gets the rest row by row.
+ */
+async function sendInBatches(
+  pending: CashRow[],
+  currentProjects: () => readonly ProjectEntry[],
+  report: SyncReport,
+  tally: RunTally,
+  sendOneByOne: (from: number) => Promise<void>,
+): Promise<void> {
+  for (let from = 0; from < pending.length; from += BATCH_MAX_ACTIVITIES) {
+    const rows = pending.slice(from, from + BATCH_MAX_ACTIVITIES);
+    const activities: Record<string, unknown>[] = [];
+    for (const [offset, row] of rows.entries()) {
+      if ((row as Partial<PendingRow>).has_receipt !== 0 && !row.server_filename) {
+        report.progress((from + offset + 1) / pending.length);
+      }
+      const receipt = await receiptNameFor(row, row.ID);
+      if ('stop' in receipt) {
+        stopsRun(receipt.stop, tally);
+        return;
+      }
+      // Kept for a row-by-row run of the same rows: the receipt is not uploaded again.
+      if (receipt.name !== '' && receipt.name !== row.justificatif)
+        row.server_filename = receipt.name;
+      activities.push({
+        client_ref: row.client_ref,
+        ...activityOf(row, receipt.name, currentProjects()),
+      });
+    }
+    const outcome = await sendBatch(rows, activities);
+    if (outcome === 'withoutRoute') {
+      rowByRowServers.add(API_URL);
+      await sendOneByOne(from);
+      return;
+    }
+    // Counted once the server has taken the batch, so that a server without the route
+    // shows the progress of its row-by-row run alone.
+    report.progress((from + rows.length) / pending.length);
+    if (typeof outcome !== 'number') {
+      stopsRun(outcome, tally);
+      return;
+    }
+    tally.accepted += outcome;
+    tally.ending = SYNC_MESSAGES.done(tally.accepted);
+  }
+}
+
+/** Sends one batch; the number of rows accepted, or why the run cannot go on. */
+async function sendBatch(
+  rows: CashRow[],
+  activities: Record<string, unknown>[],
+): Promise<number | 'withoutRoute' | 'unreachable' | 'sessionEnded'> {
+  let response: ServerResponse;
+  try {
+    response = await authFetch(BATCH_PATH, {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify({ activities }),
+    });
+  } catch (error) {
+    console.warn(`Synchronisation : lot de ${rows.length} activité(s) non envoyé`, error);
+    return 'unreachable';
+  }
+  if (response.status === 404 || response.status === 405) return 'withoutRoute';
+  if (response.status === 401) return 'sessionEnded';
+  const reply = await readJson(response);
+  if (!response.ok || !reply.ok) {
+    console.warn(`Synchronisation : lot refusé (${response.status})`);
+    const reason = refusalOf(reply.ok ? reply.body : null, response.status);
+    for (const row of rows)
+      await setRefusal(row.ID, reason).catch(logged('motif du refus', row.ID));
+    return 0;
+  }
+  const outcomes = batchOutcomesOf(
+    reply.body,
+    rows.map((row) => row.client_ref ?? ''),
+  );
+  if (outcomes === null) {
+    // Nothing is written from a reply that cannot be read: the rows stay as they were.
+    console.warn('Synchronisation : réponse du lot illisible');
+    return 0;
+  }
+  const acceptedIds = rows
+    .filter((_, index) => outcomes[index]!.kind === 'accepted')
+    .map((row) => row.ID);
+  for (const [index, outcome] of outcomes.entries()) {
+    if (outcome.kind === 'refused') {
+      const { ID } = rows[index]!;
+      await setRefusal(ID, outcome.reason).catch(logged('motif du refus', ID));
+    }
+  }
+  await changeActivitiesStatus(acceptedIds).catch((error: unknown) =>
+    console.warn('Synchronisation : statut des activités du lot', error),
+  );
+  return acceptedIds.length;
 }

@@ -274,6 +274,19 @@ export async function changeActivityStatus(id: number): Promise<void> {
   );
 }
 
+/** Marks every row of a batch the server accepted, in one transaction. */
+export async function changeActivitiesStatus(ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await getDatabase().transaction(async (tx) => {
+    for (const id of ids) {
+      await tx.run('UPDATE Cashstatus SET status = ?, last_refusal = NULL WHERE ID = ?', [
+        STATUS_UPLOADED,
+        id,
+      ]);
+    }
+  });
+}
+
 /** Keeps the name the server gave the row's uploaded receipt. */
 export async function setServerFilename(id: number, filename: string): Promise<void> {
   await getDatabase().transaction((tx) =>
