@@ -1,5 +1,7 @@
-import { getJsonWithin, RequestFailure, REQUEST_TEXTS } from '../core/timedRequest';
-import { sortOperations, toOperation, type Operation } from './suiviCaisseModel';
+import { API_URL } from '../core/config';
+import { SESSION_KEYS, readSession } from '../core/Storage';
+import { getTaggedJsonWithin, RequestFailure, REQUEST_TEXTS } from '../core/timedRequest';
+import { isInOrder, sortOperations, toOperation, type Operation } from './suiviCaisseModel';
 
 // The cash state's one request: every activity the server stores, read strictly.
 
@@ -38,15 +40,37 @@ export function readActivities(body: unknown): Operation[] {
   if (!Array.isArray(body) || body.length > MAX_ACTIVITIES || !body.every(isReadableEntry)) {
     throw new RequestFailure(REQUEST_TEXTS.unreadable, 'unreadable');
   }
-  return sortOperations(body.map(toOperation));
+  const operations = body.map(toOperation);
+  // The server sends them in this order already: checked in one pass, sorted only if not.
+  return isInOrder(operations) ? operations : sortOperations(operations);
+}
+
+/**
+ * The last cash state read, with the server's tag for it: an opening without changes
+ * gets a 304 and this copy, neither sent again nor read again. Kept in memory for the
+ * account and the server it came from.
+ */
+let kept: { owner: string; etag: string; operations: readonly Operation[] } | null = null;
+
+const ownerNow = () => `${API_URL} ${readSession(SESSION_KEYS.email)}`;
+
+/** Forgets the kept cash state. */
+export function forgetKeptActivities(): void {
+  kept = null;
 }
 
 /** GET "/cash/activities". */
 export async function fetchActivities(timeoutMs = CAISSE_TIMEOUT_MS): Promise<Operation[]> {
-  const body = await getJsonWithin('/cash/activities', {
+  const owner = ownerNow();
+  const held = kept?.owner === owner ? kept : null;
+  const answer = await getTaggedJsonWithin('/cash/activities', {
     timeoutMs,
     headers: { Accept: 'application/json' },
     statusMessage: (status) => `Erreur serveur (${status})`,
+    ifNoneMatch: held?.etag,
   });
-  return readActivities(body);
+  if (answer.notModified) return [...held!.operations];
+  const operations = readActivities(answer.body);
+  kept = answer.etag ? { owner, etag: answer.etag, operations } : null;
+  return [...operations];
 }

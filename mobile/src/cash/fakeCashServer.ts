@@ -15,6 +15,7 @@ export interface FakeReply {
   /** JSON-serialised; a string given as `raw` is sent as is. */
   json?: unknown;
   raw?: string;
+  headers?: Record<string, string>;
 }
 
 type Handler = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
@@ -61,7 +62,10 @@ export function fakeCashServer(handlers: Record<string, Handler>) {
     if (!handler) throw new TypeError('Network request failed');
     const reply = await answerOrAbort(handler(request), init?.signal);
     const payload = reply.raw ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
-    return new Response(payload === '' ? null : payload, { status: reply.status });
+    return new Response(payload === '' ? null : payload, {
+      status: reply.status,
+      headers: reply.headers,
+    });
   });
   return {
     requests,

@@ -17,6 +17,8 @@ export interface ServerResponse {
   status: number;
   ok: boolean;
   json(): Promise<unknown>;
+  /** A header of the answer (null when absent), such as its "ETag". */
+  header(name: string): string | null;
 }
 
 /** An unsuccessful answer, with a French message ready for display. */
@@ -79,7 +81,12 @@ async function timedFetch(path: string, options: RequestOptions): Promise<Server
   }
   const body: Promise<unknown> = response.json().finally(settle);
   body.catch(() => undefined);
-  return { status: response.status, ok: response.ok, json: () => body };
+  return {
+    status: response.status,
+    ok: response.ok,
+    json: () => body,
+    header: (name) => response.headers.get(name),
+  };
 }
 
 /**

@@ -32,6 +32,22 @@ export interface TimedGetOptions {
 
 /** The JSON body of a 2xx answer to GET `path`; a `RequestFailure` otherwise. */
 export async function getJsonWithin(path: string, options: TimedGetOptions): Promise<unknown> {
+  const answer = await getTaggedJsonWithin(path, options);
+  if (answer.notModified) throw new RequestFailure(REQUEST_TEXTS.unreadable, 'unreadable', 304);
+  return answer.body;
+}
+
+export type TaggedAnswer =
+  { notModified: true } | { notModified: false; body: unknown; etag: string | null };
+
+/**
+ * GET `path` sending the entity tag of the copy the caller holds: a 304 says that
+ * copy is still the server's; otherwise the JSON body of a 2xx answer and its tag.
+ */
+export async function getTaggedJsonWithin(
+  path: string,
+  options: TimedGetOptions & { ifNoneMatch?: string },
+): Promise<TaggedAnswer> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
@@ -45,17 +61,21 @@ export async function getJsonWithin(path: string, options: TimedGetOptions): Pro
     try {
       response = await authFetch(path, {
         method: 'GET',
-        headers: options.headers,
+        headers: options.ifNoneMatch
+          ? { ...options.headers, 'If-None-Match': options.ifNoneMatch }
+          : options.headers,
         signal: controller.signal,
       });
     } catch {
       throw new RequestFailure(REQUEST_TEXTS.network, 'network');
     }
+    if (response.status === 304 && options.ifNoneMatch) return { notModified: true } as const;
     if (!response.ok) {
       throw new RequestFailure(options.statusMessage(response.status), 'status', response.status);
     }
     try {
-      return await response.json();
+      const body = await response.json();
+      return { notModified: false, body, etag: response.header('ETag') } as const;
     } catch {
       throw new RequestFailure(REQUEST_TEXTS.unreadable, 'unreadable', response.status);
     }
