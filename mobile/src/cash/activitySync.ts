@@ -11,7 +11,7 @@ import {
   selectPending,
   setRefusal,
   setServerFilename,
-  type CashRow,
+  type StoredRow,
   type PendingRow,
 } from './cashStore';
 import { modelPidFor, type ProjectEntry } from './referenceData';
@@ -73,7 +73,7 @@ type UploadResult =
  * Uploads the receipt under an idempotency key of its own: when the answer to an
  * earlier upload was lost, the server answers with the file it already holds.
  */
-async function uploadReceipt(row: CashRow, base64: string): Promise<UploadResult> {
+async function uploadReceipt(row: StoredRow, base64: string): Promise<UploadResult> {
   let response: ServerResponse;
   try {
     response = await authFetch('/cash/upload-base64', {
@@ -117,7 +117,7 @@ function logged(what: string, id: number) {
  * earlier upload, else a new upload's, else the phone's file name.
  */
 async function receiptNameFor(
-  row: CashRow,
+  row: StoredRow,
   id: number,
 ): Promise<{ name: string } | { stop: RowOutcome }> {
   if (row.server_filename) return { name: row.server_filename };
@@ -134,7 +134,7 @@ async function receiptNameFor(
 }
 
 /** The activity as the server stores it, with the receipt's name on the server. */
-function activityOf(row: CashRow, receiptName: string, projects: readonly ProjectEntry[]) {
+function activityOf(row: StoredRow, receiptName: string, projects: readonly ProjectEntry[]) {
   const projectName = row.Model_PID ?? '';
   return {
     date_operation: row.Date_operation,
@@ -157,7 +157,7 @@ function activityOf(row: CashRow, receiptName: string, projects: readonly Projec
  * reason in the row.
  */
 export async function sendActivity(
-  row: CashRow,
+  row: StoredRow,
   id: number,
   projects: readonly ProjectEntry[],
 ): Promise<RowOutcome> {
@@ -191,7 +191,7 @@ export async function sendActivity(
 
 /** Sends one row; true when the server accepted it. */
 export async function PostActivities(
-  row: CashRow,
+  row: StoredRow,
   id: number,
   projects: readonly ProjectEntry[],
 ): Promise<boolean> {
@@ -268,7 +268,7 @@ async function sendPending(
   currentProjects: () => readonly ProjectEntry[],
   report: SyncReport,
 ): Promise<void> {
-  let pending: CashRow[];
+  let pending: StoredRow[];
   try {
     pending = await selectPending();
   } catch (error) {
@@ -301,7 +301,7 @@ interface RunTally {
 
 /** The rows from `from` on, one after the other. */
 async function sendRowByRow(
-  pending: CashRow[],
+  pending: StoredRow[],
   from: number,
   currentProjects: () => readonly ProjectEntry[],
   report: SyncReport,
@@ -376,7 +376,7 @@ export function batchOutcomesOf(body: unknown, refs: readonly string[]): BatchOu
  * when it is sent again. A server without the route gets the rest row by row.
  */
 async function sendInBatches(
-  pending: CashRow[],
+  pending: StoredRow[],
   currentProjects: () => readonly ProjectEntry[],
   report: SyncReport,
   tally: RunTally,
@@ -422,7 +422,7 @@ async function sendInBatches(
 
 /** Sends one batch; the number of rows accepted, or why the run cannot go on. */
 async function sendBatch(
-  rows: CashRow[],
+  rows: StoredRow[],
   activities: Record<string, unknown>[],
 ): Promise<number | 'withoutRoute' | 'unreachable' | 'sessionEnded'> {
   let response: ServerResponse;

@@ -9,7 +9,7 @@ import {
   type TypeFilter,
 } from './activitiesModel';
 import { getSyncRunState, isBeingSent, loadforsync, subscribeSyncRun } from './activitySync';
-import { createTable, deleteLocalItem, getData, type CashRow } from './cashStore';
+import { createTable, deleteLocalItem, listActivities, type CashRow } from './cashStore';
 import { captureStamp as stampOf } from './exercice';
 import { fetchConfigData, type ProjectEntry, type ResponsibleEntry } from './referenceData';
 import { useCaptureForm } from './useCaptureForm';
@@ -36,7 +36,7 @@ export function useActivities() {
 
   const reload = useCallback(async () => {
     try {
-      const fresh = await getData();
+      const fresh = await listActivities();
       if (alive.current) setRows(fresh);
     } catch (error) {
       console.warn('Activités : lecture de la liste impossible', error);
