@@ -3,20 +3,32 @@ import { StyleSheet, Text } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { SESSION_KEYS, readSession } from '../core/Storage';
-import { DailyTracking } from '../dashboard/DailyTracking';
-import { DashboardOverview, type TaskBellSlotProps } from '../dashboard/DashboardOverview';
-import { DashTopTabs } from '../dashboard/DashTopTabs';
-import { PlanningScreen } from '../planning/PlanningScreen';
+import type { TaskBellSlotProps } from '../dashboard/DashboardOverview';
 import { TachesBell } from '../planning/TachesBell';
 import { MajBanner } from '../services/MajBanner';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
+import { lazyScreen } from '../ui/lazyScreen';
 import { hubTabsFor, isTabIndexShown, type HubTab } from './hubTabs';
 import { ProfileScreen } from './ProfileScreen';
 import type { HubSceneProps, HubTabKey } from './routes';
 import { useHubStart } from './useHubStart';
 import { UsersAudit } from './UsersAudit';
 import { useUserRole } from './useUserRole';
+
+// The charts, the statistics and the planning with its calendar load when first shown.
+const DashboardOverview = lazyScreen(() =>
+  import('./signedInScreens').then((m) => m.DashboardOverview),
+);
+const DashTopTabs = lazyScreen<HubSceneProps>(() =>
+  import('./signedInScreens').then((m) => m.DashTopTabs),
+);
+const PlanningScreen = lazyScreen<HubSceneProps>(() =>
+  import('./signedInScreens').then((m) => m.PlanningScreen),
+);
+const DailyTracking = lazyScreen<HubSceneProps>(() =>
+  import('./signedInScreens').then((m) => m.DailyTracking),
+);
 
 const renderTaskBell = (slot: TaskBellSlotProps) => <TachesBell {...slot} />;
 

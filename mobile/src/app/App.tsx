@@ -7,11 +7,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Activities } from '../cash/Activities';
-import { OperationsList } from '../cash/OperationsList';
-import { DailyTracking } from '../dashboard/DailyTracking';
 import { DialogHost } from '../platform/alerts';
 import { firstFontFiles, laterFontFiles } from '../ui/fonts';
+import { lazyScreen } from '../ui/lazyScreen';
 import { theme } from '../ui/theme';
 import { Accueil } from './Accueil';
 import { Dashboard } from './Dashboard';
@@ -23,6 +21,11 @@ import { StartupScreen } from './StartupScreen';
 import { UsersAudit } from './UsersAudit';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens behind the sign-in that the welcome screen never needs.
+const Activities = lazyScreen(() => import('./signedInScreens').then((m) => m.Activities));
+const OperationsList = lazyScreen(() => import('./signedInScreens').then((m) => m.OperationsList));
+const DailyTracking = lazyScreen(() => import('./signedInScreens').then((m) => m.DailyTracking));
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (

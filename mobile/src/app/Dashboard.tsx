@@ -2,16 +2,22 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { ComponentProps, ComponentType } from 'react';
 
-import { Activities } from '../cash/Activities';
-import { SuiviCaisse } from '../cash/SuiviCaisse';
-import { DailyTracking } from '../dashboard/DailyTracking';
-import { EmailClient } from '../mail/EmailClient';
-import { SupportScreen } from '../support/SupportScreen';
 import { colors, type ColorRole } from '../ui/colors';
 import { fonts } from '../ui/fonts';
+import { lazyScreen } from '../ui/lazyScreen';
 import { Accueil } from './Accueil';
 import { CustomDrawerContent } from './CustomDrawerContent';
 import { DRAWER_ROUTES } from './routes';
+
+// Every entry but the hub loads when first opened: the mail with its HTML view,
+// the support, the charts of the tracking, the capture form with its date picker.
+const Activities = lazyScreen(() => import('./signedInScreens').then((m) => m.Activities));
+const SuiviCaisse = lazyScreen(() => import('./signedInScreens').then((m) => m.SuiviCaisse));
+const DailyTracking = lazyScreen(() => import('./signedInScreens').then((m) => m.DailyTracking));
+const EmailClient = lazyScreen(() => import('../mail/EmailClient').then((m) => m.EmailClient));
+const SupportScreen = lazyScreen(() =>
+  import('../support/SupportScreen').then((m) => m.SupportScreen),
+);
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
