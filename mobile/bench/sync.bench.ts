@@ -124,7 +124,7 @@ async function main() {
   const appPort = await freePort();
   process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${appPort}`;
   const store = await import('../src/cash/cashStore');
-  const { loadforsync, forgetRowByRowServers } = await import('../src/cash/activitySync');
+  const { syncPendingActivities, forgetRowByRowServers } = await import('../src/cash/activitySync');
   const { BUILT_IN_PROJECTS } = await import('../src/cash/referenceData');
   const { SESSION_KEYS, storage } = await import('../src/core/Storage');
   const { loadConfig } = (await import(path.join(__dirname, '../../server/src/config.ts'))) as {
@@ -170,7 +170,7 @@ async function main() {
       await fill(store);
       sent = [];
       const started = performance.now();
-      await loadforsync(() => BUILT_IN_PROJECTS, report);
+      await syncPendingActivities(() => BUILT_IN_PROJECTS, report);
       const elapsed = performance.now() - started;
       const pending = await store.countPending();
       if (pending !== 0) throw new Error(`${pending} rows left pending: "${lastMessage}"`);

@@ -1,10 +1,20 @@
 /** @jest-environment node */
 import { SESSION_KEYS, storage } from '../core/Storage';
 
-import { SYNC_MESSAGES, forgetRowByRowServers, loadforsync, type SyncReport } from './activitySync';
+import {
+  SYNC_MESSAGES,
+  forgetRowByRowServers,
+  syncPendingActivities,
+  type SyncReport,
+} from './activitySync';
 import { createTable, getData, insertActivity } from './cashStore';
-import { newActivity } from './activityFixture';
-import { fakeCashServer, hangs, type FakeReply, type RecordedRequest } from './fakeCashServer';
+import { newActivity } from '../testing/activityFixture';
+import {
+  fakeCashServer,
+  hangs,
+  type FakeReply,
+  type RecordedRequest,
+} from '../testing/fakeCashServer';
 import { BUILT_IN_PROJECTS } from './referenceData';
 
 // The batched run: receipts one by one, then the rows in batches of at most 100,
@@ -58,7 +68,7 @@ function recorder() {
 }
 
 const run = (report: SyncReport = recorder().report) =>
-  loadforsync(() => BUILT_IN_PROJECTS, report);
+  syncPendingActivities(() => BUILT_IN_PROJECTS, report);
 const lastCount = (messages: string[]) => messages[messages.length - 1];
 const statuses = async () => (await getData()).reverse().map((row) => row.status);
 const batchesOf = (requests: RecordedRequest[]) =>

@@ -1,4 +1,5 @@
-import { REQUEST_TEXTS } from '../core/timedRequest';
+/** @jest-environment ./jest/nodeEnvironment.js */
+import { REQUEST_TEXTS } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import {
   fetchActivities,
@@ -6,7 +7,38 @@ import {
   MAX_ACTIVITIES,
   readActivities,
 } from './caisseClient';
-import { fakeCashServer, type FakeReply } from './fakeCashServer';
+import {
+  startScriptedServer,
+  UNREACHABLE_URL,
+  type ScriptedServer,
+} from '../testing/scriptedServer';
+
+const mockApi = { url: '' };
+jest.mock('../core/config', () => ({
+  REQUEST_TIMEOUT_MS: 20_000,
+  UPLOAD_BYTES_PER_SECOND: 16_000,
+  get API_URL() {
+    return mockApi.url;
+  },
+}));
+
+/** A reply of the script: JSON, a raw text, or none at all. */
+interface FakeReply {
+  status: number;
+  json?: unknown;
+  raw?: string;
+  hang?: boolean;
+}
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  mockApi.url = server.url;
+  server.seen.length = 0;
+});
 
 const entry = {
   pid: 4,
@@ -18,13 +50,18 @@ const entry = {
   montant: 75000,
 };
 
-function serve(reply: FakeReply | (() => Promise<FakeReply>)) {
-  return fakeCashServer({
-    'GET /cash/activities': typeof reply === 'function' ? reply : () => reply,
-  });
+function serve(reply: FakeReply) {
+  server.answer((request) =>
+    request.method === 'GET' && request.url === '/cash/activities'
+      ? {
+          status: reply.status,
+          hang: reply.hang,
+          body: reply.raw ?? (reply.json === undefined ? '' : JSON.stringify(reply.json)),
+        }
+      : { status: 404, body: {} },
+  );
+  return server;
 }
-
-afterEach(() => jest.restoreAllMocks());
 
 test('reads and sorts the activities, asking for JSON', async () => {
   const server = serve({
@@ -41,7 +78,7 @@ test('reads and sorts the activities, asking for JSON', async () => {
     [1, 1500],
     [9, 0],
   ]);
-  expect(server.requests[0]!.headers.Accept).toBe('application/json');
+  expect(server.seen[0]!.headers.accept).toBe('application/json');
 });
 
 test('an empty list is an empty ledger, not a failure', async () => {
@@ -103,22 +140,38 @@ test('a list longer than any real ledger is refused', async () => {
 });
 
 test('no answer at all fails with a French connection message', async () => {
-  fakeCashServer({});
+  mockApi.url = UNREACHABLE_URL;
   await expect(fetchActivities()).rejects.toThrow(REQUEST_TEXTS.network);
 });
 
 test('a server that never answers fails once the time limit is over', async () => {
-  serve(() => new Promise<FakeReply>(() => undefined));
+  serve({ status: 200, hang: true });
   await expect(fetchActivities(30)).rejects.toThrow(REQUEST_TEXTS.timeout);
 });
 
 describe('the kept cash state', () => {
   const older = { ...entry, pid: 2, date_operation: '2026-01-10' };
-  const tagged = (etag: string, json: unknown[]): FakeReply => ({
-    status: 200,
-    json,
-    headers: { ETag: etag },
-  });
+  interface Step {
+    status: number;
+    json?: unknown;
+    etag?: string;
+  }
+  const tagged = (etag: string, json: unknown[]): Step => ({ status: 200, json, etag });
+
+  /** Answers each request with the next step, and records the tag it was sent. */
+  function script(steps: Step[]) {
+    const sent: (string | undefined)[] = [];
+    server.answer((request) => {
+      sent.push(request.headers['if-none-match'] as string | undefined);
+      const step = steps.shift() ?? { status: 500 };
+      return {
+        status: step.status,
+        body: step.json === undefined ? '' : JSON.stringify(step.json),
+        headers: step.etag ? { ETag: step.etag } : undefined,
+      };
+    });
+    return sent;
+  }
 
   beforeEach(() => {
     forgetKeptActivities();
@@ -127,26 +180,19 @@ describe('the kept cash state', () => {
   afterEach(() => storage.clear());
 
   test('sends the tag of the copy it holds and uses that copy on 304', async () => {
-    const replies = [
+    const sent = script([
       tagged('"v1"', [entry, older]),
       { status: 304 },
       tagged('"v2"', [older]),
       { status: 304 },
-    ];
-    const server = serve(async () => replies.shift()!);
+    ]);
 
     const first = await fetchActivities();
     const unchanged = await fetchActivities();
     const changed = await fetchActivities();
-
     const again = await fetchActivities();
 
-    expect(server.requests.map((r) => r.headers['If-None-Match'])).toEqual([
-      undefined,
-      '"v1"',
-      '"v1"',
-      '"v2"',
-    ]);
+    expect(sent).toEqual([undefined, '"v1"', '"v1"', '"v2"']);
     expect(unchanged).toEqual(first);
     expect(unchanged.map((op) => op.pid)).toEqual([4, 2]);
     expect(changed.map((op) => op.pid)).toEqual([2]);
@@ -154,35 +200,29 @@ describe('the kept cash state', () => {
   });
 
   test('keeps nothing from a reply without a tag, nor from a failed one', async () => {
-    const replies: FakeReply[] = [
+    const sent = script([
       tagged('"v1"', [entry]),
-      { status: 200, json: [{ pid: 'x' }], headers: { ETag: '"v2"' } },
+      { status: 200, json: [{ pid: 'x' }], etag: '"v2"' },
       { status: 200, json: [entry] },
       { status: 200, json: [entry] },
-    ];
-    const server = serve(async () => replies.shift()!);
+    ]);
     await fetchActivities();
     await expect(fetchActivities()).rejects.toThrow(REQUEST_TEXTS.unreadable);
     await fetchActivities();
     await fetchActivities();
-    expect(server.requests.map((r) => r.headers['If-None-Match'])).toEqual([
-      undefined,
-      '"v1"',
-      '"v1"',
-      undefined,
-    ]);
+    expect(sent).toEqual([undefined, '"v1"', '"v1"', undefined]);
   });
 
   test('another account does not get the copy of the one before', async () => {
-    const server = serve(tagged('"v1"', [entry]));
+    const sent = script([tagged('"v1"', [entry]), tagged('"v1"', [entry])]);
     await fetchActivities();
     storage.setItem(SESSION_KEYS.email, 'admin@orvelik.cm');
     await fetchActivities();
-    expect(server.requests.map((r) => r.headers['If-None-Match'])).toEqual([undefined, undefined]);
+    expect(sent).toEqual([undefined, undefined]);
   });
 
   test('a 304 to a request that held no copy is a failure', async () => {
-    serve({ status: 304 });
+    script([{ status: 304 }]);
     await expect(fetchActivities()).rejects.toThrow('Erreur serveur (304)');
   });
 });

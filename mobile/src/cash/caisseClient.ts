@@ -1,6 +1,7 @@
 import { API_URL } from '../core/config';
+import { fail, isRecord } from '../core/replyShape';
+import { exchange, REQUEST_TEXTS, ServerError } from '../core/serverClient';
 import { SESSION_KEYS, readSession } from '../core/Storage';
-import { getTaggedJsonWithin, RequestFailure, REQUEST_TEXTS } from '../core/timedRequest';
 import { isInOrder, sortOperations, toOperation, type Operation } from './suiviCaisseModel';
 
 // The cash state's one request: every activity the server stores, read strictly.
@@ -9,10 +10,6 @@ export const CAISSE_TIMEOUT_MS = 30_000;
 /** Far above any real ledger, far below what would exhaust a phone's memory. */
 export const MAX_ACTIVITIES = 500_000;
 const MAX_TEXT = 2_000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const isTextOrEmpty = (value: unknown) =>
   value == null || (typeof value === 'string' && value.length <= MAX_TEXT);
@@ -35,10 +32,10 @@ function isReadableEntry(entry: unknown): entry is Record<string, unknown> {
   );
 }
 
-/** The operations of a reply, sorted; a reply of any other shape is a failure. */
+/** The operations of a reply, sorted; a reply of any other shape throws. */
 export function readActivities(body: unknown): Operation[] {
   if (!Array.isArray(body) || body.length > MAX_ACTIVITIES || !body.every(isReadableEntry)) {
-    throw new RequestFailure(REQUEST_TEXTS.unreadable, 'unreadable');
+    fail('activities');
   }
   const operations = body.map(toOperation);
   // The server sends them in this order already: checked in one pass, sorted only if not.
@@ -59,18 +56,25 @@ export function forgetKeptActivities(): void {
   kept = null;
 }
 
-/** GET "/cash/activities". */
+/** GET "/cash/activities", with the tag of the kept copy when there is one. */
 export async function fetchActivities(timeoutMs = CAISSE_TIMEOUT_MS): Promise<Operation[]> {
   const owner = ownerNow();
   const held = kept?.owner === owner ? kept : null;
-  const answer = await getTaggedJsonWithin('/cash/activities', {
+  const answer = await exchange('/cash/activities', {
     timeoutMs,
-    headers: { Accept: 'application/json' },
-    statusMessage: (status) => `Erreur serveur (${status})`,
-    ifNoneMatch: held?.etag,
+    headers: held
+      ? { Accept: 'application/json', 'If-None-Match': held.etag }
+      : { Accept: 'application/json' },
   });
-  if (answer.notModified) return [...held!.operations];
-  const operations = readActivities(answer.body);
-  kept = answer.etag ? { owner, etag: answer.etag, operations } : null;
+  if (answer.status === 304 && held) return [...held.operations];
+  if (!answer.ok) throw new ServerError(`Erreur serveur (${answer.status})`, answer.status);
+  let operations: Operation[];
+  try {
+    operations = readActivities(answer.body);
+  } catch {
+    throw new ServerError(REQUEST_TEXTS.unreadable, answer.status, 'unreadable');
+  }
+  const etag = answer.header('ETag');
+  kept = etag ? { owner, etag, operations } : null;
   return [...operations];
 }

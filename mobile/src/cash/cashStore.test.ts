@@ -7,6 +7,7 @@ import {
   createTable,
   deleteLocalItem,
   getData,
+  listActivities,
   insertActivity,
   latestActivities,
   readReceiptData,
@@ -15,7 +16,7 @@ import {
   updateActivity,
   type NewActivity,
 } from './cashStore';
-import { newActivity } from './activityFixture';
+import { newActivity } from '../testing/activityFixture';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -83,6 +84,29 @@ describe('the table', () => {
     expect((await getData()).map((row) => row.client_ref)).toEqual(
       rows.map((row) => row.client_ref),
     );
+  });
+});
+
+describe('the list', () => {
+  it('reads exactly the columns the list shows, newest first', async () => {
+    await createTable();
+    await insertActivity(newActivity({ Intitule_activite: 'premier' }));
+    await insertActivity(newActivity({ Intitule_activite: 'second' }));
+    const rows = await listActivities();
+    expect(rows.map((row) => row.Intitule_activite)).toEqual(['second', 'premier']);
+    expect(Object.keys(rows[0]!)).toEqual([
+      'ID',
+      'Date_operation',
+      'Intitule_activite',
+      'Montant',
+      'User_Pid',
+      'TypeActivite',
+      'Model_PID',
+      'Responsable',
+      'status',
+      'justificatif',
+      'last_refusal',
+    ]);
   });
 });
 

@@ -8,13 +8,14 @@ import {
   changeActivityStatus,
   createTable,
   getData,
+  listActivities,
   insertActivity,
   readReceiptData,
   type NewActivity,
 } from './cashStore';
-import { newActivity } from './activityFixture';
-import { loadforsync } from './activitySync';
-import { fakeCashServer, type FakeReply } from './fakeCashServer';
+import { newActivity } from '../testing/activityFixture';
+import { syncPendingActivities } from './activitySync';
+import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
 import { BUILT_IN_PROJECTS, BUILT_IN_RESPONSIBLES } from './referenceData';
 import { FORM_TEXTS, SAVED_SHEET_DELAY_MS } from './useCaptureForm';
 import { useActivities } from './useActivities';
@@ -105,7 +106,7 @@ describe('saving the form', () => {
     await act(() => spoil(view));
     await act(() => view.result.current.form.saveData());
     expect(view.result.current.form.message).toBe(expected);
-    expect(await getData()).toEqual([]);
+    expect(await listActivities()).toEqual([]);
     await view.unmount();
   });
 
@@ -129,6 +130,7 @@ describe('saving the form', () => {
       type: 'Apport promoteur',
       dateText: '05/01/2026',
     });
+    // The stored row whole, its capture time included.
     const [row] = await getData();
     expect(row).toMatchObject({
       Intitule_activite: '  Vente œufs ',
@@ -169,7 +171,7 @@ describe('saving the form', () => {
       label: 'Vente œufs',
       amountText,
     });
-    expect(await getData()).toEqual([]);
+    expect(await listActivities()).toEqual([]);
     await view.unmount();
   });
 
@@ -178,7 +180,7 @@ describe('saving the form', () => {
     await fillForm(view);
     await act(() => view.result.current.form.setAmountText('1 000 000 000 000'));
     await act(() => view.result.current.form.saveData());
-    const [row] = await getData();
+    const [row] = await listActivities();
     expect(row?.Montant).toBe(1_000_000_000_000);
     await view.unmount();
   });
@@ -209,7 +211,7 @@ describe('saving the form', () => {
 
     expect(view.result.current.form.message).toBe('Activité modifiée localement avec succès !');
     expect(view.result.current.form.editing).toBe(false);
-    const [row] = await getData();
+    const [row] = await listActivities();
     expect(row).toMatchObject({
       Montant: 900000,
       User_Pid: 'admin@orvelik.cm',
@@ -234,7 +236,7 @@ describe('saving the form', () => {
       await act(() => view.result.current.form.saveData());
 
       expect(view.result.current.form.message).toBe(FORM_TEXTS.invalidDate);
-      expect((await getData())[0].Date_operation).toBe(stored);
+      expect((await listActivities())[0].Date_operation).toBe(stored);
       await view.unmount();
     },
   );
@@ -427,7 +429,7 @@ describe('a synchronisation run', () => {
     await replies.releaseAll();
     await act(() => run);
 
-    const stored = await getData();
+    const stored = await listActivities();
     expect(stored.map((r) => [r.Intitule_activite, r.status])).toEqual([
       ['deux', 'Uploaded'],
       ['un', 'Uploaded'],
@@ -435,7 +437,7 @@ describe('a synchronisation run', () => {
     // Saving now would put back an edit the server never saw: it is refused.
     await act(() => view.result.current.form.saveData());
     expect(view.result.current.form.message).toBe(FORM_TEXTS.alreadySent);
-    expect((await getData())[0].Intitule_activite).toBe('deux');
+    expect((await listActivities())[0].Intitule_activite).toBe('deux');
     await view.unmount();
   });
 
@@ -458,7 +460,7 @@ describe('a synchronisation run', () => {
     await replies.releaseAll();
     await act(() => run);
 
-    expect((await getData()).map((r) => [r.Intitule_activite, r.status])).toEqual([
+    expect((await listActivities()).map((r) => [r.Intitule_activite, r.status])).toEqual([
       ['un', 'Uploaded'],
     ]);
     await view.unmount();
@@ -476,7 +478,7 @@ describe('a synchronisation run', () => {
     await act(() => view.result.current.openDetail(view.result.current.rows[0]));
 
     await act(() =>
-      loadforsync(() => BUILT_IN_PROJECTS, {
+      syncPendingActivities(() => BUILT_IN_PROJECTS, {
         message: () => undefined,
         progress: () => undefined,
         finished: () => undefined,

@@ -4,10 +4,11 @@ import type { AddressInfo } from 'node:net';
 
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import {
+  REQUEST_TEXTS,
   RequestTimeoutError,
   ServerError,
   authFetch,
-  authJson,
+  request,
   postWithoutToken,
   refreshAccessToken,
   timeoutFor,
@@ -217,17 +218,63 @@ describe('time-outs', () => {
     handler = () => ({ status: 200, body: '{"accessToken":"A', hang: 'body' });
     const response = await authFetch('/x');
     await expect(response.json()).rejects.toBeDefined();
-    await expect(authJson('/x')).resolves.toBeNull();
+    await expect(request('/x', (body) => body)).rejects.toMatchObject({ kind: 'timeout' });
   });
 
-  it('fails a token refresh that is never answered, keeping the tokens', async () => {
-    storage.setItem('@access_token', 'OLD');
-    storage.setItem('@refresh_token', 'R1');
-    handler = (request) =>
-      request.url === '/auth/refresh-token' ? { status: 200, hang: 'before' } : json(401, {});
-    const response = await authFetch('/x');
-    expect(response.status).toBe(401);
-    expect(storage.getItem('@refresh_token')).toBe('R1');
+  it.each<[string, Reply]>([
+    ['never answered', { status: 200, hang: 'before' }],
+    ['answered with a body that stops coming', { status: 200, body: '{"acc', hang: 'body' }],
+  ])(
+    'fails as a network failure, not as a 401, when a refresh is %s, keeping the tokens',
+    async (_case, lost) => {
+      storage.setItem('@access_token', 'OLD');
+      storage.setItem('@refresh_token', 'R1');
+      handler = (request) => (request.url === '/auth/refresh-token' ? lost : json(401, {}));
+      await expect(authFetch('/x')).rejects.toBeInstanceOf(RequestTimeoutError);
+      expect(storage.getItem('@access_token')).toBe('OLD');
+      expect(storage.getItem('@refresh_token')).toBe('R1');
+    },
+  );
+
+  it('keeps the session through refresh answers lost again and again', async () => {
+    storage.setItem('@access_token', 'A0');
+    storage.setItem('@refresh_token', 'R0');
+    // As the server does within its grace: a spent token whose successors were never
+    // used refreshes again. `lost` says, exchange after exchange, whether its answer is lost.
+    const lost = [true, true, false, true, true, true, false];
+    const presented: string[] = [];
+    let valid = 'none';
+    handler = (request) => {
+      if (request.url !== '/auth/refresh-token') {
+        return request.headers.authorization === `Bearer ${valid}` ? json(200, {}) : json(401, {});
+      }
+      presented.push(JSON.parse(request.body).refreshToken);
+      if (lost[presented.length - 1]) return { status: 200, hang: 'before' };
+      valid = `A${presented.length}`;
+      return json(200, { accessToken: valid, refreshToken: `R${presented.length}` });
+    };
+
+    const outcomes: string[] = [];
+    for (let call = 0; call < lost.length; call += 1) {
+      if (call === 3) valid = 'none'; // the access token of the new pair runs out
+      outcomes.push(
+        await authFetch('/x').then(
+          (response) => `HTTP ${response.status}`,
+          (error: Error) => error.name,
+        ),
+      );
+    }
+    expect(outcomes).toEqual([
+      'TimeoutError',
+      'TimeoutError',
+      'HTTP 200',
+      'TimeoutError',
+      'TimeoutError',
+      'TimeoutError',
+      'HTTP 200',
+    ]);
+    expect(presented).toEqual(['R0', 'R0', 'R0', 'R3', 'R3', 'R3', 'R3']);
+    expect(storage.getItem('@refresh_token')).toBe('R7');
   });
 
   it('presents the same refresh token again after a refresh whose answer was lost', async () => {
@@ -247,7 +294,7 @@ describe('time-outs', () => {
       return json(200, { accessToken: 'NEW', refreshToken: 'R2' });
     };
 
-    expect((await authFetch('/x')).status).toBe(401);
+    await expect(authFetch('/x')).rejects.toBeInstanceOf(RequestTimeoutError);
     expect(storage.getItem('@refresh_token')).toBe('R1');
     expect((await authFetch('/x')).status).toBe(200);
     expect(presented).toEqual(['R1', 'R1']);
@@ -311,18 +358,35 @@ describe('refreshAccessToken', () => {
   });
 });
 
-describe('authJson', () => {
+describe('request', () => {
   it.each([
     ['an empty body', { status: 200, body: '' }],
-    ['a body that is not JSON', { status: 200, body: 'ok', contentType: 'text/plain' }],
+    ['no content', { status: 204, body: '' }],
+    ['white space only', { status: 200, body: ' \n' }],
   ])('completes with null on a 2xx with %s', async (_case, reply) => {
     handler = () => reply;
-    await expect(authJson('/x')).resolves.toBeNull();
+    await expect(request('/x', (body) => body)).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a body that is not JSON', { status: 200, body: 'ok', contentType: 'text/plain' }],
+    [
+      'a captive portal’s page',
+      { status: 200, body: '<html>Wi-Fi</html>', contentType: 'text/html' },
+    ],
+    ['cut JSON', { status: 201, body: '{"pid":1,' }],
+  ])('fails a 2xx with %s as unreadable', async (_case, reply) => {
+    handler = () => reply;
+    await expect(request('/x', () => 'read')).rejects.toMatchObject({
+      kind: 'unreadable',
+      message: REQUEST_TEXTS.unreadable,
+      status: reply.status,
+    });
   });
 
   it('completes with the parsed body on a 2xx', async () => {
     handler = () => json(201, [{ pid: 1 }]);
-    await expect(authJson('/x')).resolves.toEqual([{ pid: 1 }]);
+    await expect(request('/x', (body) => body)).resolves.toEqual([{ pid: 1 }]);
   });
 
   it.each([
@@ -339,8 +403,75 @@ describe('authJson', () => {
     ['an empty error message', json(422, { error: { message: '' } }), 422, 'Erreur 422'],
   ])('fails with the message of %s', async (_case, reply, status, message) => {
     handler = () => reply;
-    const failure = await authJson('/x').catch((error: unknown) => error);
+    const failure = await request('/x', (body) => body).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ServerError);
     expect(failure).toMatchObject({ status, message });
+  });
+});
+
+describe('request failures, one kind each', () => {
+  const texts = {
+    timeout: 'Trop long.',
+    network: 'Pas de réseau.',
+    unreadable: 'Illisible.',
+    refused: (status: number) => `Refusé (${status})`,
+  };
+  const strict = (body: unknown) => {
+    if (!Array.isArray(body)) throw new TypeError('not a list');
+    return body;
+  };
+
+  it.each([
+    [
+      'no answer within its own time-out',
+      () => ({ status: 200, hang: 'before' as const }),
+      'timeout',
+      0,
+    ],
+    ['a refusal', () => json(500, { error: 'boom' }), 'refused', 500],
+    ['a reply the reader refuses', () => json(200, { rows: [] }), 'unreadable', 200],
+  ])('%s', async (_case, reply, kind, status) => {
+    handler = reply;
+    const failure = await request('/x', strict, { timeoutMs: 200, texts }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServerError);
+    const shown =
+      kind === 'refused' ? texts.refused(status) : texts[kind as 'timeout' | 'unreadable'];
+    expect(failure).toMatchObject({ kind, status, message: shown });
+  });
+
+  it('waits for its own time-out, beyond the base one', async () => {
+    (globalThis as { testTimeoutMs?: number }).testTimeoutMs = 100;
+    try {
+      handler = () => ({ status: 200, hang: 'before' });
+      const started = request('/x', strict, { timeoutMs: 400 });
+      const settled = jest.fn();
+      void started.catch(settled);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      expect(settled).not.toHaveBeenCalled();
+      await expect(started).rejects.toMatchObject({
+        kind: 'timeout',
+        message: REQUEST_TEXTS.timeout,
+      });
+    } finally {
+      delete (globalThis as { testTimeoutMs?: number }).testTimeoutMs;
+    }
+  });
+
+  it.each([
+    ['a browser without connection', new TypeError('Failed to fetch')],
+    ['a phone without connection', new TypeError('Network request failed')],
+  ])('words %s in French', async (_case, platformError) => {
+    const fetchMock = jest.spyOn(global, 'fetch').mockRejectedValue(platformError);
+    try {
+      await expect(request('/x', strict)).rejects.toMatchObject({
+        kind: 'network',
+        message: REQUEST_TEXTS.network,
+      });
+      await expect(request('/x', strict, { texts })).rejects.toMatchObject({
+        message: 'Pas de réseau.',
+      });
+    } finally {
+      fetchMock.mockRestore();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { API_URL, REQUEST_TIMEOUT_MS, UPLOAD_BYTES_PER_SECOND } from './config';
-import { isAbsent, isToken } from './replyShape';
+import { isAbsent, isRecord, isToken } from './replyShape';
 import { persistSession } from './session';
 import { SESSION_KEYS, readSession, storage } from './Storage';
 
@@ -21,29 +21,45 @@ export interface ServerResponse {
   header(name: string): string | null;
 }
 
-/** An unsuccessful answer, with a French message ready for display. */
+/** How a request failed: no answer in time, no connection, a reply of the wrong shape, a refusal. */
+export type FailureKind = 'timeout' | 'network' | 'unreadable' | 'refused';
+
+/** The French texts of the failures a screen does not word itself. */
+export const REQUEST_TEXTS = {
+  timeout: 'Délai dépassé : le serveur ne répond pas.',
+  network: 'Connexion au serveur impossible.',
+  unreadable: 'Réponse du serveur illisible.',
+} as const;
+
+/** A failed request, with a French message ready for display and the kind of failure. */
 export class ServerError extends Error {
   readonly status: number;
+  readonly kind: FailureKind;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, kind: FailureKind = 'refused') {
     super(message);
     this.name = 'ServerError';
     this.status = status;
+    this.kind = kind;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function nonEmptyText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** Raised by `json()` for a body with nothing in it (a 204, an empty 200). */
+export class EmptyBodyError extends SyntaxError {
+  constructor() {
+    super('Unexpected end of JSON input: the body is empty');
+    this.name = 'EmptyBodyError';
+  }
+}
+
 /** Raised when the server has not answered in time: a network failure like any other. */
 export class RequestTimeoutError extends Error {
-  constructor(path: string, ms: number) {
-    super(`no answer from ${path} within ${ms} ms`);
+  constructor(where: string, ms: number) {
+    super(`no answer from ${where} within ${ms} ms`);
     this.name = 'TimeoutError';
   }
 }
@@ -54,17 +70,36 @@ export function timeoutFor(body: string | undefined): number {
   return REQUEST_TIMEOUT_MS + Math.ceil((bytes / UPLOAD_BYTES_PER_SECOND) * 1000);
 }
 
+/** An answer whose body is read at once, under the same time-out as the answer. */
+export interface TimedAnswer {
+  status: number;
+  ok: boolean;
+  text(): Promise<string>;
+  header(name: string): string | null;
+}
+
 /**
- * `fetch` with a time-out that covers the answer and the reading of its body:
- * a connection that never answers, or stops in the middle of the body, ends as
- * a failed request (or an unreadable body) instead of waiting for ever. The
- * body is read at once, so the time-out ends with the exchange.
+ * `fetch` of `url` with a time-out that covers the answer and the reading of its
+ * body: a connection that never answers, or stops in the middle of the body,
+ * ends as a failed request (or an unreadable body) instead of waiting for ever.
+ * The body is read at once, so the time-out ends with the exchange.
  */
-async function timedFetch(path: string, options: RequestOptions): Promise<ServerResponse> {
-  const { timeoutMs, signal, ...init } = options;
-  const ms = timeoutMs ?? timeoutFor(init.body);
+export function fetchWithin(
+  url: string,
+  options: RequestOptions & { timeoutMs: number },
+): Promise<TimedAnswer> {
+  return timedAnswer(url, options, false);
+}
+
+/** With `abortIsTimeout`, any failure after the time-out fired is a `RequestTimeoutError`. */
+async function timedAnswer(
+  url: string,
+  options: RequestOptions & { timeoutMs: number },
+  abortIsTimeout: boolean,
+): Promise<TimedAnswer> {
+  const { timeoutMs: ms, signal, ...init } = options;
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new RequestTimeoutError(path, ms)), ms);
+  const timer = setTimeout(() => controller.abort(new RequestTimeoutError(url, ms)), ms);
   const forwardAbort = () => controller.abort(signal?.reason);
   if (signal?.aborted) forwardAbort();
   signal?.addEventListener('abort', forwardAbort);
@@ -74,19 +109,31 @@ async function timedFetch(path: string, options: RequestOptions): Promise<Server
   };
   let response: Response;
   try {
-    response = await fetch(`${API_URL}${path}`, { ...init, signal: controller.signal });
+    response = await fetch(url, { ...init, signal: controller.signal });
   } catch (error) {
     settle();
-    throw controller.signal.aborted && controller.signal.reason ? controller.signal.reason : error;
+    const aborted = controller.signal.aborted && controller.signal.reason;
+    throw aborted && abortIsTimeout ? controller.signal.reason : error;
   }
-  const body: Promise<unknown> = response.json().finally(settle);
+  const body: Promise<string> = response.text().finally(settle);
   body.catch(() => undefined);
   return {
     status: response.status,
     ok: response.ok,
-    json: () => body,
+    text: () => body,
     header: (name) => response.headers.get(name),
   };
+}
+
+async function timedFetch(path: string, options: RequestOptions): Promise<ServerResponse> {
+  const timeoutMs = options.timeoutMs ?? timeoutFor(options.body);
+  const answer = await timedAnswer(`${API_URL}${path}`, { ...options, timeoutMs }, true);
+  const body = answer.text().then((text): unknown => {
+    if (text.trim() === '') throw new EmptyBodyError();
+    return JSON.parse(text);
+  });
+  body.catch(() => undefined);
+  return { status: answer.status, ok: answer.ok, json: () => body, header: answer.header };
 }
 
 /**
@@ -101,42 +148,58 @@ export function postWithoutToken(path: string, body: unknown): Promise<ServerRes
   });
 }
 
-let refreshInFlight: Promise<boolean> | null = null;
+/** How a refresh ended: a new token, a refusal, or an answer that never came. */
+type Renewal = { kind: 'renewed' } | { kind: 'refused' } | { kind: 'lost'; error: unknown };
 
-async function requestNewAccessToken(): Promise<boolean> {
+let renewalInFlight: Promise<Renewal> | null = null;
+
+async function requestNewAccessToken(): Promise<Renewal> {
   const refreshToken = readSession(SESSION_KEYS.refreshToken);
-  if (!refreshToken) return false;
+  if (!refreshToken) return { kind: 'refused' };
+  let response: ServerResponse;
+  let body: unknown;
   try {
-    const response = await postWithoutToken('/auth/refresh-token', { refreshToken });
-    if (!response.ok) return false;
-    const body: unknown = await response.json();
-    if (!isRecord(body)) return false;
-    const { accessToken, refreshToken: rotated } = body;
-    // A token that is no short printable text would make every later request throw.
-    if (!isToken(accessToken)) return false;
-    if (!isAbsent(rotated) && !isToken(rotated)) return false;
-    storage.setItem(SESSION_KEYS.accessToken, accessToken);
-    if (isToken(rotated)) storage.setItem(SESSION_KEYS.refreshToken, rotated);
-    void persistSession();
-    return true;
-  } catch {
-    return false;
+    response = await postWithoutToken('/auth/refresh-token', { refreshToken });
+    if (!response.ok) return { kind: 'refused' };
+    body = await response.json();
+  } catch (error) {
+    // No answer, or one that stopped coming: the server may have rotated the token,
+    // and the same one is presented again next time (the server allows it).
+    return error instanceof SyntaxError ? { kind: 'refused' } : { kind: 'lost', error };
   }
+  if (!isRecord(body)) return { kind: 'refused' };
+  const { accessToken, refreshToken: rotated } = body;
+  // A token that is no short printable text would make every later request throw.
+  if (!isToken(accessToken)) return { kind: 'refused' };
+  if (!isAbsent(rotated) && !isToken(rotated)) return { kind: 'refused' };
+  storage.setItem(SESSION_KEYS.accessToken, accessToken);
+  if (isToken(rotated)) storage.setItem(SESSION_KEYS.refreshToken, rotated);
+  void persistSession();
+  return { kind: 'renewed' };
 }
 
 /**
- * Exchanges the refresh token for a new access token. Calls made while one
- * exchange is under way share it: the server accepts each refresh token once,
- * so two parallel exchanges with the same token would sign one of them out.
+ * Calls made while one exchange is under way share it: the server accepts each
+ * refresh token once, so two parallel exchanges with the same token would sign
+ * one of them out.
  */
-export function refreshAccessToken(): Promise<boolean> {
-  refreshInFlight ??= requestNewAccessToken().finally(() => {
-    refreshInFlight = null;
+function renewAccessToken(): Promise<Renewal> {
+  renewalInFlight ??= requestNewAccessToken().finally(() => {
+    renewalInFlight = null;
   });
-  return refreshInFlight;
+  return renewalInFlight;
 }
 
-/** Sends a request to the server with the session's bearer token; one refresh on a 401. */
+/** Exchanges the refresh token for a new access token; true when one was stored. */
+export async function refreshAccessToken(): Promise<boolean> {
+  return (await renewAccessToken()).kind === 'renewed';
+}
+
+/**
+ * Sends a request to the server with the session's bearer token; one refresh on a 401.
+ * A refresh whose answer was lost fails the request as the network failure it is:
+ * the session has not ended, and saying so would send the user back to sign in.
+ */
 export async function authFetch(
   path: string,
   options: RequestOptions = {},
@@ -153,8 +216,11 @@ export async function authFetch(
 
   // Another call may have renewed the token while this one was in flight.
   const renewed = readSession(SESSION_KEYS.accessToken);
-  const refreshed = (renewed !== '' && renewed !== token) || (await refreshAccessToken());
-  if (!refreshed) return response;
+  if (renewed === '' || renewed === token) {
+    const renewal = await renewAccessToken();
+    if (renewal.kind === 'lost') throw renewal.error;
+    if (renewal.kind === 'refused') return response;
+  }
   return authFetch(path, options, false);
 }
 
@@ -167,15 +233,121 @@ function errorMessage(body: unknown, status: number): string {
   return status === 401 ? 'Session expirée, reconnectez-vous.' : `Erreur ${status}`;
 }
 
-/** The JSON body of a 2xx answer (null when empty or not JSON); otherwise a `ServerError`. */
-export async function authJson<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
-  const response = await authFetch(path, options);
-  let body: unknown = null;
+/** A screen's own French texts for some kinds of failure; the others keep `REQUEST_TEXTS`. */
+export interface FailureTexts {
+  timeout?: string;
+  network?: string;
+  unreadable?: string;
+  /** The message of a refusal; by default the server's own, or "Erreur <status>". */
+  refused?: (status: number) => string;
+}
+
+export interface CallOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** By default the base time-out, more for a large body. */
+  timeoutMs?: number;
+  texts?: FailureTexts;
+  /**
+   * What an empty 2xx body gives: null (an answer without content, as a 204) or a
+   * failure of kind `unreadable`. A 2xx body that is neither empty nor JSON (a
+   * captive portal's page, a cut reply) is never the server's answer: it fails.
+   */
+  emptyBody?: 'null' | 'fail';
+}
+
+/** An answer of any status, with its JSON body (null when a refusal has none). */
+export interface Exchange {
+  status: number;
+  ok: boolean;
+  body: unknown;
+  header(name: string): string | null;
+}
+
+const isTimeout = (error: unknown) => error instanceof RequestTimeoutError;
+
+/**
+ * The one path of a request to the server: bearer token, time-out over answer
+ * and body, and every failure that is not an answer (a time-out, no network, a
+ * "Failed to fetch" of the browser) turned into a `ServerError` worded in French.
+ */
+export async function exchange(path: string, options: CallOptions = {}): Promise<Exchange> {
+  const { method = 'GET', headers, body, timeoutMs, texts = {}, emptyBody = 'null' } = options;
+  let response: ServerResponse;
   try {
-    body = await response.json();
-  } catch {
-    body = null;
+    response = await authFetch(path, {
+      method,
+      headers,
+      timeoutMs,
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+  } catch (error) {
+    if (isTimeout(error))
+      throw new ServerError(texts.timeout ?? REQUEST_TEXTS.timeout, 0, 'timeout');
+    throw new ServerError(texts.network ?? REQUEST_TEXTS.network, 0, 'network');
   }
-  if (response.ok) return body as T;
-  throw new ServerError(errorMessage(body, response.status), response.status);
+  let reply: unknown = null;
+  try {
+    reply = await response.json();
+  } catch (error) {
+    // A refusal's body is only read for its message. A 2xx whose body stops in the
+    // middle failed as its request; one that is no JSON is not the server's answer.
+    if (response.ok && isTimeout(error)) {
+      throw new ServerError(texts.timeout ?? REQUEST_TEXTS.timeout, 0, 'timeout');
+    }
+    const empty = error instanceof EmptyBodyError;
+    if (response.ok && (!empty || emptyBody === 'fail')) {
+      throw new ServerError(
+        texts.unreadable ?? REQUEST_TEXTS.unreadable,
+        response.status,
+        'unreadable',
+      );
+    }
+  }
+  return { status: response.status, ok: response.ok, body: reply, header: response.header };
+}
+
+/**
+ * A request whose 2xx reply is read by `read` (which throws on a wrong shape);
+ * a refusal, a reply `read` refuses and every failure of `exchange` end as one
+ * `ServerError` with its kind.
+ */
+export async function request<T>(
+  path: string,
+  read: (body: unknown) => T,
+  options: CallOptions = {},
+): Promise<T> {
+  const answer = await exchange(path, options);
+  const texts = options.texts ?? {};
+  if (!answer.ok) {
+    const message = texts.refused?.(answer.status) ?? errorMessage(answer.body, answer.status);
+    throw new ServerError(message, answer.status, 'refused');
+  }
+  try {
+    return read(answer.body);
+  } catch {
+    throw new ServerError(
+      texts.unreadable ?? REQUEST_TEXTS.unreadable,
+      answer.status,
+      'unreadable',
+    );
+  }
+}
+
+/** How long a report request may take, body included. */
+export const REPORT_TIMEOUT_MS = 15_000;
+
+export const REPORT_UNREADABLE = 'Réponse du serveur illisible : JSON attendu.';
+
+/** A report route's answer of any status; the 2xx body of a GET must be JSON. */
+export function reportExchange(path: string, options: CallOptions = {}): Promise<Exchange> {
+  const emptyBody = (options.method ?? 'GET') === 'GET' ? 'fail' : 'null';
+  return exchange(path, {
+    timeoutMs: REPORT_TIMEOUT_MS,
+    emptyBody,
+    texts: { unreadable: REPORT_UNREADABLE },
+    ...options,
+  });
 }

@@ -1,4 +1,4 @@
-import { countPending, createTable, latestActivities, totalsByType } from '../cash/cashStore';
+import { countPending, createTable, latestActivities, totalsByType } from '../cash';
 import {
   TEMPLATE_CARDS,
   buildKpis,
@@ -18,7 +18,7 @@ import {
   type Synthese,
   type YearlyData,
 } from './dashboardModel';
-import { requestReport } from './reportRequest';
+import { reportExchange } from '../core/serverClient';
 
 // The dashboard's loads and probe, outside React: it holds the screen's state,
 // hands every change to `emit`, and drops the answers of a closed screen and of
@@ -101,7 +101,7 @@ export class DashboardSession {
     const seq = ++this.probeSeq;
     let online: boolean;
     try {
-      const answer = await requestReport('/cash/activity', {
+      const answer = await reportExchange('/cash/activity', {
         method: 'OPTIONS',
         timeoutMs: PROBE_TIMEOUT_MS,
       });
@@ -152,7 +152,7 @@ export class DashboardSession {
 
   private async loadServerSummary(live: () => boolean) {
     try {
-      const summary = await requestReport('/cash/activitiessummary');
+      const summary = await reportExchange('/cash/activitiessummary');
       if (!live()) return;
       if (!summary.ok) this.set({ cards: unavailableCards() });
     } catch (error) {
@@ -160,7 +160,7 @@ export class DashboardSession {
     }
     if (!live()) return;
     try {
-      const recent = await requestReport('/cash/recent');
+      const recent = await reportExchange('/cash/recent');
       if (!live() || !recent.ok) return;
       const feed = readRecent(recent.body).map((item) => normalizeActivity(item, 'server'));
       this.set({ feed });
@@ -231,7 +231,7 @@ export class DashboardSession {
   /** The yearly totals, drawn; null when they could not be read. */
   private async loadYearly(live: () => boolean): Promise<YearlyData | null> {
     try {
-      const answer = await requestReport('/cash/yearly-data');
+      const answer = await reportExchange('/cash/yearly-data');
       if (!live() || !answer.ok) return null;
       const yearly = readYearly(answer.body);
       this.set({ yearly });
@@ -244,7 +244,7 @@ export class DashboardSession {
 
   private async loadSynthese(live: () => boolean, shown: Promise<boolean>) {
     try {
-      const answer = await requestReport('/cash/synthese');
+      const answer = await reportExchange('/cash/synthese');
       if (!(await shown) || !live() || !answer.ok) return;
       const synthese = readSynthese(answer.body);
       this.set({ synthese, cards: kpisFromSynthese(synthese) });
@@ -258,7 +258,7 @@ export class DashboardSession {
     const query = `?year=${encodeURIComponent(year)}`;
     const draw = async (path: string, apply: (body: unknown) => void) => {
       try {
-        const answer = await requestReport(`${path}${query}`);
+        const answer = await reportExchange(`${path}${query}`);
         if (!(await shown) || !live() || !answer.ok) return;
         apply(answer.body);
       } catch (error) {

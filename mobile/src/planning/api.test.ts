@@ -1,9 +1,13 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { startScriptedServer, UNREACHABLE_URL, type ScriptedServer } from '../app/scriptedServer';
+import {
+  startScriptedServer,
+  UNREACHABLE_URL,
+  type ScriptedServer,
+} from '../testing/scriptedServer';
 import { ServerError } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { API_TEXTS, TACHES_TIMEOUT_MS, api } from './api';
-import { tache } from './taskFixture';
+import { tache } from '../testing/taskFixture';
 
 const mockApi = { url: '' };
 jest.mock('../core/config', () => ({
@@ -211,6 +215,23 @@ describe('replies read strictly', () => {
   it.each(malformed)('%s is a failure', async (_name, run, body) => {
     replyWith(body);
     await expect(run()).rejects.toEqual(new ServerError(API_TEXTS.unreadable, 0));
+  });
+});
+
+describe('a deletion, which reads nothing from its reply', () => {
+  it.each<[string, number, unknown, 'done' | 'failed']>([
+    ['a JSON object', 200, { message: 'Tâche supprimée.' }, 'done'],
+    ['JSON null', 200, 'null', 'done'],
+    ['an empty body', 200, '', 'done'],
+    ['no content', 204, '', 'done'],
+    ['a captive portal’s page', 200, '<html><body>Wi-Fi : connectez-vous</body></html>', 'failed'],
+    ['cut JSON', 200, '{"message":"Tâche supp', 'failed'],
+    ['plain text', 200, 'OK', 'failed'],
+  ])('counts %s as %s', async (_case, status, body, outcome) => {
+    replyWith(body, status);
+    const deletion = api.supprimer(9);
+    if (outcome === 'done') await expect(deletion).resolves.toBeUndefined();
+    else await expect(deletion).rejects.toEqual(new ServerError(API_TEXTS.unreadable, 0));
   });
 });
 
