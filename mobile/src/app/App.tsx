@@ -27,6 +27,16 @@ const Activities = lazyScreen(() => import('./signedInScreens').then((m) => m.Ac
 const OperationsList = lazyScreen(() => import('./signedInScreens').then((m) => m.OperationsList));
 const DailyTracking = lazyScreen(() => import('./signedInScreens').then((m) => m.DailyTracking));
 
+/**
+ * Once the first screen is up, the signed-in screens are fetched and read in the
+ * background, so that a sign-in does not wait for them; a failure here is left to
+ * the screen's own loading, which tries again.
+ */
+const PRELOAD_AFTER_MS = 1500;
+function preloadSignedInScreens() {
+  import('./signedInScreens').catch(() => undefined);
+}
+
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
     <MaterialCommunityIcons
@@ -45,6 +55,8 @@ export function App() {
     loadAsync(laterFontFiles).catch((error: unknown) =>
       console.warn('Polices : chargement des autres graisses impossible', error),
     );
+    const preload = setTimeout(preloadSignedInScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(preload);
   }, []);
   if (!fontsLoaded && !fontError) return null;
 
