@@ -51,8 +51,14 @@ export function SelectField({ label, value, entries, onChange }: SelectFieldProp
         <Icon source="menu-down" size={22} color={colors.textMuted} />
       </Pressable>
       <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-          <View pointerEvents={open ? 'auto' : 'none'}>
+        <Dialog
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          style={styles.dialog}
+          testID="select-dialog"
+        >
+          {/* Shrinks with the dialog, so that a long list scrolls inside it above its buttons. */}
+          <View pointerEvents={open ? 'auto' : 'none'} style={styles.body}>
             <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
             <Dialog.ScrollArea style={styles.scrollArea}>
               <ScrollView>
@@ -81,6 +87,7 @@ export function SelectField({ label, value, entries, onChange }: SelectFieldProp
 
 const styles = StyleSheet.create({
   dialog: { maxHeight: '80%' },
+  body: { flexShrink: 1 },
   dialogTitle: { fontFamily: fonts.semiBold, fontSize: 17 },
   scrollArea: { paddingHorizontal: 0 },
   entry: { fontFamily: fonts.regular, fontSize: 14 },
