@@ -1,17 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { ComponentProps, ComponentType } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, type ComponentProps, type ComponentType } from 'react';
 
 import { Activities } from '../cash/Activities';
 import { SuiviCaisse } from '../cash/SuiviCaisse';
 import { DailyTracking } from '../dashboard/DailyTracking';
+import { SESSION_KEYS, readSession } from '../core/Storage';
 import { EmailClient } from '../mail/EmailClient';
 import { SupportScreen } from '../support/SupportScreen';
 import { colors, type ColorRole } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { Accueil } from './Accueil';
 import { CustomDrawerContent } from './CustomDrawerContent';
-import { DRAWER_ROUTES } from './routes';
+import { resetTo } from './navigation';
+import { DRAWER_ROUTES, ROUTES } from './routes';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -79,6 +82,15 @@ const Drawer = createDrawerNavigator();
 
 /** The signed-in area: a drawer whose first entry is the hub. */
 export function Dashboard() {
+  const navigation = useNavigation();
+  // Never shown without a session: the browser's history can bring an entry of the
+  // signed-in area back after a logout.
+  const signedIn = readSession(SESSION_KEYS.email) !== '';
+  useEffect(() => {
+    if (!signedIn) resetTo(navigation, ROUTES.LOGIN);
+  }, [signedIn, navigation]);
+  if (!signedIn) return null;
+
   return (
     <Drawer.Navigator
       initialRouteName={DRAWER_ROUTES.ACCUEIL}

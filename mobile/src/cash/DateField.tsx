@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
 
+import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from '../ui/colors';
 import { fieldStyles } from './fieldStyles';
 import { DEBUT_EXERCICE_DATE } from './exercice';
@@ -41,6 +42,7 @@ export function DateField({
   placeholder = 'Sélectionner la date',
   firstDay = DEBUT_EXERCICE_DATE,
 }: DateFieldProps) {
+  useBackButton(open, onDismiss);
   // Computed when the calendar opens, so a screen left open overnight offers the new day.
   const validRange = useMemo(
     () => (open ? { startDate: firstDay, endDate: endOfToday() } : undefined),

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, RadioButton } from 'react-native-paper';
 
+import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { fieldStyles } from './fieldStyles';
@@ -25,6 +26,7 @@ interface SelectFieldProps {
  */
 export function SelectField({ label, value, entries, onChange }: SelectFieldProps) {
   const [open, setOpen] = useState(false);
+  useBackButton(open, () => setOpen(false));
   const shown = entries.find((entry) => entry.value === value)?.label ?? value;
 
   // A closing list fades out for a moment and must take no touch then: a quick

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, Dialog, Portal } from 'react-native-paper';
 
 import { TintedBadge } from '../cash/TintedBadge';
+import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import type { Tache, TaskStatus } from './api';
@@ -39,6 +40,7 @@ export function TaskDetailDialog({
   onEdit,
   onDelete,
 }: TaskDetailDialogProps) {
+  useBackButton(task !== null, onClose);
   if (task === null) return null;
   const status = statutOf(task.statut_affiche);
   const mayChangeStatus = task.est_concerne || planner;

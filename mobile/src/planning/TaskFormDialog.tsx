@@ -8,6 +8,7 @@ import {
 } from 'react-native-paper-dates';
 
 import { SelectField } from '../cash/SelectField';
+import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { localNoon, frDay } from './days';
@@ -49,6 +50,8 @@ function PickerBox({
 /** The form of a new or changed task; the server checks the fields. */
 export function TaskFormDialog({ state }: { state: PlanningState }) {
   const { form, editForm, openPicker, setOpenPicker } = state;
+  useBackButton(form !== null, state.closeForm);
+  useBackButton(openPicker !== null, () => setOpenPicker(null));
   if (form === null) return null;
   const dayPicker =
     openPicker === 'date_debut' || openPicker === 'date_echeance' ? openPicker : null;
