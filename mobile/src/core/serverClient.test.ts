@@ -4,8 +4,10 @@ import type { AddressInfo } from 'node:net';
 
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import {
+  NETWORK_TEXTS,
   RequestTimeoutError,
   ServerError,
+  asServerError,
   authFetch,
   authJson,
   postWithoutToken,
@@ -342,5 +344,45 @@ describe('authJson', () => {
     const failure = await authJson('/x').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ServerError);
     expect(failure).toMatchObject({ status, message });
+  });
+});
+
+describe('asServerError', () => {
+  const testGlobals = globalThis as { testTimeoutMs?: number; testApiUrl?: string };
+
+  async function failureOf(request: () => Promise<unknown>): Promise<ServerError> {
+    return asServerError(await request().catch((error: unknown) => error));
+  }
+
+  it('words a refused connection in French, with no status', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const serverUrl = testGlobals.testApiUrl;
+    testGlobals.testApiUrl = `http://127.0.0.1:${port}`;
+    try {
+      const failure = await failureOf(() => authJson('/x'));
+      expect(failure).toMatchObject({ status: 0, message: NETWORK_TEXTS.unreachable });
+    } finally {
+      testGlobals.testApiUrl = serverUrl;
+    }
+  });
+
+  it('words a request the server never answers as a time-out', async () => {
+    testGlobals.testTimeoutMs = 200;
+    handler = () => ({ status: 200, hang: 'before' });
+    try {
+      const failure = await failureOf(() => authJson('/x'));
+      expect(failure).toMatchObject({ status: 0, message: NETWORK_TEXTS.timeout });
+    } finally {
+      delete testGlobals.testTimeoutMs;
+    }
+  });
+
+  it("keeps the server's own refusal", async () => {
+    handler = () => json(403, { error: 'Accès refusé.' });
+    const failure = await failureOf(() => authJson('/x'));
+    expect(failure).toMatchObject({ status: 403, message: 'Accès refusé.' });
   });
 });

@@ -38,6 +38,24 @@ function nonEmptyText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** What the user is told when a request got no answer at all. */
+export const NETWORK_TEXTS = {
+  unreachable: 'Connexion au serveur impossible. Vérifiez votre connexion.',
+  timeout: 'Le serveur ne répond pas. Réessayez plus tard.',
+} as const;
+
+/**
+ * A failed request as a `ServerError` ready for display: the server's own refusal
+ * stays as it is; a request that got no answer (no network, server unreachable,
+ * refused connection, time-out) gets a French text instead of the browser's or the
+ * platform's own words.
+ */
+export function asServerError(error: unknown, timedOut = false): ServerError {
+  if (error instanceof ServerError) return error;
+  const timeout = timedOut || error instanceof RequestTimeoutError;
+  return new ServerError(timeout ? NETWORK_TEXTS.timeout : NETWORK_TEXTS.unreachable, 0);
+}
+
 /** Raised when the server has not answered in time: a network failure like any other. */
 export class RequestTimeoutError extends Error {
   constructor(path: string, ms: number) {

@@ -16,7 +16,14 @@ import {
   type TaskStatus,
 } from '@orvelik/common/tasksApi';
 
-import { ServerError, authFetch, authJson, type RequestOptions } from '../core/serverClient';
+import {
+  NETWORK_TEXTS,
+  ServerError,
+  asServerError,
+  authFetch,
+  authJson,
+  type RequestOptions,
+} from '../core/serverClient';
 
 export type {
   Personne,
@@ -44,7 +51,7 @@ const LIMITS = { tasks: 10_000, persons: 5000, coming: 200, text: 1000, descript
 
 export const API_TEXTS = {
   unreadable: 'Réponse du serveur illisible.',
-  timeout: 'Le serveur ne répond pas. Réessayez plus tard.',
+  timeout: NETWORK_TEXTS.timeout,
 } as const;
 
 const SHOWN: readonly string[] = [...TASK_STATUSES, 'en_retard'];
@@ -189,8 +196,7 @@ async function call<T>(
   try {
     body = await authJson(path, { ...options, signal: controller.signal });
   } catch (error) {
-    if (controller.signal.aborted) throw new ServerError(API_TEXTS.timeout, 0);
-    throw error;
+    throw asServerError(error, controller.signal.aborted);
   } finally {
     clearTimeout(timer);
   }
@@ -217,11 +223,10 @@ export async function projetsPlanning(): Promise<string[]> {
     if (!response.ok) throw new ServerError(`Erreur ${response.status}`, response.status);
     return readProjectNames(await response.json());
   } catch (error) {
-    if (controller.signal.aborted) throw new ServerError(API_TEXTS.timeout, 0);
     if (error instanceof Unreadable || error instanceof SyntaxError) {
       throw new ServerError(API_TEXTS.unreadable, 0);
     }
-    throw error;
+    throw asServerError(error, controller.signal.aborted);
   } finally {
     clearTimeout(timer);
   }

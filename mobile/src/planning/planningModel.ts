@@ -1,3 +1,4 @@
+import { ServerError } from '../core/serverClient';
 import type { Personne, ShownStatus, Tache, TacheEnvoyee, TaskPriority, TaskStatus } from './api';
 import { addDays, frDay } from './days';
 import { STATUT, statutOf } from './statut';
@@ -149,8 +150,9 @@ export function personsDetail(task: Tache): string {
     : task.personnes.map((p) => `${p.nom} (${p.email})`).join(', ');
 }
 
+/** The text shown for a failure: the server client's French message, never a library's own. */
 export function errorText(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
+  const message = error instanceof ServerError ? error.message : '';
   return message === '' ? PLANNING_TEXTS.unavailable : message;
 }
 
