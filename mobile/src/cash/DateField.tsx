@@ -72,6 +72,9 @@ export function DateField({
         validRange={validRange}
         startYear={firstDay.getFullYear()}
         endYear={lastYear}
+        // Days are picked in the calendar only: the library's typed entry takes a
+        // 31/02 as the 3rd of March and names its format in English.
+        allowEditing={false}
         inputEnabled={false}
         startWeekOnMonday
         onDismiss={onDismiss}

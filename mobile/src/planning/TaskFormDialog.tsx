@@ -182,6 +182,7 @@ export function TaskFormDialog({ state }: { state: PlanningState }) {
         mode="single"
         visible={dayPicker !== null}
         date={localNoon(pickerDay)}
+        allowEditing={false}
         inputEnabled={false}
         onDismiss={() => dayPicker !== null && state.pickDay(dayPicker, undefined)}
         onConfirm={({ date }) => dayPicker !== null && state.pickDay(dayPicker, date)}
