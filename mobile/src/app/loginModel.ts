@@ -134,6 +134,34 @@ async function rememberAccount(name: string, email: string, password: string): P
 }
 
 /**
+ * The sign-in against the server alone; null when the server could not be reached
+ * or its answer is unreadable. With `requireToken`, an answer without an access
+ * token is no sign-in either (a new account has no earlier token to keep).
+ */
+export async function onlineLogin(
+  email: string,
+  password: string,
+  requireToken = false,
+): Promise<LoginOutcome | null> {
+  let answer: LoginAnswer | null;
+  try {
+    const response = await requestLogin(email, password);
+    if (response.status === 429)
+      return { signedIn: false, message: await throttledMessage(response) };
+    if (!response.ok) return { signedIn: false, message: LOGIN_MESSAGES.refused };
+    answer = readLoginAnswer(await response.json());
+  } catch {
+    answer = null;
+  }
+  if (answer === null || (requireToken && answer.accessToken === '')) return null;
+
+  // The user enters on the server's answer; the local account follows.
+  const name = storeAnswer(answer);
+  storage.setItem(SESSION_KEYS.email, email.toLowerCase());
+  return { signedIn: true, afterEntry: () => rememberAccount(name, email, password) };
+}
+
+/**
  * Signs in online, or against the local accounts when the server cannot be
  * reached. A refusal by the server is final: there is no offline attempt then.
  */
@@ -147,23 +175,8 @@ export async function handleLogin(typedEmail: string, password: string): Promise
   getDatabase()
     .open()
     .catch((error: unknown) => console.warn('Connexion : base locale indisponible', error));
-  let answer: LoginAnswer | null;
-  try {
-    const response = await requestLogin(email, password);
-    if (response.status === 429)
-      return { signedIn: false, message: await throttledMessage(response) };
-    if (!response.ok) return { signedIn: false, message: LOGIN_MESSAGES.refused };
-    answer = readLoginAnswer(await response.json());
-  } catch {
-    answer = null;
-  }
   // An unreadable answer is no sign-in: only the accounts of this phone can let the user in.
-  if (answer === null) return offlineAttempt(email, password);
-
-  // The user enters on the server's answer; the local account follows.
-  const name = storeAnswer(answer);
-  storage.setItem(SESSION_KEYS.email, email.toLowerCase());
-  return { signedIn: true, afterEntry: () => rememberAccount(name, email, password) };
+  return (await onlineLogin(email, password)) ?? offlineAttempt(email, password);
 }
 
 /**
