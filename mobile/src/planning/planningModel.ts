@@ -1,5 +1,13 @@
 import { ServerError } from '../core/serverClient';
-import type { Personne, ShownStatus, Tache, TacheEnvoyee, TaskPriority, TaskStatus } from './api';
+import type {
+  Personne,
+  ShownStatus,
+  Tache,
+  TacheEnvoyee,
+  TaskPriority,
+  TaskScope,
+  TaskStatus,
+} from './api';
 import { addDays, frDay } from './days';
 import { STATUT, statutOf } from './statut';
 
@@ -11,6 +19,10 @@ export const PLANNING_TEXTS = {
   noTask: 'Aucune tâche ce jour-là.',
   deleteTitle: 'Supprimer',
   deleteMessage: (titre: string) => `Supprimer la tâche « ${titre} » ?`,
+  refresh: 'Actualiser',
+  created: 'Tâche créée.',
+  updated: 'Tâche modifiée.',
+  shownInAll: 'Elle ne vous concerne pas : elle est affichée dans « Toutes ».',
 } as const;
 
 /** At most this many dots on one day of the calendar. */
@@ -125,6 +137,24 @@ export function requestBody(form: PlanningForm): TacheEnvoyee {
     heure: heure === '' ? null : heure,
     projet: projet === '' ? null : projet,
   } as TacheEnvoyee;
+}
+
+/**
+ * Where a task just saved can be seen, and the notice that confirms it: a task
+ * that does not concern the planner is not in "Mes tâches", so the view moves to
+ * "Toutes". `plannerPid` is 0 when the profile did not give it.
+ */
+export function afterSave(
+  form: PlanningForm,
+  plannerPid: number,
+  scope: TaskScope,
+): { scope: TaskScope; notice: string } {
+  const done = form.pid !== undefined ? PLANNING_TEXTS.updated : PLANNING_TEXTS.created;
+  const concerned = form.pour_tous || (plannerPid > 0 && form.personnes.includes(plannerPid));
+  if (scope === 'mine' && !concerned) {
+    return { scope: 'all', notice: `${done} ${PLANNING_TEXTS.shownInAll}` };
+  }
+  return { scope, notice: done };
 }
 
 export function hhmm(date: { hours: number; minutes: number }): string {
