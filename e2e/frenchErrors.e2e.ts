@@ -7,7 +7,7 @@ import { DEMO_ADMIN, expect, saveScreenshot, signIn, test } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const UNREACHABLE = 'Connexion au serveur impossible. Vérifiez votre connexion.';
+const UNREACHABLE = 'Connexion au serveur impossible.';
 const FOREIGN = /fetch|network|typeerror|load failed|abort/i;
 
 async function shownText(page: Page): Promise<string> {

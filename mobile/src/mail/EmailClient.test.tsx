@@ -6,7 +6,7 @@ import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeBackButton } from '../platform/backButton/fake';
 import { theme } from '../ui/theme';
 import { EmailClient } from './EmailClient';
-import { fakeMailClient, fullMessage, header } from './fakeMailClient';
+import { fakeMailClient, fullMessage, header } from '../testing/fakeMailClient';
 import type { MessageMail, PageMail } from './mailClient';
 
 // The requests are covered in mailClient.test.ts; here the screen talks to a fake client.

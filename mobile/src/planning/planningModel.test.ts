@@ -15,7 +15,7 @@ import {
   togglePersonne,
   type PlanningForm,
 } from './planningModel';
-import { tache } from './taskFixture';
+import { tache } from '../testing/taskFixture';
 
 describe('listWindow', () => {
   it.each([
