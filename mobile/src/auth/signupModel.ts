@@ -1,4 +1,4 @@
-import { postWithoutToken, type ServerResponse } from '../core/serverClient';
+import { RequestTimeoutError, postWithoutToken, type ServerResponse } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { onlineLogin } from './loginModel';
 import { createLocalAccount, createUsersTable, replaceLocalAccount } from './usersTable';
@@ -28,6 +28,8 @@ export const SIGNUP_TEXTS = {
   offlineRefused: 'Impossible de créer le compte local (Cet email existe peut-être déjà).',
   signInAfterwards:
     'Votre compte a été créé, mais la connexion automatique a échoué : saisissez votre mot de passe pour vous connecter.',
+  timedOut:
+    "Le serveur n'a pas répondu : votre compte a peut-être été créé. Essayez de vous connecter.",
 } as const;
 
 /** Self-registered accounts are collaborators; the server enforces it as well. */
@@ -60,7 +62,10 @@ export interface RegistrationRequest {
 }
 
 export type RegistrationAnswer =
-  { kind: 'registered' } | { kind: 'refused'; message: string } | { kind: 'unreachable' };
+  | { kind: 'registered' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'unreachable' }
+  | { kind: 'timedOut' };
 
 function messageOf(body: unknown): string {
   if (typeof body !== 'object' || body === null) return '';
@@ -69,24 +74,26 @@ function messageOf(body: unknown): string {
 }
 
 /**
- * POST "/auth/register", sent without a token. Only a request that never got an
- * answer (no network, time-out) counts as unreachable: any answer means the
- * server, or something in front of it, was reached, and an offline account
- * would then hide that the server holds no account. Success is a 2xx whose
- * body is a JSON object; anything else is a refusal, with the server's message
- * when it gives one.
+ * POST "/auth/register", sent without a token. Only a request that never left
+ * (no connection) counts as unreachable: any answer means the server, or
+ * something in front of it, was reached, and an offline account would then hide
+ * that the server holds no account. A request that ran out of time may have
+ * reached the server and created the account: that is said, and nothing made.
+ * Success is a 2xx whose body is a JSON object; anything else is a refusal,
+ * with the server's message when it gives one.
  */
 export async function postRegistration(request: RegistrationRequest): Promise<RegistrationAnswer> {
   let response: ServerResponse;
   try {
     response = await postWithoutToken('/auth/register', request);
-  } catch {
-    return { kind: 'unreachable' };
+  } catch (error) {
+    return { kind: error instanceof RequestTimeoutError ? 'timedOut' : 'unreachable' };
   }
   let body: unknown = null;
   try {
     body = await response.json();
-  } catch {
+  } catch (error) {
+    if (error instanceof RequestTimeoutError) return { kind: 'timedOut' };
     body = null;
   }
   const readable = typeof body === 'object' && body !== null && !Array.isArray(body);
@@ -135,6 +142,7 @@ export async function handleRegister(
   });
 
   if (answer.kind === 'refused') return { message: answer.message, signedIn: false };
+  if (answer.kind === 'timedOut') return { message: SIGNUP_TEXTS.timedOut, signedIn: false };
 
   if (answer.kind === 'registered') {
     let message: string = SIGNUP_TEXTS.registered;
@@ -145,7 +153,7 @@ export async function handleRegister(
       message = '';
     }
     // The new account signs in as at the login, so that the signed-in area has a session.
-    const login = await onlineLogin(email, form.password, true);
+    const login = await onlineLogin(email, form.password);
     if (login?.signedIn)
       return { message, signedIn: true, session: { afterEntry: login.afterEntry } };
     return {
