@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEMO_ADMIN, DEMO_USER, expect, saveScreenshot, signIn, test } from './fixtures';
 import { PHONES, expectInSight, touch } from './sight';
@@ -8,7 +8,20 @@ import { PHONES, expectInSight, touch } from './sight';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
-const TODAY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+// Three weeks ahead: out of the task bell's counts, which other scenarios check.
+const later = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 21, 12);
+const DAY = `${later.getFullYear()}-${pad(later.getMonth() + 1)}-${pad(later.getDate())}`;
+
+/** Shows the month of `DAY` in the calendar and selects that day. */
+async function selectDay(page: Page) {
+  const months =
+    later.getFullYear() * 12 + later.getMonth() - (now.getFullYear() * 12 + now.getMonth());
+  for (let i = 0; i < months; i += 1) {
+    await page.getByTestId('planning-calendar.header.rightArrow').click();
+  }
+  await page.getByTestId(`planning-calendar.day_${DAY}`).click();
+  await expect(page.getByText(`LE ${DAY.split('-').reverse().join('/')}`)).toBeVisible();
+}
 
 async function tokenOf(request: APIRequestContext, apiUrl: string, account: typeof DEMO_ADMIN) {
   const response = await request.post(`${apiUrl}/auth/login`, { data: account });
@@ -48,13 +61,14 @@ for (const phone of PHONES) {
       const title = `Nettoyage des abreuvoirs ${phone.width}`;
       const { pid } = (await admin.json('POST', '/taches', {
         titre: title,
-        date_echeance: TODAY,
+        date_echeance: DAY,
         personnes: [await pidOf(admin, DEMO_ADMIN.email), await pidOf(admin, DEMO_USER.email)],
       })) as { pid: number };
 
       try {
         await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
         await page.getByLabel('Planning', { exact: true }).click();
+        await selectDay(page);
         const card = page.getByLabel(`Tâche ${title}`);
         await expect(card).toContainText('À faire');
 
@@ -101,6 +115,7 @@ test.describe('390 × 844', () => {
 
     await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
     await page.getByLabel('Planning', { exact: true }).click();
+    await selectDay(page);
     await touch(page.getByText('Nouvelle', { exact: true }), '« Nouvelle »');
     await page.getByLabel('Titre *').fill(title);
     await page.getByRole('checkbox', { name: 'Collaborateur Démo' }).click();
@@ -115,7 +130,7 @@ test.describe('390 × 844', () => {
     await card.scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'planning-created-elsewhere');
 
-    const listed = (await admin.json('GET', `/taches?from=${TODAY}&to=${TODAY}&scope=all`)) as {
+    const listed = (await admin.json('GET', `/taches?from=${DAY}&to=${DAY}&scope=all`)) as {
       pid: number;
       titre: string;
     }[];
