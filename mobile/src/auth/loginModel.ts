@@ -134,6 +134,35 @@ async function rememberAccount(name: string, email: string, password: string): P
 }
 
 /**
+ * The sign-in against the server alone; null when the server was not reached (no
+ * answer, or a page in its place), where only the accounts of this phone can let
+ * the user in.
+ */
+export async function onlineLogin(email: string, password: string): Promise<LoginOutcome | null> {
+  let body: unknown;
+  try {
+    const response = await requestLogin(email, password);
+    if (response.status === 429)
+      return { signedIn: false, message: await throttledMessage(response) };
+    if (!response.ok) return { signedIn: false, message: LOGIN_MESSAGES.refused };
+    body = await response.json();
+  } catch (error) {
+    // No answer, or a page in its place (a captive portal): the server was not reached,
+    // and only the accounts of this phone can let the user in. An empty 2xx came from it.
+    if (!(error instanceof EmptyBodyError)) return null;
+    body = null;
+  }
+  // The server answered, but without a usable access token: no sign-in, nothing written.
+  const answer = readLoginAnswer(body);
+  if (answer === null) return { signedIn: false, message: LOGIN_MESSAGES.unexpected };
+
+  // The user enters on the server's answer; the local account follows.
+  const name = storeAnswer(answer);
+  storage.setItem(SESSION_KEYS.email, email.toLowerCase());
+  return { signedIn: true, afterEntry: () => rememberAccount(name, email, password) };
+}
+
+/**
  * Signs in online, or against the local accounts when the server cannot be
  * reached. A refusal by the server is final: there is no offline attempt then.
  */
@@ -147,27 +176,7 @@ export async function handleLogin(typedEmail: string, password: string): Promise
   getDatabase()
     .open()
     .catch((error: unknown) => console.warn('Connexion : base locale indisponible', error));
-  let body: unknown;
-  try {
-    const response = await requestLogin(email, password);
-    if (response.status === 429)
-      return { signedIn: false, message: await throttledMessage(response) };
-    if (!response.ok) return { signedIn: false, message: LOGIN_MESSAGES.refused };
-    body = await response.json();
-  } catch (error) {
-    // No answer, or a page in its place (a captive portal): the server was not reached,
-    // and only the accounts of this phone can let the user in. An empty 2xx came from it.
-    if (!(error instanceof EmptyBodyError)) return offlineAttempt(email, password);
-    body = null;
-  }
-  // The server answered, but without a usable access token: no sign-in, nothing written.
-  const answer = readLoginAnswer(body);
-  if (answer === null) return { signedIn: false, message: LOGIN_MESSAGES.unexpected };
-
-  // The user enters on the server's answer; the local account follows.
-  const name = storeAnswer(answer);
-  storage.setItem(SESSION_KEYS.email, email.toLowerCase());
-  return { signedIn: true, afterEntry: () => rememberAccount(name, email, password) };
+  return (await onlineLogin(email, password)) ?? offlineAttempt(email, password);
 }
 
 /**

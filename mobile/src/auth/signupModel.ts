@@ -1,5 +1,6 @@
 import { RequestTimeoutError, postWithoutToken, type ServerResponse } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
+import { onlineLogin } from './loginModel';
 import { createLocalAccount, createUsersTable, replaceLocalAccount } from './usersTable';
 
 export interface SignupForm {
@@ -25,6 +26,8 @@ export const SIGNUP_TEXTS = {
   refusedWithoutMessage: 'Erreur lors de la création du compte en ligne.',
   offlineCreated: 'Mode hors-ligne : Compte local créé avec succès !',
   offlineRefused: 'Impossible de créer le compte local (Cet email existe peut-être déjà).',
+  signInAfterwards:
+    'Votre compte a été créé, mais la connexion automatique a échoué : saisissez votre mot de passe pour vous connecter.',
   timedOut:
     "Le serveur n'a pas répondu : votre compte a peut-être été créé. Essayez de vous connecter.",
 } as const;
@@ -106,6 +109,13 @@ export interface SignupOutcome {
   message: string;
   /** True when the e-mail is now signed in and the signed-in area must open. */
   signedIn: boolean;
+  /**
+   * Signed in with the server's tokens: the session is kept as at every login, and
+   * this work (writing the local account) follows the entry.
+   */
+  session?: { afterEntry?: () => Promise<void> };
+  /** The account exists on the server but could not be signed in: the login opens with this. */
+  login?: { email: string; notice: string };
 }
 
 /**
@@ -142,8 +152,15 @@ export async function handleRegister(
       console.warn('Sign-up: the local account could not be written', error);
       message = '';
     }
-    storage.setItem(SESSION_KEYS.email, email);
-    return { message, signedIn: true };
+    // The new account signs in as at the login, so that the signed-in area has a session.
+    const login = await onlineLogin(email, form.password);
+    if (login?.signedIn)
+      return { message, signedIn: true, session: { afterEntry: login.afterEntry } };
+    return {
+      message: SIGNUP_TEXTS.registered,
+      signedIn: false,
+      login: { email, notice: SIGNUP_TEXTS.signInAfterwards },
+    };
   }
 
   try {

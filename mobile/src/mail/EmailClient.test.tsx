@@ -1,8 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeAlerts } from '../platform/alerts/fake';
+import { fakeBackButton } from '../platform/backButton/fake';
 import { theme } from '../ui/theme';
 import { EmailClient } from './EmailClient';
 import { fakeMailClient, fullMessage, header } from '../testing/fakeMailClient';
@@ -123,6 +124,16 @@ describe('reading', () => {
     for (const action of ['Répondre', 'Répondre à tous', 'Transférer']) {
       expect(screen.queryByText(action) !== null).toBe(replies);
     }
+  });
+
+  it('the back button returns from a message to the list, then leaves the screen', async () => {
+    await read(fullMessage(6));
+    expect(fakeBackButton.subscriberCount()).toBe(1);
+    await act(async () => expect(fakeBackButton.press()).toBe(true));
+    expect(await screen.findByText('Objet 6')).toBeTruthy();
+    expect(screen.queryByText('Répondre')).toBeNull();
+    // Back in the list, the back button is the navigation's again.
+    expect(fakeBackButton.press()).toBe(false);
   });
 
   it('remote images stay blocked until "Afficher les images", for this message only', async () => {
