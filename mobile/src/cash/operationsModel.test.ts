@@ -1,12 +1,6 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { SESSION_KEYS, storage } from '../core/Storage';
-import {
-  routes,
-  startScriptedServer,
-  testApi,
-  type ScriptedReply,
-  type ScriptedServer,
-} from '../testing/scriptedServer';
+import { routes, scriptedServerForTests, type ScriptedReply } from '../testing/scriptedServer';
 import {
   detailLine,
   fetchOperations,
@@ -96,18 +90,10 @@ describe('what is shown', () => {
 });
 
 describe('the reply', () => {
-  let server: ScriptedServer;
+  const server = scriptedServerForTests();
   const PATH = '/cash/operations?from=2026-01-01&to=2026-12-31';
-  const serve = (reply: () => ScriptedReply) => server.answer(routes({ [`GET ${PATH}`]: reply }));
-  beforeAll(async () => {
-    server = await startScriptedServer();
-    testApi.url = server.url;
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    storage.setItem(SESSION_KEYS.accessToken, 'jeton');
-    server.seen.length = 0;
-  });
+  const serve = (reply: () => ScriptedReply) => server().answer(routes({ [`GET ${PATH}`]: reply }));
+  beforeEach(() => storage.setItem(SESSION_KEYS.accessToken, 'jeton'));
   afterEach(() => jest.useRealTimers());
 
   it('reads the operations with the token, missing members as empty', async () => {
@@ -128,7 +114,7 @@ describe('the reply', () => {
         montant: undefined,
       },
     ]);
-    expect(server.seen[0].headers.authorization).toBe('Bearer jeton');
+    expect(server().seen[0].headers.authorization).toBe('Bearer jeton');
   });
 
   // A text body is sent as it is: null is written out.

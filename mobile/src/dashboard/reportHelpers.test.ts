@@ -1,11 +1,5 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import {
-  routes,
-  startScriptedServer,
-  testApi,
-  type ScriptedReply,
-  type ScriptedServer,
-} from '../testing/scriptedServer';
+import { routes, scriptedServerForTests, type ScriptedReply } from '../testing/scriptedServer';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import {
   buildBreakdown,
@@ -83,21 +77,13 @@ describe('buildBreakdown', () => {
 });
 
 describe('period reports', () => {
-  let server: ScriptedServer;
-  beforeAll(async () => {
-    server = await startScriptedServer();
-    testApi.url = server.url;
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    storage.setItem(SESSION_KEYS.accessToken, 'tok');
-    server.seen.length = 0;
-  });
+  const server = scriptedServerForTests();
+  beforeEach(() => storage.setItem(SESSION_KEYS.accessToken, 'tok'));
   afterEach(() => jest.useRealTimers());
 
   const serve = (path: string, reply: () => ScriptedReply) => {
-    server.answer(routes({ [`GET ${path}`]: reply }));
-    return server;
+    server().answer(routes({ [`GET ${path}`]: reply }));
+    return server();
   };
 
   it('asks for the ISO days of a French period and reads each line', async () => {
@@ -173,7 +159,7 @@ describe('period reports', () => {
   });
 
   it('fails on a transport failure', async () => {
-    server.answer(routes({}));
+    server().answer(routes({}));
     await expect(fetchCategories('2026-01-01', '2026-01-31')).rejects.toThrow(
       REQUEST_TEXTS.network,
     );

@@ -92,3 +92,24 @@ export const scriptedConfig = {
     return testApi.timeoutMs;
   },
 };
+
+/**
+ * A scripted server for the tests of the calling `describe`, with `testApi`
+ * pointed at it: started before the first, emptied of its requests before each,
+ * closed after the last. The getter gives it inside a test.
+ */
+export function scriptedServerForTests(): () => ScriptedServer {
+  let server: ScriptedServer | undefined;
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    testApi.url = server.url;
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    if (server) server.seen.length = 0;
+  });
+  return () => {
+    if (!server) throw new Error('the scripted server is not started');
+    return server;
+  };
+}
