@@ -264,9 +264,10 @@ export interface Exchange {
 const isTimeout = (error: unknown) => error instanceof RequestTimeoutError;
 
 /**
- * The one path of a request to the server: bearer token (none `withoutToken`), time-out over answer
- * and body, and every failure that is not an answer (a time-out, no network, a
- * "Failed to fetch" of the browser) turned into a `ServerError` worded in French.
+ * The one path of a request to the server: bearer token (none `withoutToken`),
+ * time-out over answer and body, and every failure that is not an answer (a
+ * time-out, no network, a "Failed to fetch" of the browser) turned into a
+ * `ServerError` worded in French.
  */
 export async function exchange(path: string, options: CallOptions = {}): Promise<Exchange> {
   const { method = 'GET', headers, body, timeoutMs, texts = {}, emptyBody = 'null' } = options;
