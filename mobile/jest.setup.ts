@@ -16,6 +16,7 @@ import { fakeLocation } from './src/platform/location/fake';
 import { fakeNetwork } from './src/platform/network/fake';
 import { fakeNotifications } from './src/platform/notifications/fake';
 import { fakeSecureStore } from './src/platform/secureStore/fake';
+import { fakeTextRecognition } from './src/platform/textRecognition/fake';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('./src/platform/alerts', () => jest.requireActual('./src/platform/alerts/fake'));
@@ -43,6 +44,9 @@ jest.mock('./src/platform/notifications', () =>
   jest.requireActual('./src/platform/notifications/fake'),
 );
 jest.mock('./src/platform/pbkdf2', () => jest.requireActual('./src/platform/pbkdf2/fake'));
+jest.mock('./src/platform/textRecognition', () =>
+  jest.requireActual('./src/platform/textRecognition/fake'),
+);
 
 beforeEach(() => {
   fakeAlerts.reset();
@@ -59,6 +63,7 @@ beforeEach(() => {
   fakeNetwork.reset();
   fakeNotifications.reset();
   fakeSecureStore.reset();
+  fakeTextRecognition.reset();
 });
 
 // Under the Node environment of jest/nodeEnvironment.js, requests reach real

@@ -125,6 +125,26 @@ describe('reading', () => {
     }
   });
 
+  it('remote images stay blocked until "Afficher les images", for this message only', async () => {
+    const tracked = '<p>Bonjour</p><img src="https://suivi.exemple.com/p.gif">';
+    await read(fullMessage(6, { html: tracked }));
+    const page = () => String(screen.getByTestId('html-view').props.accessibilityLabel);
+    expect(page()).toContain('img-src data: cid:;');
+    fireEvent.press(screen.getByText('Afficher les images'));
+    await waitFor(() => expect(page()).toContain('img-src data: cid: https: http:;'));
+    expect(screen.queryByText('Afficher les images')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Retour à la liste'));
+    await waitFor(() => expect(client.page).toHaveBeenCalledTimes(2));
+    fireEvent.press(await screen.findByText('Objet 6'));
+    await waitFor(() => expect(page()).toContain('img-src data: cid:;'));
+    expect(await screen.findByText('Afficher les images')).toBeTruthy();
+  });
+
+  it('a message without remote images offers no image button', async () => {
+    await read(fullMessage(7, { html: '<img src="data:image/png;base64,AAAA">' }));
+    expect(screen.queryByText('Afficher les images')).toBeNull();
+  });
+
   it('forwarding a message with three attachments tells that they will follow', async () => {
     const pj = (id: string) => ({
       id,
