@@ -248,6 +248,17 @@ const MIGRATIONS: readonly SchemaStep[] = [
   `,
   },
   {
+    // The deadline e-mails' delivery: tries so far, when to try again, why the last failed;
+    // failed_at marks a mail given up (a recipient the mail server refuses for good).
+    name: 'tasks-mail-delivery',
+    sql: `
+  ALTER TABLE task_mail_outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE task_mail_outbox ADD COLUMN next_attempt_at TEXT;
+  ALTER TABLE task_mail_outbox ADD COLUMN last_error TEXT;
+  ALTER TABLE task_mail_outbox ADD COLUMN failed_at TEXT;
+  `,
+  },
+  {
     // Counts every write to the activities, whoever makes it: the cash state and the
     // reports answer "not modified" while it has not moved, without reading a row.
     name: 'cash-changes-1',

@@ -138,10 +138,20 @@ export function readConfig(value: unknown): ConfigMail {
   return { configured: flag(r.configured), email_address: text(r.email_address, 1000) };
 }
 
-/** `copie_envoyes` of a send; a reply without it counts as copied. */
-export function readSendReply(value: unknown): boolean {
+export interface EnvoiMail {
+  /** False when the copy into the sent folder failed; a reply without it counts as copied. */
+  copied: boolean;
+  /** Recipients the mail server refused while it took the message for the others. */
+  refused: string[];
+}
+
+/** `copie_envoyes` and `destinataires_refuses` of a send. */
+export function readSendReply(value: unknown): EnvoiMail {
   const r = record(value);
-  return r.copie_envoyes === undefined ? true : flag(r.copie_envoyes);
+  return {
+    copied: r.copie_envoyes === undefined ? true : flag(r.copie_envoyes),
+    refused: list(r.destinataires_refuses, (item) => text(item, 1000)),
+  };
 }
 
 export interface MailTimeouts {

@@ -36,6 +36,12 @@ import { errMsg, nomFichierSur } from './mailText';
 export const CACHE_PREFIX = '@mail_cache_';
 const LEGACY_KEYS = ['@emailUser', '@emailPass'];
 
+/** What a user reads when the mail server refused some of the recipients. */
+export function envoiPartiel(refused: string[]): string {
+  const many = refused.length > 1;
+  return `Le message est parti, sauf pour ${many ? 'ces adresses refusées' : 'cette adresse refusée'} par le serveur de messagerie : ${refused.join(', ')}.`;
+}
+
 /** The folder's last saved first page: null when there is none, 'unreadable' when it cannot be read. */
 async function pageEnregistree(folder: MailFolder): Promise<EnTeteMail[] | null | 'unreadable'> {
   try {
@@ -308,11 +314,12 @@ export function useMail(client: MailClient = mailClient) {
     sendingRef.current = true;
     dispatch({ type: 'sendStarted' });
     try {
-      const copied = await client.send(check.body);
+      const { copied, refused } = await client.send(check.body);
       alerts.notice(
         copied ? 'Message envoyé' : 'Envoyé (copie dans « Envoyés » impossible)',
         'long',
       );
+      if (refused.length > 0) alerts.alert('Messagerie', envoiPartiel(refused));
       dispatch({ type: 'sent' });
     } catch (error) {
       alerts.alert("Échec de l'envoi", errMsg(error));
@@ -330,6 +337,7 @@ export function useMail(client: MailClient = mailClient) {
       togglePassword: () => dispatch({ type: 'togglePassword' }),
       setSearch: (text: string) => dispatch({ type: 'search', text }),
       choisirDossier: (f: MailFolder) => dispatch({ type: 'folderChosen', folder: f }),
+      afficherImages: () => dispatch({ type: 'showImages' }),
       retour: () => dispatch({ type: 'backToList' }),
       setDraftField: (field: 'to' | 'cc' | 'subject' | 'body', value: string) =>
         dispatch({ type: 'draftField', field, value }),

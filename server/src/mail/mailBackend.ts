@@ -28,6 +28,8 @@ export interface OutgoingMail {
  * a call on a message that does not exist in the folder answers null or false.
  */
 export interface MailBackend {
+  /** The mailboxes are the server's own accounts: each user connects only their own. */
+  readonly ownMailboxOnly: boolean;
   /** True when the mailbox accepts these credentials. */
   verify(credentials: MailCredentials): Promise<boolean>;
   page(
@@ -55,14 +57,40 @@ export interface MailBackend {
     folder: MailFolder,
     uid: number,
   ): Promise<MailFile[] | null>;
-  send(credentials: MailCredentials, mail: OutgoingMail): Promise<{ copiedToSent: boolean }>;
+  /**
+   * Sends with the mailbox's own login. Recipients refused while others were accepted are
+   * listed in `refused`; when none is accepted the send fails with RecipientsRefused.
+   */
+  send(credentials: MailCredentials, mail: OutgoingMail): Promise<SendOutcome>;
+  /** A message of the server itself (the deadline e-mails), sent from its own address. */
+  deliver(mail: OutgoingMail): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface SendOutcome {
+  copiedToSent: boolean;
+  /** Recipients the mail server refused while it took the message for the others. */
+  refused: string[];
 }
 
 /** The mailbox no longer accepts the kept credentials. */
 export class MailboxRefused extends Error {}
+/** Why the mail server could not be reached, as the mailbox login tells the user. */
+export type UnreachableCause = 'certificate' | 'refused' | 'timeout' | 'tls' | 'other';
+
 /** The mail server cannot be reached or failed. */
-export class MailUnavailable extends Error {}
+export class MailUnavailable extends Error {
+  constructor(
+    message: string,
+    readonly reason: UnreachableCause = 'other',
+  ) {
+    super(message);
+  }
+}
+/** The mail server refused a change (a move, a flag) that the request asked for. */
+export class MailOperationFailed extends Error {}
+/** The mail server refused the message for its size. */
+export class MessageTooLarge extends Error {}
 /** The mail server refused some recipients. */
 export class RecipientsRefused extends Error {
   constructor(readonly recipients: string[]) {
