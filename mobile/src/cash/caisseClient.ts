@@ -74,7 +74,7 @@ export async function fetchActivities(timeoutMs = CAISSE_TIMEOUT_MS): Promise<Op
   } catch {
     throw new ServerError(REQUEST_TEXTS.unreadable, answer.status, 'unreadable');
   }
-  const etag = answer.header('ETag');
+  const { etag } = answer;
   kept = etag ? { owner, etag, operations } : null;
   return [...operations];
 }

@@ -267,7 +267,8 @@ export interface Exchange {
   status: number;
   ok: boolean;
   body: unknown;
-  header(name: string): string | null;
+  /** The answer's entity tag, when it has one. */
+  etag?: string;
 }
 
 const isTimeout = (error: unknown) => error instanceof RequestTimeoutError;
@@ -312,7 +313,13 @@ export async function exchange(path: string, options: CallOptions = {}): Promise
       );
     }
   }
-  return { status: response.status, ok: response.ok, body: reply, header: response.header };
+  const etag = response.header('ETag');
+  return {
+    status: response.status,
+    ok: response.ok,
+    body: reply,
+    ...(etag === null ? {} : { etag }),
+  };
 }
 
 /**
