@@ -283,15 +283,32 @@ async function sendPending(
   setRunState({ running: true, reading: false, sending: new Set(pending.map((row) => row.ID)) });
   report.message(SYNC_MESSAGES.running);
   const tally: RunTally = { accepted: 0, ending: SYNC_MESSAGES.done(0) };
+  const rising = risingProgress(report);
   const sendOneByOne = (from: number) =>
-    sendRowByRow(pending, from, currentProjects, report, tally);
+    sendRowByRow(pending, from, currentProjects, rising, tally);
   if (rowByRowServers.has(API_URL)) {
     await sendOneByOne(0);
   } else {
-    await sendInBatches(pending, currentProjects, report, tally, sendOneByOne);
+    await sendInBatches(pending, currentProjects, rising, tally, sendOneByOne);
   }
   report.message(tally.ending);
   report.finished();
+}
+
+/**
+ * The report with a progress that only goes forward: a batch moves it when it leaves,
+ * and a server without the batch route takes the same rows again one by one.
+ */
+function risingProgress(report: SyncReport): SyncReport {
+  let shown = 0;
+  return {
+    ...report,
+    progress(fraction) {
+      if (fraction <= shown) return;
+      shown = fraction;
+      report.progress(fraction);
+    },
+  };
 }
 
 interface RunTally {
@@ -402,14 +419,14 @@ async function sendInBatches(
         ...activityOf(row, receipt.name, currentProjects()),
       });
     }
+    // The batch's first row has started: the bar shows while the batch is on its way.
+    report.progress((from + 1) / pending.length);
     const outcome = await sendBatch(rows, activities);
     if (outcome === 'withoutRoute') {
       rowByRowServers.add(API_URL);
       await sendOneByOne(from);
       return;
     }
-    // Counted once the server has taken the batch, so that a server without the route
-    // shows the progress of its row-by-row run alone.
     report.progress((from + rows.length) / pending.length);
     if (typeof outcome !== 'number') {
       stopsRun(outcome, tally);
