@@ -173,9 +173,11 @@ export function readProfile(value: unknown): PlanningProfile {
   };
 }
 
-function readSaved(value: unknown): void {
-  pid(record(value).pid);
-}
+/**
+ * The answer to a saved task or status: the app uses nothing of it, so any 2xx is a
+ * success, whether its body is empty, `{}`, a message or the saved task's `pid`.
+ */
+function acceptSaved(): void {}
 
 /** A request under a time-out whose reply is read by `read`; a reply it refuses is a failure. */
 async function call<T>(
@@ -241,10 +243,10 @@ export const api = {
     call(`/taches?from=${from}&to=${to}&scope=${scope}`, (body) =>
       list(body, LIMITS.tasks, readTache),
     ),
-  creer: (task: TacheEnvoyee) => call('/taches', readSaved, sending('POST', task)),
+  creer: (task: TacheEnvoyee) => call('/taches', acceptSaved, sending('POST', task)),
   modifier: (taskPid: number, task: TacheEnvoyee) =>
-    call(`/taches/${taskPid}`, readSaved, sending('PUT', task)),
+    call(`/taches/${taskPid}`, acceptSaved, sending('PUT', task)),
   statut: (taskPid: number, statut: TaskStatus) =>
-    call(`/taches/${taskPid}/statut`, readSaved, sending('PATCH', { statut })),
+    call(`/taches/${taskPid}/statut`, acceptSaved, sending('PATCH', { statut })),
   supprimer: (taskPid: number) => call(`/taches/${taskPid}`, () => undefined, sending('DELETE')),
 };

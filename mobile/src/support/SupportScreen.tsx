@@ -88,7 +88,7 @@ export function SupportScreen() {
           <Text style={styles.convText}>
             {desk.isSupport
               ? 'Lire et répondre aux messages des utilisateurs'
-              : 'Chat en direct dans l’application, réponses ici même'}
+              : "Chat en direct dans l'application, réponses ici même"}
           </Text>
         </View>
         {unread > 0 ? (
