@@ -105,6 +105,10 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
   const [editId, setEditId] = useState<number | null>(null);
   const [visible, setVisible] = useState(false);
   const [saving, setSaving] = useState(false);
+  // Set from a press until its save failed or its sheet closed: a second press in the
+  // meantime (a double tap, or a tap on the saved sheet) does nothing.
+  const [saved, setSaved] = useState(false);
+  const pressed = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -114,7 +118,20 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     [],
   );
 
+  /** A sheet opened again before the saved one closed: the pending close is done now. */
+  const settlePreviousSave = useCallback(() => {
+    if (closeTimer.current) {
+      clearTimeout(closeTimer.current);
+      closeTimer.current = null;
+      setMessage('');
+      void reload();
+    }
+    pressed.current = false;
+    setSaved(false);
+  }, [reload]);
+
   const openNewActivity = useCallback(() => {
+    settlePreviousSave();
     setEditId(null);
     setLabel('');
     setAmountText('');
@@ -123,7 +140,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     setProject(DEFAULT_PROJECT_NAME);
     setResponsible(DEFAULT_RESPONSIBLE);
     setVisible(true);
-  }, []);
+  }, [settlePreviousSave]);
 
   const openEditActivity = useCallback(
     async (row: CashRow) => {
@@ -138,6 +155,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
         return;
       }
       hideDetail();
+      settlePreviousSave();
       setEditId(row.ID);
       setLabel(row.Intitule_activite);
       setAmountText(
@@ -153,7 +171,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       setReceiptData(data);
       setVisible(true);
     },
-    [hideDetail, isLocked],
+    [hideDetail, isLocked, settlePreviousSave],
   );
 
   const closeSheet = useCallback(() => {
@@ -209,8 +227,11 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       setReceiptData('');
       setEditId(null);
       if (closeTimer.current) clearTimeout(closeTimer.current);
+      setSaved(true);
       closeTimer.current = setTimeout(() => {
         closeTimer.current = null;
+        pressed.current = false;
+        setSaved(false);
         void reload();
         setVisible(false);
         setMessage('');
@@ -220,7 +241,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
   );
 
   const saveData = useCallback(async () => {
-    if (saving) return;
+    if (pressed.current) return;
     const fields = { label, amountText, type, project, responsible, dateText };
     const refusal = checkForm(fields, readSession(SESSION_KEYS.email));
     if (refusal) {
@@ -231,6 +252,8 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       setMessage(FORM_TEXTS.lockedBySync);
       return;
     }
+    pressed.current = true;
+    let done = false;
     const written = {
       Date_operation: dateText,
       Intitule_activite: label,
@@ -246,6 +269,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       if (editId !== null) {
         try {
           await updateActivity(editId, written);
+          done = true;
           finishSave(FORM_TEXTS.updated);
         } catch (error) {
           console.warn('Saisie : modification impossible', error);
@@ -262,6 +286,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
             User_Pid: readSession(SESSION_KEYS.email),
             datejour: captureStamp,
           });
+          done = true;
           finishSave(FORM_TEXTS.inserted);
         } catch (error) {
           console.warn('Saisie : enregistrement impossible', error);
@@ -269,10 +294,10 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
         }
       }
     } finally {
+      if (!done) pressed.current = false;
       setSaving(false);
     }
   }, [
-    saving,
     label,
     amountText,
     type,
@@ -309,6 +334,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     editing: editId !== null,
     visible,
     saving,
+    saved,
     openNewActivity,
     openEditActivity,
     closeSheet,

@@ -396,7 +396,9 @@ function OperatingResultCard({
               <Text
                 style={[
                   styles.resultValue,
-                  { left: `${row.textLeft}%` },
+                  'left' in row.textAt
+                    ? { left: `${row.textAt.left}%` }
+                    : { right: `${row.textAt.right}%`, marginRight: 2 },
                   row.inside ? styles.resultValueInside : styles.resultValueOutside,
                 ]}
                 numberOfLines={1}
