@@ -371,7 +371,7 @@ function OperatingResultCard({
       subtitle="Recettes d'exploitation comparées aux dépenses"
       testID="card-result"
     >
-      {result.rows.map((row) => {
+      {result.rows.map((row, index) => {
         const opens = row.opens;
         return (
           <Pressable
@@ -388,12 +388,14 @@ function OperatingResultCard({
             <View style={styles.track}>
               <View style={[styles.zeroLine, { left: `${result.zero}%` }]} />
               <View
+                testID={`result-bar-${index}`}
                 style={[
                   styles.resultBar,
                   { left: `${row.left}%`, width: `${row.width}%`, backgroundColor: row.color },
                 ]}
               />
               <Text
+                testID={`result-value-${index}`}
                 style={[
                   styles.resultValue,
                   'left' in row.textAt
