@@ -312,8 +312,15 @@ test.describe('at 390 × 844', () => {
       await page.goto(app.webUrl);
       await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
       await page.getByRole('tab', { name: 'Audit Saisies' }).click();
-      const line = page.getByText(`Dernière saisie le : ${shown}`);
-      await bringOnScreen(page.getByText(account.email, { exact: true }));
+      // The account's own card: the innermost block holding its e-mail and its last capture.
+      const card = page
+        .locator('div')
+        .filter({ has: page.getByText(account.email, { exact: true }) })
+        .filter({ hasText: 'Dernière saisie le' })
+        .last();
+      const line = card.getByText(/^Dernière saisie le/);
+      await bringOnScreen(line);
+      await expect(line).toHaveText(`Dernière saisie le : ${shown}`);
       await expectSeenWhole(line, 'dernière saisie');
       await saveScreenshot(page, 'daily-audit-local-time');
     } finally {

@@ -60,6 +60,8 @@ export interface MailMessageReply {
 export interface MailConfigReply {
   configured: boolean;
   email_address: string;
+  /** The mail server in use, as the mailbox login names it. */
+  serveur?: string;
 }
 /** POST "/mail/config". */
 export interface MailConfigBody {
@@ -102,6 +104,8 @@ export interface MailSendReply {
   ok: true;
   /** False when the copy into the sent folder failed; the message was sent all the same. */
   copie_envoyes: boolean;
+  /** True when the message is only queued for some recipients: not yet delivered to them. */
+  en_attente?: boolean;
 }
 
 /** Replies of the writing routes that carry nothing else. */

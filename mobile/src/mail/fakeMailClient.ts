@@ -1,4 +1,4 @@
-import type { MailClient, MessageMail, PageMail } from './mailClient';
+import type { MailClient, MessageMail, PageMail, SendResult } from './mailClient';
 
 // For tests: a mail client whose every call is a jest mock with an ordinary answer.
 
@@ -38,14 +38,14 @@ export function fakeMailClient() {
     unread: 1,
   };
   return {
-    config: jest.fn(async () => ({ configured: true, email_address: ME })),
+    config: jest.fn(async () => ({ configured: true, email_address: ME, serveur: '' })),
     connect: jest.fn(async (address: string) => address),
     disconnect: jest.fn(async () => undefined),
     page: jest.fn(async () => page),
     message: jest.fn(async (_folder: string, uid: string) => fullMessage(Number(uid))),
     markUnread: jest.fn(async () => undefined),
     remove: jest.fn(async () => undefined),
-    send: jest.fn(async (): Promise<boolean> => true),
+    send: jest.fn(async (): Promise<SendResult> => ({ copied: true, queued: false })),
     attachmentPath: jest.fn(
       (folder: string, uid: string, id: string) =>
         `/mail/message/${uid}/attachment/${id}?folder=${folder}`,

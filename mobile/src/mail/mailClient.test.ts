@@ -101,7 +101,11 @@ describe('requests', () => {
       if (r.url.startsWith('/mail/inbox')) return ok({ emails: [header], total: 1, unread: 1 });
       if (r.url.startsWith('/mail/message/7?')) return ok({ email: message });
       if (r.url === '/mail/config' && r.method === 'GET')
-        return ok({ configured: true, email_address: 'moi@orvelik.cm' });
+        return ok({
+          configured: true,
+          email_address: 'moi@orvelik.cm',
+          serveur: 'mail.orvelik.cm (IMAP 993, SMTP 465)',
+        });
       return ok({ ok: true, copie_envoyes: false, email_address: 'moi@orvelik.cm' });
     };
     const page = await client.page('INBOX', 2, 30);
@@ -111,7 +115,11 @@ describe('requests', () => {
       { id: '0', filename: 'a.pdf', contentType: 'application/pdf', size: 12 },
     ]);
     expect(open.references).toEqual(['<m0@orvelik.cm>']);
-    expect(await client.config()).toEqual({ configured: true, email_address: 'moi@orvelik.cm' });
+    expect(await client.config()).toEqual({
+      configured: true,
+      email_address: 'moi@orvelik.cm',
+      serveur: 'mail.orvelik.cm (IMAP 993, SMTP 465)',
+    });
     expect(await client.connect('moi@orvelik.cm', 'secret')).toBe('moi@orvelik.cm');
     await client.markUnread('INBOX', '7');
     await client.remove('trash', '7');
@@ -125,7 +133,7 @@ describe('requests', () => {
         attachments: [],
         references: [],
       }),
-    ).toBe(false);
+    ).toEqual({ copied: false, queued: false });
 
     expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual([
       'GET /mail/inbox?folder=INBOX&page=2&limit=30',
@@ -217,6 +225,7 @@ describe.each<[string, () => Promise<unknown>, [string, Reply][]]>([
       ['not JSON', { status: 200, body: '{' }],
       ['configured as text', ok({ configured: 'yes' })],
       ['address a number', ok({ configured: true, email_address: 3 })],
+      ['server a number', ok({ configured: true, email_address: 'a@b.cm', serveur: 5 })],
       ['null', ok(null)],
       ['hung', null],
     ],
@@ -235,6 +244,7 @@ describe.each<[string, () => Promise<unknown>, [string, Reply][]]>([
     [
       ['not JSON', { status: 200, body: 'OK' }],
       ['copie_envoyes as text', ok({ copie_envoyes: 'false' })],
+      ['en_attente as text', ok({ copie_envoyes: true, en_attente: 'oui' })],
       ['a list', ok([true])],
       ['hung', null],
     ],

@@ -43,6 +43,8 @@ export interface PageMail {
 export interface ConfigMail {
   configured: boolean;
   email_address: string;
+  /** The mail server in use as the server names it; '' when it does not. */
+  serveur: string;
 }
 
 export const UNREADABLE_REPLY = 'Réponse illisible du serveur de messagerie.';
@@ -158,13 +160,26 @@ export function readMessage(value: unknown): MessageMail {
 
 export function readConfig(value: unknown): ConfigMail {
   const r = record(value);
-  return { configured: flag(r.configured), email_address: text(r.email_address, 1000) };
+  return {
+    configured: flag(r.configured),
+    email_address: text(r.email_address, 1000),
+    serveur: text(r.serveur, 200),
+  };
 }
 
-/** `copie_envoyes` of a send; a reply without it counts as copied. */
-export function readSendReply(value: unknown): boolean {
+export interface SendResult {
+  /** `copie_envoyes`; a reply without it counts as copied. */
+  copied: boolean;
+  /** `en_attente`: the message is only queued for some recipients. */
+  queued: boolean;
+}
+
+export function readSendReply(value: unknown): SendResult {
   const r = record(value);
-  return r.copie_envoyes === undefined ? true : flag(r.copie_envoyes);
+  return {
+    copied: r.copie_envoyes === undefined ? true : flag(r.copie_envoyes),
+    queued: r.en_attente === undefined ? false : flag(r.en_attente),
+  };
 }
 
 export interface MailTimeouts {

@@ -49,6 +49,23 @@ async function pageEnregistree(folder: MailFolder): Promise<EnTeteMail[] | null 
   }
 }
 
+/** What the notice says after a send: delivered, or only queued for some recipients. */
+export function sentNotice(copied: boolean, queued: boolean): string {
+  if (queued) {
+    return copied
+      ? "Message en file d'attente : il n'est pas encore remis aux adresses extérieures."
+      : "Message en file d'attente (copie dans « Envoyés » impossible) : il n'est pas encore remis aux adresses extérieures.";
+  }
+  return copied ? 'Message envoyé' : 'Envoyé (copie dans « Envoyés » impossible)';
+}
+
+/** The mailbox's first pages kept on the phone, deleted when its account leaves. */
+export async function forgetMailCache(): Promise<void> {
+  for (const folder of MAIL_FOLDERS) {
+    await keyValueStore.removeItem(CACHE_PREFIX + folder).catch(() => undefined);
+  }
+}
+
 /** The mail screen: its state and every operation of its views. */
 export function useMail(client: MailClient = mailClient) {
   const [state, dispatch] = useReducer(mailReducer, ETAT_INITIAL);
@@ -69,6 +86,7 @@ export function useMail(client: MailClient = mailClient) {
           type: 'configChecked',
           configured: config.configured,
           address: config.email_address,
+          server: config.serveur,
           sessionEmail,
         }),
       () =>
@@ -155,9 +173,7 @@ export function useMail(client: MailClient = mailClient) {
         onPress: () => {
           void (async () => {
             await client.disconnect().catch(() => undefined);
-            for (const f of MAIL_FOLDERS) {
-              await keyValueStore.removeItem(CACHE_PREFIX + f).catch(() => undefined);
-            }
+            await forgetMailCache();
             dispatch({ type: 'disconnected' });
           })();
         },
@@ -308,11 +324,8 @@ export function useMail(client: MailClient = mailClient) {
     sendingRef.current = true;
     dispatch({ type: 'sendStarted' });
     try {
-      const copied = await client.send(check.body);
-      alerts.notice(
-        copied ? 'Message envoyé' : 'Envoyé (copie dans « Envoyés » impossible)',
-        'long',
-      );
+      const { copied, queued } = await client.send(check.body);
+      alerts.notice(sentNotice(copied, queued), 'long');
       dispatch({ type: 'sent' });
     } catch (error) {
       alerts.alert("Échec de l'envoi", errMsg(error));

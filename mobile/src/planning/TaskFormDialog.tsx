@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingVertical: 8, gap: 10 },
   row: { flexDirection: 'row', gap: 8 },
   // The whole placeholder fits the field of a 360 px wide phone.
-  personSearch: { fontSize: 14 },
+  personSearch: { fontSize: 13 },
   pickerBox: {
     flex: 1,
     borderWidth: 1,

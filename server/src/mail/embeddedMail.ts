@@ -200,6 +200,7 @@ export function embeddedMail(db: Db, users: AuthStore): MailBackend {
     async send(credentials, mail) {
       const sender = await mailboxOf(credentials);
       const recipients = [...new Set([...mail.to, ...mail.cc].map((a) => a.toLowerCase()))];
+      let queued = false;
       db.transaction(() => {
         for (const recipient of recipients) {
           if (users.userByEmail(recipient) !== undefined) {
@@ -214,12 +215,14 @@ export function embeddedMail(db: Db, users: AuthStore): MailBackend {
               })),
             };
             q.outbox.run(sender, recipient, mail.messageId, JSON.stringify(kept), nowIso());
+            queued = true;
           }
         }
         store(sender, 'sent', mail, true, '');
       })();
-      return { copiedToSent: true };
+      return { copiedToSent: true, queued };
     },
+    serverName: 'messagerie intégrée au serveur Orvelik',
     async close() {},
   };
 }

@@ -102,10 +102,10 @@ describe(
       });
       assert.equal(connect.statusCode, 503);
       const config = await authed(server.app, session, { method: 'GET', url: '/mail/config' });
-      assert.deepEqual(config.json<MailConfigReply>(), {
-        configured: true,
-        email_address: BOX.email,
-      });
+      const reply = config.json<MailConfigReply>();
+      assert.equal(reply.configured, true);
+      assert.equal(reply.email_address, BOX.email);
+      assert.match(reply.serveur ?? '', /^127\.0\.0\.1 \(IMAP \d+, SMTP \d+\)$/);
     });
   },
 );

@@ -286,6 +286,7 @@ export function imapMail(config: MailConfig, ca: Buffer | undefined): MailBacken
       );
     },
 
+    serverName: `${config.imapHost} (IMAP ${config.imapPort}, SMTP ${config.smtpPort})`,
     async send(credentials, mail: OutgoingMail) {
       const raw = await new MailComposer({
         from: mail.from.name

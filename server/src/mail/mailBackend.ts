@@ -55,7 +55,16 @@ export interface MailBackend {
     folder: MailFolder,
     uid: number,
   ): Promise<MailFile[] | null>;
-  send(credentials: MailCredentials, mail: OutgoingMail): Promise<{ copiedToSent: boolean }>;
+  /**
+   * Sends the message. `queued`: some recipients were only put in a queue (the outbox of
+   * the embedded back-end), the message has not reached them yet.
+   */
+  send(
+    credentials: MailCredentials,
+    mail: OutgoingMail,
+  ): Promise<{ copiedToSent: boolean; queued?: boolean }>;
+  /** What the mailbox login names as the server in use. */
+  readonly serverName: string;
   close(): Promise<void>;
 }
 
