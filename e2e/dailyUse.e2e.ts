@@ -98,9 +98,10 @@ async function bringOnScreen(locator: Locator) {
 async function openDrawerEntry(page: Page, label: string) {
   await page
     .getByLabel(/menu|drawer|tiroir/i)
+    .filter({ visible: true })
     .first()
     .click();
-  await page.getByText(label, { exact: true }).last().click();
+  await page.getByText(label, { exact: true }).filter({ visible: true }).last().click();
 }
 
 for (const phone of PHONES) {
@@ -252,6 +253,51 @@ for (const phone of PHONES) {
       await input.fill('b'.repeat(2000));
       await expect(note).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Envoyer' })).toBeEnabled();
+    });
+    test('the mailbox login names the server in use; an outside address is only queued; a logout deletes the kept pages', async ({
+      page,
+      app,
+    }) => {
+      const account = await newAccount(app.apiUrl, 'Boite Partagee');
+      await signIn(page, account.email, account.password);
+      await openDrawerEntry(page, 'Messagerie');
+      await expect(page.getByText('Messagerie professionnelle')).toBeVisible();
+      const note = page.getByText('Serveur utilisé : messagerie intégrée au serveur Orvelik.', {
+        exact: true,
+      });
+      await bringOnScreen(note);
+      await expectSeenWhole(note, 'serveur utilisé');
+      await expect(page.getByText(/IMAP 993/)).toHaveCount(0);
+      await saveScreenshot(page, `daily-mail-login-${phone.width}`);
+
+      await page.getByPlaceholder('Mot de passe', { exact: true }).fill(account.password);
+      await page.getByText('Se connecter', { exact: true }).click();
+      await expect(page.getByPlaceholder('Rechercher (expéditeur, objet)…')).toBeVisible();
+      const keptPages = () =>
+        page.evaluate(() =>
+          Object.keys(localStorage).filter((key) => key.startsWith('@mail_cache_')),
+        );
+      await expect.poll(keptPages).toContain('@mail_cache_INBOX');
+
+      await page.getByText('Nouveau', { exact: true }).click();
+      await page.getByLabel('À', { exact: true }).fill('fournisseur@exemple.cm');
+      await page.getByLabel('Objet', { exact: true }).fill('Commande de provende');
+      await page.getByLabel('Message', { exact: true }).fill('Merci de confirmer la livraison.');
+      await page.getByLabel('Envoyer', { exact: true }).click();
+      const queued = page.getByText(
+        "Message en file d'attente : il n'est pas encore remis aux adresses extérieures.",
+        { exact: true },
+      );
+      await expectSeenWhole(queued, "avis de file d'attente");
+      await expect(page.getByText('Message envoyé', { exact: true })).toHaveCount(0);
+      await saveScreenshot(page, `daily-mail-queued-${phone.width}`);
+      // The notice lies over the drawer's foot until it goes.
+      await expect(queued).toBeHidden({ timeout: 15_000 });
+
+      await openDrawerEntry(page, 'Déconnexion');
+      await page.getByText('Se déconnecter', { exact: true }).click();
+      await expect(page.getByText('Page de Connexion')).toBeVisible();
+      await expect.poll(keptPages).toEqual([]);
     });
   });
 }
