@@ -24,6 +24,9 @@ const PHONES = [
 
 const PASSWORD = 'Secret2026!';
 
+/** Pixels at the screen's bottom edge that a phone's rounded corners may hide. */
+const EDGE_MARGIN = 4;
+
 async function newAccount(apiUrl: string, nom: string) {
   const email = `${nom.toLowerCase().replace(/\W+/g, '.')}.${Date.now()}${Math.floor(Math.random() * 1e4)}@orvelik.cm`;
   const response = await fetch(`${apiUrl}/auth/register`, {
@@ -169,6 +172,15 @@ for (const phone of PHONES) {
         const label = tab.getByText(/\S/).last();
         seen.push((await label.innerText()).replace(/\s+/g, ' '));
         await expectSeenWhole(label, await tab.innerText());
+        // The label belongs to its tab: within its box, and clear of the screen's bottom
+        // edge, which a phone's rounded corners and gesture bar eat into.
+        const t = (await tab.boundingBox())!;
+        const l = (await label.boundingBox())!;
+        expect(l.y + l.height, `${seen.at(-1)} au bord de l'écran`).toBeLessThanOrEqual(
+          Math.min(t.y + t.height, phone.height) - EDGE_MARGIN,
+        );
+        expect(l.x).toBeGreaterThanOrEqual(t.x - 0.5);
+        expect(l.x + l.width).toBeLessThanOrEqual(t.x + t.width + 0.5);
       }
       expect(seen).toEqual([
         'Dashboard',
