@@ -159,14 +159,6 @@ for (const phone of PHONES) {
       await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
       await expect(page.getByRole('tab', { name: 'Audit Saisies' })).toBeVisible();
       const tabs = page.getByRole('tab');
-      const titles = [
-        'Dashboard',
-        'Statistiques',
-        'Planning',
-        'Suivi',
-        'Audit Saisies',
-        'Mon Profil',
-      ];
       const seen: string[] = [];
       for (const tab of await tabs.all()) {
         const label = tab.getByText(/\S/).last();

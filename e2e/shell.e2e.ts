@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { DEMO_ADMIN, DEMO_USER, expect, saveScreenshot, signIn, test } from './fixtures';
 
 const HUB_TABS_COLLAB = ['Dashboard', 'Stats', 'Planning', 'Projets', 'Mon Profil'];
@@ -10,7 +12,7 @@ const DRAWER_ENTRIES = [
   'Support technique',
 ];
 
-async function openDrawer(page: import('@playwright/test').Page) {
+async function openDrawer(page: Page) {
   await page
     .getByLabel(/menu|drawer|tiroir/i)
     .first()

@@ -110,7 +110,7 @@ async function main() {
     process.env.EXPO_PUBLIC_API_URL = server.url;
     // Loaded only now: the server client reads its base address when it is loaded.
     const store = await import('../src/cash/cashStore');
-    const { loadforsync } = await import('../src/cash/activitySync');
+    const { syncPendingActivities } = await import('../src/cash/activitySync');
     const { BUILT_IN_PROJECTS } = await import('../src/cash/referenceData');
     const { SESSION_KEYS, storage } = await import('../src/core/Storage');
 
@@ -123,9 +123,9 @@ async function main() {
     console.log(
       `${'Opening the list'.padEnd(46)} ${'time'.padStart(10)} ${'heap held'.padStart(10)}`,
     );
-    await measure('store: createTable + getData', async () => {
+    await measure('store: createTable + listActivities', async () => {
       await store.createTable();
-      return store.getData();
+      return store.listActivities();
     });
     await measure('plain SELECT of the columns the list shows', () =>
       rawEngine().all(
@@ -157,7 +157,7 @@ async function main() {
 
     let message = '';
     started = performance.now();
-    await loadforsync(() => BUILT_IN_PROJECTS, {
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, {
       message: (text) => (message = text),
       progress: () => undefined,
       finished: () => undefined,

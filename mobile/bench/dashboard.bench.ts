@@ -13,7 +13,8 @@ import {
   readProjects,
   readRecent,
 } from '../src/dashboard/dashboardModel';
-import { buildBreakdown, fmt } from '../src/dashboard/reportHelpers';
+import { fmt } from '../src/core/format';
+import { buildBreakdown } from '../src/dashboard/reportHelpers';
 
 const RUNS = 7;
 

@@ -149,7 +149,7 @@ async function benchList(store: typeof CashStore, dir: string) {
   openDatabaseFile(path.join(dir, 'plain.db'));
   await fill(store, LIST_ROWS, 0);
   const heldWithout = await heapHeld(
-    () => store.getData(),
+    () => store.listActivities(),
     () => store.countPending(),
   );
 
@@ -167,13 +167,13 @@ async function benchList(store: typeof CashStore, dir: string) {
     const rss = process.memoryUsage().rss;
     started = performance.now();
     await store.createTable();
-    await store.getData();
+    await store.listActivities();
     measured.push(performance.now() - started);
     rssGrowth = Math.max(rssGrowth, process.memoryUsage().rss - rss);
   }
   report('list open / raw SELECT of the shown columns', 1.5, measured, reference);
   const heldWith = await heapHeld(
-    () => store.getData(),
+    () => store.listActivities(),
     () => store.countPending(),
   );
   console.log(
@@ -212,7 +212,7 @@ async function benchSync(store: typeof CashStore, dir: string) {
   const server = await startServer(path.join(dir, 'server-sync'));
   process.env.EXPO_PUBLIC_API_URL = server.url;
   // Loaded only now: the server client reads its base address when it is loaded.
-  const { loadforsync } = await import('../src/cash/activitySync');
+  const { syncPendingActivities } = await import('../src/cash/activitySync');
   const { BUILT_IN_PROJECTS } = await import('../src/cash/referenceData');
   const { SESSION_KEYS, storage } = await import('../src/core/Storage');
   const login = await fetch(`${server.url}/auth/login`, {
@@ -254,7 +254,7 @@ async function benchSync(store: typeof CashStore, dir: string) {
     };
     gc();
     const started = performance.now();
-    await loadforsync(() => BUILT_IN_PROJECTS, {
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, {
       message: (text) => (lastMessage = text),
       progress: () => undefined,
       finished: () => undefined,

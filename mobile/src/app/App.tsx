@@ -13,14 +13,14 @@ import { DailyTracking } from '../dashboard/DailyTracking';
 import { DialogHost } from '../platform/alerts';
 import { firstFontFiles, laterFontFiles } from '../ui/fonts';
 import { theme } from '../ui/theme';
-import { Accueil } from './Accueil';
-import { Dashboard } from './Dashboard';
-import { HomeScreen } from './HomeScreen';
-import { LoginScreen } from './LoginScreen';
-import { ROUTES, type RootStackParamList } from './routes';
-import { SignupScreen } from './SignupScreen';
-import { StartupScreen } from './StartupScreen';
-import { UsersAudit } from './UsersAudit';
+import { Hub } from './Hub';
+import { MainDrawer } from './MainDrawer';
+import { HomeScreen } from '../auth/HomeScreen';
+import { LoginScreen } from '../auth/LoginScreen';
+import { ROUTES, type RootStackParamList } from '../core/routes';
+import { SignupScreen } from '../auth/SignupScreen';
+import { StartupScreen } from '../auth/StartupScreen';
+import { UsersAudit } from '../account/UsersAudit';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -58,8 +58,8 @@ export function App() {
               <Stack.Screen name={ROUTES.HOME} component={HomeScreen} />
               <Stack.Screen name={ROUTES.LOGIN} component={LoginScreen} />
               <Stack.Screen name={ROUTES.SIGNUP} component={SignupScreen} />
-              <Stack.Screen name={ROUTES.DASHBOARD} component={Dashboard} />
-              <Stack.Screen name={ROUTES.ACCUEIL} component={Accueil} />
+              <Stack.Screen name={ROUTES.DASHBOARD} component={MainDrawer} />
+              <Stack.Screen name={ROUTES.ACCUEIL} component={Hub} />
               <Stack.Screen name={ROUTES.ACTIVITIES} component={Activities} />
               <Stack.Screen name={ROUTES.DAILY_TRACKING} component={DailyTracking} />
               <Stack.Screen name={ROUTES.USERS_AUDIT} component={UsersAudit} />

@@ -11,7 +11,7 @@ import { Divider } from 'react-native-paper';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { avatarInitials, confirmLogout, drawerEmail } from './drawerModel';
-import { logout } from './logout';
+import { logout } from '../auth/logout';
 
 /** The drawer's header (avatar and e-mail), its entries and its footer with the logout. */
 export function CustomDrawerContent(props: DrawerContentComponentProps) {

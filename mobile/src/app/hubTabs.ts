@@ -1,5 +1,5 @@
-import { ADMIN_ROLE } from './userRole';
-import { HUB_TABS, type HubTabKey } from './routes';
+import { ADMIN_ROLE } from '../account/userRole';
+import { HUB_TABS, type HubTabKey } from '../core/routes';
 
 export interface HubTab {
   key: HubTabKey;

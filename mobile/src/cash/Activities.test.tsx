@@ -7,12 +7,12 @@ import { Activities } from './Activities';
 import {
   changeActivityStatus,
   createTable,
-  getData,
+  listActivities,
   insertActivity,
   type NewActivity,
 } from './cashStore';
-import { newActivity } from './activityFixture';
-import { fakeCashServer } from './fakeCashServer';
+import { newActivity } from '../testing/activityFixture';
+import { fakeCashServer } from '../testing/fakeCashServer';
 
 const activity = (overrides: Partial<NewActivity> = {}) =>
   newActivity({ Montant: 1500, ...overrides });
@@ -119,7 +119,7 @@ it('opens the details of an uploaded row, which can only be removed from the pho
   await fireEvent.press(screen.getByText("Retirer de l'appareil (Conserver online)"));
 
   await waitFor(() => expect(screen.getByText('Aucune activité trouvée')).toBeTruthy());
-  expect(await getData()).toEqual([]);
+  expect(await listActivities()).toEqual([]);
   await view.unmount();
 });
 
@@ -156,7 +156,7 @@ it('captures an activity from the sheet', async () => {
   await fireEvent.press(screen.getByText("Enregistrer l'activité"));
 
   expect(screen.getByText('SVP veuillez renseigner tous les champs.')).toBeTruthy();
-  expect(await getData()).toEqual([]);
+  expect(await listActivities()).toEqual([]);
   await fireEvent.press(screen.getByLabelText('Fermer'));
   await view.unmount();
 });

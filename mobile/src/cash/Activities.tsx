@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, DataTable, FAB, ProgressBar, TextInput } from 'react-native-paper';
+import { Button, Chip, DataTable, FAB, ProgressBar } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
+import { SearchField } from '../ui/SearchField';
 import { fonts } from '../ui/fonts';
 import {
   FILTER_TINTS,
@@ -16,7 +17,7 @@ import { ActivityDetailDialog } from './ActivityDetailDialog';
 import { CaptureSheet } from './CaptureSheet';
 import { SyncDialog } from './SyncDialog';
 import { TablePagination } from './TablePagination';
-import { TintedBadge } from './TintedBadge';
+import { TintedBadge } from '../ui/TintedBadge';
 import { useActivities } from './useActivities';
 
 function CounterCard({ title, value, color }: { title: string; value: string; color: string }) {
@@ -57,22 +58,11 @@ export function Activities() {
           />
         </View>
 
-        <TextInput
-          mode="outlined"
+        <SearchField
           value={screen.search}
           onChangeText={screen.setSearch}
           placeholder="Rechercher une saisie..."
-          accessibilityLabel="Rechercher une saisie..."
-          left={<TextInput.Icon icon="magnify" />}
-          right={
-            screen.search !== '' ? (
-              <TextInput.Icon
-                icon="close"
-                accessibilityLabel="Effacer la recherche"
-                onPress={screen.clearSearch}
-              />
-            ) : undefined
-          }
+          onClear={screen.clearSearch}
           style={styles.search}
         />
 

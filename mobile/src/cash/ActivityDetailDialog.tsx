@@ -6,7 +6,7 @@ import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { amountOf, detailStatusBadge, formatAmount, isPending, typeColor } from './activitiesModel';
 import type { CashRow } from './cashStore';
-import { TintedBadge } from './TintedBadge';
+import { TintedBadge } from '../ui/TintedBadge';
 
 interface ActivityDetailDialogProps {
   row: CashRow | null;

@@ -4,9 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
-import { DateField } from './DateField';
+import { DateField } from '../ui/DateField';
+import { DEBUT_EXERCICE_DATE } from './exercice';
 import type { ProjectEntry, ResponsibleEntry } from './referenceData';
-import { SelectField, type SelectEntry } from './SelectField';
+import { SelectField, type SelectEntry } from '../ui/SelectField';
 import type { CaptureForm } from './useCaptureForm';
 
 const TYPE_ENTRIES: readonly SelectEntry[] = [
@@ -82,6 +83,7 @@ export function CaptureSheet({ form, projects, responsibles }: CaptureSheetProps
               label="Date de l'Activité"
               text={form.dateText}
               pickerDate={form.pickerDate}
+              firstDay={DEBUT_EXERCICE_DATE}
               open={form.pickerOpen}
               onToggle={form.toggleDatePicker}
               onConfirm={form.confirmDate}

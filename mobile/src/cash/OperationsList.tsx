@@ -4,8 +4,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/routes';
-import { fmt } from '../dashboard/reportHelpers';
+import type { RootStackParamList } from '../core/routes';
+import { fmt } from '../core/format';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import {

@@ -8,21 +8,19 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, Chip, Icon, TextInput } from 'react-native-paper';
+import { Button, Chip, Icon } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
+import { SearchField } from '../ui/SearchField';
 import { fonts } from '../ui/fonts';
+import { court, dateCourte, fcfa, signedCourt } from '../core/format';
 import {
   CATEGORIES,
   KIND_FILTERS,
   KPI_ORDER,
   PROJECTS_FOLDED,
-  court,
-  dateCourte,
-  fcfa,
   moreLabel,
   signOf,
-  signedCourt,
   updateLine,
   type CategoryKey,
   type Operation,
@@ -212,23 +210,11 @@ export function SuiviCaisse() {
           </View>
 
           <Text style={styles.section}>Opérations</Text>
-          <TextInput
-            mode="outlined"
+          <SearchField
             dense
             value={s.search}
             onChangeText={s.setSearch}
             placeholder="Rechercher : intitulé, projet, responsable"
-            accessibilityLabel="Rechercher : intitulé, projet, responsable"
-            left={<TextInput.Icon icon="magnify" />}
-            right={
-              s.search !== '' ? (
-                <TextInput.Icon
-                  icon="close"
-                  accessibilityLabel="Effacer la recherche"
-                  onPress={() => s.setSearch('')}
-                />
-              ) : undefined
-            }
             style={styles.search}
           />
           <View style={styles.chips}>

@@ -4,16 +4,21 @@ import { getDatabase } from '../platform/database';
 import { waitFor } from '@testing-library/react-native';
 
 import {
-  PostActivities,
+  trySendActivity,
   SYNC_MESSAGES,
   getSyncRunState,
   isBeingSent,
-  loadforsync,
+  syncPendingActivities,
   type SyncReport,
 } from './activitySync';
-import { createTable, getData, insertActivity, updateActivity } from './cashStore';
-import { newActivity } from './activityFixture';
-import { fakeCashServer, hangs, type FakeReply, type RecordedRequest } from './fakeCashServer';
+import { createTable, listActivities, insertActivity, updateActivity } from './cashStore';
+import { newActivity } from '../testing/activityFixture';
+import {
+  fakeCashServer,
+  hangs,
+  type FakeReply,
+  type RecordedRequest,
+} from '../testing/fakeCashServer';
 import { BUILT_IN_PROJECTS, type ProjectEntry } from './referenceData';
 
 jest.mock('../core/config', () => ({
@@ -43,7 +48,7 @@ function recorder() {
 }
 
 async function statuses(): Promise<(string | null)[]> {
-  return (await getData()).reverse().map((row) => row.status);
+  return (await listActivities()).reverse().map((row) => row.status);
 }
 
 let server: ReturnType<typeof fakeCashServer> | null = null;
@@ -68,7 +73,7 @@ afterEach(() => {
   storage.clear();
 });
 
-describe('PostActivities', () => {
+describe('trySendActivity', () => {
   it.each<[number | string, number]>([
     [1e21, 1e21],
     ['1000000000000000000000', 1e21],
@@ -77,10 +82,10 @@ describe('PostActivities', () => {
     'posts a stored amount of %p as the number %p, never reread from its text',
     async (stored, posted) => {
       const id = await insertActivity(activity({ Montant: stored as number }));
-      const [row] = await getData();
+      const [row] = await listActivities();
       const server = serve({ 'POST /cash/activity': () => created });
 
-      await PostActivities(row, id, BUILT_IN_PROJECTS);
+      await trySendActivity(row, id, BUILT_IN_PROJECTS);
 
       expect((server.posted('/cash/activity')[0]?.body as { montant: unknown }).montant).toBe(
         posted,
@@ -90,10 +95,10 @@ describe('PostActivities', () => {
 
   it('posts the row under its idempotency key and marks it uploaded on a 201', async () => {
     const id = await insertActivity(activity());
-    const [row] = await getData();
+    const [row] = await listActivities();
     const { posted } = serve({ 'POST /cash/activity': () => created });
 
-    await expect(PostActivities(row, id, BUILT_IN_PROJECTS)).resolves.toBe(true);
+    await expect(trySendActivity(row, id, BUILT_IN_PROJECTS)).resolves.toBe(true);
 
     const [request] = posted('/cash/activity');
     expect(Object.keys(request.body as object)).toEqual([
@@ -135,18 +140,18 @@ describe('PostActivities', () => {
     ['a 204 without a body', { status: 204 }],
   ])('keeps the row pending on %s', async (_case, reply) => {
     const id = await insertActivity(activity());
-    const [row] = await getData();
+    const [row] = await listActivities();
     serve({ 'POST /cash/activity': () => reply });
 
-    await expect(PostActivities(row, id, BUILT_IN_PROJECTS)).resolves.toBe(false);
+    await expect(trySendActivity(row, id, BUILT_IN_PROJECTS)).resolves.toBe(false);
     expect(await statuses()).toEqual(['Local']);
   });
 
   it('keeps the row pending when the network fails', async () => {
     const id = await insertActivity(activity());
-    const [row] = await getData();
+    const [row] = await listActivities();
     serve({});
-    await expect(PostActivities(row, id, BUILT_IN_PROJECTS)).resolves.toBe(false);
+    await expect(trySendActivity(row, id, BUILT_IN_PROJECTS)).resolves.toBe(false);
     expect(await statuses()).toEqual(['Local']);
   });
 
@@ -154,13 +159,13 @@ describe('PostActivities', () => {
     const id = await insertActivity(
       activity({ justificatif: 'recu.jpg', justificatif_base64: '/9j/4AAQ' }),
     );
-    const [row] = await getData();
+    const [row] = await listActivities();
     const { posted } = serve({
       'POST /cash/upload-base64': () => ({ status: 201, json: { filename: 'srv-123.jpg' } }),
       'POST /cash/activity': () => created,
     });
 
-    await PostActivities(row, id, BUILT_IN_PROJECTS);
+    await trySendActivity(row, id, BUILT_IN_PROJECTS);
 
     expect(posted('/cash/upload-base64')[0].body).toEqual({ name: 'recu.jpg', base64: '/9j/4AAQ' });
     expect((posted('/cash/activity')[0].body as { justificatif: string }).justificatif).toBe(
@@ -177,13 +182,13 @@ describe('PostActivities', () => {
     const id = await insertActivity(
       activity({ justificatif: 'recu.jpg', justificatif_base64: '/9j/4AAQ' }),
     );
-    const [row] = await getData();
+    const [row] = await listActivities();
     const { posted } = serve({
       'POST /cash/upload-base64': () => reply,
       'POST /cash/activity': () => created,
     });
 
-    await expect(PostActivities(row, id, BUILT_IN_PROJECTS)).resolves.toBe(true);
+    await expect(trySendActivity(row, id, BUILT_IN_PROJECTS)).resolves.toBe(true);
     expect((posted('/cash/activity')[0].body as { justificatif: string }).justificatif).toBe(
       'recu.jpg',
     );
@@ -191,9 +196,9 @@ describe('PostActivities', () => {
 
   it('sends a receipt name without data as is, with no upload', async () => {
     const id = await insertActivity(activity({ justificatif: 'recu.jpg' }));
-    const [row] = await getData();
+    const [row] = await listActivities();
     const { posted } = serve({ 'POST /cash/activity': () => created });
-    await PostActivities(row, id, BUILT_IN_PROJECTS);
+    await trySendActivity(row, id, BUILT_IN_PROJECTS);
     expect(posted('/cash/upload-base64')).toHaveLength(0);
     expect((posted('/cash/activity')[0].body as { justificatif: string }).justificatif).toBe(
       'recu.jpg',
@@ -205,14 +210,14 @@ describe('PostActivities', () => {
     ['the built-in id when the list lacks the name', [{ pid: 90, modelname: 'Autre' }], 17],
   ])('sends %s', async (_case, projects, pid) => {
     const id = await insertActivity(activity());
-    const [row] = await getData();
+    const [row] = await listActivities();
     const { posted } = serve({ 'POST /cash/activity': () => created });
-    await PostActivities(row, id, projects);
+    await trySendActivity(row, id, projects);
     expect((posted('/cash/activity')[0].body as { model_pid: number }).model_pid).toBe(pid);
   });
 });
 
-describe('loadforsync', () => {
+describe('syncPendingActivities', () => {
   it('tries every pending row once, oldest first, and counts the accepted ones', async () => {
     for (const label of ['un', 'deux', 'trois'])
       await insertActivity(activity({ Intitule_activite: label }));
@@ -224,7 +229,7 @@ describe('loadforsync', () => {
     });
     const { seen, report } = recorder();
 
-    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, report);
 
     expect(
       posted('/cash/activity').map(
@@ -245,8 +250,8 @@ describe('loadforsync', () => {
     });
     const { seen, report } = recorder();
 
-    await loadforsync(() => BUILT_IN_PROJECTS, report);
-    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, report);
 
     expect(seen.messages.filter((m) => m.includes('synchronisé'))).toEqual([
       '0 élément(s) synchronisé(s) !',
@@ -273,9 +278,9 @@ describe('loadforsync', () => {
     });
     const { seen, report } = recorder();
 
-    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, report);
     expect(await statuses()).toEqual(['Local']);
-    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, report);
 
     expect([...stored.values()]).toEqual([2]);
     expect(seen.messages.filter((m) => m.includes('synchronisé'))).toEqual([
@@ -289,7 +294,7 @@ describe('loadforsync', () => {
     await insertActivity(activity({ User_Pid: 'admin@orvelik.cm' }));
     await insertActivity(activity({ User_Pid: 'collab@orvelik.cm' }));
     const { posted } = serve({ 'POST /cash/activity': () => created });
-    await loadforsync(() => BUILT_IN_PROJECTS, recorder().report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, recorder().report);
     expect(posted('/cash/activity').map((r) => (r.body as { email: string }).email)).toEqual([
       'admin@orvelik.cm',
       'collab@orvelik.cm',
@@ -300,14 +305,14 @@ describe('loadforsync', () => {
     await insertActivity(activity());
     serve({ 'POST /cash/activity': () => created });
     const { seen, report } = recorder();
-    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, report);
     expect(seen.progress).toEqual([1]);
   });
 
   it('sends nothing and says so when nothing is pending', async () => {
     const { requests } = serve({});
     const { seen, report } = recorder();
-    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, report);
     expect(seen).toEqual({
       messages: ['Aucune donnée locale à synchroniser.'],
       progress: [],
@@ -319,7 +324,7 @@ describe('loadforsync', () => {
   it('reports a failed read of the local table', async () => {
     await getDatabase().exec('DROP TABLE Cashstatus');
     const { seen, report } = recorder();
-    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, report);
     expect(seen.messages).toEqual(['Erreur de lecture de la base locale.']);
   });
 
@@ -336,12 +341,12 @@ describe('loadforsync', () => {
     const profileRun = recorder();
     const screenRun = recorder();
 
-    const running = loadforsync(() => BUILT_IN_PROJECTS, profileRun.report);
+    const running = syncPendingActivities(() => BUILT_IN_PROJECTS, profileRun.report);
     await waitFor(() => expect(posted('/cash/activity')).toHaveLength(1));
     expect(getSyncRunState().running).toBe(true);
     expect(isBeingSent(first)).toBe(true);
 
-    await loadforsync(() => BUILT_IN_PROJECTS, screenRun.report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, screenRun.report);
     expect(screenRun.seen.messages).toEqual(['Une synchronisation est déjà en cours.']);
 
     release();
@@ -363,7 +368,7 @@ describe('loadforsync', () => {
       },
     });
 
-    const running = loadforsync(() => BUILT_IN_PROJECTS, recorder().report);
+    const running = syncPendingActivities(() => BUILT_IN_PROJECTS, recorder().report);
     // Not read yet: a row saved now could be among the pending rows or not.
     expect(isBeingSent(read)).toBe(true);
     expect(isBeingSent(read + 1)).toBe(true);
@@ -384,7 +389,7 @@ describe('a server that does not answer, or a session that ends', () => {
     const { posted } = serve({ 'POST /cash/activity': hangs });
     const { seen, report } = recorder();
 
-    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, report);
 
     expect(posted('/cash/activity')).toHaveLength(1);
     expect(seen.messages.at(-1)).toBe(SYNC_MESSAGES.unreachable(0));
@@ -402,7 +407,7 @@ describe('a server that does not answer, or a session that ends', () => {
     });
     const { seen, report } = recorder();
 
-    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, report);
 
     expect(posted('/cash/activity')).toHaveLength(0);
     expect(seen.messages.at(-1)).toBe(SYNC_MESSAGES.unreachable(0));
@@ -418,7 +423,7 @@ describe('a server that does not answer, or a session that ends', () => {
           : hangs(),
     });
     const { seen, report } = recorder();
-    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, report);
     expect(seen.messages.at(-1)).toBe(SYNC_MESSAGES.unreachable(1));
     expect(await statuses()).toEqual(['Uploaded', 'Local', 'Local']);
   });
@@ -444,7 +449,7 @@ describe('a server that does not answer, or a session that ends', () => {
     const { posted } = serve(routes);
     const { seen, report } = recorder();
 
-    await loadforsync(() => BUILT_IN_PROJECTS, report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, report);
 
     expect(seen.messages.at(-1)).toBe('Session expirée : veuillez vous reconnecter.');
     expect(posted('/cash/activity').length).toBeLessThanOrEqual(1);
@@ -465,10 +470,10 @@ describe('receipts sent once', () => {
       },
     });
 
-    await loadforsync(() => BUILT_IN_PROJECTS, recorder().report);
-    await loadforsync(() => BUILT_IN_PROJECTS, recorder().report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, recorder().report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, recorder().report);
 
-    const [row] = await getData();
+    const [row] = await listActivities();
     expect(posted('/cash/upload-base64')).toHaveLength(1);
     expect(posted('/cash/upload-base64')[0].headers['Idempotency-Key']).toBe(
       `${row.client_ref}-receipt`,
@@ -491,14 +496,14 @@ describe('receipts sent once', () => {
       'POST /cash/upload-base64': () => ({ status: 201, json: { filename: 'srv-1.jpg' } }),
       'POST /cash/activity': () => ({ status: 400, json: { error: { message: 'Refusé' } } }),
     });
-    await loadforsync(() => BUILT_IN_PROJECTS, recorder().report);
-    const [before] = await getData();
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, recorder().report);
+    const [before] = await listActivities();
     await updateActivity(id, {
       ...activity(),
       justificatif: 'neuf.jpg',
       justificatif_base64: 'AAAA',
     });
-    await loadforsync(() => BUILT_IN_PROJECTS, recorder().report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, recorder().report);
 
     const keys = posted('/cash/upload-base64').map((r) => r.headers['Idempotency-Key']);
     expect(keys).toHaveLength(2);
@@ -527,10 +532,10 @@ describe('refusal reasons', () => {
     ],
   ])('keeps %s for the refused row', async (_case, reply, reason) => {
     const id = await insertActivity(activity());
-    const [row] = await getData();
+    const [row] = await listActivities();
     serve({ 'POST /cash/activity': () => reply });
-    await PostActivities(row, id, BUILT_IN_PROJECTS);
-    expect((await getData())[0]).toMatchObject({ status: 'Local', last_refusal: reason });
+    await trySendActivity(row, id, BUILT_IN_PROJECTS);
+    expect((await listActivities())[0]).toMatchObject({ status: 'Local', last_refusal: reason });
   });
 
   it('forgets the reason once the row is accepted, or edited', async () => {
@@ -541,13 +546,13 @@ describe('refusal reasons', () => {
       'POST /cash/activity': () =>
         refuse ? { status: 400, json: { error: { message: 'Non' } } } : created,
     });
-    await loadforsync(() => BUILT_IN_PROJECTS, recorder().report);
+    await syncPendingActivities(() => BUILT_IN_PROJECTS, recorder().report);
     await updateActivity(edited, activity());
     refuse = false;
-    const [row] = (await getData()).filter((r) => r.ID === accepted);
-    await PostActivities(row, accepted, BUILT_IN_PROJECTS);
+    const [row] = (await listActivities()).filter((r) => r.ID === accepted);
+    await trySendActivity(row, accepted, BUILT_IN_PROJECTS);
     await waitFor(async () =>
-      expect((await getData()).map((r) => [r.ID, r.last_refusal])).toEqual([
+      expect((await listActivities()).map((r) => [r.ID, r.last_refusal])).toEqual([
         [edited, null],
         [accepted, null],
       ]),

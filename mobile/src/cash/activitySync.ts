@@ -180,7 +180,7 @@ export async function sendActivity(
 }
 
 /** Sends one row; true when the server accepted it. */
-export async function PostActivities(
+export async function trySendActivity(
   row: CashRow,
   id: number,
   projects: readonly ProjectEntry[],
@@ -238,7 +238,7 @@ export interface SyncReport {
  * One run: every pending row, oldest first, is sent exactly once. While a run is
  * under way, another start only reports that one is running.
  */
-export async function loadforsync(
+export async function syncPendingActivities(
   currentProjects: () => readonly ProjectEntry[],
   report: SyncReport,
 ): Promise<void> {

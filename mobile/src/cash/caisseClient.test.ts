@@ -1,6 +1,38 @@
-import { REQUEST_TEXTS } from '../core/timedRequest';
+/** @jest-environment ./jest/nodeEnvironment.js */
+import { REQUEST_TEXTS } from '../core/serverClient';
 import { fetchActivities, MAX_ACTIVITIES } from './caisseClient';
-import { fakeCashServer, type FakeReply } from './fakeCashServer';
+import {
+  startScriptedServer,
+  UNREACHABLE_URL,
+  type ScriptedServer,
+} from '../testing/scriptedServer';
+
+const mockApi = { url: '' };
+jest.mock('../core/config', () => ({
+  REQUEST_TIMEOUT_MS: 20_000,
+  UPLOAD_BYTES_PER_SECOND: 16_000,
+  get API_URL() {
+    return mockApi.url;
+  },
+}));
+
+/** A reply of the script: JSON, a raw text, or none at all. */
+interface FakeReply {
+  status: number;
+  json?: unknown;
+  raw?: string;
+  hang?: boolean;
+}
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  mockApi.url = server.url;
+  server.seen.length = 0;
+});
 
 const entry = {
   pid: 4,
@@ -12,13 +44,18 @@ const entry = {
   montant: 75000,
 };
 
-function serve(reply: FakeReply | (() => Promise<FakeReply>)) {
-  return fakeCashServer({
-    'GET /cash/activities': typeof reply === 'function' ? reply : () => reply,
-  });
+function serve(reply: FakeReply) {
+  server.answer((request) =>
+    request.method === 'GET' && request.url === '/cash/activities'
+      ? {
+          status: reply.status,
+          hang: reply.hang,
+          body: reply.raw ?? (reply.json === undefined ? '' : JSON.stringify(reply.json)),
+        }
+      : { status: 404, body: {} },
+  );
+  return server;
 }
-
-afterEach(() => jest.restoreAllMocks());
 
 test('reads and sorts the activities, asking for JSON', async () => {
   const server = serve({
@@ -35,7 +72,7 @@ test('reads and sorts the activities, asking for JSON', async () => {
     [1, 1500],
     [9, 0],
   ]);
-  expect(server.requests[0]!.headers.Accept).toBe('application/json');
+  expect(server.seen[0]!.headers.accept).toBe('application/json');
 });
 
 test('an empty list is an empty ledger, not a failure', async () => {
@@ -97,11 +134,11 @@ test('a list longer than any real ledger is refused', async () => {
 });
 
 test('no answer at all fails with a French connection message', async () => {
-  fakeCashServer({});
+  mockApi.url = UNREACHABLE_URL;
   await expect(fetchActivities()).rejects.toThrow(REQUEST_TEXTS.network);
 });
 
 test('a server that never answers fails once the time limit is over', async () => {
-  serve(() => new Promise<FakeReply>(() => undefined));
+  serve({ status: 200, hang: true });
   await expect(fetchActivities(30)).rejects.toThrow(REQUEST_TEXTS.timeout);
 });

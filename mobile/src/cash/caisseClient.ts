@@ -1,4 +1,5 @@
-import { getJsonWithin, RequestFailure, REQUEST_TEXTS } from '../core/timedRequest';
+import { fail, isRecord } from '../core/replyShape';
+import { request } from '../core/serverClient';
 import { sortOperations, toOperation, type Operation } from './suiviCaisseModel';
 
 // The cash state's one request: every activity the server stores, read strictly.
@@ -7,10 +8,6 @@ export const CAISSE_TIMEOUT_MS = 30_000;
 /** Far above any real ledger, far below what would exhaust a phone's memory. */
 export const MAX_ACTIVITIES = 500_000;
 const MAX_TEXT = 2_000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const isTextOrEmpty = (value: unknown) =>
   value == null || (typeof value === 'string' && value.length <= MAX_TEXT);
@@ -33,20 +30,19 @@ function isReadableEntry(entry: unknown): entry is Record<string, unknown> {
   );
 }
 
-/** The operations of a reply, sorted; a reply of any other shape is a failure. */
+/** The operations of a reply, sorted; a reply of any other shape throws. */
 export function readActivities(body: unknown): Operation[] {
   if (!Array.isArray(body) || body.length > MAX_ACTIVITIES || !body.every(isReadableEntry)) {
-    throw new RequestFailure(REQUEST_TEXTS.unreadable, 'unreadable');
+    fail('activities');
   }
   return sortOperations(body.map(toOperation));
 }
 
 /** GET "/cash/activities". */
 export async function fetchActivities(timeoutMs = CAISSE_TIMEOUT_MS): Promise<Operation[]> {
-  const body = await getJsonWithin('/cash/activities', {
+  return request('/cash/activities', readActivities, {
     timeoutMs,
     headers: { Accept: 'application/json' },
-    statusMessage: (status) => `Erreur serveur (${status})`,
+    texts: { refused: (status) => `Erreur serveur (${status})` },
   });
-  return readActivities(body);
 }

@@ -6,7 +6,7 @@ import {
   countPending,
   createTable,
   deleteLocalItem,
-  getData,
+  listActivities,
   insertActivity,
   latestActivities,
   readReceiptData,
@@ -15,7 +15,7 @@ import {
   updateActivity,
   type NewActivity,
 } from './cashStore';
-import { newActivity } from './activityFixture';
+import { newActivity } from '../testing/activityFixture';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -72,7 +72,7 @@ describe('the table', () => {
       'server_filename',
       'last_refusal',
     ]);
-    const rows = await getData();
+    const rows = await listActivities();
     expect(rows.map((row) => row.justificatif)).toEqual([null, null]);
     expect(await readReceiptData(rows[0].ID)).toBe('');
     rows.forEach((row) => expect(row.client_ref).toMatch(UUID));
@@ -80,7 +80,7 @@ describe('the table', () => {
 
     await createTable();
     expect(await columnNames()).toHaveLength(15);
-    expect((await getData()).map((row) => row.client_ref)).toEqual(
+    expect((await listActivities()).map((row) => row.client_ref)).toEqual(
       rows.map((row) => row.client_ref),
     );
   });
@@ -126,7 +126,7 @@ describe('the receipts', () => {
     expect(await leftInRows()).toEqual(['', '', '', '']);
     const receipts = await Promise.all(ids.map((id) => readReceiptData(id)));
     expect(receipts).toEqual(['iVBORw0KGgo=', '', '', '/9j/4AAQ']);
-    expect((await getData()).map((row) => row.justificatif)).toEqual([
+    expect((await listActivities()).map((row) => row.justificatif)).toEqual([
       'b.jpg',
       'perdu.jpg',
       '',
@@ -205,7 +205,7 @@ describe('the rows', () => {
       activity({ justificatif: 'recu.jpg', justificatif_base64: 'aGVsbG8=' }),
     );
 
-    const [row] = await getData();
+    const [row] = await listActivities();
     expect(row).toEqual({
       ID: id,
       Date_operation: '05/01/2026',
@@ -229,12 +229,14 @@ describe('the rows', () => {
     await insertActivity(
       activity({ Intitule_activite: '  l\'aliment "démarrage"; DROP TABLE x ' }),
     );
-    expect((await getData())[0].Intitule_activite).toBe('  l\'aliment "démarrage"; DROP TABLE x ');
+    expect((await listActivities())[0].Intitule_activite).toBe(
+      '  l\'aliment "démarrage"; DROP TABLE x ',
+    );
   });
 
   it('refuses a row without an amount', async () => {
     await expect(insertActivity(activity({ Montant: null }))).rejects.toThrow(/NOT NULL/);
-    expect(await getData()).toEqual([]);
+    expect(await listActivities()).toEqual([]);
   });
 
   it('lists newest first and never reuses the identity of a deleted row', async () => {
@@ -244,12 +246,12 @@ describe('the rows', () => {
     const third = await insertActivity(activity({ Intitule_activite: 'trois' }));
 
     expect(third).toBeGreaterThan(second);
-    expect((await getData()).map((row) => row.ID)).toEqual([third, first]);
+    expect((await listActivities()).map((row) => row.ID)).toEqual([third, first]);
   });
 
   it('edits the fields, keeps the author and stamp, renews the reference and leaves the row pending', async () => {
     const id = await insertActivity(activity());
-    const [before] = await getData();
+    const [before] = await listActivities();
 
     await updateActivity(id, {
       Date_operation: '06/01/2026',
@@ -262,7 +264,7 @@ describe('the rows', () => {
       justificatif_base64: 'iVBORw0=',
     });
 
-    const [after] = await getData();
+    const [after] = await listActivities();
     expect(after).toEqual({
       ...before,
       Date_operation: '06/01/2026',
@@ -282,18 +284,18 @@ describe('the rows', () => {
   it('refuses to edit a row the server has accepted', async () => {
     const id = await insertActivity(activity());
     await changeActivityStatus(id);
-    const before = await getData();
+    const before = await listActivities();
     await expect(updateActivity(id, { ...activity(), Montant: 1 })).rejects.toBeInstanceOf(
       ActivityAlreadySentError,
     );
-    expect(await getData()).toEqual(before);
+    expect(await listActivities()).toEqual(before);
   });
 
   it('reports success for an edit of a missing row and changes nothing', async () => {
     await insertActivity(activity());
-    const before = await getData();
+    const before = await listActivities();
     await expect(updateActivity(9999, { ...activity(), Montant: 1 })).resolves.toBeUndefined();
-    expect(await getData()).toEqual(before);
+    expect(await listActivities()).toEqual(before);
   });
 
   it('selects the pending rows oldest first, whoever captured them', async () => {

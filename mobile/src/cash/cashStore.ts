@@ -8,8 +8,7 @@ import { getDatabase, type SqlExecutor } from '../platform/database';
 // activity rows stay small, so reading the list never walks a receipt's pages.
 // (`Cashstatus.justificatif_base64` stays for older data and is left empty.)
 
-export const ACTIVITY_TYPES = ['Recettes', 'Dépenses', 'Apport promoteur'] as const;
-export type ActivityType = (typeof ACTIVITY_TYPES)[number];
+export { ACTIVITY_TYPES, type ActivityType } from '@orvelik/common/cashApi';
 
 export const STATUS_LOCAL = 'Local';
 export const STATUS_UPLOADED = 'Uploaded';
@@ -233,7 +232,7 @@ export async function updateActivity(id: number, fields: ActivityFields): Promis
 }
 
 /** Every row, newest first, without the receipts' data. */
-export async function getData(): Promise<CashRow[]> {
+export async function listActivities(): Promise<CashRow[]> {
   return getDatabase().transaction((tx) =>
     tx.all<CashRow>(`SELECT ${ROW_COLUMNS} FROM Cashstatus ORDER BY ID DESC`),
   );

@@ -1,3 +1,4 @@
+import { dateToFr } from '../core/format';
 import type { TextFile } from '../platform/fileShare/types';
 import type { Operation } from './suiviCaisseModel';
 
@@ -7,11 +8,7 @@ import type { Operation } from './suiviCaisseModel';
 const HEADER = ['Date', 'Intitulé', 'Projet', 'Responsable', 'Type', 'Montant (FCFA)'];
 const BOM = '\uFEFF';
 
-function frDay(date: Date | null): string {
-  if (date === null) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
+const frDay = (date: Date | null) => (date === null ? '' : dateToFr(date));
 
 /**
  * One field: quoted when it holds a separator, a quote or a line break; a text that a

@@ -1,5 +1,5 @@
 import { SESSION_KEYS, storage } from '../core/Storage';
-import { fakeCashServer, type FakeReply } from './fakeCashServer';
+import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
 import {
   detailLine,
   fetchOperations,

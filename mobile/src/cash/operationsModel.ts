@@ -1,6 +1,7 @@
-import type { OperationsParams } from '../app/routes';
-import { fmt, isoToFr, toNum } from '../dashboard/reportHelpers';
-import { amountMember, recordList, requestReport, textMember } from '../dashboard/reportRequest';
+import type { OperationsParams } from '../core/routes';
+import { fmt, isoToFr, toNum } from '../core/format';
+import { amountMember, recordList, textMember } from '../core/replyShape';
+import { reportExchange } from '../core/serverClient';
 
 // The operations list of one selection: its query, the strict reading of the
 // reply, the summary, and the colour of each kind.
@@ -52,7 +53,7 @@ export function readOperations(body: unknown): Operation[] {
 }
 
 export async function fetchOperations(params: OperationsParams): Promise<Operation[]> {
-  const answer = await requestReport(operationsPath(params));
+  const answer = await reportExchange(operationsPath(params));
   if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
   return readOperations(answer.body);
 }

@@ -1,5 +1,6 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
-import { fakeCashServer, type FakeReply } from './fakeCashServer';
+import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import {
   BUILT_IN_PROJECTS,
   BUILT_IN_RESPONSIBLES,
@@ -11,16 +12,48 @@ import {
   type ResponsibleEntry,
 } from './referenceData';
 
+const mockApi = { url: '' };
+jest.mock('../core/config', () => ({
+  REQUEST_TIMEOUT_MS: 20_000,
+  UPLOAD_BYTES_PER_SECOND: 16_000,
+  get API_URL() {
+    return mockApi.url;
+  },
+}));
+
+/** A reply of the script: JSON or a raw text. */
+interface FakeReply {
+  status: number;
+  json?: unknown;
+  raw?: string;
+}
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer();
+  mockApi.url = server.url;
+});
+afterAll(() => server.close());
+
 // The failures these tests provoke are logged on purpose.
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
+/** Each list's reply; null for a route out of reach. */
 async function load(projects: FakeReply | null, responsibles: FakeReply | null) {
-  const server = fakeCashServer({
-    ...(projects ? { 'GET /cash/projects': () => projects } : {}),
-    ...(responsibles ? { 'GET /cash/responsibles': () => responsibles } : {}),
+  const replies: Record<string, FakeReply | null> = {
+    '/cash/projects': projects,
+    '/cash/responsibles': responsibles,
+  };
+  server.answer((request) => {
+    const reply = replies[request.url] ?? null;
+    if (reply === null) return { status: 0, drop: true };
+    return {
+      status: reply.status,
+      body: reply.raw ?? (reply.json === undefined ? '' : JSON.stringify(reply.json)),
+    };
   });
   const seen: { projects: ProjectEntry[][]; responsibles: ResponsibleEntry[][] } = {
     projects: [],
@@ -30,7 +63,6 @@ async function load(projects: FakeReply | null, responsibles: FakeReply | null) 
     projects: (list) => seen.projects.push(list),
     responsibles: (list) => seen.responsibles.push(list),
   });
-  server.restore();
   return seen;
 }
 

@@ -1,15 +1,10 @@
 import {
   barScale,
   classer,
-  court,
-  dateCourte,
-  dateLocale,
-  fcfa,
   listedOperations,
   montantNum,
   operationsOfYear,
   projectBalances,
-  signedCourt,
   sortOperations,
   toOperation,
   totalsOf,
@@ -68,64 +63,7 @@ describe('montantNum', () => {
   });
 });
 
-describe('fcfa and court', () => {
-  test.each([
-    [1234567.5, '1 234 568'],
-    [999, '999'],
-    [-1234, '-1 234'],
-    [0, '0'],
-    [1000, '1 000'],
-    [2.5, '3'],
-  ])('fcfa(%p) is %p', (n, text) => {
-    expect(fcfa(n)).toBe(text);
-  });
-
-  test.each([
-    [1500000, '1.5 M'],
-    [2500, '3 k'],
-    [999999, '1000 k'],
-    [999, '999'],
-    [2500000000, '2.5 Md'],
-    [1000, '1 k'],
-    [-1500000, '-1.5 M'],
-    [0, '0'],
-  ])('court(%p) is %p', (n, text) => {
-    expect(court(n)).toBe(text);
-  });
-
-  test('a project balance carries its sign and the short absolute value', () => {
-    expect(signedCourt(1_500_000)).toBe('+ 1.5 M');
-    expect(signedCourt(0)).toBe('+ 0');
-    expect(signedCourt(-250_000)).toBe('− 250 k');
-  });
-});
-
-describe('dates', () => {
-  test.each([
-    ['2026-03-05', '5 mars 2026'],
-    ['2025-12-31', '31 déc. 2025'],
-    ['2026-02-01T10:30:00', '1 févr. 2026'],
-    ['2026-08-15', '15 août 2026'],
-  ])('%s is shown as %s', (text, shown) => {
-    expect(dateCourte(dateLocale(text))).toBe(shown);
-  });
-
-  test.each([['2026-02-30'], ['15/01/2026'], [''], ['demain'], [null], [20260105]])(
-    '%p does not read as a date',
-    (value) => {
-      expect(dateLocale(value)).toBeNull();
-    },
-  );
-
-  test('an ISO day is a local day, so its year does not move with the time zone', () => {
-    expect(dateLocale('2026-01-01')!.getFullYear()).toBe(2026);
-    expect(dateLocale('2025-12-31')!.getFullYear()).toBe(2025);
-  });
-
-  test('no date is a dash', () => {
-    expect(dateCourte(null)).toBe('—');
-  });
-
+describe('update line', () => {
   test('the update line writes hours and minutes on two digits', () => {
     expect(updateLine(new Date(2026, 2, 5, 9, 5))).toBe(
       'Mis à jour à 09:05 — tirez vers le bas pour actualiser.',

@@ -1,5 +1,5 @@
 import { colors } from '../ui/colors';
-import { MOIS_ABREGES } from '../core/frenchMonths';
+import { clockTime, dateLocale } from '../core/format';
 
 // The cash state's rules: reading the server's activities, classing them, the
 // totals, the project balances and the amount and date forms of the screen.
@@ -109,53 +109,6 @@ export function montantNum(value: unknown): number {
   return Number.isFinite(read) ? read : 0;
 }
 
-/** Rounded to the nearest whole number, halves upwards. */
-function rounded(n: number): number {
-  return Math.floor(n + 0.5);
-}
-
-/** A whole amount with a space before every group of three digits: 1234567.5 is "1 234 568". */
-export function fcfa(n: number): string {
-  const whole = rounded(n);
-  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-  return whole < 0 ? `-${digits}` : digits;
-}
-
-/** A short amount: "2.5 Md", "1.5 M", "3 k", or the full amount under a thousand. */
-export function court(n: number): string {
-  const a = Math.abs(n);
-  if (a >= 1_000_000_000) return `${(n / 1_000_000_000).toFixed(1)} Md`;
-  if (a >= 1_000_000) return `${(n / 1_000_000).toFixed(1)} M`;
-  if (a >= 1_000) return `${rounded(n / 1_000)} k`;
-  return fcfa(n);
-}
-
-const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
-
-/** An ISO day (as a local day) or an ISO date-time as a date; null when it does not read. */
-export function dateLocale(value: unknown): Date | null {
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  const day = ISO_DAY.exec(text);
-  if (day) {
-    const [year, month, date] = [Number(day[1]), Number(day[2]), Number(day[3])];
-    const local = new Date(year, month - 1, date);
-    const real =
-      local.getFullYear() === year && local.getMonth() === month - 1 && local.getDate() === date;
-    return real ? local : null;
-  }
-  if (!ISO_DATE_TIME.test(text)) return null;
-  const instant = new Date(text);
-  return Number.isNaN(instant.getTime()) ? null : instant;
-}
-
-/** "5 mars 2026"; "—" without a date. */
-export function dateCourte(date: Date | null): string {
-  if (date === null) return '—';
-  return `${date.getDate()} ${MOIS_ABREGES[date.getMonth()]} ${date.getFullYear()}`;
-}
-
 function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
@@ -258,11 +211,6 @@ export function listedOperations(
   );
 }
 
-/** "+ 1.5 M" for a positive balance, "− 250 k" for a negative one. */
-export function signedCourt(n: number): string {
-  return `${n >= 0 ? '+' : '−'} ${court(Math.abs(n))}`;
-}
-
 export function signOf(op: Operation): '+' | '−' {
   return CATEGORIES[op.cat].direction === 1 ? '+' : '−';
 }
@@ -273,6 +221,5 @@ export function moreLabel(remaining: number): string {
 
 /** "Mis à jour à 09:05 — …" */
 export function updateLine(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `Mis à jour à ${two(at.getHours())}:${two(at.getMinutes())} — tirez vers le bas pour actualiser.`;
+  return `Mis à jour à ${clockTime(at)} — tirez vers le bas pour actualiser.`;
 }

@@ -7,14 +7,14 @@ import { fakeImagePicker } from '../platform/imagePicker/fake';
 import {
   changeActivityStatus,
   createTable,
-  getData,
+  listActivities,
   insertActivity,
   readReceiptData,
   type NewActivity,
 } from './cashStore';
-import { newActivity } from './activityFixture';
-import { loadforsync } from './activitySync';
-import { fakeCashServer, type FakeReply } from './fakeCashServer';
+import { newActivity } from '../testing/activityFixture';
+import { syncPendingActivities } from './activitySync';
+import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
 import { BUILT_IN_PROJECTS, BUILT_IN_RESPONSIBLES } from './referenceData';
 import { FORM_TEXTS, SAVED_SHEET_DELAY_MS } from './useCaptureForm';
 import { useActivities } from './useActivities';
@@ -105,7 +105,7 @@ describe('saving the form', () => {
     await act(() => spoil(view));
     await act(() => view.result.current.form.saveData());
     expect(view.result.current.form.message).toBe(expected);
-    expect(await getData()).toEqual([]);
+    expect(await listActivities()).toEqual([]);
     await view.unmount();
   });
 
@@ -129,7 +129,7 @@ describe('saving the form', () => {
       type: 'Apport promoteur',
       dateText: '05/01/2026',
     });
-    const [row] = await getData();
+    const [row] = await listActivities();
     expect(row).toMatchObject({
       Intitule_activite: '  Vente œufs ',
       Montant: 12500,
@@ -169,7 +169,7 @@ describe('saving the form', () => {
       label: 'Vente œufs',
       amountText,
     });
-    expect(await getData()).toEqual([]);
+    expect(await listActivities()).toEqual([]);
     await view.unmount();
   });
 
@@ -178,7 +178,7 @@ describe('saving the form', () => {
     await fillForm(view);
     await act(() => view.result.current.form.setAmountText('1 000 000 000 000'));
     await act(() => view.result.current.form.saveData());
-    const [row] = await getData();
+    const [row] = await listActivities();
     expect(row?.Montant).toBe(1_000_000_000_000);
     await view.unmount();
   });
@@ -209,7 +209,7 @@ describe('saving the form', () => {
 
     expect(view.result.current.form.message).toBe('Activité modifiée localement avec succès !');
     expect(view.result.current.form.editing).toBe(false);
-    const [row] = await getData();
+    const [row] = await listActivities();
     expect(row).toMatchObject({
       Montant: 900000,
       User_Pid: 'admin@orvelik.cm',
@@ -234,7 +234,7 @@ describe('saving the form', () => {
       await act(() => view.result.current.form.saveData());
 
       expect(view.result.current.form.message).toBe(FORM_TEXTS.invalidDate);
-      expect((await getData())[0].Date_operation).toBe(stored);
+      expect((await listActivities())[0].Date_operation).toBe(stored);
       await view.unmount();
     },
   );
@@ -427,7 +427,7 @@ describe('a synchronisation run', () => {
     await replies.releaseAll();
     await act(() => run);
 
-    const stored = await getData();
+    const stored = await listActivities();
     expect(stored.map((r) => [r.Intitule_activite, r.status])).toEqual([
       ['deux', 'Uploaded'],
       ['un', 'Uploaded'],
@@ -435,7 +435,7 @@ describe('a synchronisation run', () => {
     // Saving now would put back an edit the server never saw: it is refused.
     await act(() => view.result.current.form.saveData());
     expect(view.result.current.form.message).toBe(FORM_TEXTS.alreadySent);
-    expect((await getData())[0].Intitule_activite).toBe('deux');
+    expect((await listActivities())[0].Intitule_activite).toBe('deux');
     await view.unmount();
   });
 
@@ -458,7 +458,7 @@ describe('a synchronisation run', () => {
     await replies.releaseAll();
     await act(() => run);
 
-    expect((await getData()).map((r) => [r.Intitule_activite, r.status])).toEqual([
+    expect((await listActivities()).map((r) => [r.Intitule_activite, r.status])).toEqual([
       ['un', 'Uploaded'],
     ]);
     await view.unmount();
@@ -476,7 +476,7 @@ describe('a synchronisation run', () => {
     await act(() => view.result.current.openDetail(view.result.current.rows[0]));
 
     await act(() =>
-      loadforsync(() => BUILT_IN_PROJECTS, {
+      syncPendingActivities(() => BUILT_IN_PROJECTS, {
         message: () => undefined,
         progress: () => undefined,
         finished: () => undefined,

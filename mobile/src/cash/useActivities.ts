@@ -8,8 +8,13 @@ import {
   type RowsPerPage,
   type TypeFilter,
 } from './activitiesModel';
-import { getSyncRunState, isBeingSent, loadforsync, subscribeSyncRun } from './activitySync';
-import { createTable, deleteLocalItem, getData, type CashRow } from './cashStore';
+import {
+  getSyncRunState,
+  isBeingSent,
+  syncPendingActivities,
+  subscribeSyncRun,
+} from './activitySync';
+import { createTable, deleteLocalItem, listActivities, type CashRow } from './cashStore';
 import { captureStamp as stampOf } from './exercice';
 import { fetchConfigData, type ProjectEntry, type ResponsibleEntry } from './referenceData';
 import { useCaptureForm } from './useCaptureForm';
@@ -36,7 +41,7 @@ export function useActivities() {
 
   const reload = useCallback(async () => {
     try {
-      const fresh = await getData();
+      const fresh = await listActivities();
       if (alive.current) setRows(fresh);
     } catch (error) {
       console.warn('Activités : lecture de la liste impossible', error);
@@ -138,10 +143,10 @@ export function useActivities() {
   const openSyncDialog = useCallback(() => setSyncDialogVisible(true), []);
   const closeSyncDialog = useCallback(() => setSyncDialogVisible(false), []);
 
-  /** One run at a time in the whole application: see `loadforsync`. */
+  /** One run at a time in the whole application: see `syncPendingActivities`. */
   const startSync = useCallback(async () => {
     setSyncDialogVisible(false);
-    await loadforsync(() => projectsRef.current, {
+    await syncPendingActivities(() => projectsRef.current, {
       message: (text) => alive.current && setSyncMessage(text),
       progress: (value) => alive.current && setProgress(value),
       // The end of the run reloads the list (see the subscription above).

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeFileShare } from '../platform/fileShare/fake';
 import { fakeNetwork } from '../platform/network/fake';
-import { RequestFailure } from '../core/timedRequest';
+import { ServerError } from '../core/serverClient';
 import { sortOperations, toOperation, type Operation } from './suiviCaisseModel';
 import { CAISSE_TEXTS, useSuiviCaisse } from './useSuiviCaisse';
 
@@ -40,7 +40,7 @@ async function loaded(load: () => Promise<Operation[]>) {
 
 test('a failing first load shows its own text and no figures', async () => {
   const load = jest.fn(async (): Promise<Operation[]> => {
-    throw new RequestFailure('Erreur serveur (500)', 'status', 500);
+    throw new ServerError('Erreur serveur (500)', 500, 'refused');
   });
   const { result } = await loaded(load);
   expect(result.current.error).toBe('Erreur serveur (500)');

@@ -4,10 +4,11 @@ import type { AddressInfo } from 'node:net';
 
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import {
+  REQUEST_TEXTS,
   RequestTimeoutError,
   ServerError,
   authFetch,
-  authJson,
+  request,
   postWithoutToken,
   refreshAccessToken,
   timeoutFor,
@@ -217,7 +218,7 @@ describe('time-outs', () => {
     handler = () => ({ status: 200, body: '{"accessToken":"A', hang: 'body' });
     const response = await authFetch('/x');
     await expect(response.json()).rejects.toBeDefined();
-    await expect(authJson('/x')).resolves.toBeNull();
+    await expect(request('/x', (body) => body)).resolves.toBeNull();
   });
 
   it('fails a token refresh that is never answered, keeping the tokens', async () => {
@@ -311,18 +312,18 @@ describe('refreshAccessToken', () => {
   });
 });
 
-describe('authJson', () => {
+describe('request', () => {
   it.each([
     ['an empty body', { status: 200, body: '' }],
     ['a body that is not JSON', { status: 200, body: 'ok', contentType: 'text/plain' }],
   ])('completes with null on a 2xx with %s', async (_case, reply) => {
     handler = () => reply;
-    await expect(authJson('/x')).resolves.toBeNull();
+    await expect(request('/x', (body) => body)).resolves.toBeNull();
   });
 
   it('completes with the parsed body on a 2xx', async () => {
     handler = () => json(201, [{ pid: 1 }]);
-    await expect(authJson('/x')).resolves.toEqual([{ pid: 1 }]);
+    await expect(request('/x', (body) => body)).resolves.toEqual([{ pid: 1 }]);
   });
 
   it.each([
@@ -339,8 +340,75 @@ describe('authJson', () => {
     ['an empty error message', json(422, { error: { message: '' } }), 422, 'Erreur 422'],
   ])('fails with the message of %s', async (_case, reply, status, message) => {
     handler = () => reply;
-    const failure = await authJson('/x').catch((error: unknown) => error);
+    const failure = await request('/x', (body) => body).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ServerError);
     expect(failure).toMatchObject({ status, message });
+  });
+});
+
+describe('request failures, one kind each', () => {
+  const texts = {
+    timeout: 'Trop long.',
+    network: 'Pas de réseau.',
+    unreadable: 'Illisible.',
+    refused: (status: number) => `Refusé (${status})`,
+  };
+  const strict = (body: unknown) => {
+    if (!Array.isArray(body)) throw new TypeError('not a list');
+    return body;
+  };
+
+  it.each([
+    [
+      'no answer within its own time-out',
+      () => ({ status: 200, hang: 'before' as const }),
+      'timeout',
+      0,
+    ],
+    ['a refusal', () => json(500, { error: 'boom' }), 'refused', 500],
+    ['a reply the reader refuses', () => json(200, { rows: [] }), 'unreadable', 200],
+  ])('%s', async (_case, reply, kind, status) => {
+    handler = reply;
+    const failure = await request('/x', strict, { timeoutMs: 200, texts }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServerError);
+    const shown =
+      kind === 'refused' ? texts.refused(status) : texts[kind as 'timeout' | 'unreadable'];
+    expect(failure).toMatchObject({ kind, status, message: shown });
+  });
+
+  it('waits for its own time-out, beyond the base one', async () => {
+    (globalThis as { testTimeoutMs?: number }).testTimeoutMs = 100;
+    try {
+      handler = () => ({ status: 200, hang: 'before' });
+      const started = request('/x', strict, { timeoutMs: 400 });
+      const settled = jest.fn();
+      void started.catch(settled);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      expect(settled).not.toHaveBeenCalled();
+      await expect(started).rejects.toMatchObject({
+        kind: 'timeout',
+        message: REQUEST_TEXTS.timeout,
+      });
+    } finally {
+      delete (globalThis as { testTimeoutMs?: number }).testTimeoutMs;
+    }
+  });
+
+  it.each([
+    ['a browser without connection', new TypeError('Failed to fetch')],
+    ['a phone without connection', new TypeError('Network request failed')],
+  ])('words %s in French', async (_case, platformError) => {
+    const fetchMock = jest.spyOn(global, 'fetch').mockRejectedValue(platformError);
+    try {
+      await expect(request('/x', strict)).rejects.toMatchObject({
+        kind: 'network',
+        message: REQUEST_TEXTS.network,
+      });
+      await expect(request('/x', strict, { texts })).rejects.toMatchObject({
+        message: 'Pas de réseau.',
+      });
+    } finally {
+      fetchMock.mockRestore();
+    }
   });
 });

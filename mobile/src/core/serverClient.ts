@@ -1,5 +1,5 @@
 import { API_URL, REQUEST_TIMEOUT_MS, UPLOAD_BYTES_PER_SECOND } from './config';
-import { isAbsent, isToken } from './replyShape';
+import { isAbsent, isRecord, isToken } from './replyShape';
 import { persistSession } from './session';
 import { SESSION_KEYS, readSession, storage } from './Storage';
 
@@ -19,19 +19,27 @@ export interface ServerResponse {
   json(): Promise<unknown>;
 }
 
-/** An unsuccessful answer, with a French message ready for display. */
+/** How a request failed: no answer in time, no connection, a reply of the wrong shape, a refusal. */
+export type FailureKind = 'timeout' | 'network' | 'unreadable' | 'refused';
+
+/** The French texts of the failures a screen does not word itself. */
+export const REQUEST_TEXTS = {
+  timeout: 'Délai dépassé : le serveur ne répond pas.',
+  network: 'Connexion au serveur impossible.',
+  unreadable: 'Réponse du serveur illisible.',
+} as const;
+
+/** A failed request, with a French message ready for display and the kind of failure. */
 export class ServerError extends Error {
   readonly status: number;
+  readonly kind: FailureKind;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, kind: FailureKind = 'refused') {
     super(message);
     this.name = 'ServerError';
     this.status = status;
+    this.kind = kind;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function nonEmptyText(value: unknown): string {
@@ -40,8 +48,8 @@ function nonEmptyText(value: unknown): string {
 
 /** Raised when the server has not answered in time: a network failure like any other. */
 export class RequestTimeoutError extends Error {
-  constructor(path: string, ms: number) {
-    super(`no answer from ${path} within ${ms} ms`);
+  constructor(where: string, ms: number) {
+    super(`no answer from ${where} within ${ms} ms`);
     this.name = 'TimeoutError';
   }
 }
@@ -52,17 +60,35 @@ export function timeoutFor(body: string | undefined): number {
   return REQUEST_TIMEOUT_MS + Math.ceil((bytes / UPLOAD_BYTES_PER_SECOND) * 1000);
 }
 
+/** An answer whose body is read at once, under the same time-out as the answer. */
+export interface TimedAnswer {
+  status: number;
+  ok: boolean;
+  text(): Promise<string>;
+}
+
 /**
- * `fetch` with a time-out that covers the answer and the reading of its body:
- * a connection that never answers, or stops in the middle of the body, ends as
- * a failed request (or an unreadable body) instead of waiting for ever. The
- * body is read at once, so the time-out ends with the exchange.
+ * `fetch` of `url` with a time-out that covers the answer and the reading of its
+ * body: a connection that never answers, or stops in the middle of the body,
+ * ends as a failed request (or an unreadable body) instead of waiting for ever.
+ * The body is read at once, so the time-out ends with the exchange.
  */
-async function timedFetch(path: string, options: RequestOptions): Promise<ServerResponse> {
-  const { timeoutMs, signal, ...init } = options;
-  const ms = timeoutMs ?? timeoutFor(init.body);
+export function fetchWithin(
+  url: string,
+  options: RequestOptions & { timeoutMs: number },
+): Promise<TimedAnswer> {
+  return timedAnswer(url, options, false);
+}
+
+/** With `abortIsTimeout`, any failure after the time-out fired is a `RequestTimeoutError`. */
+async function timedAnswer(
+  url: string,
+  options: RequestOptions & { timeoutMs: number },
+  abortIsTimeout: boolean,
+): Promise<TimedAnswer> {
+  const { timeoutMs: ms, signal, ...init } = options;
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new RequestTimeoutError(path, ms)), ms);
+  const timer = setTimeout(() => controller.abort(new RequestTimeoutError(url, ms)), ms);
   const forwardAbort = () => controller.abort(signal?.reason);
   if (signal?.aborted) forwardAbort();
   signal?.addEventListener('abort', forwardAbort);
@@ -72,14 +98,23 @@ async function timedFetch(path: string, options: RequestOptions): Promise<Server
   };
   let response: Response;
   try {
-    response = await fetch(`${API_URL}${path}`, { ...init, signal: controller.signal });
+    response = await fetch(url, { ...init, signal: controller.signal });
   } catch (error) {
     settle();
-    throw controller.signal.aborted && controller.signal.reason ? controller.signal.reason : error;
+    const aborted = controller.signal.aborted && controller.signal.reason;
+    throw aborted && abortIsTimeout ? controller.signal.reason : error;
   }
-  const body: Promise<unknown> = response.json().finally(settle);
+  const body: Promise<string> = response.text().finally(settle);
   body.catch(() => undefined);
-  return { status: response.status, ok: response.ok, json: () => body };
+  return { status: response.status, ok: response.ok, text: () => body };
+}
+
+async function timedFetch(path: string, options: RequestOptions): Promise<ServerResponse> {
+  const timeoutMs = options.timeoutMs ?? timeoutFor(options.body);
+  const answer = await timedAnswer(`${API_URL}${path}`, { ...options, timeoutMs }, true);
+  const body = answer.text().then((text): unknown => JSON.parse(text));
+  body.catch(() => undefined);
+  return { status: answer.status, ok: answer.ok, json: () => body };
 }
 
 /**
@@ -160,15 +195,114 @@ function errorMessage(body: unknown, status: number): string {
   return status === 401 ? 'Session expirée, reconnectez-vous.' : `Erreur ${status}`;
 }
 
-/** The JSON body of a 2xx answer (null when empty or not JSON); otherwise a `ServerError`. */
-export async function authJson<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
-  const response = await authFetch(path, options);
-  let body: unknown = null;
+/** A screen's own French texts for some kinds of failure; the others keep `REQUEST_TEXTS`. */
+export interface FailureTexts {
+  timeout?: string;
+  network?: string;
+  unreadable?: string;
+  /** The message of a refusal; by default the server's own, or "Erreur <status>". */
+  refused?: (status: number) => string;
+}
+
+export interface CallOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** By default the base time-out, more for a large body. */
+  timeoutMs?: number;
+  texts?: FailureTexts;
+  /**
+   * What a 2xx body that is not JSON gives: null (an empty answer, as a 204)
+   * or a failure of kind `unreadable`.
+   */
+  notJson?: 'null' | 'fail';
+}
+
+/** An answer of any status, with its JSON body (null when a refusal has none). */
+export interface Exchange {
+  status: number;
+  ok: boolean;
+  body: unknown;
+}
+
+const isTimeout = (error: unknown) => error instanceof RequestTimeoutError;
+
+/**
+ * The one path of a request to the server: bearer token, time-out over answer
+ * and body, and every failure that is not an answer (a time-out, no network, a
+ * "Failed to fetch" of the browser) turned into a `ServerError` worded in French.
+ */
+export async function exchange(path: string, options: CallOptions = {}): Promise<Exchange> {
+  const { method = 'GET', headers, body, timeoutMs, texts = {}, notJson = 'null' } = options;
+  let response: ServerResponse;
   try {
-    body = await response.json();
-  } catch {
-    body = null;
+    response = await authFetch(path, {
+      method,
+      headers,
+      timeoutMs,
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+  } catch (error) {
+    if (isTimeout(error))
+      throw new ServerError(texts.timeout ?? REQUEST_TEXTS.timeout, 0, 'timeout');
+    throw new ServerError(texts.network ?? REQUEST_TEXTS.network, 0, 'network');
   }
-  if (response.ok) return body as T;
-  throw new ServerError(errorMessage(body, response.status), response.status);
+  let reply: unknown = null;
+  try {
+    reply = await response.json();
+  } catch {
+    // An empty answer, a body that is not JSON or that stops in the middle.
+    if (response.ok && notJson === 'fail') {
+      throw new ServerError(
+        texts.unreadable ?? REQUEST_TEXTS.unreadable,
+        response.status,
+        'unreadable',
+      );
+    }
+  }
+  return { status: response.status, ok: response.ok, body: reply };
+}
+
+/**
+ * A request whose 2xx reply is read by `read` (which throws on a wrong shape);
+ * a refusal, a reply `read` refuses and every failure of `exchange` end as one
+ * `ServerError` with its kind.
+ */
+export async function request<T>(
+  path: string,
+  read: (body: unknown) => T,
+  options: CallOptions = {},
+): Promise<T> {
+  const answer = await exchange(path, options);
+  const texts = options.texts ?? {};
+  if (!answer.ok) {
+    const message = texts.refused?.(answer.status) ?? errorMessage(answer.body, answer.status);
+    throw new ServerError(message, answer.status, 'refused');
+  }
+  try {
+    return read(answer.body);
+  } catch {
+    throw new ServerError(
+      texts.unreadable ?? REQUEST_TEXTS.unreadable,
+      answer.status,
+      'unreadable',
+    );
+  }
+}
+
+/** How long a report request may take, body included. */
+export const REPORT_TIMEOUT_MS = 15_000;
+
+export const REPORT_UNREADABLE = 'Réponse du serveur illisible : JSON attendu.';
+
+/** A report route's answer of any status; the 2xx body of a GET must be JSON. */
+export function reportExchange(path: string, options: CallOptions = {}): Promise<Exchange> {
+  const notJson = (options.method ?? 'GET') === 'GET' ? 'fail' : 'null';
+  return exchange(path, {
+    timeoutMs: REPORT_TIMEOUT_MS,
+    notJson,
+    texts: { unreadable: REPORT_UNREADABLE },
+    ...options,
+  });
 }

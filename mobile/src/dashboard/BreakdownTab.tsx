@@ -11,10 +11,10 @@ import {
 import { PieChart } from 'react-native-gifted-charts';
 import { Button, Icon } from 'react-native-paper';
 
-import { DateField } from '../cash/DateField';
+import { DateField } from '../ui/DateField';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
-import { fmt, fmtShort } from './reportHelpers';
+import { fmt, fmtShort } from '../core/format';
 import {
   DEPENSES_TAB,
   RECETTES_TAB,

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BarChart, LineChart } from 'react-native-gifted-charts';
 
-import type { OperationsParams } from '../app/routes';
+import type { OperationsParams } from '../core/routes';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { ChartCard, ChartHint, Legend, Placeholder, YearPicker } from './ChartCard';

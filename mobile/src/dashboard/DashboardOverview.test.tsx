@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { newActivity } from '../cash/activityFixture';
+import { newActivity } from '../testing/activityFixture';
 import { createTable, insertActivity } from '../cash/cashStore';
-import { fakeCashServer, type FakeReply } from '../cash/fakeCashServer';
-import { renderInRootStack } from '../app/testShell';
+import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
+import { renderInRootStack } from '../testing/testShell';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { DashboardOverview, type TaskBellSlotProps } from './DashboardOverview';
 

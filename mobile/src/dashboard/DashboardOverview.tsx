@@ -3,7 +3,7 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { HubSceneProps, OperationsParams } from '../app/routes';
+import type { HubSceneProps, OperationsParams } from '../core/routes';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { ChartCard } from './ChartCard';
@@ -21,7 +21,7 @@ import {
   type ActivityFeedItem,
   type KpiCard,
 } from './dashboardModel';
-import { openOperations } from './openOperations';
+import { openOperations } from '../core/navigation';
 import { useDashboardOverview } from './useDashboardOverview';
 
 type IconName = keyof typeof FontAwesome.glyphMap;

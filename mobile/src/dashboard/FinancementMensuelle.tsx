@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { statsStyles } from './BreakdownTab';
-import { fmt } from './reportHelpers';
+import { fmt } from '../core/format';
 import { STATS_TEXTS } from './statsTabsModel';
 import { useFinancements } from './useFinancements';
 

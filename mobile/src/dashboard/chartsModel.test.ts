@@ -1,10 +1,8 @@
+import { fmtM, full, mm } from '../core/format';
 import {
   abbreviateProjectName,
   annualBars,
   cashBridge,
-  fmtM,
-  full,
-  mm,
   monthRows,
   monthlyPoints,
   operatingResult,

@@ -1,6 +1,6 @@
 import { PROJECT_SHORT_LABELS } from '@orvelik/common/deploymentData';
 
-import type { OperationsParams } from '../app/routes';
+import type { OperationsParams } from '../core/routes';
 import {
   DASH_COLORS,
   monthRange,
@@ -10,7 +10,7 @@ import {
   type Synthese,
   type YearlyData,
 } from './dashboardModel';
-import { groupThousands, oneDecimal, roundHalfUp } from './reportHelpers';
+import { fmtM, full, groupThousands, mm, roundHalfUp } from '../core/format';
 
 // What the chart cards draw, as data: bars with their labels and the selection
 // each one opens, scales, the month table, the synthese geometry.
@@ -29,24 +29,6 @@ export const MONTH_LABELS = [
   'Nov',
   'Déc',
 ] as const;
-
-const MINUS = '\u2212';
-
-/** One decimal at most, shortest form, decimal comma: 12.25 gives 12,3. */
-export function fmtM(value: number): string {
-  const tenths = roundHalfUp(value * 10) / 10 + 0;
-  return String(tenths).replace('.', ',');
-}
-
-/** Millions with one decimal and a true minus sign: 2 345 678 gives 2,3 M. */
-export function mm(value: number): string {
-  return `${value < 0 ? MINUS : ''}${oneDecimal(Math.abs(value) / 1_000_000)} M`;
-}
-
-/** A whole amount grouped by "." with a true minus sign. */
-export function full(value: number): string {
-  return `${value < 0 ? MINUS : ''}${groupThousands(roundHalfUp(Math.abs(value)), '.')}`;
-}
 
 const SHORT_LABELS = new Map<string, string>(PROJECT_SHORT_LABELS.map(([name, s]) => [name, s]));
 

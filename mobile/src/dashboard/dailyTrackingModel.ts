@@ -1,11 +1,6 @@
-import {
-  amountMember,
-  recordList,
-  requestReport,
-  ReplyShapeError,
-  textMember,
-} from './reportRequest';
-import { toNum } from './reportHelpers';
+import { amountMember, recordList, ReplyShapeError, textMember } from '../core/replyShape';
+import { reportExchange } from '../core/serverClient';
+import { toNum } from '../core/format';
 
 // The project tracking: the year's receipts and expenses of each project.
 
@@ -17,7 +12,7 @@ export interface TrackingRow {
 
 /** The rows of the current year, in the server's order; any failure rejects. */
 export async function fetchYearProjects(year: number): Promise<TrackingRow[]> {
-  const answer = await requestReport(`/cash/category-data?year=${year}`);
+  const answer = await reportExchange(`/cash/category-data?year=${year}`);
   if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
   if (!Array.isArray(answer.body)) throw new ReplyShapeError('category-data');
   return recordList(answer.body, 'category-data').map((entry) => ({

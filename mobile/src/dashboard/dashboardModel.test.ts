@@ -1,10 +1,10 @@
+import { fmtPts } from '../core/format';
 import {
   badgeOf,
   buildKpis,
   chartYear,
   displayName,
   feedAmount,
-  fmtPts,
   initials,
   kpiKeyOfType,
   kpisFromSynthese,

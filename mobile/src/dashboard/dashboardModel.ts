@@ -5,8 +5,8 @@ import type {
   YearTotals,
 } from '@orvelik/common/reportsApi';
 
-import type { CashRow, TypeTotal } from '../cash/cashStore';
-import { fmt, groupThousands, roundHalfUp, toNum } from './reportHelpers';
+import type { CashRow, TypeTotal } from '../cash';
+import { fmt, fmtPts, frenchNumber, toNum } from '../core/format';
 import {
   ReplyShapeError,
   amountMember,
@@ -14,7 +14,7 @@ import {
   isRecord,
   recordList,
   textMember,
-} from './reportRequest';
+} from '../core/replyShape';
 
 // The dashboard's rules as plain functions: key figures, feed items, badge,
 // display name, periods, and the strict reading of each report reply.
@@ -140,12 +140,6 @@ export function buildKpis(rows: readonly TypeTotal[]): KpiCard[] {
   }));
 }
 
-/** "-" for a negative amount, then its magnitude rounded and grouped by ".". */
-export function fmtPts(amount: number): string {
-  const magnitude = groupThousands(roundHalfUp(Math.abs(amount)), '.');
-  return amount < 0 ? `-${magnitude}` : magnitude;
-}
-
 export type Synthese = Omit<SyntheseReply, 'exercice'>;
 
 /** The online cards, from the current financial year's synthese. */
@@ -187,21 +181,6 @@ export interface ServerActivity {
 type LocalActivity = Partial<
   Pick<CashRow, 'Intitule_activite' | 'TypeActivite' | 'Montant' | 'Date_operation'>
 >;
-
-const NBSP = '\u00a0';
-
-/** French notation: no-break space between groups, decimal comma, three decimals at most. */
-export function frenchNumber(value: number): string {
-  const rounded = Math.round(value * 1000) / 1000;
-  const whole = Math.trunc(rounded);
-  const decimals = Math.abs(rounded - whole)
-    .toFixed(3)
-    .slice(2)
-    .replace(/0+$/, '');
-  const sign = rounded < 0 && whole === 0 ? '-' : '';
-  const grouped = `${sign}${groupThousands(whole, NBSP)}`;
-  return decimals ? `${grouped},${decimals}` : grouped;
-}
 
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;

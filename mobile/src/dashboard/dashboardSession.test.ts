@@ -1,6 +1,6 @@
-import { newActivity } from '../cash/activityFixture';
+import { newActivity } from '../testing/activityFixture';
 import { changeActivityStatus, createTable, insertActivity } from '../cash/cashStore';
-import { fakeCashServer, type FakeReply } from '../cash/fakeCashServer';
+import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import {
   DashboardSession,

@@ -1,4 +1,4 @@
-import { countPending, createTable, latestActivities, totalsByType } from '../cash/cashStore';
+import { countPending, createTable, latestActivities, totalsByType } from '../cash';
 import {
   TEMPLATE_CARDS,
   buildKpis,
@@ -18,7 +18,7 @@ import {
   type Synthese,
   type YearlyData,
 } from './dashboardModel';
-import { requestReport } from './reportRequest';
+import { reportExchange } from '../core/serverClient';
 
 // The dashboard's loads and probe, outside React: it holds the screen's state,
 // hands every change to `emit`, and drops the answers of a closed screen and of
@@ -101,7 +101,7 @@ export class DashboardSession {
     const seq = ++this.probeSeq;
     let online: boolean;
     try {
-      const answer = await requestReport('/cash/activity', {
+      const answer = await reportExchange('/cash/activity', {
         method: 'OPTIONS',
         timeoutMs: PROBE_TIMEOUT_MS,
       });
@@ -152,7 +152,7 @@ export class DashboardSession {
 
   private async loadServerSummary(live: () => boolean) {
     try {
-      const summary = await requestReport('/cash/activitiessummary');
+      const summary = await reportExchange('/cash/activitiessummary');
       if (!live()) return;
       if (!summary.ok) this.set({ cards: unavailableCards() });
     } catch (error) {
@@ -160,7 +160,7 @@ export class DashboardSession {
     }
     if (!live()) return;
     try {
-      const recent = await requestReport('/cash/recent');
+      const recent = await reportExchange('/cash/recent');
       if (!live() || !recent.ok) return;
       const feed = readRecent(recent.body).map((item) => normalizeActivity(item, 'server'));
       this.set({ feed });
@@ -194,13 +194,13 @@ export class DashboardSession {
     const live = () => !this.closed && seq === this.chartsSeq;
     this.set({ chartsLoading: true });
     try {
-      const yearlyAnswer = await requestReport('/cash/yearly-data');
+      const yearlyAnswer = await reportExchange('/cash/yearly-data');
       if (!live() || !yearlyAnswer.ok) return;
       const yearly = readYearly(yearlyAnswer.body);
       this.set({ yearly });
 
       try {
-        const answer = await requestReport('/cash/synthese');
+        const answer = await reportExchange('/cash/synthese');
         if (!live()) return;
         if (answer.ok) {
           const synthese = readSynthese(answer.body);
@@ -215,11 +215,11 @@ export class DashboardSession {
       this.set({ selectedYear });
       const query = `?year=${encodeURIComponent(selectedYear)}`;
 
-      const monthlyAnswer = await requestReport(`/cash/monthly-data${query}`);
+      const monthlyAnswer = await reportExchange(`/cash/monthly-data${query}`);
       if (!live()) return;
       if (monthlyAnswer.ok) this.set({ monthly: readMonthly(monthlyAnswer.body) });
 
-      const projectsAnswer = await requestReport(`/cash/category-data${query}`);
+      const projectsAnswer = await reportExchange(`/cash/category-data${query}`);
       if (!live()) return;
       if (projectsAnswer.ok) this.set({ projects: readProjects(projectsAnswer.body) });
     } catch (error) {

@@ -1,99 +1,12 @@
-import { fakeCashServer, type FakeReply } from '../cash/fakeCashServer';
+import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import {
   buildBreakdown,
-  dateToFr,
   fetchApports,
   fetchCategories,
-  fmt,
-  fmtShort,
-  frToIso,
-  isoToFr,
-  toNum,
   type CategoryTotals,
 } from './reportHelpers';
-import { REPORT_TIMEOUT_MS } from './reportRequest';
-
-describe('date texts', () => {
-  it.each([
-    ['15/01/2026', '2026-01-15'],
-    ['2026-03-01', '2026-03-01'],
-    ['', ''],
-    [undefined, ''],
-    [null, ''],
-  ])('frToIso(%p) is %p', (input, expected) => {
-    expect(frToIso(input)).toBe(expected);
-  });
-
-  it.each([
-    ['2026-01-15T09:30:00', '15/01/2026'],
-    ['2026-01-15', '15/01/2026'],
-    ['', ''],
-    [undefined, ''],
-  ])('isoToFr(%p) is %p', (input, expected) => {
-    expect(isoToFr(input)).toBe(expected);
-  });
-
-  it('writes a local date with two-digit day and month', () => {
-    expect(dateToFr(new Date(2026, 2, 5, 23, 59))).toBe('05/03/2026');
-    expect(dateToFr(new Date(2026, 11, 31))).toBe('31/12/2026');
-  });
-});
-
-describe('toNum', () => {
-  it.each<[unknown, number]>([
-    [undefined, 0],
-    [null, 0],
-    ['-', 0],
-    ['.', 0],
-    ['-.5', -0.5],
-    ['1 234 FCFA', 1234],
-    ['12,5', 125],
-    ['3.5.1', 3.5],
-    ['5-3', 5],
-    ['abc', 0],
-    ['', 0],
-    [42.7, 42.7],
-    [-3, -3],
-    [Number.NaN, 0],
-    ['1\u00a0500', 1500],
-  ])('toNum(%p) is %p', (input, expected) => {
-    expect(toNum(input)).toBe(expected);
-  });
-});
-
-describe('amount formats', () => {
-  it.each<[unknown, string]>([
-    [1234567.5, '1.234.568'],
-    [-1234, '-1.234'],
-    [999, '999'],
-    [-0.4, '0'],
-    [1000, '1.000'],
-    [2.5, '3'],
-    [-2.5, '-2'],
-    ['1 500', '1.500'],
-    [undefined, '0'],
-    ['n/a', '0'],
-  ])('fmt(%p) is %p', (input, expected) => {
-    expect(fmt(input)).toBe(expected);
-  });
-
-  it.each<[unknown, string]>([
-    [2_500_000, '2,5 M'],
-    [3_000_000, '3,0 M'],
-    [-1_250_000, '-1,3 M'],
-    [12_500, '13 k'],
-    [-12_500, '-12 k'],
-    [999_500, '1000 k'],
-    [999_999, '1000 k'],
-    [999.5, '1000'],
-    [-999, '-999'],
-    ['2 000 000', '2,0 M'],
-    [0, '0'],
-  ])('fmtShort(%p) is %p', (input, expected) => {
-    expect(fmtShort(input)).toBe(expected);
-  });
-});
+import { REPORT_TIMEOUT_MS, REQUEST_TEXTS } from '../core/serverClient';
 
 describe('buildBreakdown', () => {
   const row = (val: string, recettes: number, depenses = 0): CategoryTotals => ({
@@ -244,7 +157,7 @@ describe('period reports', () => {
   it('fails on a transport failure', async () => {
     server = fakeCashServer({});
     await expect(fetchCategories('2026-01-01', '2026-01-31')).rejects.toThrow(
-      'Network request failed',
+      REQUEST_TEXTS.network,
     );
   });
 

@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ROUTES } from '../app/routes';
-import { renderInRootStack } from '../app/testShell';
-import { fakeCashServer, type FakeReply } from '../cash/fakeCashServer';
+import { ROUTES } from '../core/routes';
+import { renderInRootStack } from '../testing/testShell';
+import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
 import { DepenseMensuelles, RecetteMensuelles } from './BreakdownTab';
 import { DailyTracking } from './DailyTracking';
 import { FinancementMensuelle } from './FinancementMensuelle';
-import { frToIso } from './reportHelpers';
+import { frToIso } from '../core/format';
 import { initialPeriod, STATS_TEXTS } from './statsTabsModel';
 
 const period = initialPeriod();

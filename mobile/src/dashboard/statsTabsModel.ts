@@ -1,5 +1,6 @@
-import type { OperationsParams } from '../app/routes';
-import { dateToFr, frToIso, fmt, isoToFr, type ApportRecord } from './reportHelpers';
+import type { OperationsParams } from '../core/routes';
+import { dateToFr, frToIso, fmt, isoToFr } from '../core/format';
+import { type ApportRecord } from './reportHelpers';
 
 // The monthly statistics: the receipts and expenses tabs are one screen whose
 // differences are the data below; the contributions tab reads its rows here.

@@ -1,14 +1,14 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { dateToFr } from '../core/format';
 import {
   buildBreakdown,
-  dateToFr,
   fetchCategories,
   type Breakdown,
   type CategoryTotals,
 } from './reportHelpers';
-import { openOperations } from './openOperations';
+import { openOperations } from '../core/navigation';
 import { initialPeriod, operationsOf, type BreakdownTabConfig } from './statsTabsModel';
 
 export type LoadStatus = 'loading' | 'ready' | 'failed';

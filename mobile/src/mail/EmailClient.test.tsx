@@ -5,7 +5,7 @@ import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { theme } from '../ui/theme';
 import { EmailClient } from './EmailClient';
-import { fakeMailClient, fullMessage, header } from './fakeMailClient';
+import { fakeMailClient, fullMessage, header } from '../testing/fakeMailClient';
 import type { MessageMail, PageMail } from './mailClient';
 
 // The requests are covered in mailClient.test.ts; here the screen talks to a fake client.

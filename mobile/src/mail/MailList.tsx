@@ -8,10 +8,11 @@ import {
   Text,
   View,
 } from 'react-native';
-import { FAB, Icon, IconButton, TextInput } from 'react-native-paper';
+import { FAB, Icon, IconButton } from 'react-native-paper';
 
 import type { MailFolder } from '@orvelik/common/mailApi';
 import { colors } from '../ui/colors';
+import { SearchField } from '../ui/SearchField';
 import { fonts } from '../ui/fonts';
 import type { EnTeteMail } from './mailClient';
 import { DOSSIERS, compteDossier, messagesVisibles, nomLigne, type MailState } from './mailModel';
@@ -103,23 +104,11 @@ export function MailList({ state, actions }: { state: MailState; actions: MailAc
           onPress={actions.deconnecter}
         />
       </View>
-      <TextInput
-        mode="outlined"
+      <SearchField
         dense
         value={state.search}
         onChangeText={actions.setSearch}
         placeholder="Rechercher (expéditeur, objet)…"
-        accessibilityLabel="Rechercher (expéditeur, objet)…"
-        left={<TextInput.Icon icon="magnify" />}
-        right={
-          state.search !== '' ? (
-            <TextInput.Icon
-              icon="close"
-              accessibilityLabel="Effacer la recherche"
-              onPress={() => actions.setSearch('')}
-            />
-          ) : undefined
-        }
         style={styles.search}
       />
       <View style={styles.chips}>

@@ -1,5 +1,6 @@
 import type { MailFolder, MailSendBody } from '@orvelik/common/mailApi';
-import { ServerError, authJson, type RequestOptions } from '../core/serverClient';
+import { count, flag, list as listOf, record, text as textOf } from '../core/replyShape';
+import { request, type CallOptions, type FailureTexts } from '../core/serverClient';
 import type { AdresseMail } from './mailText';
 
 // The mail requests to the back-end, each with a time-out, and the strict reading of
@@ -68,34 +69,12 @@ const LIMITS = {
 /** Identifiers travel unencoded in paths: only letters, digits, dots, dashes and underscores. */
 const ID_TEXT = /^[A-Za-z0-9._-]{1,64}$/;
 
-type Json = Record<string, unknown>;
-
 function fail(): never {
   throw new MailReplyError();
 }
 
-function record(value: unknown): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail();
-  return value as Json;
-}
-
-function text(value: unknown, max: number = LIMITS.text): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string' || value.length > max) fail();
-  return value;
-}
-
-function flag(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') fail();
-  return value;
-}
-
-function count(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) fail();
-  return value;
-}
+/** A text member; up to 200 000 characters unless `max` says less. */
+const text = (value: unknown, max: number = LIMITS.text) => textOf(value, max);
 
 function identifier(value: unknown): string {
   const id = typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value;
@@ -103,11 +82,9 @@ function identifier(value: unknown): string {
   return id;
 }
 
-function list<T>(value: unknown, read: (item: unknown) => T): T[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > LIMITS.list) fail();
-  return value.map(read);
-}
+/** A list of at most 1000 items; a missing one is empty. */
+const list = <T>(value: unknown, read: (item: unknown) => T) =>
+  listOf(value, LIMITS.list, read, true);
 
 function address(value: unknown): AdresseMail {
   if (value === undefined || value === null) return { name: '', address: '' };
@@ -194,53 +171,50 @@ export const DEFAULT_TIMEOUTS: MailTimeouts = { request: 20_000, send: 180_000 }
 const folderQuery = (folder: MailFolder) => `folder=${encodeURIComponent(folder)}`;
 
 export function createMailClient(timeouts: MailTimeouts = DEFAULT_TIMEOUTS) {
-  async function call(path: string, options: RequestOptions, ms: number): Promise<unknown> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, ms);
-    try {
-      return await authJson(path, { ...options, signal: controller.signal });
-    } catch (error) {
-      if (timedOut) throw new Error(TIMED_OUT);
-      // Nothing could be sent: the platform's own error is not worded for the user.
-      if (!(error instanceof ServerError)) throw new Error(UNREACHABLE);
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-  const get = (path: string) => call(path, { method: 'GET' }, timeouts.request);
-  const withBody = (method: string, path: string, body?: unknown, ms = timeouts.request) =>
-    call(path, { method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) }, ms);
+  const texts: FailureTexts = {
+    timeout: TIMED_OUT,
+    network: UNREACHABLE,
+    unreadable: UNREADABLE_REPLY,
+  };
+  const get = <T>(path: string, read: (body: unknown) => T) =>
+    request(path, read, { timeoutMs: timeouts.request, texts });
+  const withBody = <T>(
+    method: string,
+    path: string,
+    read: (body: unknown) => T,
+    body?: unknown,
+    ms = timeouts.request,
+  ) => request(path, read, { method, body, timeoutMs: ms, texts } satisfies CallOptions);
+  const nothing = () => undefined;
 
   return {
-    config: async () => readConfig(await get('/mail/config')),
+    config: () => get('/mail/config', readConfig),
     async connect(emailAddress: string, password: string): Promise<string> {
-      const reply = record(
-        await withBody('POST', '/mail/config', { email_address: emailAddress, password }),
-      );
-      return text(reply.email_address, 1000);
-    },
-    async disconnect(): Promise<void> {
-      await withBody('DELETE', '/mail/config');
-    },
-    page: async (folder: MailFolder, page: number, limit: number) =>
-      readPage(await get(`/mail/inbox?${folderQuery(folder)}&page=${page}&limit=${limit}`)),
-    message: async (folder: MailFolder, uid: Uid) =>
-      readMessage(await get(`/mail/message/${identifier(uid)}?${folderQuery(folder)}`)),
-    async markUnread(folder: MailFolder, uid: Uid): Promise<void> {
-      await withBody('POST', `/mail/message/${identifier(uid)}/seen?${folderQuery(folder)}`, {
-        seen: false,
+      return withBody('POST', '/mail/config', (reply) => text(record(reply).email_address, 1000), {
+        email_address: emailAddress,
+        password,
       });
     },
-    async remove(folder: MailFolder, uid: Uid): Promise<void> {
-      await withBody('DELETE', `/mail/message/${identifier(uid)}?${folderQuery(folder)}`);
+    async disconnect(): Promise<void> {
+      await withBody('DELETE', '/mail/config', nothing);
     },
-    send: async (body: MailSendBody) =>
-      readSendReply(await withBody('POST', '/mail/send', body, timeouts.send)),
+    page: (folder: MailFolder, page: number, limit: number) =>
+      get(`/mail/inbox?${folderQuery(folder)}&page=${page}&limit=${limit}`, readPage),
+    message: async (folder: MailFolder, uid: Uid) =>
+      get(`/mail/message/${identifier(uid)}?${folderQuery(folder)}`, readMessage),
+    async markUnread(folder: MailFolder, uid: Uid): Promise<void> {
+      await withBody(
+        'POST',
+        `/mail/message/${identifier(uid)}/seen?${folderQuery(folder)}`,
+        nothing,
+        { seen: false },
+      );
+    },
+    async remove(folder: MailFolder, uid: Uid): Promise<void> {
+      await withBody('DELETE', `/mail/message/${identifier(uid)}?${folderQuery(folder)}`, nothing);
+    },
+    send: (body: MailSendBody) =>
+      withBody('POST', '/mail/send', readSendReply, body, timeouts.send),
     attachmentPath: (folder: MailFolder, uid: Uid, id: string) =>
       `/mail/message/${identifier(uid)}/attachment/${identifier(id)}?${folderQuery(folder)}`,
   };

@@ -1,6 +1,6 @@
 // Text helpers of the mail screens: dates, sizes, addresses, HTML to text, avatars.
 
-import { MOIS_ABREGES } from '../core/frenchMonths';
+import { MOIS_ABREGES } from '../core/format';
 
 export interface AdresseMail {
   name: string;

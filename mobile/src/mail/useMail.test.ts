@@ -6,7 +6,7 @@ import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeDocumentPicker } from '../platform/documentPicker/fake';
 import { fakeDownloads } from '../platform/downloads/fake';
 import { keyValueStore } from '../platform/keyValue';
-import { ME, fakeMailClient, fullMessage, header } from './fakeMailClient';
+import { ME, fakeMailClient, fullMessage, header } from '../testing/fakeMailClient';
 import type { PageMail, SendResult } from './mailClient';
 import { SERVEUR_INJOIGNABLE } from './mailModel';
 import { CACHE_PREFIX, sentNotice, useMail } from './useMail';

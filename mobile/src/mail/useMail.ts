@@ -1,4 +1,4 @@
-import { MAIL_FOLDERS, type MailFolder } from '@orvelik/common/mailApi';
+import type { MailFolder } from '@orvelik/common/mailApi';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
 import { API_URL } from '../core/config';
@@ -31,9 +31,10 @@ import {
   type MailState,
   type TagChargement,
 } from './mailModel';
+import { CACHE_PREFIX, forgetMailCache } from './mailCache';
 import { errMsg, nomFichierSur } from './mailText';
 
-export const CACHE_PREFIX = '@mail_cache_';
+export { CACHE_PREFIX };
 const LEGACY_KEYS = ['@emailUser', '@emailPass'];
 
 /** The folder's last saved first page: null when there is none, 'unreadable' when it cannot be read. */
@@ -57,13 +58,6 @@ export function sentNotice(copied: boolean, queued: boolean): string {
       : "Message en file d'attente (copie dans « Envoyés » impossible) : il n'est pas encore remis aux adresses extérieures.";
   }
   return copied ? 'Message envoyé' : 'Envoyé (copie dans « Envoyés » impossible)';
-}
-
-/** The mailbox's first pages kept on the phone, deleted when its account leaves. */
-export async function forgetMailCache(): Promise<void> {
-  for (const folder of MAIL_FOLDERS) {
-    await keyValueStore.removeItem(CACHE_PREFIX + folder).catch(() => undefined);
-  }
 }
 
 /** The mail screen: its state and every operation of its views. */

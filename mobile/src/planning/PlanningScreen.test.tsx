@@ -4,10 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 import { api, projetsPlanning, type Tache } from './api';
 import { isoDay } from './days';
 import { PlanningScreen } from './PlanningScreen';
-import { tache } from './taskFixture';
+import { tache } from '../testing/taskFixture';
 
 // The requests are covered in api.test.ts, the state in usePlanning.test.ts.
-jest.mock('./api', () => jest.requireActual('./apiMock').mockedApiModule());
+jest.mock('./api', () => jest.requireActual('../testing/planningApiFake').mockedApiModule());
 jest.mock('./reminders', () => ({ syncRappels: jest.fn(async () => 0) }));
 
 const mocked = jest.mocked(api);

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TintedBadge } from '../cash/TintedBadge';
+import { TintedBadge } from '../ui/TintedBadge';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import type { Tache } from './api';

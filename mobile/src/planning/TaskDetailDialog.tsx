@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, Dialog, Portal } from 'react-native-paper';
 
-import { TintedBadge } from '../cash/TintedBadge';
+import { TintedBadge } from '../ui/TintedBadge';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import type { Tache, TaskStatus } from './api';
-import { frDay } from './days';
+import { isoToFr } from '../core/format';
 import { personsDetail } from './planningModel';
 import { STATUT, statutOf } from './statut';
 
@@ -52,9 +52,9 @@ export function TaskDetailDialog({
             {task.description !== '' && <Text style={styles.description}>{task.description}</Text>}
             <Line
               label="Échéance : "
-              value={frDay(task.date_echeance) + (task.heure ? ` à ${task.heure}` : '')}
+              value={isoToFr(task.date_echeance) + (task.heure ? ` à ${task.heure}` : '')}
             />
-            {task.date_debut !== null && <Line label="Début : " value={frDay(task.date_debut)} />}
+            {task.date_debut !== null && <Line label="Début : " value={isoToFr(task.date_debut)} />}
             {task.projet !== null && <Line label="Projet : " value={task.projet} />}
             <Line label="Priorité : " value={task.priorite} />
             <Line label="Personnes : " value={personsDetail(task)} />

@@ -7,10 +7,11 @@ import {
   registerTranslation,
 } from 'react-native-paper-dates';
 
-import { SelectField } from '../cash/SelectField';
+import { SelectField } from '../ui/SelectField';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
-import { localNoon, frDay } from './days';
+import { localNoon } from './days';
+import { isoToFr } from '../core/format';
 import type { TaskPriority } from './api';
 import type { PlanningState } from './usePlanning';
 
@@ -84,12 +85,12 @@ export function TaskFormDialog({ state }: { state: PlanningState }) {
             <View style={styles.row}>
               <PickerBox
                 label="Début"
-                value={frDay(form.date_debut)}
+                value={isoToFr(form.date_debut)}
                 onPress={() => setOpenPicker('date_debut')}
               />
               <PickerBox
                 label="Échéance *"
-                value={frDay(form.date_echeance)}
+                value={isoToFr(form.date_echeance)}
                 onPress={() => setOpenPicker('date_echeance')}
               />
               <PickerBox label="Heure" value={form.heure} onPress={() => setOpenPicker('heure')} />

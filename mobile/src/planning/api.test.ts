@@ -1,9 +1,13 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { startScriptedServer, UNREACHABLE_URL, type ScriptedServer } from '../app/scriptedServer';
+import {
+  startScriptedServer,
+  UNREACHABLE_URL,
+  type ScriptedServer,
+} from '../testing/scriptedServer';
 import { ServerError } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { API_TEXTS, TACHES_TIMEOUT_MS, api } from './api';
-import { tache } from './taskFixture';
+import { tache } from '../testing/taskFixture';
 
 const mockApi = { url: '' };
 jest.mock('../core/config', () => ({

@@ -16,7 +16,8 @@ import {
   type TaskStatus,
 } from '@orvelik/common/tasksApi';
 
-import { ServerError, authFetch, authJson, type RequestOptions } from '../core/serverClient';
+import { count, fail, flag, list, optionalText, pid, record, text } from '../core/replyShape';
+import { request, type CallOptions, type FailureTexts } from '../core/serverClient';
 
 export type {
   Personne,
@@ -49,57 +50,12 @@ export const API_TEXTS = {
 
 const SHOWN: readonly string[] = [...TASK_STATUSES, 'en_retard'];
 
-/** Raised while a reply is read: the reply is not what the server sends. */
-class Unreadable extends Error {}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function fail(): never {
-  throw new Unreadable();
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : fail();
-}
-
-function pid(value: unknown): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : fail();
-}
-
-/** A text member; a missing one is "". */
-function text(value: unknown, max = LIMITS.text): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' && value.length <= max ? value : fail();
-}
-
-function optionalText(value: unknown, max = LIMITS.text): string | null {
-  const read = text(value, max);
-  return read === '' ? null : read;
-}
-
-function flag(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
-  return typeof value === 'boolean' ? value : fail();
-}
-
-function count(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : fail();
-}
-
 function day(value: unknown): string {
   return typeof value === 'string' && isIsoDay(value) ? value : fail();
 }
 
 function optionalDay(value: unknown): string | null {
   return value === undefined || value === null || value === '' ? null : day(value);
-}
-
-function list<T>(value: unknown, max: number, read: (item: unknown) => T, missingIsEmpty = false) {
-  if ((value === undefined || value === null) && missingIsEmpty) return [];
-  return Array.isArray(value) && value.length <= max ? value.map(read) : fail();
 }
 
 function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
@@ -179,29 +135,15 @@ export function readProfile(value: unknown): PlanningProfile {
  */
 function acceptSaved(): void {}
 
-/** A request under a time-out whose reply is read by `read`; a reply it refuses is a failure. */
-async function call<T>(
+const TEXTS: FailureTexts = { timeout: API_TEXTS.timeout, unreadable: API_TEXTS.unreadable };
+
+/** A request under the planning's time-out whose reply is read by `read`. */
+function planningRequest<T>(
   path: string,
   read: (body: unknown) => T,
-  options: RequestOptions = {},
+  options: CallOptions = {},
 ): Promise<T> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), TACHES_TIMEOUT_MS);
-  let body: unknown;
-  try {
-    body = await authJson(path, { ...options, signal: controller.signal });
-  } catch (error) {
-    if (controller.signal.aborted) throw new ServerError(API_TEXTS.timeout, 0);
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
-  try {
-    return read(body);
-  } catch (error) {
-    if (error instanceof Unreadable) throw new ServerError(API_TEXTS.unreadable, 0);
-    throw error;
-  }
+  return request(path, read, { timeoutMs: TACHES_TIMEOUT_MS, texts: TEXTS, ...options });
 }
 
 function readProjectNames(body: unknown): string[] {
@@ -211,42 +153,32 @@ function readProjectNames(body: unknown): string[] {
 }
 
 /** The names of the project catalogue, in the server's order, for the task form. */
-export async function projetsPlanning(): Promise<string[]> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), TACHES_TIMEOUT_MS);
-  try {
-    const response = await authFetch('/cash/projects', { signal: controller.signal });
-    if (!response.ok) throw new ServerError(`Erreur ${response.status}`, response.status);
-    return readProjectNames(await response.json());
-  } catch (error) {
-    if (controller.signal.aborted) throw new ServerError(API_TEXTS.timeout, 0);
-    if (error instanceof Unreadable || error instanceof SyntaxError) {
-      throw new ServerError(API_TEXTS.unreadable, 0);
-    }
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
+export function projetsPlanning(): Promise<string[]> {
+  return planningRequest('/cash/projects', readProjectNames, {
+    notJson: 'fail',
+    texts: { ...TEXTS, refused: (status) => `Erreur ${status}` },
+  });
 }
 
-function sending(method: string, body?: unknown): RequestOptions {
-  return body === undefined ? { method } : { method, body: JSON.stringify(body) };
+function sending(method: string, body?: unknown): CallOptions {
+  return body === undefined ? { method } : { method, body };
 }
 
 /** The tasks operations of the server, one per route under "/taches". */
 export const api = {
-  moi: () => call('/taches/moi', readProfile),
-  resume: () => call('/taches/resume', readResume),
+  moi: () => planningRequest('/taches/moi', readProfile),
+  resume: () => planningRequest('/taches/resume', readResume),
   utilisateurs: () =>
-    call('/taches/utilisateurs', (body) => list(body, LIMITS.persons, readPersonne)),
+    planningRequest('/taches/utilisateurs', (body) => list(body, LIMITS.persons, readPersonne)),
   lister: (from: string, to: string, scope: TaskScope) =>
-    call(`/taches?from=${from}&to=${to}&scope=${scope}`, (body) =>
+    planningRequest(`/taches?from=${from}&to=${to}&scope=${scope}`, (body) =>
       list(body, LIMITS.tasks, readTache),
     ),
-  creer: (task: TacheEnvoyee) => call('/taches', acceptSaved, sending('POST', task)),
+  creer: (task: TacheEnvoyee) => planningRequest('/taches', acceptSaved, sending('POST', task)),
   modifier: (taskPid: number, task: TacheEnvoyee) =>
-    call(`/taches/${taskPid}`, acceptSaved, sending('PUT', task)),
+    planningRequest(`/taches/${taskPid}`, acceptSaved, sending('PUT', task)),
   statut: (taskPid: number, statut: TaskStatus) =>
-    call(`/taches/${taskPid}/statut`, acceptSaved, sending('PATCH', { statut })),
-  supprimer: (taskPid: number) => call(`/taches/${taskPid}`, () => undefined, sending('DELETE')),
+    planningRequest(`/taches/${taskPid}/statut`, acceptSaved, sending('PATCH', { statut })),
+  supprimer: (taskPid: number) =>
+    planningRequest(`/taches/${taskPid}`, () => undefined, sending('DELETE')),
 };

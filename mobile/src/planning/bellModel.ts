@@ -1,5 +1,6 @@
 import type { ResumeTaches, ShownStatus } from './api';
-import { daysBetween, frDay, isoDay } from './days';
+import { daysBetween, isoDay } from './days';
+import { isoToFr } from '../core/format';
 import { statutOf } from './statut';
 
 // The rules of the task bell of the dashboard.
@@ -64,7 +65,7 @@ export function tkQuand(day: string, today: string = isoDay(new Date())): string
   if (n === 1) return 'Demain';
   if (n === -1) return 'Hier';
   if (n < -1) return `En retard de ${-n} jours`;
-  return `Dans ${n} jours · ${frDay(day)}`;
+  return `Dans ${n} jours · ${isoToFr(day)}`;
 }
 
 /** "lundi 5 janvier" of a date. */

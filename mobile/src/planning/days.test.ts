@@ -1,5 +1,5 @@
 /** @jest-environment ./jest/timeZoneEnvironment.js */
-import { addDays, daysBetween, frDay, isIsoDay, isoDay } from './days';
+import { addDays, daysBetween, isIsoDay, isoDay } from './days';
 
 const { setTimeZone } = globalThis as unknown as { setTimeZone: (zone: string) => void };
 
@@ -56,18 +56,6 @@ describe.each([
     ['2025-03-31', '2025-03-28', -3],
   ])('from %s to %s is %d days', (from, to, expected) => {
     expect(daysBetween(from, to)).toBe(expected);
-  });
-});
-
-describe('frDay', () => {
-  it.each([
-    ['2025-03-07', '07/03/2025'],
-    ['2024-12-31', '31/12/2024'],
-    ['', ''],
-    [null, ''],
-    [undefined, ''],
-  ])('writes %p as %p', (day, expected) => {
-    expect(frDay(day)).toBe(expected);
   });
 });
 

@@ -24,12 +24,6 @@ export function addDays(day: string, n: number): string {
   return isoDay(noon);
 }
 
-/** dd/mm/yyyy of an ISO day; "" for an empty or missing one. */
-export function frDay(day: string | null | undefined): string {
-  if (!day) return '';
-  return day.split('-').reverse().join('/');
-}
-
 /** Whole calendar days from `from` to `to` (negative when `to` comes first). */
 export function daysBetween(from: string, to: string): number {
   return Math.round((localNoon(to).getTime() - localNoon(from).getTime()) / 86_400_000);

@@ -12,7 +12,7 @@ import {
   requestBody,
   togglePersonne,
 } from './planningModel';
-import { tache } from './taskFixture';
+import { tache } from '../testing/taskFixture';
 
 describe('listWindow', () => {
   it.each([

@@ -1,5 +1,6 @@
 import type { Personne, ShownStatus, Tache, TacheEnvoyee, TaskPriority, TaskStatus } from './api';
-import { addDays, frDay } from './days';
+import { addDays } from './days';
+import { isoToFr } from '../core/format';
 import { STATUT, statutOf } from './statut';
 
 // The rules of the planning screen, without React: what is loaded, marked, listed and sent.
@@ -88,7 +89,7 @@ export function dayList(tasks: readonly Tache[], day: string): Tache[] {
 }
 
 export function dayHeading(selectedDay: string, today: string): string {
-  return selectedDay === today ? "Aujourd'hui" : `Le ${frDay(selectedDay)}`;
+  return selectedDay === today ? "Aujourd'hui" : `Le ${isoToFr(selectedDay)}`;
 }
 
 export function filterPersons(persons: readonly Personne[], search: string): Personne[] {
@@ -133,7 +134,7 @@ export function hhmm(date: { hours: number; minutes: number }): string {
 /** "Échéance 07/03/2025 14:30 · Porcherie" of a card. */
 export function deadlineLine(task: Tache): string {
   return (
-    `Échéance ${frDay(task.date_echeance)}` +
+    `Échéance ${isoToFr(task.date_echeance)}` +
     (task.heure ? ` ${task.heure}` : '') +
     (task.projet ? ` · ${task.projet}` : '')
   );

@@ -1,10 +1,14 @@
 /** @jest-environment ./jest/timeZoneEnvironment.js */
-import { startScriptedServer, UNREACHABLE_URL, type ScriptedServer } from '../app/scriptedServer';
+import {
+  startScriptedServer,
+  UNREACHABLE_URL,
+  type ScriptedServer,
+} from '../testing/scriptedServer';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeNotifications } from '../platform/notifications/fake';
 import type { Tache } from './api';
 import { cancelRappels, syncRappels } from './reminders';
-import { tache } from './taskFixture';
+import { tache } from '../testing/taskFixture';
 
 const mockApi = { url: '' };
 jest.mock('../core/config', () => ({

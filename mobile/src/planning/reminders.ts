@@ -1,6 +1,7 @@
 import { notifications, type ScheduledNotification } from '../platform/notifications';
 import { api, type Tache } from './api';
-import { addDays, frDay, isoDay, localNoon } from './days';
+import { addDays, isoDay, localNoon } from './days';
+import { isoToFr } from '../core/format';
 
 // Local reminders of the signed-in user's open tasks, at 08:00 the day before the
 // deadline, on the deadline and on the three days after it. Every run rebuilds the
@@ -27,7 +28,7 @@ const REMINDER_HOUR = 8;
 
 function reminderBody(task: Tache): string {
   return (
-    `Échéance le ${frDay(task.date_echeance)}` +
+    `Échéance le ${isoToFr(task.date_echeance)}` +
     (task.heure ? ` à ${task.heure}` : '') +
     (task.projet ? ` · ${task.projet}` : '')
   );

@@ -6,11 +6,11 @@ import { api, projetsPlanning, type Tache } from './api';
 import { isoDay } from './days';
 import { listWindow } from './planningModel';
 import { syncRappels } from './reminders';
-import { tache } from './taskFixture';
+import { tache } from '../testing/taskFixture';
 import { usePlanning } from './usePlanning';
 
 // The requests themselves are covered in api.test.ts.
-jest.mock('./api', () => jest.requireActual('./apiMock').mockedApiModule());
+jest.mock('./api', () => jest.requireActual('../testing/planningApiFake').mockedApiModule());
 jest.mock('./reminders', () => ({ syncRappels: jest.fn(async () => 0) }));
 
 const mocked = jest.mocked(api);

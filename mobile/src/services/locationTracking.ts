@@ -1,6 +1,5 @@
-import { authFetch } from '../core/serverClient';
+import { exchange } from '../core/serverClient';
 import { SESSION_KEYS, readSession } from '../core/Storage';
-import { withTimeout } from '../core/timeout';
 import { location, type Coordinates, type PositionError, type Watch } from '../platform/location';
 import { distanceMetres } from '../platform/location/distance';
 import type { LocationBody } from '@orvelik/common/locationApi';
@@ -48,14 +47,11 @@ export async function sendLocationToServer(latitude: number, longitude: number):
   if (!email) return;
   try {
     const report: LocationBody = { email, latitude, longitude };
-    const response = await withTimeout(REPORT_TIMEOUT_MS, (signal) =>
-      authFetch('/location/update', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(report),
-        signal,
-      }),
-    );
+    const response = await exchange('/location/update', {
+      method: 'POST',
+      body: report,
+      timeoutMs: REPORT_TIMEOUT_MS,
+    });
     if (response.ok) console.log('Location sent successfully');
     else console.warn('Failed to send location', response.status);
   } catch (error) {

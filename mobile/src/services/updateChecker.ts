@@ -1,10 +1,10 @@
 import { SITE_URL } from '../core/config';
-import { withTimeout } from '../core/timeout';
+import { fetchWithin } from '../core/serverClient';
 import { alerts } from '../platform/alerts';
 import { keyValueStore } from '../platform/keyValue';
 import { links } from '../platform/links';
 import { DOWNLOAD_PAGE_PATH, MANIFEST_PATH, PACKAGE_PATH } from '@orvelik/common/updateApi';
-import { APP_VERSION_CODE, APP_VERSION_NAME } from './version';
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '../core/version';
 
 export { APP_VERSION_CODE, APP_VERSION_NAME };
 
@@ -96,16 +96,14 @@ export function readManifest(body: unknown): UpdateInfo | null {
 }
 
 async function fetchManifest(): Promise<{ ok: false } | { ok: true; body: unknown }> {
-  return withTimeout(MANIFEST_TIMEOUT_MS, async (signal) => {
-    const response = await fetch(`${SITE_URL}${MANIFEST_PATH}?t=${Date.now()}`, {
-      headers: { 'Cache-Control': 'no-cache' },
-      signal,
-    });
-    if (!response.ok) return { ok: false };
-    const text = await response.text();
-    if (text.length > MANIFEST_MAX_CHARS) throw new MalformedManifest('manifeste trop grand');
-    return { ok: true, body: JSON.parse(text) as unknown };
+  const response = await fetchWithin(`${SITE_URL}${MANIFEST_PATH}?t=${Date.now()}`, {
+    headers: { 'Cache-Control': 'no-cache' },
+    timeoutMs: MANIFEST_TIMEOUT_MS,
   });
+  if (!response.ok) return { ok: false };
+  const text = await response.text();
+  if (text.length > MANIFEST_MAX_CHARS) throw new MalformedManifest('manifeste trop grand');
+  return { ok: true, body: JSON.parse(text) as unknown };
 }
 
 async function snoozedToday(code: number): Promise<boolean> {

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { APP_VERSION_NAME } from '../services/version';
+import { APP_VERSION_NAME } from '../core/version';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { ChatView, LengthNoteLine } from './ChatView';

@@ -1,5 +1,12 @@
-import { ServerError, authJson } from '../core/serverClient';
-import { withTimeout } from '../core/timeout';
+import {
+  count as countOf,
+  fail,
+  isRecord,
+  list as listOf,
+  pid,
+  text as textOf,
+} from '../core/replyShape';
+import { request, type FailureTexts } from '../core/serverClient';
 import type {
   ConversationReply,
   SupportConversation,
@@ -22,47 +29,25 @@ export const TIMED_OUT = 'Le serveur ne répond pas. Vérifiez votre connexion.'
 
 export type ChatTarget = { mode: 'user' } | { mode: 'support'; pid: number };
 
-class Malformed extends Error {}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A text member; missing counts as empty. */
-function text(source: Record<string, unknown>, key: string, max: number): string {
-  const value = source[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string' || value.length > max) throw new Malformed(key);
-  return value;
-}
+const text = (source: Record<string, unknown>, key: string, max: number) =>
+  textOf(source[key], max);
 
 /** A count; missing counts as zero. */
-function count(source: Record<string, unknown>, key: string): number {
-  const value = source[key];
-  if (value === undefined || value === null) return 0;
-  if (!Number.isSafeInteger(value) || (value as number) < 0) throw new Malformed(key);
-  return value as number;
-}
+const count = (source: Record<string, unknown>, key: string) => countOf(source[key]);
 
-function identifier(source: Record<string, unknown>): number {
-  const { pid } = source;
-  if (!Number.isSafeInteger(pid) || (pid as number) < 1) throw new Malformed('pid');
-  return pid as number;
-}
+const identifier = (source: Record<string, unknown>) => pid(source.pid);
 
-function list(value: unknown, max: number): unknown[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > max) throw new Malformed('list');
-  return value;
-}
+/** A list of at most `max` items, each kept as it is; missing counts as empty. */
+const list = (value: unknown, max: number) => listOf(value, max, (item) => item, true);
 
 function statusOf(value: unknown): SupportStatus {
   if (value === 'ouvert' || value === 'resolu') return value;
-  throw new Malformed('statut');
+  return fail('statut');
 }
 
 export function readConversation(value: unknown): SupportConversation {
-  if (!isRecord(value)) throw new Malformed('conversation');
+  if (!isRecord(value)) fail('conversation');
   return {
     pid: identifier(value),
     user_name: text(value, 'user_name', TEXT_MAX),
@@ -75,9 +60,9 @@ export function readConversation(value: unknown): SupportConversation {
 }
 
 export function readMessage(value: unknown): SupportMessage {
-  if (!isRecord(value)) throw new Malformed('message');
+  if (!isRecord(value)) fail('message');
   const role = value.sender_role;
-  if (role !== 'user' && role !== 'support') throw new Malformed('sender_role');
+  if (role !== 'user' && role !== 'support') fail('sender_role');
   return {
     pid: identifier(value),
     sender_role: role,
@@ -87,39 +72,25 @@ export function readMessage(value: unknown): SupportMessage {
   };
 }
 
-async function call<T>(
+const TEXTS: FailureTexts = {
+  timeout: TIMED_OUT,
+  network: 'Serveur injoignable. Vérifiez votre connexion.',
+  unreadable: UNREADABLE,
+};
+
+function supportRequest<T>(
   path: string,
   read: (body: unknown) => T,
   init: { method?: string; body?: unknown } = {},
 ): Promise<T> {
-  let reply: unknown;
-  try {
-    reply = await withTimeout(SUPPORT_TIMEOUT_MS, (signal) =>
-      authJson(path, {
-        method: init.method ?? 'GET',
-        ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
-        signal,
-      }),
-    );
-  } catch (error) {
-    if (error instanceof ServerError) throw error;
-    if ((error as Error)?.name === 'AbortError' || (error as Error)?.message === 'Délai dépassé') {
-      throw new ServerError(TIMED_OUT, 0);
-    }
-    throw new ServerError('Serveur injoignable. Vérifiez votre connexion.', 0);
-  }
-  try {
-    return read(reply);
-  } catch {
-    throw new ServerError(UNREADABLE, 200);
-  }
+  return request(path, read, { ...init, timeoutMs: SUPPORT_TIMEOUT_MS, texts: TEXTS });
 }
 
 const nothing = () => undefined;
 
 export function fetchSupportProfile(): Promise<SupportProfile> {
-  return call('/support/me', (body) => {
-    if (!isRecord(body) || typeof body.isSupport !== 'boolean') throw new Malformed('me');
+  return supportRequest('/support/me', (body) => {
+    if (!isRecord(body) || typeof body.isSupport !== 'boolean') fail('me');
     return { isSupport: body.isSupport, unread: count(body, 'unread') };
   });
 }
@@ -129,8 +100,8 @@ export function fetchConversation(target: ChatTarget, since: number): Promise<Co
     target.mode === 'user'
       ? `/support/conversation?since=${since}`
       : `/support/conversations/${target.pid}/messages?since=${since}`;
-  return call(path, (body) => {
-    if (!isRecord(body)) throw new Malformed('reply');
+  return supportRequest(path, (body) => {
+    if (!isRecord(body)) fail('reply');
     const conversation =
       body.conversation === undefined || body.conversation === null
         ? null
@@ -144,19 +115,19 @@ export function sendSupportMessage(target: ChatTarget, body: string): Promise<vo
     target.mode === 'user'
       ? '/support/conversation/messages'
       : `/support/conversations/${target.pid}/messages`;
-  return call(path, nothing, { method: 'POST', body: { body } });
+  return supportRequest(path, nothing, { method: 'POST', body: { body } });
 }
 
 export function setConversationStatus(pid: number, statut: SupportStatus): Promise<void> {
-  return call(`/support/conversations/${pid}/status`, nothing, {
+  return supportRequest(`/support/conversations/${pid}/status`, nothing, {
     method: 'POST',
     body: { statut },
   });
 }
 
 export function fetchInbox(): Promise<SupportConversation[]> {
-  return call('/support/inbox', (body) => {
-    if (!isRecord(body)) throw new Malformed('inbox');
+  return supportRequest('/support/inbox', (body) => {
+    if (!isRecord(body)) fail('inbox');
     return list(body.conversations, CONVERSATIONS_MAX).map(readConversation);
   });
 }

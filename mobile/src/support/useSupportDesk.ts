@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { SESSION_KEYS, readSession } from '../core/Storage';
 import { alerts } from '../platform/alerts';
 import { links } from '../platform/links';
-import { APP_VERSION_NAME } from '../services/version';
+import { APP_VERSION_NAME } from '../core/version';
 import type { SupportConversation, SupportProfile } from '@orvelik/common/supportApi';
 import { fetchSupportProfile } from './supportClient';
 import {

@@ -6,7 +6,13 @@ export type { AlertButton, AlertOptions, Alerts, NoticeDuration } from './types'
 
 export const alerts: Alerts = {
   alert(title, message, buttons, options) {
-    Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? true });
+    // A tap outside or the back button closes an Android alert: that counts as its
+    // cancel button, as in the browser's dialog.
+    const cancel = buttons?.find((button) => button.style === 'cancel');
+    Alert.alert(title, message, buttons, {
+      cancelable: options?.cancelable ?? true,
+      onDismiss: () => cancel?.onPress?.(),
+    });
   },
   notice(message, duration = 'short') {
     if (Platform.OS === 'android') {

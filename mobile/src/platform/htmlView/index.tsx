@@ -18,7 +18,9 @@ export function HtmlView({ html, onOpenLink }: HtmlViewProps) {
     <WebView
       style={styles.web}
       source={{ html }}
-      originWhitelist={['about:*', 'data:*']}
+      // Every address reaches onRequest: with a narrower list, the library itself would
+      // hand any other link (file:, intent:, …) to the system without asking it.
+      originWhitelist={['*']}
       javaScriptEnabled={false}
       domStorageEnabled={false}
       allowFileAccess={false}
@@ -26,6 +28,7 @@ export function HtmlView({ html, onOpenLink }: HtmlViewProps) {
       allowUniversalAccessFromFileURLs={false}
       allowsLinkPreview={false}
       setSupportMultipleWindows={false}
+      thirdPartyCookiesEnabled={false}
       cacheEnabled={false}
       incognito
       textZoom={100}

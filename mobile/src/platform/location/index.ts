@@ -1,8 +1,8 @@
 import * as ExpoLocation from 'expo-location';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { movementReporter } from './distance';
-import type { LocationService, PositionError } from './types';
+import type { LocationService, PermissionRationale, PositionError } from './types';
 
 export type * from './types';
 
@@ -11,21 +11,40 @@ function positionError(error: unknown): PositionError {
   return { code: code ?? 'UNKNOWN', message: message ?? String(error) };
 }
 
+/** Granted with the precise position (Android lets the user grant the approximate one only). */
+function isPrecise(permission: ExpoLocation.LocationPermissionResponse): boolean {
+  if (!permission.granted) return false;
+  return Platform.OS !== 'android' || permission.android?.accuracy === 'fine';
+}
+
+/** The app's explanation, shown before Android asks again a user who refused once. */
+function explain(rationale: PermissionRationale): Promise<void> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      rationale.title,
+      rationale.message,
+      [
+        { text: rationale.buttonNegative, style: 'cancel', onPress: () => resolve() },
+        { text: rationale.buttonPositive, onPress: () => resolve() },
+      ],
+      { cancelable: true, onDismiss: () => resolve() },
+    );
+  });
+}
+
 export const location: LocationService = {
+  // expo-location asks for the precise and the approximate location together, as
+  // Android 12 requires (a request for the precise one alone is ignored there).
   async requestPermission(rationale) {
     try {
-      if (Platform.OS === 'android') {
-        const answer = await PermissionsAndroid.request(
-          PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
-          rationale,
-        );
-        return answer === PermissionsAndroid.RESULTS.GRANTED;
+      if (Platform.OS !== 'android' && Platform.OS !== 'ios') return false;
+      const current = await ExpoLocation.getForegroundPermissionsAsync();
+      if (isPrecise(current)) return true;
+      if (!current.canAskAgain) return false;
+      if (Platform.OS === 'android' && current.status === ExpoLocation.PermissionStatus.DENIED) {
+        await explain(rationale);
       }
-      if (Platform.OS === 'ios') {
-        const { status } = await ExpoLocation.requestForegroundPermissionsAsync();
-        return status === ExpoLocation.PermissionStatus.GRANTED;
-      }
-      return false;
+      return isPrecise(await ExpoLocation.requestForegroundPermissionsAsync());
     } catch (error) {
       console.warn('Permission de localisation : demande impossible', error);
       return false;

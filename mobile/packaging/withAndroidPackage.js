@@ -1,0 +1,62 @@
+// What the generated Android project needs beyond the libraries' own plugins:
+// permissions limited to the Android versions that need them, and a release build
+// signed with the key given by the settings of the machine that builds it.
+const { withAndroidManifest, withAppBuildGradle } = require('expo/config-plugins');
+
+const { USED } = require('./androidPermissions');
+
+/** Permissions of the list kept for older Android versions only: their maxSdkVersion wins at merge. */
+function withPermissionLimits(config) {
+  return withAndroidManifest(config, (config) => {
+    const manifest = config.modResults.manifest;
+    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    const entries = (manifest['uses-permission'] ??= []);
+    for (const { name, maxSdkVersion } of USED) {
+      if (maxSdkVersion === undefined) continue;
+      let entry = entries.find((item) => item.$['android:name'] === name);
+      if (!entry) {
+        entry = { $: { 'android:name': name } };
+        entries.push(entry);
+      }
+      entry.$['android:maxSdkVersion'] = String(maxSdkVersion);
+      entry.$['tools:replace'] = 'android:maxSdkVersion';
+    }
+    return config;
+  });
+}
+
+// Gradle reads each setting from the environment, or else from a Gradle property
+// (~/.gradle/gradle.properties or -P). Without them the release build stops at its
+// signing check instead of signing with the template's public debug key.
+const RELEASE_SIGNING = `
+        release {
+            def setting = { name -> System.getenv(name) ?: findProperty(name) }
+            if (setting('ORVELIK_UPLOAD_STORE_FILE')) {
+                storeFile file(setting('ORVELIK_UPLOAD_STORE_FILE'))
+                storePassword setting('ORVELIK_UPLOAD_STORE_PASSWORD')
+                keyAlias setting('ORVELIK_UPLOAD_KEY_ALIAS')
+                keyPassword setting('ORVELIK_UPLOAD_KEY_PASSWORD')
+            }
+        }`;
+
+function signReleaseWithSettings(gradle) {
+  if (gradle.includes("setting('ORVELIK_UPLOAD_STORE_FILE')")) return gradle;
+  const signingConfigs = /signingConfigs\s*\{/;
+  const releaseType =
+    /(buildTypes\s*\{[\s\S]*?release\s*\{[\s\S]*?)signingConfig signingConfigs\.debug/;
+  if (!signingConfigs.test(gradle) || !releaseType.test(gradle)) {
+    throw new Error('android/app/build.gradle: signingConfigs or the release build type not found');
+  }
+  return gradle
+    .replace(signingConfigs, (found) => found + RELEASE_SIGNING)
+    .replace(releaseType, '$1signingConfig signingConfigs.release');
+}
+
+function withReleaseSigning(config) {
+  return withAppBuildGradle(config, (config) => {
+    config.modResults.contents = signReleaseWithSettings(config.modResults.contents);
+    return config;
+  });
+}
+
+module.exports = (config) => withReleaseSigning(withPermissionLimits(config));

@@ -1,0 +1,196 @@
+/** @jest-environment ./jest/timeZoneEnvironment.js */
+import { SESSION_KEYS, storage } from '../core/Storage';
+import {
+  startScriptedServer,
+  UNREACHABLE_URL,
+  type ScriptedServer,
+} from '../testing/scriptedServer';
+import {
+  AUDIT_FAILURES,
+  EMPTY_AUDIT,
+  fetchAuditData,
+  groupDigits,
+  localDateTime,
+  sharePercent,
+  wholeNumber,
+} from './usersAuditModel';
+
+const mockApi = { url: '' };
+jest.mock('../core/config', () => ({
+  REQUEST_TIMEOUT_MS: 20_000,
+  UPLOAD_BYTES_PER_SECOND: 16_000,
+  get API_URL() {
+    return mockApi.url;
+  },
+}));
+
+describe('wholeNumber', () => {
+  it.each([
+    [12, 12],
+    ['12', 12],
+    ['12.9', 12],
+    [7.8, 7],
+    ['  4 saisies', 4],
+    ['abc', 0],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+  ])('reads %p as %p', (value, expected) => {
+    expect(wholeNumber(value)).toBe(expected);
+  });
+});
+
+describe('sharePercent', () => {
+  it.each([
+    ['a quarter of the captures', 5, 20, 25],
+    ['every capture', 20, 20, 100],
+    ['no capture while others captured', 0, 20, 3],
+    ['no capture at all', 0, 0, 3],
+    ['a tiny part', 1, 1000, 3],
+  ])('fills the bar for %s', (_case, transactions, total, expected) => {
+    expect(sharePercent(transactions, total)).toBe(expected);
+  });
+});
+
+describe('groupDigits', () => {
+  it.each([
+    ['fr-FR', 1250000, /^1\s250\s000$/],
+    ['en-US', 1250000, /^1,250,000$/],
+    ['de-DE', 1250000, /^1\.250\.000$/],
+    ['fr-FR', 0, /^0$/],
+  ])('groups digits as %s does', (locale, value, expected) => {
+    expect(groupDigits(value, locale)).toMatch(expected);
+  });
+});
+
+describe('localDateTime', () => {
+  const { setTimeZone } = globalThis as unknown as { setTimeZone: (zone: string) => void };
+
+  it.each([
+    ['Africa/Douala', '2026-03-02T09:15:00.000Z', '02/03/2026 10:15'],
+    ['Africa/Abidjan', '2026-03-02T09:15:00.000Z', '02/03/2026 09:15'],
+    ['Africa/Douala', '2026-12-31T23:30:00Z', '01/01/2027 00:30'],
+    ['Africa/Abidjan', '2026-03-02T10:15:00+01:00', '02/03/2026 09:15'],
+    ['Europe/Paris', '2026-07-14T08:05:00.000Z', '14/07/2026 10:05'],
+    // Not an instant with its offset: shown as the server wrote it.
+    ['Africa/Douala', '02/03/2026 10:15', '02/03/2026 10:15'],
+    ['Africa/Douala', '2026-03-02T09:15:00', '2026-03-02T09:15:00'],
+    ['Africa/Douala', '2026-13-45T99:99:00Z', '2026-13-45T99:99:00Z'],
+    ['Africa/Douala', null, ''],
+  ])('in %s, %j is shown as %j', (zone, value, shown) => {
+    setTimeZone(zone);
+    expect(localDateTime(value)).toBe(shown);
+  });
+});
+
+describe('fetchAuditData', () => {
+  let server: ScriptedServer;
+
+  beforeAll(async () => {
+    server = await startScriptedServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    storage.clear();
+    server.seen.length = 0;
+    mockApi.url = server.url;
+  });
+
+  const rows = [
+    {
+      pid: 7,
+      nom_complet: 'Awa Nguema',
+      email: 'awa@orvelik.cm',
+      role_pid: '1',
+      total_transactions: '3.5',
+      total_volume: '150000',
+      total_recettes: 100000,
+      total_depenses: '50000',
+      date_derniere_saisie: '02/03/2026 10:15',
+    },
+    {
+      nom_complet: 'Paul',
+      email: 'paul@orvelik.cm',
+      role_pid: [1],
+      total_transactions: 1,
+      total_volume: 'x',
+    },
+  ];
+
+  it('keeps the server order, reads the figures as whole numbers and adds them up', async () => {
+    storage.setItem(SESSION_KEYS.accessToken, 'token-1');
+    server.answer(() => ({ status: 200, body: rows }));
+
+    const { entries, totals } = await fetchAuditData();
+
+    expect(server.seen[0]).toMatchObject({ method: 'GET', url: '/auth/users-audit' });
+    expect(server.seen[0].headers.authorization).toBe('Bearer token-1');
+    expect(entries).toEqual([
+      {
+        key: '7',
+        name: 'Awa Nguema',
+        email: 'awa@orvelik.cm',
+        isAdmin: true,
+        transactionsText: '3.5',
+        transactions: 3,
+        volume: 150000,
+        recettes: 100000,
+        depenses: 50000,
+        lastCapture: '02/03/2026 10:15',
+      },
+      {
+        key: 'position-1',
+        name: 'Paul',
+        email: 'paul@orvelik.cm',
+        isAdmin: false,
+        transactionsText: '1',
+        transactions: 1,
+        volume: 0,
+        recettes: 0,
+        depenses: 0,
+        lastCapture: '',
+      },
+    ]);
+    expect(totals).toEqual({ users: 2, captures: 4, volume: 150000 });
+  });
+
+  it.each([
+    [
+      'a refusal',
+      { status: 403, body: { error: 'Accès réservé aux administrateurs.' } },
+      AUDIT_FAILURES.refused,
+    ],
+    [
+      'an ended session',
+      { status: 401, body: { error: { message: 'Session expirée, reconnectez-vous.' } } },
+      AUDIT_FAILURES.sessionExpired,
+    ],
+    ['an answer that is not a list', { status: 200, body: { rows } }, AUDIT_FAILURES.unreadable],
+    ['an answer that is not JSON', { status: 200, body: '<html>' }, AUDIT_FAILURES.unreadable],
+    [
+      'a list holding texts and numbers',
+      { status: 200, body: [rows[0], 'x', 3] },
+      AUDIT_FAILURES.unreadable,
+    ],
+    ['a list holding null', { status: 200, body: [null] }, AUDIT_FAILURES.unreadable],
+    ['a list holding a list', { status: 200, body: [[rows[0]]] }, AUDIT_FAILURES.unreadable],
+    [
+      'a list of 20 000 rows',
+      { status: 200, body: Array.from({ length: 20_000 }, () => ({})) },
+      AUDIT_FAILURES.unreadable,
+    ],
+    ['a cut body', { status: 200, body: '[{"pid":7,' }, AUDIT_FAILURES.unreadable],
+  ])('gives the empty audit and says why after %s', async (_case, reply, failure) => {
+    server.answer(() => reply);
+    await expect(fetchAuditData()).resolves.toEqual({ ...EMPTY_AUDIT, failure });
+  });
+
+  it('gives the empty audit without network, and says so', async () => {
+    mockApi.url = UNREACHABLE_URL;
+    await expect(fetchAuditData()).resolves.toEqual({
+      ...EMPTY_AUDIT,
+      failure: AUDIT_FAILURES.unreachable,
+    });
+  });
+});

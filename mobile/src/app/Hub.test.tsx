@@ -1,0 +1,108 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { SESSION_KEYS, storage } from '../core/Storage';
+import { Hub } from './Hub';
+import { renderInRootStack } from '../testing/testShell';
+
+// Every scene names itself; the dashboard also jumps to the planning, as its task bell does.
+jest.mock('../dashboard/DashboardOverview', () => {
+  const { Text } = require('react-native');
+  return {
+    DashboardOverview: ({ jumpTo }: { jumpTo: (key: string) => void }) => (
+      <Text onPress={() => jumpTo('planning')}>scène dashboard</Text>
+    ),
+  };
+});
+jest.mock('../planning/PlanningScreen', () => {
+  const { Text } = require('react-native');
+  return { PlanningScreen: () => <Text>scène planning</Text> };
+});
+// The reminders have their own tests; here their request would take the role's answer.
+jest.mock('../planning/reminders', () => ({ syncRappels: async () => 0 }));
+jest.mock('../account/ProfileScreen', () => {
+  const { Text } = require('react-native');
+  return { ProfileScreen: () => <Text>scène profil</Text> };
+});
+jest.mock('../account/UsersAudit', () => {
+  const { Text } = require('react-native');
+  return { UsersAudit: () => <Text>scène audit</Text> };
+});
+
+function roleAnswer(role: unknown): Response {
+  return new Response(JSON.stringify({ email: 'awa@orvelik.cm', role_pid: role }), { status: 200 });
+}
+
+/** The bar takes touches once it has been laid out, which the test renderer never does by itself. */
+async function showTabBar() {
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+}
+
+describe('Hub', () => {
+  let fetchSpy: jest.SpyInstance;
+
+  beforeEach(() => {
+    storage.clear();
+    storage.setItem(SESSION_KEYS.email, 'awa@orvelik.cm');
+    fetchSpy = jest.spyOn(globalThis, 'fetch');
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['"1" as text', '1', true],
+    ['the number 1', 1, true],
+    ['the number 2', 2, false],
+    ['a non-numeric text', 'admin', false],
+  ])('decides the audit tab from role_pid %s', async (_name, role, audit) => {
+    fetchSpy.mockResolvedValue(roleAnswer(role));
+    const view = await renderInRootStack({ ACCUEIL: Hub }, 'ACCUEIL');
+    await act(async () => undefined);
+
+    expect(screen.getByLabelText('Mon Profil')).toBeTruthy();
+    expect(screen.queryByLabelText('Audit Saisies') !== null).toBe(audit);
+    expect(String(fetchSpy.mock.calls[0][0])).toMatch(/\/auth\/user-by-email\/awa%40orvelik\.cm$/);
+    await view.unmount();
+  });
+
+  it('asks nothing and shows five tabs when nobody is signed in', async () => {
+    storage.clear();
+    const view = await renderInRootStack({ ACCUEIL: Hub }, 'ACCUEIL');
+    await act(async () => undefined);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    for (const title of ['Dashboard', 'Stats', 'Planning', 'Projets', 'Mon Profil']) {
+      expect(screen.getByLabelText(title)).toBeTruthy();
+    }
+    expect(screen.queryByLabelText('Audit Saisies')).toBeNull();
+    await view.unmount();
+  });
+
+  it('keeps the selected position when the audit tab arrives', async () => {
+    let reply: (response: Response) => void = () => undefined;
+    fetchSpy.mockImplementation(() => new Promise<Response>((resolve) => (reply = resolve)));
+    const view = await renderInRootStack({ ACCUEIL: Hub }, 'ACCUEIL');
+    await showTabBar();
+
+    await fireEvent.press(screen.getByLabelText('Mon Profil'));
+    expect(screen.getByText('scène profil')).toBeTruthy();
+
+    await act(async () => reply(roleAnswer(1)));
+
+    expect(screen.getByText('scène audit')).toBeTruthy();
+    expect(screen.queryByText('scène profil')).toBeNull();
+    await view.unmount();
+  });
+
+  it('gives every scene jumpTo to select another tab', async () => {
+    fetchSpy.mockResolvedValue(roleAnswer(2));
+    const view = await renderInRootStack({ ACCUEIL: Hub }, 'ACCUEIL');
+    await act(async () => undefined);
+
+    await fireEvent.press(screen.getByText('scène dashboard'));
+
+    expect(screen.getByText('scène planning')).toBeTruthy();
+    expect(screen.queryByText('scène dashboard')).toBeNull();
+    await view.unmount();
+  });
+});

@@ -1,0 +1,98 @@
+import { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+
+import { SESSION_KEYS, readSession } from '../core/Storage';
+import { DailyTracking } from '../dashboard/DailyTracking';
+import { DashboardOverview, type TaskBellSlotProps } from '../dashboard/DashboardOverview';
+import { DashTopTabs } from '../dashboard/DashTopTabs';
+import { PlanningScreen } from '../planning/PlanningScreen';
+import { TachesBell } from '../planning/TachesBell';
+import { MajBanner } from '../services/MajBanner';
+import { colors } from '../ui/colors';
+import { fonts } from '../ui/fonts';
+import { hubTabsFor, isTabIndexShown, type HubTab } from './hubTabs';
+import { ProfileScreen } from '../account/ProfileScreen';
+import type { HubSceneProps, HubTabKey } from '../core/routes';
+import { useHubStart } from './useHubStart';
+import { UsersAudit } from '../account/UsersAudit';
+import { useUserRole } from '../account/useUserRole';
+
+const renderTaskBell = (slot: TaskBellSlotProps) => <TachesBell {...slot} />;
+
+/** The dashboard with the task bell in its header and the notice of a newer version. */
+function DashboardScene(props: HubSceneProps) {
+  return (
+    <DashboardOverview {...props} renderTaskBell={renderTaskBell} updateBanner={<MajBanner />} />
+  );
+}
+
+const SCENES: Record<HubTabKey, ComponentType<HubSceneProps>> = {
+  dashboard: DashboardScene,
+  statistic: DashTopTabs,
+  planning: PlanningScreen,
+  tracking: DailyTracking,
+  audit: UsersAudit,
+  profile: ProfileScreen,
+};
+
+// Six titles share a phone's width: a smaller label keeps "Audit Saisies" and "Mon Profil"
+// whole, on two short lines where one is too narrow (60 px at 360 px wide).
+function renderLabel({ route, color }: { route: HubTab; color: string }) {
+  return (
+    <Text style={[styles.label, { color }]} numberOfLines={2}>
+      {route.title}
+    </Text>
+  );
+}
+
+/** The hub of the signed-in area: its tabs, its background work and the role's audit tab. */
+export function Hub() {
+  useHubStart();
+  const role = useUserRole(readSession(SESSION_KEYS.email));
+  const routes = useMemo(() => hubTabsFor(role), [role]);
+  const [index, setIndex] = useState(0);
+
+  const selectTab = useCallback(
+    (next: number) => {
+      if (isTabIndexShown(next, routes.length)) setIndex(next);
+    },
+    [routes.length],
+  );
+
+  // A shorter list (the role changed back) must not leave the selection outside it.
+  const shownIndex = Math.min(index, routes.length - 1);
+  const shownKey = routes[shownIndex]?.key;
+
+  const renderScene = useCallback(
+    ({ route, jumpTo }: { route: HubTab; jumpTo: (key: string) => void }) => {
+      const Scene = SCENES[route.key];
+      return <Scene jumpTo={jumpTo} focused={route.key === shownKey} />;
+    },
+    [shownKey],
+  );
+
+  return (
+    <BottomNavigation
+      navigationState={{ index: shownIndex, routes }}
+      onIndexChange={selectTab}
+      renderScene={renderScene}
+      renderLabel={renderLabel}
+      activeColor={colors.neonPurple}
+      inactiveColor={colors.textMuted}
+      barStyle={{ backgroundColor: colors.cardDark }}
+      activeIndicatorStyle={{ backgroundColor: colors.primaryLight }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    fontFamily: fonts.medium,
+    fontSize: 10,
+    lineHeight: 12,
+    letterSpacing: 0,
+    textAlign: 'center',
+    paddingHorizontal: 1,
+  },
+});

@@ -1,0 +1,118 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import type { ComponentProps, ComponentType } from 'react';
+
+import { Activities } from '../cash/Activities';
+import { SuiviCaisse } from '../cash/SuiviCaisse';
+import { DailyTracking } from '../dashboard/DailyTracking';
+import { EmailClient } from '../mail/EmailClient';
+import { SupportScreen } from '../support/SupportScreen';
+import { colors, type ColorRole } from '../ui/colors';
+import { fonts } from '../ui/fonts';
+import { Hub } from './Hub';
+import { CustomDrawerContent } from './CustomDrawerContent';
+import { DRAWER_ROUTES } from '../core/routes';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface DrawerEntry {
+  name: string;
+  component: ComponentType;
+  headerTitle: string;
+  label: string;
+  icon: IconName;
+  accent: ColorRole;
+}
+
+const ENTRIES: DrawerEntry[] = [
+  {
+    name: DRAWER_ROUTES.ACCUEIL,
+    component: Hub,
+    headerTitle: 'Tableau de Bord',
+    label: 'Tableau de Bord',
+    icon: 'view-grid',
+    accent: 'neonPurple',
+  },
+  {
+    name: DRAWER_ROUTES.ACTIVITIES,
+    component: Activities,
+    headerTitle: 'Activités de la Caisse',
+    label: 'Activités de Caisse',
+    icon: 'receipt',
+    accent: 'neonGreen',
+  },
+  {
+    name: DRAWER_ROUTES.TRACKING,
+    component: DailyTracking,
+    headerTitle: 'Suivi des Projets',
+    label: 'Suivi des Projets',
+    icon: 'chart-bar',
+    accent: 'neonCyan',
+  },
+  {
+    name: DRAWER_ROUTES.CASH,
+    component: SuiviCaisse,
+    headerTitle: 'État de Caisse',
+    label: 'État de Caisse',
+    icon: 'wallet',
+    accent: 'neonYellow',
+  },
+  {
+    name: DRAWER_ROUTES.MAIL,
+    component: EmailClient,
+    headerTitle: 'Messagerie',
+    label: 'Messagerie',
+    icon: 'email',
+    accent: 'neonRed',
+  },
+  {
+    name: DRAWER_ROUTES.SUPPORT,
+    component: SupportScreen,
+    headerTitle: 'Support technique',
+    label: 'Support technique',
+    icon: 'headset',
+    accent: 'primary',
+  },
+];
+
+const Drawer = createDrawerNavigator();
+
+/** The signed-in area: a drawer whose first entry is the hub. */
+export function MainDrawer() {
+  return (
+    <Drawer.Navigator
+      initialRouteName={DRAWER_ROUTES.ACCUEIL}
+      drawerContent={(props) => <CustomDrawerContent {...props} />}
+      screenOptions={{
+        headerStyle: { backgroundColor: colors.primary },
+        headerTintColor: colors.white,
+        headerTitleStyle: { fontFamily: fonts.semiBold },
+        drawerStyle: { backgroundColor: colors.darkBg },
+        drawerActiveTintColor: colors.primary,
+        drawerActiveBackgroundColor: colors.primaryLight,
+        drawerInactiveTintColor: colors.textMuted,
+        drawerLabelStyle: { fontFamily: fonts.medium },
+        sceneStyle: { backgroundColor: colors.darkBg },
+      }}
+    >
+      {ENTRIES.map((entry) => (
+        <Drawer.Screen
+          key={entry.name}
+          name={entry.name}
+          component={entry.component}
+          options={{
+            title: entry.headerTitle,
+            drawerLabel: entry.label,
+            drawerIcon: ({ focused, size }) => (
+              <MaterialCommunityIcons
+                name={entry.icon}
+                size={size}
+                color={focused ? colors[entry.accent] : colors.textMuted}
+              />
+            ),
+          }}
+        />
+      ))}
+    </Drawer.Navigator>
+  );
+}

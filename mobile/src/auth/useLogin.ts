@@ -1,0 +1,64 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import { LOGIN_MESSAGES, handleLogin, openDashboard, type LoginOutcome } from './loginModel';
+import { resetTo } from '../core/navigation';
+import { ROUTES } from '../core/routes';
+
+/**
+ * Runs `work` once the screen just requested has been drawn: the next frame
+ * renders it, the timer after that frame runs behind the drawing.
+ */
+function afterFirstPaint(work: () => Promise<void>): void {
+  requestAnimationFrame(() => setTimeout(() => void work(), 0));
+}
+
+/** The login form's state and its one action. */
+export function useLogin() {
+  const navigation = useNavigation();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [masked, setMasked] = useState(true);
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const submit = useCallback(async () => {
+    if (busy) return;
+    setMessage('');
+    setBusy(true);
+    let outcome: LoginOutcome;
+    try {
+      outcome = await handleLogin(email, password);
+    } catch (error) {
+      console.warn('Connexion : échec inattendu', error);
+      outcome = { signedIn: false, message: LOGIN_MESSAGES.unexpected };
+    } finally {
+      setBusy(false);
+    }
+    if (!outcome.signedIn) {
+      setMessage(outcome.message);
+      return;
+    }
+    try {
+      await openDashboard(() => {
+        resetTo(navigation, ROUTES.DASHBOARD);
+        if (outcome.afterEntry) afterFirstPaint(outcome.afterEntry);
+      });
+    } catch (error) {
+      console.warn('Connexion : ouverture impossible', error);
+      setMessage(LOGIN_MESSAGES.unexpected);
+    }
+  }, [busy, email, navigation, password]);
+
+  return {
+    email,
+    setEmail,
+    password,
+    setPassword,
+    masked,
+    toggleMasked: useCallback(() => setMasked((value) => !value), []),
+    message,
+    busy,
+    submit,
+  };
+}

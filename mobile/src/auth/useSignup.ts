@@ -1,0 +1,68 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ROUTES, type RootStackParamList } from '../core/routes';
+import { EMPTY_SIGNUP_FORM, createTable, handleRegister, type SignupForm } from './signupModel';
+
+/** Time the success message stays on screen before the signed-in area opens. */
+export const OPEN_DASHBOARD_DELAY_MS = 1200;
+
+/** State and actions of the sign-up screen. */
+export function useSignup() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [form, setForm] = useState<SignupForm>(EMPTY_SIGNUP_FORM);
+  const [masked, setMasked] = useState(true);
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  // From the first touch until the signed-in area opens, further touches are
+  // ignored: a second registration of the same e-mail would only be refused.
+  const working = useRef(false);
+  const mounted = useRef(true);
+  const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    void createTable();
+    return () => {
+      mounted.current = false;
+      if (openTimer.current) clearTimeout(openTimer.current);
+    };
+  }, []);
+
+  const setField = useCallback((field: keyof SignupForm, value: string) => {
+    setForm((current) => ({ ...current, [field]: value }));
+  }, []);
+
+  const toggleMasked = useCallback(() => setMasked((current) => !current), []);
+
+  const openDashboard = useCallback(() => {
+    openTimer.current = null;
+    working.current = false;
+    navigation.navigate(ROUTES.DASHBOARD);
+  }, [navigation]);
+
+  const register = useCallback(async () => {
+    if (working.current) return;
+    working.current = true;
+    const outcome = await handleRegister(form, () => {
+      setMessage('');
+      setBusy(true);
+    });
+    if (!mounted.current) return;
+    setBusy(false);
+    setMessage(outcome.message);
+    if (outcome.signedIn) {
+      openTimer.current = setTimeout(openDashboard, OPEN_DASHBOARD_DELAY_MS);
+    } else {
+      working.current = false;
+    }
+  }, [form, openDashboard]);
+
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  const openLogin = useCallback(() => navigation.navigate(ROUTES.LOGIN), [navigation]);
+
+  return { form, setField, masked, toggleMasked, message, busy, register, goBack, openLogin };
+}

@@ -1,0 +1,18 @@
+import type { NewActivity } from '../cash/cashStore';
+
+/** A complete pending activity for tests, with the given members replaced. */
+export function newActivity(overrides: Partial<NewActivity> = {}): NewActivity {
+  return {
+    Date_operation: '05/01/2026',
+    Intitule_activite: 'Achat vaccin',
+    Montant: 850000,
+    User_Pid: 'collab@orvelik.cm',
+    TypeActivite: 'Dépenses',
+    Model_PID: 'Couvoir',
+    Responsable: 'Aïcha Bello',
+    datejour: 'Mon, 05 Jan 2026 10:00:00 GMT',
+    justificatif: '',
+    justificatif_base64: '',
+    ...overrides,
+  };
+}

@@ -1,0 +1,69 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// For tests only: a server on 127.0.0.1 that records every request and answers
+// from a script, so requests travel over real HTTP.
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export interface ScriptedReply {
+  status: number;
+  /** Sent as JSON; a string is sent as it is. */
+  body?: unknown;
+  /** Accepts the request and never answers (until the server closes). */
+  hang?: boolean;
+  /** Cuts the connection without an answer, as a server out of reach. */
+  drop?: boolean;
+}
+
+export interface ScriptedServer {
+  url: string;
+  seen: SeenRequest[];
+  /** Answers every following request. */
+  answer(handler: (request: SeenRequest) => ScriptedReply): void;
+  close(): Promise<void>;
+}
+
+export async function startScriptedServer(): Promise<ScriptedServer> {
+  let handler: (request: SeenRequest) => ScriptedReply = () => ({ status: 200, body: {} });
+  const seen: SeenRequest[] = [];
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+      seen.push(request);
+      const reply = handler(request);
+      if (reply.hang) return;
+      if (reply.drop) {
+        req.socket.destroy();
+        return;
+      }
+      const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    answer(next) {
+      handler = next;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A base address where nothing listens: every request fails as without network. */
+export const UNREACHABLE_URL = 'http://127.0.0.1:9';

@@ -1,0 +1,83 @@
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
+
+import { colors } from './colors';
+import { fieldStyles } from './fieldStyles';
+
+registerTranslation('fr', fr);
+
+interface DateFieldProps {
+  label: string;
+  /** The chosen day as dd/mm/yyyy; empty when none is chosen. */
+  text: string;
+  pickerDate: Date;
+  open: boolean;
+  onToggle: () => void;
+  onConfirm: (day: Date) => void;
+  onDismiss: () => void;
+  /** Shown while no day is chosen. */
+  placeholder?: string;
+  /** The first day the calendar offers (for the cash, the start of the financial year). */
+  firstDay: Date;
+}
+
+function endOfToday(): Date {
+  const today = new Date();
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59, 59, 999);
+}
+
+/** A date field whose calendar offers only the days from `firstDay` to today. */
+export function DateField({
+  label,
+  text,
+  pickerDate,
+  open,
+  onToggle,
+  onConfirm,
+  onDismiss,
+  placeholder = 'Sélectionner la date',
+  firstDay,
+}: DateFieldProps) {
+  // Computed when the calendar opens, so a screen left open overnight offers the new day.
+  const validRange = useMemo(
+    () => (open ? { startDate: firstDay, endDate: endOfToday() } : undefined),
+    [open, firstDay],
+  );
+  const lastYear = validRange?.endDate.getFullYear() ?? firstDay.getFullYear();
+
+  return (
+    <View style={fieldStyles.field}>
+      <Text style={fieldStyles.label}>{label}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onToggle}
+        style={fieldStyles.box}
+      >
+        <Text style={[fieldStyles.value, text === '' && styles.placeholder]}>
+          {text === '' ? placeholder : text}
+        </Text>
+        <Icon source="calendar" size={20} color={colors.textMuted} />
+      </Pressable>
+      <DatePickerModal
+        locale="fr"
+        mode="single"
+        visible={open}
+        date={pickerDate}
+        validRange={validRange}
+        startYear={firstDay.getFullYear()}
+        endYear={lastYear}
+        inputEnabled={false}
+        startWeekOnMonday
+        onDismiss={onDismiss}
+        onConfirm={({ date }) => (date ? onConfirm(date) : onDismiss())}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { color: colors.textMuted },
+});
