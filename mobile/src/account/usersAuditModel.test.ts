@@ -1,4 +1,4 @@
-/** @jest-environment ./jest/timeZoneEnvironment.js */
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { SESSION_KEYS, storage } from '../core/Storage';
 import {
   startScriptedServer,
@@ -10,7 +10,6 @@ import {
   EMPTY_AUDIT,
   fetchAuditData,
   groupDigits,
-  localDateTime,
   sharePercent,
   wholeNumber,
 } from './usersAuditModel';
@@ -60,26 +59,6 @@ describe('groupDigits', () => {
     ['fr-FR', 0, /^0$/],
   ])('groups digits as %s does', (locale, value, expected) => {
     expect(groupDigits(value, locale)).toMatch(expected);
-  });
-});
-
-describe('localDateTime', () => {
-  const { setTimeZone } = globalThis as unknown as { setTimeZone: (zone: string) => void };
-
-  it.each([
-    ['Africa/Douala', '2026-03-02T09:15:00.000Z', '02/03/2026 10:15'],
-    ['Africa/Abidjan', '2026-03-02T09:15:00.000Z', '02/03/2026 09:15'],
-    ['Africa/Douala', '2026-12-31T23:30:00Z', '01/01/2027 00:30'],
-    ['Africa/Abidjan', '2026-03-02T10:15:00+01:00', '02/03/2026 09:15'],
-    ['Europe/Paris', '2026-07-14T08:05:00.000Z', '14/07/2026 10:05'],
-    // Not an instant with its offset: shown as the server wrote it.
-    ['Africa/Douala', '02/03/2026 10:15', '02/03/2026 10:15'],
-    ['Africa/Douala', '2026-03-02T09:15:00', '2026-03-02T09:15:00'],
-    ['Africa/Douala', '2026-13-45T99:99:00Z', '2026-13-45T99:99:00Z'],
-    ['Africa/Douala', null, ''],
-  ])('in %s, %j is shown as %j', (zone, value, shown) => {
-    setTimeZone(zone);
-    expect(localDateTime(value)).toBe(shown);
   });
 });
 

@@ -1,4 +1,5 @@
 import { isRecord } from '../core/replyShape';
+import { localDateTime } from '../core/format';
 import { authFetch } from '../core/serverClient';
 import { ADMIN_ROLE, readRole } from './userRole';
 
@@ -59,22 +60,6 @@ function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/** An instant with its offset, as the server sends times: "2026-03-02T09:15:00.000Z". */
-const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/**
- * An instant as "dd/mm/yyyy HH:MM" in the phone's own time zone; a text that is not an
- * instant with its offset is shown as the server wrote it.
- */
-export function localDateTime(value: unknown): string {
-  const raw = text(value);
-  const at = INSTANT.test(raw) ? new Date(raw) : null;
-  if (at === null || Number.isNaN(at.getTime())) return raw;
-  return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
-}
-
 function toEntry(row: unknown, position: number): AuditEntry {
   const source = (typeof row === 'object' && row !== null ? row : {}) as Record<string, unknown>;
   const pid = text(source.pid);
@@ -88,7 +73,7 @@ function toEntry(row: unknown, position: number): AuditEntry {
     volume: wholeNumber(source.total_volume),
     recettes: wholeNumber(source.total_recettes),
     depenses: wholeNumber(source.total_depenses),
-    lastCapture: localDateTime(source.date_derniere_saisie),
+    lastCapture: localDateTime(text(source.date_derniere_saisie)),
   };
 }
 
