@@ -238,10 +238,13 @@ test('logs hold neither passwords, tokens nor receipt data', async (t) => {
 
   await authed(app, renewed.accessToken, { url: '/auth/user-by-email/awa%40orvelik.cm' });
   await authed(app, renewed.accessToken, { url: '/auth/user-by-email/awa@orvelik.cm' });
+  await app.inject({ url: '/nope/awa@orvelik.cm' });
+  await app.inject({ url: '/nope/x/awa%40orvelik.cm?awa@orvelik.cm' });
 
   const logs = server.logs();
   assert.match(logs, /\/auth\/login/, 'requests are logged');
   assert.match(logs, /\/auth\/user-by-email\/:email/, 'by their route');
+  assert.match(logs, /"path":"\/nope\/…"/, 'an unmatched path by its first segment');
   for (const personal of ['awa@orvelik.cm', 'awa%40orvelik.cm']) {
     assert.equal(logs.includes(personal), false, `log holds ${personal}`);
   }

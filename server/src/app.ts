@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { requireUser } from './auth/authGuard.ts';
 import { registerAuthRoutes } from './auth/authRoutes.ts';
 import { createAuthStore } from './auth/authStore.ts';
-import { seedDemoAccounts } from './auth/demoAccounts.ts';
+import { seedDemoAccounts } from './auth/seed.ts';
 import { scheduleRefreshTokenCleanup } from './auth/refreshCleanup.ts';
 import { accessTokens, loadJwtSecret } from './auth/tokens.ts';
 import { registerCashRoutes } from './cash/cashRoutes.ts';
@@ -33,7 +33,7 @@ import { mailAccounts } from './mail/mailAccounts.ts';
 import { registerMailRoutes } from './mail/mailRoutes.ts';
 import { seedDemoMail } from './mail/mailSeed.ts';
 import { loadMailSecret, secretBox } from './mail/mailSecret.ts';
-import { seedDemoActivities } from './reports/demoActivities.ts';
+import { seedDemoActivities } from './reports/seed.ts';
 import { registerReportRoutes } from './reports/reportsRoutes.ts';
 import { createReportsStore } from './reports/reportsStore.ts';
 
@@ -42,6 +42,12 @@ export interface AppOptions {
   logStream?: Writable;
   /** The current moment (the system clock when absent): the reports' financial year. */
   now?: () => Date;
+}
+
+/** An unmatched path keeps its first segment only: "/nope/a@b.cm" is logged as "/nope/…". */
+function unmatchedPath(url: string): string {
+  const [first = '', ...rest] = url.split('?')[0].split('/').slice(1);
+  return rest.length > 0 ? `/${first}/…` : `/${first}`;
 }
 
 /**
@@ -56,7 +62,7 @@ const requestSerializer = (request: {
   routeOptions?: { url?: string };
 }) => ({
   method: request.method,
-  path: request.routeOptions?.url ?? request.url.split('?')[0],
+  path: request.routeOptions?.url ?? unmatchedPath(request.url),
   remoteAddress: request.ip,
 });
 
@@ -89,58 +95,95 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     },
     trustProxy: false,
   });
+  const now = options.now ?? (() => new Date());
+  const stores = openStores(app, config);
+  scheduleStartupJobs(app, stores, config, now);
+  registerRoutes(app, stores, config, now);
+  return app;
+}
 
+type Stores = ReturnType<typeof openStores>;
+
+/** The database, its stores and the services built on them, closed with the app. */
+function openStores(app: FastifyInstance, config: Config) {
   const db = openDatabase(config.dataDir);
   app.addHook('onClose', async () => db.close());
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
   const authStore = createAuthStore(db);
-  const cashStore = createCashStore(db);
   const tokens = accessTokens(
     loadJwtSecret(config.jwtSecret, config.dataDir),
     config.accessTokenTtlSeconds,
   );
-  const authenticate = requireUser(tokens, authStore);
-  seedReferenceData(cashStore);
-  app.addHook('onReady', async () => seedDemoAccounts(authStore, config));
   const mailBackend = createMailBackend(config, db, authStore);
   const mailBox = secretBox(loadMailSecret(config.mail.secret, config.dataDir));
-  if (config.mail.backend === 'embedded') {
-    app.addHook('onReady', async () => seedDemoMail(db, authStore, config));
-  }
   app.addHook('onClose', async () => mailBackend.close());
-  const now = options.now ?? (() => new Date());
-  const reportsStore = createReportsStore(db);
+  return {
+    db,
+    uploadsDir,
+    auth: authStore,
+    tokens,
+    authenticate: requireUser(tokens, authStore),
+    cash: createCashStore(db),
+    mailBackend,
+    mailAccounts: mailAccounts(db, mailBox),
+    reports: createReportsStore(db),
+    ledger: createLedgerStore(db),
+    tasks: createTasksStore(db),
+    support: createSupportStore(db),
+    location: createLocationStore(db),
+  };
+}
+
+/**
+ * What runs once the app is ready, in this order: the demonstration accounts first,
+ * since the demonstration mail, activities, tasks and support conversation are
+ * written in their names; then the deadline mails of the day and the timers.
+ */
+function scheduleStartupJobs(
+  app: FastifyInstance,
+  stores: Stores,
+  config: Config,
+  now: () => Date,
+): void {
+  // The project catalogue is there before any request can ask for it.
+  seedReferenceData(stores.cash);
+  const today = () => isoDayOf(now());
+  let deadlineMails: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    const stored = seedDemoActivities(reportsStore, {
+    await seedDemoAccounts(stores.auth, config);
+    if (config.mail.backend === 'embedded') seedDemoMail(stores.db, stores.auth, config);
+    const stored = seedDemoActivities(stores.reports, {
       enabled: config.demoActivities,
       authors: [config.demoUser.email, config.demoAdmin.email],
       today: now(),
     });
     if (stored > 0) app.log.info({ activities: stored }, 'demonstration activities stored');
-  });
-  const tasksStore = createTasksStore(db);
-  const today = () => isoDayOf(now());
-  let deadlineMails: NodeJS.Timeout | undefined;
-  app.addHook('onClose', async () => clearInterval(deadlineMails));
-  app.addHook('onReady', async () => {
     seedDemoTasks(
-      tasksStore,
-      authStore,
+      stores.tasks,
+      stores.auth,
       { adminEmail: config.demoAdmin.email, userEmail: config.demoUser.email },
       today(),
     );
-    queueDeadlineMails(tasksStore, today());
+    seedSupport(stores.auth, stores.support, config);
+    queueDeadlineMails(stores.tasks, today());
     // The day before, the deadline and late: checked every hour, each mail queued once.
-    deadlineMails = setInterval(() => queueDeadlineMails(tasksStore, today()), 3_600_000);
+    deadlineMails = setInterval(() => queueDeadlineMails(stores.tasks, today()), 3_600_000);
     deadlineMails.unref();
   });
-  const supportStore = createSupportStore(db);
-  const locationStore = createLocationStore(db);
-  app.addHook('onReady', async () => seedSupport(authStore, supportStore, config));
-  scheduleRefreshTokenCleanup(app, authStore);
+  app.addHook('onClose', async () => clearInterval(deadlineMails));
+  scheduleRefreshTokenCleanup(app, stores.auth);
+}
 
+/** How requests are parsed and refused, and every route of the API and the site. */
+function registerRoutes(
+  app: FastifyInstance,
+  stores: Stores,
+  config: Config,
+  now: () => Date,
+): void {
+  const { authenticate } = stores;
   app.decorateRequest('authUser', null);
 
   // The phone sends "Content-Type: application/json" on every request, also without a
@@ -173,47 +216,45 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
 
   app.register(async (routes) => {
     registerAuthRoutes(routes, {
-      store: authStore,
-      tokens,
+      store: stores.auth,
+      tokens: stores.tokens,
       refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
       refreshGraceSeconds: config.refreshGraceSeconds,
       authenticate,
     });
     registerCashRoutes(routes, {
-      store: cashStore,
-      uploadsDir,
+      store: stores.cash,
+      uploadsDir: stores.uploadsDir,
       uploadMaxBytes: config.uploadMaxBytes,
       authenticate,
     });
     registerMailRoutes(routes, {
-      backend: mailBackend,
-      accounts: mailAccounts(db, mailBox),
-      users: authStore,
+      backend: stores.mailBackend,
+      accounts: stores.mailAccounts,
+      users: stores.auth,
       domain: config.mail.domain,
       authenticate,
     });
     registerReportRoutes(routes, {
-      store: reportsStore,
+      store: stores.reports,
       authenticate,
       openingBalance: config.openingBalance,
       now,
     });
-    registerLedgerRoutes(routes, { store: createLedgerStore(db), authenticate });
+    registerLedgerRoutes(routes, { store: stores.ledger, authenticate });
     registerTasksRoutes(routes, {
-      store: tasksStore,
+      store: stores.tasks,
       authenticate,
       plannerEmails: config.taskPlanners,
-      today,
+      today: () => isoDayOf(now()),
     });
     registerSupportRoutes(routes, {
-      store: supportStore,
-      authStore,
+      store: stores.support,
+      authStore: stores.auth,
       supportEmails: config.supportEmails,
       authenticate,
     });
-    registerLocationRoutes(routes, { store: locationStore, authenticate });
+    registerLocationRoutes(routes, { store: stores.location, authenticate });
     registerSiteRoutes(routes, { siteDir: config.siteDir });
   });
-
-  return app;
 }

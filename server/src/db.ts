@@ -230,7 +230,8 @@ const MIGRATIONS: readonly SchemaStep[] = [
     `,
   },
   {
-    // The token a refresh gave in exchange, and when a lost answer was given a second chance.
+    // The token a refresh gave in exchange (grace_used_at is no longer read: the grace is
+    // measured from used_at).
     name: 'auth-refresh-grace',
     sql: `
   ALTER TABLE refresh_tokens ADD COLUMN replaced_by TEXT;

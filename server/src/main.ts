@@ -1,12 +1,6 @@
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig, type DemoAccount } from './config.ts';
-
-function demoLine(label: string, account: DemoAccount): string {
-  const password = account.defaultPassword
-    ? account.password
-    : '(mot de passe défini dans l’environnement)';
-  return `  ${label.padEnd(16)} ${account.email}  /  ${password}`;
-}
+import { demoAccountLines } from './auth/seed.ts';
+import { ConfigError, loadConfig } from './config.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -16,8 +10,7 @@ async function main(): Promise<void> {
   console.log(`\nServeur Orvelik à l’écoute sur ${address}`);
   console.log(`Données : ${config.dataDir}`);
   console.log('Comptes de démonstration (créés au premier démarrage) :');
-  console.log(demoLine('Administrateur', config.demoAdmin));
-  console.log(demoLine('Collaborateur', config.demoUser));
+  for (const line of demoAccountLines(config)) console.log(line);
   console.log(`  Support          ${config.supportEmails.join(', ') || '(aucun compte)'}`);
   console.log('');
 

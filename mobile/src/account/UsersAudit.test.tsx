@@ -99,6 +99,22 @@ it('says why the audit is empty when it could not be loaded', async () => {
   expect(screen.getByText('Aucun utilisateur ou saisie détecté.')).toBeOnTheScreen();
 });
 
+it('ends its loading with the error text when the load itself fails', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  fetchMock.mockRejectedValue(new TypeError('Cannot convert object to primitive value'));
+  await render(
+    <PaperProvider theme={theme}>
+      <NavigationContainer>
+        <UsersAudit />
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  expect(
+    await screen.findByText("Réponse du serveur illisible : l'audit n'a pas pu être chargé."),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText('Chargement des audits utilisateurs...')).toBeNull();
+});
+
 it('shows the loading line until the answer is in', async () => {
   fetchMock.mockReturnValue(new Promise(() => undefined));
   await render(

@@ -113,7 +113,7 @@ describe('fetchProfile', () => {
     });
   });
 
-  it.each([
+  it.each<[string, () => void]>([
     [
       'a refusal',
       () => server.answer(() => ({ status: 404, body: { error: 'Utilisateur introuvable.' } })),
@@ -135,6 +135,20 @@ describe('fetchProfile', () => {
       'an object as e-mail',
       () => server.answer(() => ({ status: 200, body: { nom_complet: 'Awa', email: {} } })),
     ],
+    ...(
+      [
+        ['a role in a list', [1]],
+        ['a role of 1e21', 1e21],
+        ['a role of 1.5', 1.5],
+        ['a role as "1e0"', '1e0'],
+        ['a role as words', '1 admin'],
+        ['a role as true', true],
+        ['a role as an object', { pid: 1 }],
+      ] as const
+    ).map(([name, role]): [string, () => void] => [
+      name,
+      () => server.answer(() => ({ status: 200, body: { nom_complet: 'Awa', role_pid: role } })),
+    ]),
     ['no network', () => (mockApi.url = UNREACHABLE_URL)],
   ])('gives null after %s', async (_case, arrange) => {
     arrange();

@@ -51,7 +51,8 @@ function shortText(value: unknown): value is string {
 /**
  * The user's record read strictly: an object with the full name as a text; the
  * other members, when present, texts (the telephone may be a number) of sane
- * length. Null for anything else, so that a broken reply empties no field.
+ * length, and the role a whole number or a text of digits. Null for anything
+ * else, so that a broken reply empties no field.
  */
 export function readProfileRecord(body: unknown, sessionEmail: string): ProfileRecord | null {
   if (!isRecord(body)) return null;
@@ -60,6 +61,8 @@ export function readProfileRecord(body: unknown, sessionEmail: string): ProfileR
   if (!isAbsent(email) && !shortText(email)) return null;
   const phone = typeof telephone === 'number' ? String(telephone) : telephone;
   if (!isAbsent(phone) && !shortText(phone)) return null;
+  // A role of the wrong type ([1], 1e21, "1.0") is a broken record, not a collaborator.
+  if (!isAbsent(body.role_pid) && readRole(body.role_pid) === null) return null;
   return {
     fullName,
     email: text(email) || sessionEmail,

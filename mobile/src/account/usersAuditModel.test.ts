@@ -3,6 +3,7 @@ import { SESSION_KEYS, storage } from '../core/Storage';
 import {
   startScriptedServer,
   UNREACHABLE_URL,
+  type ScriptedReply,
   type ScriptedServer,
 } from '../testing/scriptedServer';
 import {
@@ -10,8 +11,8 @@ import {
   EMPTY_AUDIT,
   fetchAuditData,
   groupDigits,
+  readFigure,
   sharePercent,
-  wholeNumber,
 } from './usersAuditModel';
 
 const mockApi = { url: '' };
@@ -23,19 +24,33 @@ jest.mock('../core/config', () => ({
   },
 }));
 
-describe('wholeNumber', () => {
-  it.each([
+describe('readFigure', () => {
+  it.each<[unknown, number | null]>([
     [12, 12],
     ['12', 12],
-    ['12.9', 12],
-    [7.8, 7],
-    ['  4 saisies', 4],
-    ['abc', 0],
+    [0, 0],
+    [9_007_199_254_740_991, 9_007_199_254_740_991],
     ['', 0],
     [null, 0],
     [undefined, 0],
+    [1e21, null],
+    [1e-7, null],
+    [5e-324, null],
+    [7.8, null],
+    [-1, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    ['12.9', null],
+    ['1e21', null],
+    ['  4 saisies', null],
+    ['-3', null],
+    ['abc', null],
+    ['9'.repeat(16), null],
+    [[5], null],
+    [true, null],
+    [{ toString: 1 }, null],
   ])('reads %p as %p', (value, expected) => {
-    expect(wholeNumber(value)).toBe(expected);
+    expect(readFigure(value)).toBe(expected);
   });
 });
 
@@ -82,7 +97,7 @@ describe('fetchAuditData', () => {
       nom_complet: 'Awa Nguema',
       email: 'awa@orvelik.cm',
       role_pid: '1',
-      total_transactions: '3.5',
+      total_transactions: '3',
       total_volume: '150000',
       total_recettes: 100000,
       total_depenses: '50000',
@@ -93,7 +108,7 @@ describe('fetchAuditData', () => {
       email: 'paul@orvelik.cm',
       role_pid: [1],
       total_transactions: 1,
-      total_volume: 'x',
+      total_volume: null,
     },
   ];
 
@@ -111,7 +126,7 @@ describe('fetchAuditData', () => {
         name: 'Awa Nguema',
         email: 'awa@orvelik.cm',
         isAdmin: true,
-        transactionsText: '3.5',
+        transactionsText: '3',
         transactions: 3,
         volume: 150000,
         recettes: 100000,
@@ -134,7 +149,7 @@ describe('fetchAuditData', () => {
     expect(totals).toEqual({ users: 2, captures: 4, volume: 150000 });
   });
 
-  it.each([
+  it.each<[string, ScriptedReply, string]>([
     [
       'a refusal',
       { status: 403, body: { error: 'Accès réservé aux administrateurs.' } },
@@ -160,6 +175,22 @@ describe('fetchAuditData', () => {
       AUDIT_FAILURES.unreadable,
     ],
     ['a cut body', { status: 200, body: '[{"pid":7,' }, AUDIT_FAILURES.unreadable],
+    ...(
+      [
+        ['a volume of 1e21', { total_volume: 1e21 }],
+        ['a volume of 1e-7', { total_volume: 1e-7 }],
+        ['a volume of 5e-324', { total_volume: 5e-324 }],
+        ['a count of 3.5', { total_transactions: '3.5' }],
+        ['a count as words', { total_transactions: '4 saisies' }],
+        ['a negative expense', { total_depenses: -10 }],
+        ['receipts as a list', { total_recettes: [100] }],
+        ['a volume whose toString is no function', { total_volume: { toString: 1 } }],
+      ] as const
+    ).map(([name, figure]): [string, ScriptedReply, string] => [
+      name,
+      { status: 200, body: [rows[0], { ...rows[1], ...figure }] },
+      AUDIT_FAILURES.unreadable,
+    ]),
   ])('gives the empty audit and says why after %s', async (_case, reply, failure) => {
     server.answer(() => reply);
     await expect(fetchAuditData()).resolves.toEqual({ ...EMPTY_AUDIT, failure });

@@ -1,5 +1,5 @@
-import { isRecord } from '../core/replyShape';
 import { localDateTime } from '../core/format';
+import { isAbsent, isRecord } from '../core/replyShape';
 import { authFetch } from '../core/serverClient';
 import { ADMIN_ROLE, readRole } from './userRole';
 
@@ -9,7 +9,7 @@ export interface AuditEntry {
   name: string;
   email: string;
   isAdmin: boolean;
-  /** "total_transactions" as the server sent it, for display. */
+  /** "total_transactions" as shown. */
   transactionsText: string;
   transactions: number;
   volume: number;
@@ -49,30 +49,42 @@ export const MAX_AUDIT_ROWS = 10_000;
 /** A bar is never drawn thinner than this, so that every user stays visible. */
 export const MIN_SHARE_PERCENT = 3;
 
-/** Leading digits read in base 10 (decimals are cut off); 0 when there is no number. */
-export function wholeNumber(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  const parsed = parseInt(String(value), 10);
-  return Number.isNaN(parsed) ? 0 : parsed;
+/**
+ * A count or an amount of the audit: a whole number from 0 to the largest exact one,
+ * or a text of digits only; a missing one is 0. Anything else (1e21, 1e-7, "3.5",
+ * "4 saisies", a list, an object) is null: the reply is then refused, not guessed at.
+ */
+export function readFigure(value: unknown): number | null {
+  if (isAbsent(value)) return 0;
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return null;
 }
 
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-function toEntry(row: unknown, position: number): AuditEntry {
-  const source = (typeof row === 'object' && row !== null ? row : {}) as Record<string, unknown>;
+/** One row of the audit; null when one of its figures is not a sane whole number. */
+function toEntry(source: Record<string, unknown>, position: number): AuditEntry | null {
   const pid = text(source.pid);
+  const transactions = readFigure(source.total_transactions);
+  const volume = readFigure(source.total_volume);
+  const recettes = readFigure(source.total_recettes);
+  const depenses = readFigure(source.total_depenses);
+  if (transactions === null || volume === null || recettes === null || depenses === null) {
+    return null;
+  }
   return {
     key: pid === '' ? `position-${position}` : pid,
     name: text(source.nom_complet),
     email: text(source.email),
     isAdmin: readRole(source.role_pid) === ADMIN_ROLE,
-    transactionsText: text(source.total_transactions) || '0',
-    transactions: wholeNumber(source.total_transactions),
-    volume: wholeNumber(source.total_volume),
-    recettes: wholeNumber(source.total_recettes),
-    depenses: wholeNumber(source.total_depenses),
+    transactionsText: String(transactions),
+    transactions,
+    volume,
+    recettes,
+    depenses,
     lastCapture: localDateTime(text(source.date_derniere_saisie)),
   };
 }
@@ -126,6 +138,12 @@ export async function fetchAuditData(): Promise<AuditData> {
     console.warn('Error loading users audit: reply of the wrong shape');
     return failed(AUDIT_FAILURES.unreadable);
   }
-  const entries = body.map(toEntry);
+  const read = body.map(toEntry);
+  const entries = read.filter((entry): entry is AuditEntry => entry !== null);
+  // A figure that cannot be read would make every total wrong: the whole reply is refused.
+  if (entries.length !== read.length) {
+    console.warn('Error loading users audit: a figure that is no whole number');
+    return failed(AUDIT_FAILURES.unreadable);
+  }
   return { entries, totals: auditTotals(entries) };
 }

@@ -58,21 +58,14 @@ describe('LoginScreen', () => {
     await view.unmount();
   });
 
-  it('ends the busy state and says so when the answer cannot be read at all', async () => {
-    const hostile = {
-      toString: () => {
-        throw new Error('boom');
-      },
-    };
-    fetchSpy.mockResolvedValue({
-      ok: true,
-      status: 200,
-      json: async () => ({ accessToken: hostile, user: { name: hostile } }),
-    });
+  it('ends the busy state and says so when the answer cannot be used at all', async () => {
+    fetchSpy.mockResolvedValue(
+      new Response(JSON.stringify({ accessToken: {}, user: { name: [] } }), { status: 200 }),
+    );
     const view = await renderInRootStack({ LOGIN: LoginScreen }, 'LOGIN');
     await fillIn('awa@orvelik.cm', 'pw');
     await fireEvent.press(screen.getByText('Se connecter'));
-    expect(await screen.findByText('Erreur de vérification hors-ligne.')).toBeTruthy();
+    expect(await screen.findByText('Connexion impossible : veuillez réessayer.')).toBeTruthy();
     expect(screen.getByText('Se connecter')).toBeTruthy();
     await view.unmount();
   });

@@ -22,6 +22,11 @@ function answer(status: number, body: unknown): Response {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
 }
 
+/** A body given as its JSON text, for what `JSON.stringify` cannot write. */
+class JsonText {
+  constructor(readonly text: string) {}
+}
+
 const SIGNED_IN = {
   accessToken: 'acc-1',
   refreshToken: 'ref-1',
@@ -110,17 +115,17 @@ describe('handleLogin', () => {
     await expect(handleLogin('awa@orvelik.cm', 'new')).resolves.toMatchObject({ signedIn: true });
   });
 
-  it('signs in on a 2xx without tokens and keeps the tokens held before', async () => {
-    storage.setItem(SESSION_KEYS.accessToken, 'kept');
-    fetchSpy.mockResolvedValue(answer(200, { refreshToken: 'ignored-alone' }));
+  it('keeps no refresh token of an earlier session when the answer has none', async () => {
+    storage.setItem(SESSION_KEYS.refreshToken, 'earlier-session');
+    fetchSpy.mockResolvedValue(answer(200, { accessToken: 'acc-2', user: { name: 'Awa' } }));
 
     await expect(handleLogin('u@orvelik.cm', 'pw')).resolves.toMatchObject({ signedIn: true });
 
     expect(session()).toEqual({
-      '@access_token': 'kept',
+      '@access_token': 'acc-2',
       '@refresh_token': undefined,
       '@email': 'u@orvelik.cm',
-      '@user_name': '',
+      '@user_name': 'Awa',
     });
   });
 
@@ -185,7 +190,7 @@ describe('handleLogin', () => {
     ['a number', 42],
     ['a text', 'ok'],
     ['a list', []],
-    ['a deeply nested list', JSON.parse('['.repeat(5000) + ']'.repeat(5000))],
+    ['a deeply nested list', new JsonText('['.repeat(5000) + ']'.repeat(5000))],
     ['a numeric access token', { accessToken: 12345, refreshToken: 'ref-1' }],
     ['an object as access token', { accessToken: { jwt: 'x' }, refreshToken: 'ref-1' }],
     ['true as refresh token', { accessToken: 'acc-1', refreshToken: true }],
@@ -196,13 +201,20 @@ describe('handleLogin', () => {
     ['a numeric name', { ...SIGNED_IN, user: { name: 7 } }],
     ['a list as user', { ...SIGNED_IN, user: ['Awa'] }],
     ['a token whose text throws', { accessToken: hostile, refreshToken: hostile }],
-  ])('does not sign in online on a 2xx with %s, and rewrites nothing', async (_case, body) => {
+    ['an empty object', {}],
+    ['no access token', { refreshToken: 'ref-1', user: { name: 'Awa' } }],
+    ['an empty access token', { accessToken: '', refreshToken: 'ref-1' }],
+    ['a null access token', { accessToken: null, refreshToken: 'ref-1' }],
+  ])('does not sign in on a 2xx with %s, and writes nothing', async (_case, body) => {
+    await seedAccount('Awa', 'awa@orvelik.cm', 'pw');
+    const [before] = await localAccountsOf('awa@orvelik.cm');
     storage.setItem(SESSION_KEYS.accessToken, 'held');
-    fetchSpy.mockResolvedValue({ ok: true, status: 200, json: async () => body });
+    const text = body instanceof JsonText ? body.text : JSON.stringify(body);
+    fetchSpy.mockResolvedValue(new Response(text, { status: 200 }));
 
     await expect(handleLogin('awa@orvelik.cm', 'pw')).resolves.toEqual({
       signedIn: false,
-      message: 'Erreur de vérification hors-ligne.',
+      message: 'Connexion impossible : veuillez réessayer.',
     });
     expect(session()).toEqual({
       '@access_token': 'held',
@@ -210,18 +222,20 @@ describe('handleLogin', () => {
       '@email': undefined,
       '@user_name': undefined,
     });
-    await expect(localAccountsOf('awa@orvelik.cm')).rejects.toThrow();
+    expect(await localAccountsOf('awa@orvelik.cm')).toEqual([before]);
   });
 
-  it('lets a known local account in when the 2xx answer has the wrong shape', async () => {
+  it.each([
+    ['an empty 200', () => answer(200, '')],
+    ['a 204', () => new Response(null, { status: 204 })],
+  ])('does not sign in on %s, even with a local account', async (_case, reply) => {
     await seedAccount('Awa', 'awa@orvelik.cm', 'secret');
-    const [before] = await localAccountsOf('awa@orvelik.cm');
-    fetchSpy.mockResolvedValue(answer(200, { accessToken: 5 }));
-    await expect(handleLogin('awa@orvelik.cm', 'secret')).resolves.toMatchObject({
-      signedIn: true,
+    fetchSpy.mockResolvedValue(reply());
+    await expect(handleLogin('awa@orvelik.cm', 'secret')).resolves.toEqual({
+      signedIn: false,
+      message: 'Connexion impossible : veuillez réessayer.',
     });
-    expect(await localAccountsOf('awa@orvelik.cm')).toEqual([before]);
-    expect(storage.getItem(SESSION_KEYS.accessToken)).toBeUndefined();
+    expect(session()['@email']).toBeUndefined();
   });
 
   it.each<[string, unknown, string]>([

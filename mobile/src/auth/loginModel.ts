@@ -1,4 +1,4 @@
-import { postWithoutToken, type ServerResponse } from '../core/serverClient';
+import { EmptyBodyError, postWithoutToken, type ServerResponse } from '../core/serverClient';
 import {
   askBiometric,
   biometricAvailable,
@@ -44,14 +44,14 @@ interface LoginAnswer {
 }
 
 /**
- * The 2xx body read strictly; null when it has the wrong shape. Absent tokens
- * keep those held before; a token that is present must be a usable one, and the
- * name a short text.
+ * The 2xx body read strictly; null when it has the wrong shape. The access token
+ * must be there and usable (a sign-in without one would fail every later call);
+ * a refresh token, when present, too; the name is a short text.
  */
 export function readLoginAnswer(body: unknown): LoginAnswer | null {
   if (!isRecord(body)) return null;
   const { accessToken, refreshToken, user } = body;
-  if (!isAbsent(accessToken) && !isToken(accessToken)) return null;
+  if (!isToken(accessToken)) return null;
   if (!isAbsent(refreshToken) && !isToken(refreshToken)) return null;
   let name: unknown = '';
   if (user !== undefined && user !== null) {
@@ -60,7 +60,7 @@ export function readLoginAnswer(body: unknown): LoginAnswer | null {
   }
   if (typeof name !== 'string' || name.length > MAX_NAME_LENGTH) return null;
   return {
-    accessToken: isToken(accessToken) ? accessToken : '',
+    accessToken,
     refreshToken: isToken(refreshToken) ? refreshToken : '',
     name: name.trim(),
   };
@@ -81,14 +81,14 @@ async function throttledMessage(response: ServerResponse): Promise<string> {
   return LOGIN_MESSAGES.throttled;
 }
 
-/** Keeps the answer's tokens (only a present access token replaces them) and name. */
+/**
+ * Keeps the answer's tokens and name. A refresh token held before belongs to
+ * another session: without a new one, none is kept.
+ */
 function storeAnswer(answer: LoginAnswer): string {
-  if (answer.accessToken !== '') {
-    storage.setItem(SESSION_KEYS.accessToken, answer.accessToken);
-    if (answer.refreshToken !== '') {
-      storage.setItem(SESSION_KEYS.refreshToken, answer.refreshToken);
-    }
-  }
+  storage.setItem(SESSION_KEYS.accessToken, answer.accessToken);
+  if (answer.refreshToken !== '') storage.setItem(SESSION_KEYS.refreshToken, answer.refreshToken);
+  else storage.removeItem(SESSION_KEYS.refreshToken);
   storage.setItem(SESSION_KEYS.userName, answer.name);
   return answer.name;
 }
@@ -147,18 +147,22 @@ export async function handleLogin(typedEmail: string, password: string): Promise
   getDatabase()
     .open()
     .catch((error: unknown) => console.warn('Connexion : base locale indisponible', error));
-  let answer: LoginAnswer | null;
+  let body: unknown;
   try {
     const response = await requestLogin(email, password);
     if (response.status === 429)
       return { signedIn: false, message: await throttledMessage(response) };
     if (!response.ok) return { signedIn: false, message: LOGIN_MESSAGES.refused };
-    answer = readLoginAnswer(await response.json());
-  } catch {
-    answer = null;
+    body = await response.json();
+  } catch (error) {
+    // No answer, or a page in its place (a captive portal): the server was not reached,
+    // and only the accounts of this phone can let the user in. An empty 2xx came from it.
+    if (!(error instanceof EmptyBodyError)) return offlineAttempt(email, password);
+    body = null;
   }
-  // An unreadable answer is no sign-in: only the accounts of this phone can let the user in.
-  if (answer === null) return offlineAttempt(email, password);
+  // The server answered, but without a usable access token: no sign-in, nothing written.
+  const answer = readLoginAnswer(body);
+  if (answer === null) return { signedIn: false, message: LOGIN_MESSAGES.unexpected };
 
   // The user enters on the server's answer; the local account follows.
   const name = storeAnswer(answer);

@@ -2,6 +2,8 @@
 import { verifyPassword } from '../core/passwordHash';
 import { SESSION_KEYS, readSession, storage } from '../core/Storage';
 import { getDatabase } from '../platform/database';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import {
   startScriptedServer,
@@ -17,9 +19,11 @@ import {
 } from './signupModel';
 import { createUsersTable, replaceLocalAccount } from './usersTable';
 
-const mockApi = { url: '' };
+const mockApi = { url: '', timeoutMs: 20_000 };
 jest.mock('../core/config', () => ({
-  REQUEST_TIMEOUT_MS: 20_000,
+  get REQUEST_TIMEOUT_MS() {
+    return mockApi.timeoutMs;
+  },
   UPLOAD_BYTES_PER_SECOND: 16_000,
   get API_URL() {
     return mockApi.url;
@@ -208,6 +212,45 @@ describe('handleRegister', () => {
       await expect(usersRows()).rejects.toThrow(/no such table/);
     },
   );
+});
+
+describe('a registration that runs out of time', () => {
+  let hung: http.Server;
+  beforeAll(async () => {
+    // Takes the request and never answers it, or sends the head and stops there.
+    hung = http.createServer((req, res) => {
+      if (req.url === '/head-only/auth/register') res.writeHead(201).write('{"message":');
+    });
+    await new Promise<void>((resolve) => hung.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(
+    () =>
+      new Promise<void>((resolve) => {
+        hung.closeAllConnections();
+        hung.close(() => resolve());
+      }),
+  );
+  beforeEach(() => {
+    storage.clear();
+    mockApi.timeoutMs = 200;
+  });
+  afterEach(() => {
+    mockApi.timeoutMs = 20_000;
+  });
+
+  it.each([
+    ['no answer at all', ''],
+    ['a body that stops coming', '/head-only'],
+  ])('says the account may exist after %s, and creates nothing', async (_case, prefix) => {
+    mockApi.url = `http://127.0.0.1:${(hung.address() as AddressInfo).port}${prefix}`;
+    await expect(handleRegister(form())).resolves.toEqual({
+      message:
+        "Le serveur n'a pas répondu : votre compte a peut-être été créé. Essayez de vous connecter.",
+      signedIn: false,
+    });
+    expect(storage.length).toBe(0);
+    await expect(usersRows()).rejects.toThrow(/no such table/);
+  });
 });
 
 describe('createTable', () => {

@@ -1,4 +1,4 @@
-import { postWithoutToken, type ServerResponse } from '../core/serverClient';
+import { RequestTimeoutError, postWithoutToken, type ServerResponse } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { createLocalAccount, createUsersTable, replaceLocalAccount } from './usersTable';
 
@@ -25,6 +25,8 @@ export const SIGNUP_TEXTS = {
   refusedWithoutMessage: 'Erreur lors de la création du compte en ligne.',
   offlineCreated: 'Mode hors-ligne : Compte local créé avec succès !',
   offlineRefused: 'Impossible de créer le compte local (Cet email existe peut-être déjà).',
+  timedOut:
+    "Le serveur n'a pas répondu : votre compte a peut-être été créé. Essayez de vous connecter.",
 } as const;
 
 /** Self-registered accounts are collaborators; the server enforces it as well. */
@@ -57,7 +59,10 @@ export interface RegistrationRequest {
 }
 
 export type RegistrationAnswer =
-  { kind: 'registered' } | { kind: 'refused'; message: string } | { kind: 'unreachable' };
+  | { kind: 'registered' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'unreachable' }
+  | { kind: 'timedOut' };
 
 function messageOf(body: unknown): string {
   if (typeof body !== 'object' || body === null) return '';
@@ -66,24 +71,26 @@ function messageOf(body: unknown): string {
 }
 
 /**
- * POST "/auth/register", sent without a token. Only a request that never got an
- * answer (no network, time-out) counts as unreachable: any answer means the
- * server, or something in front of it, was reached, and an offline account
- * would then hide that the server holds no account. Success is a 2xx whose
- * body is a JSON object; anything else is a refusal, with the server's message
- * when it gives one.
+ * POST "/auth/register", sent without a token. Only a request that never left
+ * (no connection) counts as unreachable: any answer means the server, or
+ * something in front of it, was reached, and an offline account would then hide
+ * that the server holds no account. A request that ran out of time may have
+ * reached the server and created the account: that is said, and nothing made.
+ * Success is a 2xx whose body is a JSON object; anything else is a refusal,
+ * with the server's message when it gives one.
  */
 export async function postRegistration(request: RegistrationRequest): Promise<RegistrationAnswer> {
   let response: ServerResponse;
   try {
     response = await postWithoutToken('/auth/register', request);
-  } catch {
-    return { kind: 'unreachable' };
+  } catch (error) {
+    return { kind: error instanceof RequestTimeoutError ? 'timedOut' : 'unreachable' };
   }
   let body: unknown = null;
   try {
     body = await response.json();
-  } catch {
+  } catch (error) {
+    if (error instanceof RequestTimeoutError) return { kind: 'timedOut' };
     body = null;
   }
   const readable = typeof body === 'object' && body !== null && !Array.isArray(body);
@@ -125,6 +132,7 @@ export async function handleRegister(
   });
 
   if (answer.kind === 'refused') return { message: answer.message, signedIn: false };
+  if (answer.kind === 'timedOut') return { message: SIGNUP_TEXTS.timedOut, signedIn: false };
 
   if (answer.kind === 'registered') {
     let message: string = SIGNUP_TEXTS.registered;

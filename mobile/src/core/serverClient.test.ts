@@ -218,17 +218,63 @@ describe('time-outs', () => {
     handler = () => ({ status: 200, body: '{"accessToken":"A', hang: 'body' });
     const response = await authFetch('/x');
     await expect(response.json()).rejects.toBeDefined();
-    await expect(request('/x', (body) => body)).resolves.toBeNull();
+    await expect(request('/x', (body) => body)).rejects.toMatchObject({ kind: 'timeout' });
   });
 
-  it('fails a token refresh that is never answered, keeping the tokens', async () => {
-    storage.setItem('@access_token', 'OLD');
-    storage.setItem('@refresh_token', 'R1');
-    handler = (request) =>
-      request.url === '/auth/refresh-token' ? { status: 200, hang: 'before' } : json(401, {});
-    const response = await authFetch('/x');
-    expect(response.status).toBe(401);
-    expect(storage.getItem('@refresh_token')).toBe('R1');
+  it.each<[string, Reply]>([
+    ['never answered', { status: 200, hang: 'before' }],
+    ['answered with a body that stops coming', { status: 200, body: '{"acc', hang: 'body' }],
+  ])(
+    'fails as a network failure, not as a 401, when a refresh is %s, keeping the tokens',
+    async (_case, lost) => {
+      storage.setItem('@access_token', 'OLD');
+      storage.setItem('@refresh_token', 'R1');
+      handler = (request) => (request.url === '/auth/refresh-token' ? lost : json(401, {}));
+      await expect(authFetch('/x')).rejects.toBeInstanceOf(RequestTimeoutError);
+      expect(storage.getItem('@access_token')).toBe('OLD');
+      expect(storage.getItem('@refresh_token')).toBe('R1');
+    },
+  );
+
+  it('keeps the session through refresh answers lost again and again', async () => {
+    storage.setItem('@access_token', 'A0');
+    storage.setItem('@refresh_token', 'R0');
+    // As the server does within its grace: a spent token whose successors were never
+    // used refreshes again. `lost` says, exchange after exchange, whether its answer is lost.
+    const lost = [true, true, false, true, true, true, false];
+    const presented: string[] = [];
+    let valid = 'none';
+    handler = (request) => {
+      if (request.url !== '/auth/refresh-token') {
+        return request.headers.authorization === `Bearer ${valid}` ? json(200, {}) : json(401, {});
+      }
+      presented.push(JSON.parse(request.body).refreshToken);
+      if (lost[presented.length - 1]) return { status: 200, hang: 'before' };
+      valid = `A${presented.length}`;
+      return json(200, { accessToken: valid, refreshToken: `R${presented.length}` });
+    };
+
+    const outcomes: string[] = [];
+    for (let call = 0; call < lost.length; call += 1) {
+      if (call === 3) valid = 'none'; // the access token of the new pair runs out
+      outcomes.push(
+        await authFetch('/x').then(
+          (response) => `HTTP ${response.status}`,
+          (error: Error) => error.name,
+        ),
+      );
+    }
+    expect(outcomes).toEqual([
+      'TimeoutError',
+      'TimeoutError',
+      'HTTP 200',
+      'TimeoutError',
+      'TimeoutError',
+      'TimeoutError',
+      'HTTP 200',
+    ]);
+    expect(presented).toEqual(['R0', 'R0', 'R0', 'R3', 'R3', 'R3', 'R3']);
+    expect(storage.getItem('@refresh_token')).toBe('R7');
   });
 
   it('presents the same refresh token again after a refresh whose answer was lost', async () => {
@@ -248,7 +294,7 @@ describe('time-outs', () => {
       return json(200, { accessToken: 'NEW', refreshToken: 'R2' });
     };
 
-    expect((await authFetch('/x')).status).toBe(401);
+    await expect(authFetch('/x')).rejects.toBeInstanceOf(RequestTimeoutError);
     expect(storage.getItem('@refresh_token')).toBe('R1');
     expect((await authFetch('/x')).status).toBe(200);
     expect(presented).toEqual(['R1', 'R1']);
@@ -315,10 +361,27 @@ describe('refreshAccessToken', () => {
 describe('request', () => {
   it.each([
     ['an empty body', { status: 200, body: '' }],
-    ['a body that is not JSON', { status: 200, body: 'ok', contentType: 'text/plain' }],
+    ['no content', { status: 204, body: '' }],
+    ['white space only', { status: 200, body: ' \n' }],
   ])('completes with null on a 2xx with %s', async (_case, reply) => {
     handler = () => reply;
     await expect(request('/x', (body) => body)).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a body that is not JSON', { status: 200, body: 'ok', contentType: 'text/plain' }],
+    [
+      'a captive portal’s page',
+      { status: 200, body: '<html>Wi-Fi</html>', contentType: 'text/html' },
+    ],
+    ['cut JSON', { status: 201, body: '{"pid":1,' }],
+  ])('fails a 2xx with %s as unreadable', async (_case, reply) => {
+    handler = () => reply;
+    await expect(request('/x', () => 'read')).rejects.toMatchObject({
+      kind: 'unreadable',
+      message: REQUEST_TEXTS.unreadable,
+      status: reply.status,
+    });
   });
 
   it('completes with the parsed body on a 2xx', async () => {

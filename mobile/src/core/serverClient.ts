@@ -46,6 +46,14 @@ function nonEmptyText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** Raised by `json()` for a body with nothing in it (a 204, an empty 200). */
+export class EmptyBodyError extends SyntaxError {
+  constructor() {
+    super('Unexpected end of JSON input: the body is empty');
+    this.name = 'EmptyBodyError';
+  }
+}
+
 /** Raised when the server has not answered in time: a network failure like any other. */
 export class RequestTimeoutError extends Error {
   constructor(where: string, ms: number) {
@@ -112,7 +120,10 @@ async function timedAnswer(
 async function timedFetch(path: string, options: RequestOptions): Promise<ServerResponse> {
   const timeoutMs = options.timeoutMs ?? timeoutFor(options.body);
   const answer = await timedAnswer(`${API_URL}${path}`, { ...options, timeoutMs }, true);
-  const body = answer.text().then((text): unknown => JSON.parse(text));
+  const body = answer.text().then((text): unknown => {
+    if (text.trim() === '') throw new EmptyBodyError();
+    return JSON.parse(text);
+  });
   body.catch(() => undefined);
   return { status: answer.status, ok: answer.ok, json: () => body };
 }
@@ -129,42 +140,58 @@ export function postWithoutToken(path: string, body: unknown): Promise<ServerRes
   });
 }
 
-let refreshInFlight: Promise<boolean> | null = null;
+/** How a refresh ended: a new token, a refusal, or an answer that never came. */
+type Renewal = { kind: 'renewed' } | { kind: 'refused' } | { kind: 'lost'; error: unknown };
 
-async function requestNewAccessToken(): Promise<boolean> {
+let renewalInFlight: Promise<Renewal> | null = null;
+
+async function requestNewAccessToken(): Promise<Renewal> {
   const refreshToken = readSession(SESSION_KEYS.refreshToken);
-  if (!refreshToken) return false;
+  if (!refreshToken) return { kind: 'refused' };
+  let response: ServerResponse;
+  let body: unknown;
   try {
-    const response = await postWithoutToken('/auth/refresh-token', { refreshToken });
-    if (!response.ok) return false;
-    const body: unknown = await response.json();
-    if (!isRecord(body)) return false;
-    const { accessToken, refreshToken: rotated } = body;
-    // A token that is no short printable text would make every later request throw.
-    if (!isToken(accessToken)) return false;
-    if (!isAbsent(rotated) && !isToken(rotated)) return false;
-    storage.setItem(SESSION_KEYS.accessToken, accessToken);
-    if (isToken(rotated)) storage.setItem(SESSION_KEYS.refreshToken, rotated);
-    void persistSession();
-    return true;
-  } catch {
-    return false;
+    response = await postWithoutToken('/auth/refresh-token', { refreshToken });
+    if (!response.ok) return { kind: 'refused' };
+    body = await response.json();
+  } catch (error) {
+    // No answer, or one that stopped coming: the server may have rotated the token,
+    // and the same one is presented again next time (the server allows it).
+    return error instanceof SyntaxError ? { kind: 'refused' } : { kind: 'lost', error };
   }
+  if (!isRecord(body)) return { kind: 'refused' };
+  const { accessToken, refreshToken: rotated } = body;
+  // A token that is no short printable text would make every later request throw.
+  if (!isToken(accessToken)) return { kind: 'refused' };
+  if (!isAbsent(rotated) && !isToken(rotated)) return { kind: 'refused' };
+  storage.setItem(SESSION_KEYS.accessToken, accessToken);
+  if (isToken(rotated)) storage.setItem(SESSION_KEYS.refreshToken, rotated);
+  void persistSession();
+  return { kind: 'renewed' };
 }
 
 /**
- * Exchanges the refresh token for a new access token. Calls made while one
- * exchange is under way share it: the server accepts each refresh token once,
- * so two parallel exchanges with the same token would sign one of them out.
+ * Calls made while one exchange is under way share it: the server accepts each
+ * refresh token once, so two parallel exchanges with the same token would sign
+ * one of them out.
  */
-export function refreshAccessToken(): Promise<boolean> {
-  refreshInFlight ??= requestNewAccessToken().finally(() => {
-    refreshInFlight = null;
+function renewAccessToken(): Promise<Renewal> {
+  renewalInFlight ??= requestNewAccessToken().finally(() => {
+    renewalInFlight = null;
   });
-  return refreshInFlight;
+  return renewalInFlight;
 }
 
-/** Sends a request to the server with the session's bearer token; one refresh on a 401. */
+/** Exchanges the refresh token for a new access token; true when one was stored. */
+export async function refreshAccessToken(): Promise<boolean> {
+  return (await renewAccessToken()).kind === 'renewed';
+}
+
+/**
+ * Sends a request to the server with the session's bearer token; one refresh on a 401.
+ * A refresh whose answer was lost fails the request as the network failure it is:
+ * the session has not ended, and saying so would send the user back to sign in.
+ */
 export async function authFetch(
   path: string,
   options: RequestOptions = {},
@@ -181,8 +208,11 @@ export async function authFetch(
 
   // Another call may have renewed the token while this one was in flight.
   const renewed = readSession(SESSION_KEYS.accessToken);
-  const refreshed = (renewed !== '' && renewed !== token) || (await refreshAccessToken());
-  if (!refreshed) return response;
+  if (renewed === '' || renewed === token) {
+    const renewal = await renewAccessToken();
+    if (renewal.kind === 'lost') throw renewal.error;
+    if (renewal.kind === 'refused') return response;
+  }
   return authFetch(path, options, false);
 }
 
@@ -213,10 +243,11 @@ export interface CallOptions {
   timeoutMs?: number;
   texts?: FailureTexts;
   /**
-   * What a 2xx body that is not JSON gives: null (an empty answer, as a 204)
-   * or a failure of kind `unreadable`.
+   * What an empty 2xx body gives: null (an answer without content, as a 204) or a
+   * failure of kind `unreadable`. A 2xx body that is neither empty nor JSON (a
+   * captive portal's page, a cut reply) is never the server's answer: it fails.
    */
-  notJson?: 'null' | 'fail';
+  emptyBody?: 'null' | 'fail';
 }
 
 /** An answer of any status, with its JSON body (null when a refusal has none). */
@@ -234,7 +265,7 @@ const isTimeout = (error: unknown) => error instanceof RequestTimeoutError;
  * "Failed to fetch" of the browser) turned into a `ServerError` worded in French.
  */
 export async function exchange(path: string, options: CallOptions = {}): Promise<Exchange> {
-  const { method = 'GET', headers, body, timeoutMs, texts = {}, notJson = 'null' } = options;
+  const { method = 'GET', headers, body, timeoutMs, texts = {}, emptyBody = 'null' } = options;
   let response: ServerResponse;
   try {
     response = await authFetch(path, {
@@ -251,9 +282,14 @@ export async function exchange(path: string, options: CallOptions = {}): Promise
   let reply: unknown = null;
   try {
     reply = await response.json();
-  } catch {
-    // An empty answer, a body that is not JSON or that stops in the middle.
-    if (response.ok && notJson === 'fail') {
+  } catch (error) {
+    // A refusal's body is only read for its message. A 2xx whose body stops in the
+    // middle failed as its request; one that is no JSON is not the server's answer.
+    if (response.ok && isTimeout(error)) {
+      throw new ServerError(texts.timeout ?? REQUEST_TEXTS.timeout, 0, 'timeout');
+    }
+    const empty = error instanceof EmptyBodyError;
+    if (response.ok && (!empty || emptyBody === 'fail')) {
       throw new ServerError(
         texts.unreadable ?? REQUEST_TEXTS.unreadable,
         response.status,
@@ -298,10 +334,10 @@ export const REPORT_UNREADABLE = 'Réponse du serveur illisible : JSON attendu.'
 
 /** A report route's answer of any status; the 2xx body of a GET must be JSON. */
 export function reportExchange(path: string, options: CallOptions = {}): Promise<Exchange> {
-  const notJson = (options.method ?? 'GET') === 'GET' ? 'fail' : 'null';
+  const emptyBody = (options.method ?? 'GET') === 'GET' ? 'fail' : 'null';
   return exchange(path, {
     timeoutMs: REPORT_TIMEOUT_MS,
-    notJson,
+    emptyBody,
     texts: { unreadable: REPORT_UNREADABLE },
     ...options,
   });

@@ -115,15 +115,19 @@ describe('period reports', () => {
   });
 
   it.each([
-    ['an object', { rows: [] }],
-    ['null', null],
-    ['a number', 3],
-  ])('reads JSON that is not a list (%s) as no line', async (_, json) => {
-    serve('/cash/categorydata/2026-01-01/2026-01-31', () => ({ status: 200, json }));
-    await expect(fetchCategories('2026-01-01', '2026-01-31')).resolves.toEqual([]);
+    ['the projects', '/cash/categorydata/', () => fetchCategories('2026-01-01', '2026-01-31')],
+    ['the contributions', '/cash/apports/', () => fetchApports('2026-01-01', '2026-01-31')],
+  ])('reads an empty list of %s as an empty period', async (_, base, load) => {
+    serve(`${base}2026-01-01/2026-01-31`, () => ({ status: 200, json: [] }));
+    await expect(load()).resolves.toEqual([]);
   });
 
   const badAnswers: [string, FakeReply, RegExp][] = [
+    ['null', { status: 200, json: null }, /illisible/],
+    ['a text', { status: 200, json: 'ok' }, /illisible/],
+    ['a number', { status: 200, json: 42 }, /illisible/],
+    ['an empty object', { status: 200, json: {} }, /illisible/],
+    ['an object holding the rows', { status: 200, json: { rows: [] } }, /illisible/],
     ['a failure status', { status: 500, json: { error: { message: 'x' } } }, /^HTTP 500$/],
     ['a refusal', { status: 403 }, /^HTTP 403$/],
     ['a body that is not JSON', { status: 200, raw: '<html>' }, /JSON|Unexpected/],

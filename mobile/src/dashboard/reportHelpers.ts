@@ -31,8 +31,8 @@ async function fetchPeriod(base: string, from: string, to: string): Promise<unkn
 
 /** Receipts and expenses of each project over a period (French dates or ISO days). */
 export async function fetchCategories(from: string, to: string): Promise<CategoryTotals[]> {
+  // A reply that is not a list is a failed load, never an empty period.
   const body = await fetchPeriod('/cash/categorydata/', from, to);
-  if (!Array.isArray(body)) return [];
   return recordList(body, 'categorydata').map((entry) => ({
     val: textMember(entry, 'val', 'categorydata').trim() || NO_PROJECT,
     recettes: toNum(amountMember(entry, 'recettes', 'categorydata')),
@@ -43,7 +43,6 @@ export async function fetchCategories(from: string, to: string): Promise<Categor
 /** The promoter's contributions over a period, every member kept. */
 export async function fetchApports(from: string, to: string): Promise<ApportRecord[]> {
   const body = await fetchPeriod('/cash/apports/', from, to);
-  if (!Array.isArray(body)) return [];
   return recordList(body, 'apports').map((entry) => {
     for (const name of ['libelle', 'date', 'responsable', 'projet']) {
       textMember(entry, name, 'apports');

@@ -255,3 +255,18 @@ describe.each<[string, () => Promise<unknown>, [string, Reply][]]>([
     await expect(run()).rejects.toThrow(name === 'hung' ? TIMED_OUT : UNREADABLE_REPLY);
   });
 });
+
+describe('a deletion, which reads nothing from its reply', () => {
+  it.each<[string, Reply, 'done' | 'failed']>([
+    ['a JSON object', ok({ ok: true }), 'done'],
+    ['an empty body', { status: 200, body: '' }, 'done'],
+    ['no content', { status: 204, body: '' }, 'done'],
+    ['a captive portal’s page', { status: 200, body: '<html>Connexion Wi-Fi</html>' }, 'failed'],
+    ['cut JSON', { status: 200, body: '{"ok":tr' }, 'failed'],
+  ])('counts %s as %s', async (_case, answer, outcome) => {
+    reply = () => answer;
+    const removal = client.remove('INBOX', '7');
+    if (outcome === 'done') await expect(removal).resolves.toBeUndefined();
+    else await expect(removal).rejects.toThrow(UNREADABLE_REPLY);
+  });
+});

@@ -231,6 +231,23 @@ describe('replies read strictly', () => {
   });
 });
 
+describe('a deletion, which reads nothing from its reply', () => {
+  it.each<[string, number, unknown, 'done' | 'failed']>([
+    ['a JSON object', 200, { message: 'Tâche supprimée.' }, 'done'],
+    ['JSON null', 200, 'null', 'done'],
+    ['an empty body', 200, '', 'done'],
+    ['no content', 204, '', 'done'],
+    ['a captive portal’s page', 200, '<html><body>Wi-Fi : connectez-vous</body></html>', 'failed'],
+    ['cut JSON', 200, '{"message":"Tâche supp', 'failed'],
+    ['plain text', 200, 'OK', 'failed'],
+  ])('counts %s as %s', async (_case, status, body, outcome) => {
+    replyWith(body, status);
+    const deletion = api.supprimer(9);
+    if (outcome === 'done') await expect(deletion).resolves.toBeUndefined();
+    else await expect(deletion).rejects.toEqual(new ServerError(API_TEXTS.unreadable, 0));
+  });
+});
+
 describe('failures', () => {
   it("passes on the server's own refusal", async () => {
     replyWith({ error: { message: 'Le titre de la tâche est obligatoire.' } }, 400);

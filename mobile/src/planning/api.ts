@@ -155,7 +155,7 @@ function readProjectNames(body: unknown): string[] {
 /** The names of the project catalogue, in the server's order, for the task form. */
 export function projetsPlanning(): Promise<string[]> {
   return planningRequest('/cash/projects', readProjectNames, {
-    notJson: 'fail',
+    emptyBody: 'fail',
     texts: { ...TEXTS, refused: (status) => `Erreur ${status}` },
   });
 }

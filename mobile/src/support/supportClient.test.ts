@@ -161,6 +161,19 @@ describe('support client', () => {
     });
   });
 
+  it.each<[string, () => Response, 'sent' | 'failed']>([
+    ['the message as JSON', () => answer(201, { message }), 'sent'],
+    ['an empty body', () => answer(200, ''), 'sent'],
+    ['no content', () => new Response(null, { status: 204 }), 'sent'],
+    ['a captive portal’s page', () => answer(200, '<html>Connexion Wi-Fi</html>'), 'failed'],
+    ['cut JSON', () => answer(201, '{"message":{"pid":3,'), 'failed'],
+  ])('a message answered with %s is %s', async (_n, reply, outcome) => {
+    fetchSpy.mockResolvedValue(reply());
+    const sending = sendSupportMessage({ mode: 'user' }, 'Bonjour');
+    if (outcome === 'sent') await expect(sending).resolves.toBeUndefined();
+    else await expect(sending).rejects.toMatchObject({ message: UNREADABLE });
+  });
+
   it('gives up on a server that does not answer', async () => {
     jest.useFakeTimers();
     fetchSpy.mockImplementation(

@@ -214,17 +214,58 @@ describe('refresh tokens', () => {
     );
   });
 
-  test('the grace is given once, and never to a token whose successor was used', async (t) => {
+  test('within the grace a spent token keeps refreshing, each time withdrawing the unused pair', async (t) => {
     const { app } = await startTestServer(t);
     const refresh = (refreshToken: string) =>
       app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken } });
 
-    const once = await login(app, COLLAB);
-    await refresh(once.refreshToken);
-    assert.equal((await refresh(once.refreshToken)).statusCode, 200);
-    const third = await refresh(once.refreshToken);
-    assert.equal(third.statusCode, 401);
-    assert.deepEqual(third.json(), { error: { message: SESSION_EXPIRED } });
+    const spent = await login(app, COLLAB);
+    const withdrawn = [];
+    for (let i = 0; i < 3; i += 1) {
+      const again = await refresh(spent.refreshToken);
+      assert.equal(again.statusCode, 200, `refresh ${i + 1}`);
+      withdrawn.push(again.json());
+    }
+    const kept = withdrawn.pop();
+    for (const pair of withdrawn) {
+      assert.equal((await refresh(pair.refreshToken)).statusCode, 401, 'an earlier pair');
+    }
+    const next = await refresh(kept.refreshToken);
+    assert.equal(next.statusCode, 200, 'the last pair goes on');
+    const reuse = await refresh(spent.refreshToken);
+    assert.equal(reuse.statusCode, 401, 'its successor was used');
+    assert.deepEqual(reuse.json(), { error: { message: SESSION_EXPIRED } });
+    assert.equal(
+      (await authed(app, next.json().accessToken, { url: `/auth/user-by-email/${COLLAB.email}` }))
+        .statusCode,
+      401,
+      'the whole chain ends',
+    );
+  });
+
+  test('the session goes on through runs of lost refresh answers', async (t) => {
+    const { app } = await startTestServer(t);
+    const me = `/auth/user-by-email/${COLLAB.email}`;
+    // The phone's side of the exchange: it keeps the last pair whose answer arrived and
+    // retries with it; `lost` says, refresh after refresh, whether the answer got lost.
+    const lost = [true, false, true, true, false, true, true, true, false, false, true, false];
+    let held = await login(app, COLLAB);
+    for (const [i, answerLost] of lost.entries()) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/auth/refresh-token',
+        payload: { refreshToken: held.refreshToken },
+      });
+      assert.equal(response.statusCode, 200, `refresh ${i + 1}`);
+      if (!answerLost) held = response.json();
+    }
+    assert.equal((await authed(app, held.accessToken, { url: me })).statusCode, 200);
+  });
+
+  test('the grace is never given to a token whose successor was used', async (t) => {
+    const { app } = await startTestServer(t);
+    const refresh = (refreshToken: string) =>
+      app.inject({ method: 'POST', url: '/auth/refresh-token', payload: { refreshToken } });
 
     const copied = await login(app, COLLAB);
     const successor = (await refresh(copied.refreshToken)).json();

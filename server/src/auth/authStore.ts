@@ -75,17 +75,14 @@ export function createAuthStore(db: Db) {
         used_at: number | null;
         revoked_at: string | null;
         replaced_by: string | null;
-        grace_used_at: number | null;
       }
     >(
-      `SELECT t.session_id, t.user_id, t.expires_at, t.used_at, s.revoked_at, t.replaced_by,
-              t.grace_used_at
+      `SELECT t.session_id, t.user_id, t.expires_at, t.used_at, s.revoked_at, t.replaced_by
        FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token_hash = ?`,
     ),
     successorUsed: db.prepare<[string], { used_at: number | null }>(
       `SELECT used_at FROM refresh_tokens WHERE token_hash = ?`,
     ),
-    useGrace: db.prepare(`UPDATE refresh_tokens SET grace_used_at = ? WHERE token_hash = ?`),
     deleteToken: db.prepare(`DELETE FROM refresh_tokens WHERE token_hash = ?`),
     linkSuccessor: db.prepare(`UPDATE refresh_tokens SET replaced_by = ? WHERE token_hash = ?`),
 
@@ -133,14 +130,14 @@ export function createAuthStore(db: Db) {
       if (row === undefined || row.revoked_at !== null) return { kind: 'unknown' };
       if (row.used_at !== null && row.expires_at > nowMs) {
         // The answer to a refresh can be lost on the way to the phone, which then holds
-        // only the spent token. Shortly after, once, and as long as the token given in
-        // exchange was never used, that spent token refreshes again: the token given
-        // before is withdrawn, so that one chain of tokens goes on.
+        // only the spent token, and on a poor network the retry's answer can be lost too.
+        // Within the grace after its first use, and as long as no token given in exchange
+        // was ever used, the spent token refreshes again as often as needed: the unused
+        // token given before is withdrawn each time, so that one chain of tokens goes on.
         const successor =
           row.replaced_by === null ? undefined : statements.successorUsed.get(row.replaced_by);
-        const withinGrace = nowMs - row.used_at <= graceMs && row.grace_used_at === null;
+        const withinGrace = nowMs - row.used_at <= graceMs;
         if (withinGrace && (successor === undefined || successor.used_at === null)) {
-          statements.useGrace.run(nowMs, tokenHash);
           if (row.replaced_by !== null) statements.deleteToken.run(row.replaced_by);
           return { kind: 'valid', userId: row.user_id, sessionId: row.session_id };
         }
@@ -193,8 +190,8 @@ export function createAuthStore(db: Db) {
       expiresAtMs: number,
     ) => statements.insertRefresh.run(tokenHash, sessionId, userId, expiresAtMs),
     /**
-     * Uses up a refresh token: valid once, and once more within `graceMs` of that use
-     * while the token given in exchange is unused; any other reuse ends its session.
+     * Uses up a refresh token: valid once, and again within `graceMs` of that use while
+     * the tokens given in exchange are unused; any other reuse ends its session.
      */
     consumeRefreshToken: (tokenHash: string, nowMs: number, graceMs = 0) =>
       consumeRefresh(tokenHash, nowMs, graceMs),

@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import Fastify from 'fastify';
 import { openDatabase } from '../db.ts';
 import { createAuthStore } from './authStore.ts';
 import { scheduleRefreshTokenCleanup } from './refreshCleanup.ts';
 
-function setUp(t: import('node:test').TestContext) {
+function setUp(t: TestContext) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelik-cleanup-'));
   const db = openDatabase(dir);
   t.after(() => {

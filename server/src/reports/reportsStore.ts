@@ -1,8 +1,20 @@
+import type { ActivityType } from '@orvelik/common/cashApi';
 import type { OperationKind } from '@orvelik/common/reportsApi';
 import type { Statement } from 'better-sqlite3';
 import { nowIso, type Db } from '../db.ts';
 import { HttpError } from '../httpErrors.ts';
-import type { DemoActivity } from './demoActivities.ts';
+
+/** One activity of the demonstration, as the seed stores it. */
+export interface DemoActivity {
+  /** ISO day. */
+  date: string;
+  intitule: string;
+  projet: string;
+  responsable: string;
+  type: ActivityType;
+  montant: number;
+  exceptionnelle: boolean;
+}
 
 /** Set by the schema step on a database that had no account and no activity yet. */
 export const DEMO_PENDING_SETTING = 'demo_activities_pending';

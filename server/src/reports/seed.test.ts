@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 import { PROJECT_MODELS, RESPONSIBLE_PERSONS } from '@orvelik/common/deploymentData';
 import { DATABASE_FILE } from '../db.ts';
 import { ADMIN, COLLAB, authed, login, startTestServer } from '../testing/testApp.ts';
-import { DEMO_MONTHS, demoActivities, type DemoActivity } from './demoActivities.ts';
+import type { DemoActivity } from './reportsStore.ts';
+import { DEMO_MONTHS, demoActivities } from './seed.ts';
 import { isIsoDay } from './reportQuery.ts';
 
 const monthKey = (date: Date, back: number) => {

@@ -1,18 +1,6 @@
 import { RESPONSIBLE_PERSONS } from '@orvelik/common/deploymentData';
 import type { ActivityType } from '@orvelik/common/cashApi';
-import type { ReportsStore } from './reportsStore.ts';
-
-/** One activity of the demonstration data. */
-export interface DemoActivity {
-  /** ISO day. */
-  date: string;
-  intitule: string;
-  projet: string;
-  responsable: string;
-  type: ActivityType;
-  montant: number;
-  exceptionnelle: boolean;
-}
+import type { DemoActivity, ReportsStore } from './reportsStore.ts';
 
 /** How many months the demonstration covers, the current one included. */
 export const DEMO_MONTHS = 18;

@@ -1,4 +1,4 @@
-import type { Config } from '../config.ts';
+import type { Config, DemoAccount } from '../config.ts';
 import { ROLE_ADMIN, ROLE_COLLABORATOR, type AuthStore } from './authStore.ts';
 import { hashPassword } from './passwords.ts';
 
@@ -35,4 +35,18 @@ export async function seedDemoAccounts(store: AuthStore, config: Config): Promis
     });
   }
   store.saveSetting(CREATED_FLAG, new Date().toISOString());
+}
+
+/**
+ * The start-up lines that name the demonstration accounts. A password is printed only
+ * while it is the published default; one set through a setting is never shown.
+ */
+export function demoAccountLines(config: Pick<Config, 'demoAdmin' | 'demoUser'>): string[] {
+  const line = (label: string, account: DemoAccount) => {
+    const password = account.defaultPassword
+      ? account.password
+      : '(mot de passe défini dans l’environnement)';
+    return `  ${label.padEnd(16)} ${account.email}  /  ${password}`;
+  };
+  return [line('Administrateur', config.demoAdmin), line('Collaborateur', config.demoUser)];
 }
