@@ -76,6 +76,9 @@ export default async function globalSetup() {
       DATA_DIR: dataDir,
       SITE_DIR: siteDir,
       CORS_ORIGINS: webUrl,
+      // The scenarios read the demo inboxes as seeded: the planning's deadline e-mails,
+      // delivered there after a minute, are the server tests' concern.
+      MAIL_OUTBOX_INTERVAL: '0',
       STOP_WITH_STDIN: '1',
     },
     stdio: ['pipe', 'ignore', 'inherit'],

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -222,6 +224,47 @@ test('a script in a message’s HTML never runs', async ({ page, app }) => {
   await expect(body.locator('#sur')).toHaveText('Contenu sûr');
   expect(await page.title()).not.toBe('PIRATE');
   await saveScreenshot(page, 'mail-script-blocked');
+});
+
+test('a remote image loads only after « Afficher les images »', async ({ page, app }) => {
+  // The image's host: a local server that counts the requests it gets.
+  let fetched = 0;
+  const host = http.createServer((_request, response) => {
+    fetched += 1;
+    response.writeHead(200, { 'Content-Type': 'image/gif' });
+    response.end(Buffer.from('R0lGODlhAQABAAAAACw=', 'base64'));
+  });
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  const { port } = host.address() as AddressInfo;
+  const db = new Database(path.join(app.dataDir, 'orvelik.sqlite'));
+  try {
+    db.prepare(
+      `INSERT INTO mail_messages (mailbox, folder, from_name, from_address, to_json, cc_json,
+         subject, sent_at, text_body, html_body, message_id, references_json, seen)
+       VALUES (?, 'INBOX', 'Lettre d’information', 'info@exemple.cm', '[]', '[]', ?, ?, '', ?,
+         '<suivi@exemple.cm>', '[]', 0)`,
+    ).run(
+      DEMO_ADMIN.email,
+      'Lettre avec suivi',
+      new Date().toISOString(),
+      `<p>Nouvelles du mois</p><img alt="pixel" src="http://127.0.0.1:${port}/pixel.gif">`,
+    );
+  } finally {
+    db.close();
+  }
+  try {
+    await openMail(page, DEMO_ADMIN);
+    await page.getByText('Lettre avec suivi').click();
+    const body = page.frameLocator('iframe[title="Contenu du message"]');
+    await expect(body.getByText('Nouvelles du mois')).toBeVisible();
+    await page.waitForTimeout(500); // room for the image request, were it allowed
+    expect(fetched).toBe(0);
+    await page.getByText('Afficher les images', { exact: true }).click();
+    await expect.poll(() => fetched).toBeGreaterThan(0);
+    await expect(page.getByText('Afficher les images', { exact: true })).toHaveCount(0);
+  } finally {
+    await new Promise<void>((resolve) => host.close(() => resolve()));
+  }
 });
 
 test('offline, the last saved first page shows with its note', async ({ page, context }) => {

@@ -4,6 +4,7 @@ import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 import { fakeAlerts } from './src/platform/alerts/fake';
 import { fakeAppState } from './src/platform/appState/fake';
+import { fakeBackButton } from './src/platform/backButton/fake';
 import { fakeBiometrics } from './src/platform/biometrics/fake';
 import { resetFakeDatabase } from './src/platform/database/fake';
 import { fakeDocumentPicker } from './src/platform/documentPicker/fake';
@@ -16,10 +17,12 @@ import { fakeLocation } from './src/platform/location/fake';
 import { fakeNetwork } from './src/platform/network/fake';
 import { fakeNotifications } from './src/platform/notifications/fake';
 import { fakeSecureStore } from './src/platform/secureStore/fake';
+import { fakeTextRecognition } from './src/platform/textRecognition/fake';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('./src/platform/alerts', () => jest.requireActual('./src/platform/alerts/fake'));
 jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/appState/fake'));
+jest.mock('./src/platform/backButton', () => jest.requireActual('./src/platform/backButton/fake'));
 jest.mock('./src/platform/biometrics', () => jest.requireActual('./src/platform/biometrics/fake'));
 jest.mock('./src/platform/crypto', () => jest.requireActual('./src/platform/crypto/fake'));
 jest.mock('./src/platform/database', () => jest.requireActual('./src/platform/database/fake'));
@@ -43,10 +46,14 @@ jest.mock('./src/platform/notifications', () =>
   jest.requireActual('./src/platform/notifications/fake'),
 );
 jest.mock('./src/platform/pbkdf2', () => jest.requireActual('./src/platform/pbkdf2/fake'));
+jest.mock('./src/platform/textRecognition', () =>
+  jest.requireActual('./src/platform/textRecognition/fake'),
+);
 
 beforeEach(() => {
   fakeAlerts.reset();
   fakeAppState.reset();
+  fakeBackButton.reset();
   fakeBiometrics.reset();
   resetFakeDatabase();
   fakeDocumentPicker.reset();
@@ -59,6 +66,7 @@ beforeEach(() => {
   fakeNetwork.reset();
   fakeNotifications.reset();
   fakeSecureStore.reset();
+  fakeTextRecognition.reset();
 });
 
 // Under the Node environment of jest/nodeEnvironment.js, requests reach real

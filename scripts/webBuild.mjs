@@ -6,6 +6,8 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSy
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { copyOcrFiles } from './ocrFiles.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(root, 'mobile');
 const SOURCES = [
@@ -54,7 +56,10 @@ export function ensureWebBuild(outDir, env = process.env) {
   const settings = settingsOf(env);
   if (existsSync(stampFile) && existsSync(path.join(outDir, 'index.html'))) {
     const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
-    if (stamp.settings === settings && stamp.builtAt >= newestSourceTime()) return false;
+    if (stamp.settings === settings && stamp.builtAt >= newestSourceTime()) {
+      copyOcrFiles(outDir);
+      return false;
+    }
   }
   const startedAt = Date.now();
   console.log(`Construction de l'application web dans ${path.relative(root, outDir) || outDir}…`);
@@ -68,6 +73,7 @@ export function ensureWebBuild(outDir, env = process.env) {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`expo export a échoué (code ${result.status})`);
+  copyOcrFiles(outDir);
   writeFileSync(stampFile, JSON.stringify({ settings, builtAt: startedAt }));
   return true;
 }

@@ -7,6 +7,8 @@ export type MailFolder = (typeof MAIL_FOLDERS)[number];
 
 /** The attachments of one message may add up to 15 Mo at most. */
 export const MAIL_ATTACHMENTS_MAX_BYTES = 15 * 1024 * 1024;
+/** Recipients (To and Cc together) of one message at most: room for the long lists of real mail. */
+export const MAIL_RECIPIENTS_MAX = 500;
 /** Messages per page of the list, and the most a page request may ask for. */
 export const MAIL_PAGE_SIZE = 30;
 export const MAIL_PAGE_MAX = 100;
@@ -104,6 +106,11 @@ export interface MailSendReply {
   ok: true;
   /** False when the copy into the sent folder failed; the message was sent all the same. */
   copie_envoyes: boolean;
+  /**
+   * Present when the mail server refused some recipients while it took the message for
+   * the others: the refused addresses.
+   */
+  destinataires_refuses?: string[];
   /** True when the message is only queued for some recipients: not yet delivered to them. */
   en_attente?: boolean;
 }

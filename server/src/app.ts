@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { requireUser } from './auth/authGuard.ts';
 import { registerAuthRoutes } from './auth/authRoutes.ts';
 import { createAuthStore } from './auth/authStore.ts';
+import { createLoginThrottle } from './auth/loginThrottle.ts';
 import { seedDemoAccounts } from './auth/seed.ts';
 import { scheduleRefreshTokenCleanup } from './auth/refreshCleanup.ts';
 import { accessTokens, loadJwtSecret } from './auth/tokens.ts';
@@ -24,14 +25,14 @@ import { registerLedgerRoutes } from './ledger/ledgerRoutes.ts';
 import { createLedgerStore } from './ledger/ledgerStore.ts';
 import { seedDemoTasks } from './tasks/seed.ts';
 import { isoDayOf } from './tasks/taskDays.ts';
-import { queueDeadlineMails } from './tasks/taskMails.ts';
+import { deliverTaskMails, queueDeadlineMails } from './tasks/taskMails.ts';
 import { registerTasksRoutes } from './tasks/tasksRoutes.ts';
 import { createTasksStore } from './tasks/tasksStore.ts';
 import { HttpError, MESSAGES, handleError, sendError } from './httpErrors.ts';
 import { createMailBackend } from './mail/mailBackends.ts';
 import { mailAccounts } from './mail/mailAccounts.ts';
 import { registerMailRoutes } from './mail/mailRoutes.ts';
-import { seedDemoMail } from './mail/mailSeed.ts';
+import { seedDemoMail } from './mail/seed.ts';
 import { loadMailSecret, secretBox } from './mail/mailSecret.ts';
 import { seedDemoActivities } from './reports/seed.ts';
 import { registerReportRoutes } from './reports/reportsRoutes.ts';
@@ -128,6 +129,8 @@ function openStores(app: FastifyInstance, config: Config) {
     cash: createCashStore(db),
     mailBackend,
     mailAccounts: mailAccounts(db, mailBox),
+    /** Failed sign-ins and failed mailbox connects, counted together. */
+    loginThrottle: createLoginThrottle(),
     reports: createReportsStore(db),
     ledger: createLedgerStore(db),
     tasks: createTasksStore(db),
@@ -139,7 +142,8 @@ function openStores(app: FastifyInstance, config: Config) {
 /**
  * What runs once the app is ready, in this order: the demonstration accounts first,
  * since the demonstration mail, activities, tasks and support conversation are
- * written in their names; then the deadline mails of the day and the timers.
+ * written in their names; then the deadline mails of the day, the timers, and the
+ * delivery of those mails through the mail back-end.
  */
 function scheduleStartupJobs(
   app: FastifyInstance,
@@ -173,6 +177,26 @@ function scheduleStartupJobs(
     deadlineMails.unref();
   });
   app.addHook('onClose', async () => clearInterval(deadlineMails));
+  // The outbox of those mails goes out through the mail back-end in use, one run at a time.
+  let outbox: NodeJS.Timeout | undefined;
+  let delivering: Promise<unknown> = Promise.resolve();
+  const sender = { address: config.mail.from, name: 'Planning Orvelik' };
+  app.addHook('onReady', async () => {
+    if (config.mail.outboxIntervalSeconds === 0) return;
+    outbox = setInterval(() => {
+      delivering = delivering.then(() =>
+        deliverTaskMails(stores.tasks, stores.mailBackend, sender, app.log).catch(
+          (error: unknown) =>
+            app.log.warn({ failure: String(error) }, 'deadline mails not delivered'),
+        ),
+      );
+    }, config.mail.outboxIntervalSeconds * 1000);
+    outbox.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(outbox);
+    await delivering;
+  });
   scheduleRefreshTokenCleanup(app, stores.auth);
 }
 
@@ -221,6 +245,7 @@ function registerRoutes(
       refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
       refreshGraceSeconds: config.refreshGraceSeconds,
       authenticate,
+      throttle: stores.loginThrottle,
     });
     registerCashRoutes(routes, {
       store: stores.cash,
@@ -234,6 +259,7 @@ function registerRoutes(
       users: stores.auth,
       domain: config.mail.domain,
       authenticate,
+      throttle: stores.loginThrottle,
     });
     registerReportRoutes(routes, {
       store: stores.reports,

@@ -79,6 +79,8 @@ test('refuses values that cannot work', () => {
     { MAIL_BACKEND: 'pop3' },
     { MAIL_DOMAIN: 'pas un domaine' },
     { MAIL_TLS: 'oui' },
+    { MAIL_ALLOW_PLAINTEXT: 'peut-être' },
+    { MAIL_FROM: 'planning' },
     { MAIL_SECRET: 'court' },
     { IMAP_PORT: '99999' },
     { REFRESH_GRACE_SECONDS: '-5' },
@@ -100,6 +102,11 @@ test('mail settings: embedded mailboxes of orvelik.cm by default, the mail serve
     tls: true,
     secret: undefined,
     caFile: undefined,
+    allowPlaintext: false,
+    timeoutMs: 15_000,
+    from: 'planning@orvelik.cm',
+    fromPassword: undefined,
+    outboxIntervalSeconds: 60,
   });
   const mail = loadConfig({
     MAIL_BACKEND: 'imap',
@@ -111,6 +118,11 @@ test('mail settings: embedded mailboxes of orvelik.cm by default, the mail serve
     MAIL_TLS: 'false',
     MAIL_SECRET: 's'.repeat(32),
     MAIL_CA_FILE: '/etc/orvelik/mail-ca.pem',
+    MAIL_ALLOW_PLAINTEXT: '1',
+    MAIL_TIMEOUT_MS: '2000',
+    MAIL_FROM: 'Rappels@Exemple.test',
+    MAIL_FROM_PASSWORD: 'Boite-Rappels',
+    MAIL_OUTBOX_INTERVAL: '0',
   }).mail;
   assert.deepEqual(mail, {
     backend: 'imap',
@@ -122,5 +134,10 @@ test('mail settings: embedded mailboxes of orvelik.cm by default, the mail serve
     tls: false,
     secret: 's'.repeat(32),
     caFile: '/etc/orvelik/mail-ca.pem',
+    allowPlaintext: true,
+    timeoutMs: 2000,
+    from: 'rappels@exemple.test',
+    fromPassword: 'Boite-Rappels',
+    outboxIntervalSeconds: 0,
   });
 });

@@ -54,6 +54,19 @@ export interface MailConfig {
   secret: string | undefined;
   /** A PEM file of certificates trusted for the mail server, besides the system's. */
   caFile: string | undefined;
+  /**
+   * Without implicit TLS, logins still need a STARTTLS that succeeds unless this is set
+   * (a local test server): a password never travels in clear by accident.
+   */
+  allowPlaintext: boolean;
+  /** Time allowed to connect to the mail server and for each of its answers, in milliseconds. */
+  timeoutMs: number;
+  /** Sender of the server's own messages (the deadline e-mails); its login on SMTP. */
+  from: string;
+  /** Password of `from` on the organisation's SMTP server; no login when absent. */
+  fromPassword: string | undefined;
+  /** Seconds between two deliveries of the deadline e-mails' outbox; 0 turns them off. */
+  outboxIntervalSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -77,6 +90,8 @@ export const DEFAULTS = {
   mailDomain: 'orvelik.cm',
   imapPort: 993,
   smtpPort: 465,
+  mailTimeoutMs: 15_000,
+  mailOutboxIntervalSeconds: 60,
   demoActivities: true,
   openingBalance: 0,
   siteDir: path.join(SERVER_ROOT, 'site'),
@@ -172,6 +187,10 @@ function mailConfig(env: Env): MailConfig {
     throw new ConfigError(`MAIL_SECRET must hold at least ${MIN_JWT_SECRET_LENGTH} characters`);
   }
   const imapHost = text(env, 'IMAP_HOST') ?? `mail.${domain}`;
+  const from = (text(env, 'MAIL_FROM') ?? `planning@${domain}`).toLowerCase();
+  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(from)) {
+    throw new ConfigError(`MAIL_FROM must be an e-mail address, got "${from}"`);
+  }
   return {
     backend,
     domain,
@@ -182,6 +201,16 @@ function mailConfig(env: Env): MailConfig {
     tls: tls === 'true',
     secret,
     caFile: text(env, 'MAIL_CA_FILE'),
+    allowPlaintext: flag(env, 'MAIL_ALLOW_PLAINTEXT', false),
+    timeoutMs: positiveInteger(env, 'MAIL_TIMEOUT_MS', DEFAULTS.mailTimeoutMs, 600_000),
+    from,
+    fromPassword: env.MAIL_FROM_PASSWORD === '' ? undefined : env.MAIL_FROM_PASSWORD,
+    outboxIntervalSeconds: wholeNumber(
+      env,
+      'MAIL_OUTBOX_INTERVAL',
+      DEFAULTS.mailOutboxIntervalSeconds,
+      86_400,
+    ),
   };
 }
 

@@ -247,6 +247,17 @@ const MIGRATIONS: readonly SchemaStep[] = [
   CREATE INDEX refresh_tokens_expiry ON refresh_tokens(expires_at);
   `,
   },
+  {
+    // The deadline e-mails' delivery: tries so far, when to try again, why the last failed;
+    // failed_at marks a mail given up (a recipient the mail server refuses for good).
+    name: 'tasks-mail-delivery',
+    sql: `
+  ALTER TABLE task_mail_outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE task_mail_outbox ADD COLUMN next_attempt_at TEXT;
+  ALTER TABLE task_mail_outbox ADD COLUMN last_error TEXT;
+  ALTER TABLE task_mail_outbox ADD COLUMN failed_at TEXT;
+  `,
+  },
 ];
 
 export function migrate(db: Db, steps: readonly SchemaStep[] = MIGRATIONS): void {

@@ -11,6 +11,7 @@ import {
 
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
+import { ReceiptReadingToggle } from '../ui/ReceiptReadingToggle';
 import { BiometricToggle } from '../auth';
 import { initialsOf } from './profileModel';
 import type { HubSceneProps } from '../core/routes';
@@ -76,6 +77,7 @@ function DisplayMode({ profile }: { profile: Profile }) {
         <Text style={styles.syncMessage}>{profile.syncMessage}</Text>
       ) : null}
       <BiometricToggle />
+      <ReceiptReadingToggle />
       <Button
         mode="contained"
         icon="logout"

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,6 +24,16 @@ import { StartupScreen } from '../auth/StartupScreen';
 import { UsersAudit } from '../account/UsersAudit';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// In the browser every change of screen is a history entry, so that the browser's
+// back returns to the previous screen as the phone's back button does. An address
+// never opens a screen by itself: each page load, and a history entry left from an
+// earlier load, goes through the start-up screen, which restores the session first.
+const linking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  getStateFromPath: () => undefined,
+};
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
@@ -49,7 +60,7 @@ export function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
-          <NavigationContainer>
+          <NavigationContainer linking={linking}>
             <Stack.Navigator
               initialRouteName={ROUTES.STARTUP}
               screenOptions={{ headerShown: false }}

@@ -1,9 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { ComponentProps, ComponentType } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, type ComponentProps, type ComponentType } from 'react';
 
 import { Activities } from '../cash/Activities';
 import { SuiviCaisse } from '../cash/SuiviCaisse';
+import { resetTo } from '../core/navigation';
+import { DRAWER_ROUTES, ROUTES } from '../core/routes';
+import { SESSION_KEYS, readSession } from '../core/Storage';
 import { DailyTracking } from '../dashboard/DailyTracking';
 import { EmailClient } from '../mail/EmailClient';
 import { SupportScreen } from '../support/SupportScreen';
@@ -11,7 +15,6 @@ import { colors, type ColorRole } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { Hub } from './Hub';
 import { CustomDrawerContent } from './CustomDrawerContent';
-import { DRAWER_ROUTES } from '../core/routes';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -79,6 +82,15 @@ const Drawer = createDrawerNavigator();
 
 /** The signed-in area: a drawer whose first entry is the hub. */
 export function MainDrawer() {
+  const navigation = useNavigation();
+  // Never shown without a session: the browser's history can bring an entry of the
+  // signed-in area back after a logout.
+  const signedIn = readSession(SESSION_KEYS.email) !== '';
+  useEffect(() => {
+    if (!signedIn) resetTo(navigation, ROUTES.LOGIN);
+  }, [signedIn, navigation]);
+  if (!signedIn) return null;
+
   return (
     <Drawer.Navigator
       initialRouteName={DRAWER_ROUTES.ACCUEIL}

@@ -137,10 +137,13 @@ export function Activities() {
         </DataTable>
       </ScrollView>
 
-      {showProgress ? (
-        <ProgressBar progress={screen.progress} color={colors.primary} style={styles.progress} />
-      ) : null}
       <View style={styles.bottomBar}>
+        {/* Laid over the edge of the list, so that showing it moves nothing. */}
+        {showProgress ? (
+          <View style={styles.progress}>
+            <ProgressBar progress={screen.progress} color={colors.primary} testID="sync-progress" />
+          </View>
+        ) : null}
         <Button
           mode="contained"
           icon="cloud-upload"
@@ -223,7 +226,7 @@ const styles = StyleSheet.create({
   statusCell: { alignItems: 'flex-start' },
   cell: { fontFamily: fonts.regular, fontSize: 12, color: colors.text },
   empty: { padding: 16, textAlign: 'center', fontFamily: fonts.regular, color: colors.textMuted },
-  progress: { height: 4 },
+  progress: { position: 'absolute', left: 0, right: 0, bottom: '100%', height: 4 },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,14 +1,15 @@
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Portal, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { DateField } from '../ui/DateField';
 import { DEBUT_EXERCICE_DATE } from './exercice';
 import type { ProjectEntry, ResponsibleEntry } from './referenceData';
 import { SelectField, type SelectEntry } from '../ui/SelectField';
-import type { CaptureForm } from './useCaptureForm';
+import { READING_TEXTS, amountProposalText, type CaptureForm } from './useCaptureForm';
 
 const TYPE_ENTRIES: readonly SelectEntry[] = [
   { label: 'Apport du Promoteur', value: 'Apport promoteur' },
@@ -26,8 +27,26 @@ function FieldLabel({ children }: { children: string }) {
   return <Text style={styles.label}>{children}</Text>;
 }
 
+/** What the receipt shows for a field the user has not filled, with the button that takes it. */
+function Proposal({ text, onUse }: { text: string; onUse: () => void }) {
+  return (
+    <View style={styles.proposal}>
+      <Text style={styles.proposalText}>{text}</Text>
+      <Button
+        compact
+        mode="text"
+        onPress={onUse}
+        accessibilityLabel={`${READING_TEXTS.use} : ${text}`}
+      >
+        {READING_TEXTS.use}
+      </Button>
+    </View>
+  );
+}
+
 /** The full-height sheet where an activity is captured or a pending one corrected. */
 export function CaptureSheet({ form, projects, responsibles }: CaptureSheetProps) {
+  useBackButton(form.visible, form.closeSheet);
   const projectEntries = projects.map((p) => ({ label: p.modelname, value: p.modelname }));
   const responsibleEntries = responsibles.map((r) => ({ label: r.name, value: r.name }));
 
@@ -59,8 +78,14 @@ export function CaptureSheet({ form, projects, responsibles }: CaptureSheetProps
               placeholder="Ex: 850000"
               keyboardType="numeric"
               accessibilityLabel="Montant (FCFA)"
-              style={styles.input}
+              style={form.amountProposal !== null ? styles.inputWithProposal : styles.input}
             />
+            {form.amountProposal !== null ? (
+              <Proposal
+                text={amountProposalText(form.amountProposal)}
+                onUse={form.acceptAmountProposal}
+              />
+            ) : null}
             <SelectField
               label="Type d'activité"
               value={form.type}
@@ -89,6 +114,12 @@ export function CaptureSheet({ form, projects, responsibles }: CaptureSheetProps
               onConfirm={form.confirmDate}
               onDismiss={form.dismissDatePicker}
             />
+            {form.dateProposal !== null ? (
+              <Proposal
+                text={`${READING_TEXTS.proposal}${form.dateProposal}`}
+                onUse={form.acceptDateProposal}
+              />
+            ) : null}
             <FieldLabel>Justificatif (Facture / Reçu)</FieldLabel>
             <View style={styles.receiptButtons}>
               <Button
@@ -119,6 +150,12 @@ export function CaptureSheet({ form, projects, responsibles }: CaptureSheetProps
                   accessibilityLabel="Retirer le justificatif"
                   onPress={form.clearReceipt}
                 />
+              </View>
+            ) : null}
+            {form.reading ? (
+              <View style={styles.readingLine} accessibilityLiveRegion="polite">
+                <ActivityIndicator size={14} color={colors.textMuted} />
+                <Text style={styles.readingText}>{READING_TEXTS.busy}</Text>
               </View>
             ) : null}
             {form.message !== '' ? <Text style={styles.message}>{form.message}</Text> : null}
@@ -154,6 +191,11 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40 },
   label: { fontFamily: fonts.medium, fontSize: 13, color: colors.text, marginBottom: 6 },
   input: { marginBottom: 14, backgroundColor: colors.white },
+  inputWithProposal: { marginBottom: 2, backgroundColor: colors.white },
+  proposal: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  proposalText: { flex: 1, fontFamily: fonts.regular, fontSize: 13, color: colors.textMuted },
+  readingLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  readingText: { fontFamily: fonts.regular, fontSize: 13, color: colors.textMuted },
   receiptButtons: { flexDirection: 'row', gap: 12 },
   receiptButton: { flex: 1 },
   receiptLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },

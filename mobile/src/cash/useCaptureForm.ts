@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { groupThousands } from '../core/format';
+import { receiptReadingEnabled } from '../core/receiptReadingSetting';
 import { SESSION_KEYS, readSession } from '../core/Storage';
 import { alerts } from '../platform/alerts';
 import { imagePicker, type PickResult } from '../platform/imagePicker';
+import { textRecognition, type TextLine } from '../platform/textRecognition';
 import {
   ActivityAlreadySentError,
   STATUS_LOCAL,
@@ -14,7 +17,8 @@ import {
 import { MONTANT_MAX } from '@orvelik/common/cashApi';
 import { DEFAULT_PROJECT_NAME, RESPONSIBLE_PERSONS } from '@orvelik/common/deploymentData';
 import { amountDigits } from './activitiesModel';
-import { DEBUT_EXERCICE_FR, dayToFr, estAvantExercice, frToDay } from './exercice';
+import { DEBUT_EXERCICE, DEBUT_EXERCICE_FR, dayToFr, estAvantExercice, frToDay } from './exercice';
+import { readReceiptViews } from './receiptReading';
 
 export const FORM_TEXTS = {
   sessionExpired: 'Session expirée : veuillez vous reconnecter avant de saisir.',
@@ -33,6 +37,52 @@ export const FORM_TEXTS = {
   cameraDenied: "Accès à l'appareil photo refusé.",
   galleryDenied: 'Accès à la galerie refusé.',
 } as const;
+
+/** A reading of the receipt that takes longer is abandoned without a word. */
+export const RECEIPT_READING_TIMEOUT_MS = 8000;
+
+export const READING_TEXTS = {
+  busy: 'Lecture du justificatif…',
+  proposal: 'Lu sur le justificatif : ',
+  use: 'Utiliser',
+} as const;
+
+/** An amount as the proposals show it: thousands apart, then the currency. */
+export function amountProposalText(amount: number): string {
+  return `${READING_TEXTS.proposal}${groupThousands(amount, ' ')} FCFA`;
+}
+
+/** What the last reading of the attached receipt proposes; null where it proposes nothing. */
+interface ReceiptProposals {
+  amount: number | null;
+  date: string | null;
+}
+
+const NO_PROPOSALS: ReceiptProposals = { amount: null, date: null };
+
+function isoDay(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  return `${date.getFullYear()}-${month}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
+/** The lines of each view of the photo, or null when the reading failed or took too long. */
+function readWithin(base64: string, ms: number): Promise<TextLine[][] | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    textRecognition.recognize(base64).then(
+      (lines) => {
+        clearTimeout(timer);
+        resolve(lines);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        // The photo's content is never logged.
+        console.warn('Saisie : lecture du justificatif impossible', String(error));
+        resolve(null);
+      },
+    );
+  });
+}
 
 /** After a successful save the message stays this long before the sheet closes. */
 export const SAVED_SHEET_DELAY_MS = 1000;
@@ -109,10 +159,16 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
   // meantime (a double tap, or a tap on the saved sheet) does nothing.
   const [saved, setSaved] = useState(false);
   const pressed = useRef(false);
+  const [reading, setReading] = useState(false);
+  const [proposals, setProposals] = useState<ReceiptProposals>(NO_PROPOSALS);
+  // Each reading has its number; a reading overtaken by another photo, a cleared
+  // receipt or a closed sheet changes nothing when it ends.
+  const readingRun = useRef(0);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
     () => () => {
+      readingRun.current += 1;
       if (closeTimer.current) clearTimeout(closeTimer.current);
     },
     [],
@@ -130,8 +186,29 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     setSaved(false);
   }, [reload]);
 
+  const stopReading = useCallback(() => {
+    readingRun.current += 1;
+    setReading(false);
+    setProposals(NO_PROPOSALS);
+  }, []);
+
+  const readReceiptPhoto = useCallback(async (base64: string) => {
+    const run = ++readingRun.current;
+    setProposals(NO_PROPOSALS);
+    setReading(false);
+    if (base64 === '' || !(await receiptReadingEnabled()) || run !== readingRun.current) return;
+    setReading(true);
+    const views = await readWithin(base64, RECEIPT_READING_TIMEOUT_MS);
+    if (run !== readingRun.current) return;
+    setReading(false);
+    if (!views) return;
+    const found = readReceiptViews(views, { first: DEBUT_EXERCICE, last: isoDay(new Date()) });
+    setProposals({ amount: found.amount?.value ?? null, date: found.date?.value ?? null });
+  }, []);
+
   const openNewActivity = useCallback(() => {
     settlePreviousSave();
+    stopReading();
     setEditId(null);
     setLabel('');
     setAmountText('');
@@ -140,7 +217,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     setProject(DEFAULT_PROJECT_NAME);
     setResponsible(DEFAULT_RESPONSIBLE);
     setVisible(true);
-  }, [settlePreviousSave]);
+  }, [settlePreviousSave, stopReading]);
 
   const openEditActivity = useCallback(
     async (row: CashRow) => {
@@ -156,6 +233,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       }
       hideDetail();
       settlePreviousSave();
+      stopReading();
       setEditId(row.ID);
       setLabel(row.Intitule_activite);
       setAmountText(
@@ -171,23 +249,28 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       setReceiptData(data);
       setVisible(true);
     },
-    [hideDetail, isLocked, settlePreviousSave],
+    [hideDetail, isLocked, settlePreviousSave, stopReading],
   );
 
   const closeSheet = useCallback(() => {
+    stopReading();
     setVisible(false);
     setEditId(null);
-  }, []);
+  }, [stopReading]);
 
-  const attach = useCallback((result: PickResult, fallbackName: string, deniedText: string) => {
-    if (result.kind === 'denied') {
-      alerts.notice(deniedText, 'long');
-      return;
-    }
-    if (result.kind !== 'picked') return;
-    setReceiptName(result.image.fileName || fallbackName);
-    setReceiptData(result.image.base64 ?? '');
-  }, []);
+  const attach = useCallback(
+    (result: PickResult, fallbackName: string, deniedText: string) => {
+      if (result.kind === 'denied') {
+        alerts.notice(deniedText, 'long');
+        return;
+      }
+      if (result.kind !== 'picked') return;
+      setReceiptName(result.image.fileName || fallbackName);
+      setReceiptData(result.image.base64 ?? '');
+      void readReceiptPhoto(result.image.base64 ?? '');
+    },
+    [readReceiptPhoto],
+  );
 
   const handleTakePhoto = useCallback(async () => {
     try {
@@ -206,9 +289,22 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
   }, [attach]);
 
   const clearReceipt = useCallback(() => {
+    stopReading();
     setReceiptName('');
     setReceiptData('');
-  }, []);
+  }, [stopReading]);
+
+  const acceptAmountProposal = useCallback(() => {
+    if (proposals.amount === null || amountText.trim() !== '') return;
+    setAmountText(String(proposals.amount));
+  }, [proposals.amount, amountText]);
+
+  const acceptDateProposal = useCallback(() => {
+    const day = proposals.date === null ? null : frToDay(proposals.date);
+    if (!day || dateText.trim() !== '') return;
+    setPickerDate(day);
+    setDateText(dayToFr(day));
+  }, [proposals.date, dateText]);
 
   const toggleDatePicker = useCallback(() => setPickerOpen((open) => !open), []);
   const dismissDatePicker = useCallback(() => setPickerOpen(false), []);
@@ -221,6 +317,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
   const finishSave = useCallback(
     (text: string) => {
       setMessage(text);
+      stopReading();
       setLabel('');
       setAmountText('');
       setReceiptName('');
@@ -237,7 +334,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
         setMessage('');
       }, SAVED_SHEET_DELAY_MS);
     },
-    [reload],
+    [reload, stopReading],
   );
 
   const saveData = useCallback(async () => {
@@ -330,6 +427,12 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     dismissDatePicker,
     confirmDate,
     receiptName,
+    reading,
+    // A proposal shows beside a field the user has not filled; a filled field is never changed.
+    amountProposal: proposals.amount !== null && amountText.trim() === '' ? proposals.amount : null,
+    dateProposal: proposals.date !== null && dateText.trim() === '' ? proposals.date : null,
+    acceptAmountProposal,
+    acceptDateProposal,
     message,
     editing: editId !== null,
     visible,

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeAlerts } from '../platform/alerts/fake';
+import { fakeBackButton } from '../platform/backButton/fake';
 import { theme } from '../ui/theme';
 import { EmailClient } from './EmailClient';
 import { fakeMailClient, fullMessage, header } from '../testing/fakeMailClient';
@@ -123,6 +124,36 @@ describe('reading', () => {
     for (const action of ['Répondre', 'Répondre à tous', 'Transférer']) {
       expect(screen.queryByText(action) !== null).toBe(replies);
     }
+  });
+
+  it('the back button returns from a message to the list, then leaves the screen', async () => {
+    await read(fullMessage(6));
+    expect(fakeBackButton.subscriberCount()).toBe(1);
+    await act(async () => expect(fakeBackButton.press()).toBe(true));
+    expect(await screen.findByText('Objet 6')).toBeTruthy();
+    expect(screen.queryByText('Répondre')).toBeNull();
+    // Back in the list, the back button is the navigation's again.
+    expect(fakeBackButton.press()).toBe(false);
+  });
+
+  it('remote images stay blocked until "Afficher les images", for this message only', async () => {
+    const tracked = '<p>Bonjour</p><img src="https://suivi.exemple.com/p.gif">';
+    await read(fullMessage(6, { html: tracked }));
+    const page = () => String(screen.getByTestId('html-view').props.accessibilityLabel);
+    expect(page()).toContain('img-src data: cid:;');
+    fireEvent.press(screen.getByText('Afficher les images'));
+    await waitFor(() => expect(page()).toContain('img-src data: cid: https: http:;'));
+    expect(screen.queryByText('Afficher les images')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Retour à la liste'));
+    await waitFor(() => expect(client.page).toHaveBeenCalledTimes(2));
+    fireEvent.press(await screen.findByText('Objet 6'));
+    await waitFor(() => expect(page()).toContain('img-src data: cid:;'));
+    expect(await screen.findByText('Afficher les images')).toBeTruthy();
+  });
+
+  it('a message without remote images offers no image button', async () => {
+    await read(fullMessage(7, { html: '<img src="data:image/png;base64,AAAA">' }));
+    expect(screen.queryByText('Afficher les images')).toBeNull();
   });
 
   it('forwarding a message with three attachments tells that they will follow', async () => {

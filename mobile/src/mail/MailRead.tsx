@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon, IconButton } from 'react-native-paper';
+import { Button, Icon, IconButton } from 'react-native-paper';
 
 import { HtmlView } from '../platform/htmlView';
 import { links } from '../platform/links';
@@ -7,7 +7,15 @@ import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import type { MailState } from './mailModel';
 import { Avatar } from './MailList';
-import { adresses, corpsHtml, dateCourte, iconePJ, pageHtml, taille } from './mailText';
+import {
+  aImagesDistantes,
+  adresses,
+  corpsHtml,
+  dateCourte,
+  iconePJ,
+  pageHtml,
+  taille,
+} from './mailText';
 import type { MailActions } from './useMail';
 
 function Action({ icon, label, onPress }: { icon: string; label: string; onPress(): void }) {
@@ -33,6 +41,8 @@ export function MailRead({ state, actions }: { state: MailState; actions: MailAc
   const senderName = m.from.name || m.from.address;
   const recipients = typeof m.to === 'string' ? m.to : adresses(m.to);
   const copies = Array.isArray(m.cc) && m.cc.length > 0 ? `\nCc : ${adresses(m.cc)}` : '';
+  const body = corpsHtml(m);
+  const imagesBloquees = !state.loadingBody && !state.imagesShown && aImagesDistantes(body);
 
   return (
     <View style={styles.screen}>
@@ -103,11 +113,23 @@ export function MailRead({ state, actions }: { state: MailState; actions: MailAc
           </ScrollView>
         ) : null}
       </View>
+      {imagesBloquees ? (
+        <View style={styles.imagesBar}>
+          <Icon source="image-off-outline" size={18} color={colors.textMuted} />
+          <Text style={styles.imagesText}>Images distantes bloquées.</Text>
+          <Button compact mode="text" onPress={actions.afficherImages}>
+            Afficher les images
+          </Button>
+        </View>
+      ) : null}
       <View style={styles.card}>
         {state.loadingBody ? (
           <ActivityIndicator color={colors.primary} style={styles.busy} />
         ) : (
-          <HtmlView html={pageHtml(corpsHtml(m))} onOpenLink={(url) => void links.open(url)} />
+          <HtmlView
+            html={pageHtml(body, { imagesDistantes: state.imagesShown })}
+            onOpenLink={(url) => void links.open(url)}
+          />
         )}
       </View>
       {state.folder !== 'trash' ? (
@@ -160,6 +182,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   busy: { marginTop: 32 },
+  imagesBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginHorizontal: 10,
+    marginTop: 8,
+    paddingLeft: 10,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+  },
+  imagesText: { flex: 1, fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   actions: {
     flexDirection: 'row',
     gap: 6,

@@ -9,6 +9,7 @@ import {
   UNREACHABLE,
   UNREADABLE_REPLY,
   createMailClient,
+  readSendReply,
   type MailClient,
 } from './mailClient';
 
@@ -95,6 +96,22 @@ const message = {
   references: ['<m0@orvelik.cm>'],
 };
 
+describe('readSendReply', () => {
+  it.each([
+    [{ ok: true }, { copied: true, refused: [] }],
+    [
+      { ok: true, copie_envoyes: false },
+      { copied: false, refused: [] },
+    ],
+    [
+      { ok: true, copie_envoyes: true, destinataires_refuses: ['x@orvelik.cm'] },
+      { copied: true, refused: ['x@orvelik.cm'] },
+    ],
+  ])('%j reads as %j', (reply, read) => {
+    expect(readSendReply(reply)).toEqual(read);
+  });
+});
+
 describe('requests', () => {
   it('sends each call to its path, with the folder URL-encoded and the bearer token', async () => {
     reply = (r) => {
@@ -133,7 +150,7 @@ describe('requests', () => {
         attachments: [],
         references: [],
       }),
-    ).toEqual({ copied: false, queued: false });
+    ).toEqual({ copied: false, refused: [], queued: false });
 
     expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual([
       'GET /mail/inbox?folder=INBOX&page=2&limit=30',
@@ -244,6 +261,7 @@ describe.each<[string, () => Promise<unknown>, [string, Reply][]]>([
     [
       ['not JSON', { status: 200, body: 'OK' }],
       ['copie_envoyes as text', ok({ copie_envoyes: 'false' })],
+      ['refused recipients not a list', ok({ copie_envoyes: true, destinataires_refuses: 'x' })],
       ['en_attente as text', ok({ copie_envoyes: true, en_attente: 'oui' })],
       ['a list', ok([true])],
       ['hung', null],

@@ -144,17 +144,21 @@ export function readConfig(value: unknown): ConfigMail {
   };
 }
 
-export interface SendResult {
-  /** `copie_envoyes`; a reply without it counts as copied. */
+export interface EnvoiMail {
+  /** False when the copy into the sent folder failed; a reply without it counts as copied. */
   copied: boolean;
-  /** `en_attente`: the message is only queued for some recipients. */
+  /** Recipients the mail server refused while it took the message for the others. */
+  refused: string[];
+  /** `en_attente`: the message is only queued for some recipients, not delivered to them yet. */
   queued: boolean;
 }
 
-export function readSendReply(value: unknown): SendResult {
+/** `copie_envoyes`, `destinataires_refuses` and `en_attente` of a send. */
+export function readSendReply(value: unknown): EnvoiMail {
   const r = record(value);
   return {
     copied: r.copie_envoyes === undefined ? true : flag(r.copie_envoyes),
+    refused: list(r.destinataires_refuses, (item) => text(item, 1000)),
     queued: r.en_attente === undefined ? false : flag(r.en_attente),
   };
 }

@@ -47,6 +47,20 @@ describe('repondre', () => {
     expect(draft.mode).toBe('replyAll');
   });
 
+  it('a malformed address is never a recipient of the reply', () => {
+    const m = message({
+      from: { name: 'Jean Dupont', address: 'jean.dupont@' },
+      cc: [
+        { name: '', address: 'bob@orvelik.cm' },
+        { name: 'Sans domaine', address: 'sans@domaine' },
+      ],
+    });
+    const { draft } = brouillonReponse(m, true, ME);
+    expect(draft.to).toBe('');
+    expect(draft.cc.split(', ')).not.toContain('sans@domaine');
+    expect(draft.cc.split(', ')).toContain('bob@orvelik.cm');
+  });
+
   it('a plain reply has no copies and hides their row', () => {
     const { draft, showCc } = brouillonReponse(message(), false, ME);
     expect(draft.cc).toBe('');

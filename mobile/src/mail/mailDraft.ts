@@ -72,13 +72,14 @@ export function brouillonReponse(
 ): { draft: Brouillon; showCc: boolean } {
   const copies = tous
     ? [...listeAdresses(m.to), ...m.cc.map((entry) => entry.address)].filter(
-        (a) => a !== '' && a.toLowerCase() !== moi.toLowerCase() && a !== m.from.address,
+        (a) => adresseValide(a) && a.toLowerCase() !== moi.toLowerCase() && a !== m.from.address,
       )
     : [];
   const subject = /^re\s*:/i.test(m.subject) ? m.subject : `Re: ${m.subject}`;
   return {
     draft: {
-      to: m.from.address,
+      // A malformed sender is never answered: the user types the address.
+      to: adresseValide(m.from.address) ? m.from.address : '',
       cc: copies.join(', '),
       subject,
       body: citation(m),

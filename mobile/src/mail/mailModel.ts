@@ -43,6 +43,10 @@ export interface MailState {
   draft: Brouillon;
   showCc: boolean;
   sending: boolean;
+  /** A page of this folder failed: no next page is loaded until the user asks again. */
+  halted: boolean;
+  /** Remote images of the open message are shown (asked for this message only). */
+  imagesShown: boolean;
   /** Number of the latest page load started; answers of older loads are dropped. */
   loadSeq: number;
   /** Goes up each time the list is entered or a folder chosen: page 1 is then loaded. */
@@ -73,6 +77,8 @@ export const ETAT_INITIAL: MailState = {
   draft: BROUILLON_INITIAL,
   showCc: false,
   sending: false,
+  halted: false,
+  imagesShown: false,
   loadSeq: 0,
   listEntries: 0,
 };
@@ -116,6 +122,7 @@ export type MailAction =
   | { type: 'openLoaded'; uid: Uid; message: MessageMail }
   | { type: 'openFailed'; uid: Uid; message: string }
   | { type: 'select'; entry: EnTeteMail }
+  | { type: 'showImages' }
   | { type: 'backToList' }
   | { type: 'markedUnread'; uid: Uid }
   | { type: 'deleted'; uid: Uid }
@@ -213,6 +220,8 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
         refreshing: action.kind === 'refresh',
         loadingMore: action.kind === 'more',
         listError: '',
+        // A first page or a refresh is the user asking again.
+        halted: action.kind === 'more' ? state.halted : false,
       };
     case 'pageLoaded': {
       if (!estActuel(state, action.tag)) return state;
@@ -237,7 +246,7 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
       if (!estActuel(state, action.tag)) return state;
       let messages = state.messages;
       if (action.tag.page === 1 && action.cached !== 'unreadable') messages = action.cached ?? [];
-      return { ...state, ...finChargement, listError: action.message, messages };
+      return { ...state, ...finChargement, listError: action.message, messages, halted: true };
     }
     case 'mailboxGone':
       if (!estActuel(state, action.tag)) return state;
@@ -248,11 +257,29 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
         loginAddress: state.loginAddress || state.address,
       };
     case 'folderChosen':
-      return toList({ ...state, folder: action.folder, search: '', messages: [], listError: '' });
+      // The total and the pages belong to the folder shown: none until its page 1 answers.
+      return toList({
+        ...state,
+        folder: action.folder,
+        search: '',
+        messages: [],
+        listError: '',
+        page: 1,
+        total: 0,
+        halted: false,
+      });
     case 'search':
       return { ...state, search: action.text };
     case 'openStarted':
-      return { ...state, current: enOuverture(action.entry), loadingBody: true, view: 'read' };
+      return {
+        ...state,
+        current: enOuverture(action.entry),
+        loadingBody: true,
+        view: 'read',
+        imagesShown: false,
+      };
+    case 'showImages':
+      return { ...state, imagesShown: true };
     case 'openLoaded': {
       if (state.current?.uid !== action.uid) return state;
       const wasUnread = state.messages.find((m) => m.uid === action.uid)?.isUnread ?? false;
@@ -331,6 +358,7 @@ export function messagesVisibles(state: Pick<MailState, 'messages' | 'search'>):
 export function pageSuivantePossible(state: MailState): boolean {
   return (
     state.search === '' &&
+    !state.halted &&
     !state.loading &&
     !state.loadingMore &&
     state.messages.length < state.total

@@ -1,5 +1,6 @@
 import {
   AVATAR_COLORS,
+  aImagesDistantes,
   adresses,
   badgeNonLus,
   corpsHtml,
@@ -12,6 +13,7 @@ import {
   initiale,
   nomFichierSur,
   taille,
+  pageHtml,
 } from './mailText';
 
 const NOW = new Date(2026, 2, 15, 10, 30); // 15 March 2026, local time
@@ -196,5 +198,28 @@ describe('corpsHtml', () => {
     ['empty message', { html: '', text: '' }, '<p>(Message vide)</p>'],
   ])('%s', (_name, message, expected) => {
     expect(corpsHtml(message)).toBe(expected);
+  });
+});
+
+describe('the HTML page of a message', () => {
+  const imgSrc = (page: string) => /img-src ([^;]+);/.exec(page)?.[1];
+
+  it('loads images only from the message itself unless the reader asked for the remote ones', () => {
+    expect(imgSrc(pageHtml('<p>x</p>'))).toBe('data: cid:');
+    expect(pageHtml('<p>x</p>')).toContain("default-src 'none'");
+    expect(imgSrc(pageHtml('<p>x</p>', { imagesDistantes: true }))).toBe('data: cid: https: http:');
+  });
+
+  it.each([
+    ['<img src="https://suivi.exemple.com/p.gif" width="1">', true],
+    ["<IMG SRC='http://exemple.com/logo.png'>", true],
+    ['<img src="//cdn.exemple.com/a.png">', true],
+    ['<td background="https://exemple.com/fond.jpg">', true],
+    ['<div style="background:url(https://exemple.com/f.png)">', true],
+    ['<img src="data:image/png;base64,AAAA">', false],
+    ['<img src="cid:logo@orvelik">', false],
+    ['<a href="https://orvelik.cm">site</a>', false],
+  ])('%s has remote images: %s', (html, expected) => {
+    expect(aImagesDistantes(html)).toBe(expected);
   });
 });

@@ -146,14 +146,27 @@ export function corpsHtml(message: { html?: string; text?: string }): string {
   return '<p>(Message vide)</p>';
 }
 
+/** Whether a body loads images from elsewhere (an image tag or a style's url). */
+export function aImagesDistantes(html: string): boolean {
+  return (
+    /<img\b[^>]*\bsrc\s*=\s*["']?\s*(https?:)?\/\//i.test(html) ||
+    /url\(\s*["']?\s*(https?:)?\/\//i.test(html) ||
+    /\b(background|srcset|poster)\s*=\s*["']?\s*(https?:)?\/\//i.test(html)
+  );
+}
+
 /**
- * A whole page around a message body: no script may run, the message's own width, height
- * and fonts give way to the screen's, and links open in a new window.
+ * A whole page around a message body: no script may run, nothing loads from elsewhere
+ * (images only from the message itself, `data:` and `cid:`, unless the reader asked for
+ * the remote ones of this message), the message's own width, height and fonts give way to
+ * the screen's, and links open in a new window.
  */
-export function pageHtml(body: string): string {
+export function pageHtml(body: string, options: { imagesDistantes?: boolean } = {}): string {
+  const images = options.imagesDistantes ? 'data: cid: https: http:' : 'data: cid:';
   return `<!DOCTYPE html><html><head><meta charset="utf-8">
-<meta http-equiv="Content-Security-Policy" content="script-src 'none'; object-src 'none'; frame-src 'none'; base-uri 'none'; form-action 'none'">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src ${images}; style-src 'unsafe-inline'; font-src data:; script-src 'none'; object-src 'none'; frame-src 'none'; base-uri 'none'; form-action 'none'">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
 <base target="_blank">
 <style>
 html,body{margin:0;padding:0;background:#fff;color:#1f2937;font-family:Roboto,Arial,sans-serif;font-size:15px;line-height:1.5;overflow-wrap:anywhere;-webkit-user-select:text;user-select:text}

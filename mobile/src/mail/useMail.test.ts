@@ -7,9 +7,9 @@ import { fakeDocumentPicker } from '../platform/documentPicker/fake';
 import { fakeDownloads } from '../platform/downloads/fake';
 import { keyValueStore } from '../platform/keyValue';
 import { ME, fakeMailClient, fullMessage, header } from '../testing/fakeMailClient';
-import type { PageMail, SendResult } from './mailClient';
+import type { EnvoiMail, PageMail } from './mailClient';
 import { SERVEUR_INJOIGNABLE } from './mailModel';
-import { CACHE_PREFIX, sentNotice, useMail } from './useMail';
+import { CACHE_PREFIX, envoiPartiel, sentNotice, useMail } from './useMail';
 
 jest.mock('../core/config', () => ({ API_URL: 'https://api.test' }));
 
@@ -168,6 +168,40 @@ describe('the list', () => {
     await act(async () => slow.resolve({ emails: [header(1), header(2)], total: 2, unread: 5 }));
     expect(hook.result.current.state).toMatchObject({ folder: 'trash', total: 1, unread: 0 });
     expect(hook.result.current.state.messages.map((m) => m.uid)).toEqual(['9']);
+  });
+
+  it('a folder that fails after a long inbox stops loading until the user asks again', async () => {
+    const client = fakeMailClient();
+    client.page.mockImplementation(async (folder: string) => {
+      if (folder === 'sent')
+        throw new ServerError('Le serveur de messagerie est injoignable.', 503);
+      return {
+        emails: Array.from({ length: 30 }, (_, i) => header(i + 1)),
+        total: 2000,
+        unread: 0,
+      };
+    });
+    const { s, a } = await open(client);
+    expect(s().total).toBe(2000);
+    await act(async () => a().choisirDossier('sent'));
+    await waitFor(() => expect(s()).toMatchObject({ folder: 'sent', loading: false }));
+    expect(s()).toMatchObject({ total: 0, listError: 'Le serveur de messagerie est injoignable.' });
+    for (let i = 0; i < 5; i += 1) await act(() => a().pageSuivante());
+    const sentCalls = () => client.page.mock.calls.filter(([folder]) => folder === 'sent');
+    expect(sentCalls()).toEqual([['sent', 1, 30]]);
+
+    // A next page that fails stops the loading as well, until a refresh.
+    await act(async () => a().choisirDossier('INBOX'));
+    await waitFor(() => expect(s()).toMatchObject({ folder: 'INBOX', total: 2000 }));
+    client.page.mockRejectedValueOnce(new ServerError('Délai dépassé.', 503));
+    await act(() => a().pageSuivante());
+    for (let i = 0; i < 5; i += 1) await act(() => a().pageSuivante());
+    const inboxPage2 = () =>
+      client.page.mock.calls.filter(([folder, n]) => folder === 'INBOX' && n === 2).length;
+    expect(inboxPage2()).toBe(1);
+    await act(() => a().rafraichir());
+    await act(() => a().pageSuivante());
+    expect(inboxPage2()).toBe(2);
   });
 
   it('loads the next page once, however often the end is reached', async () => {
@@ -380,7 +414,7 @@ describe('writing', () => {
     expect(s()).toMatchObject({ view: 'compose', sending: false });
     expect(s().draft.subject).toBe('Point');
 
-    client.send.mockResolvedValueOnce({ copied: false, queued: false });
+    client.send.mockResolvedValueOnce({ copied: false, refused: [], queued: false });
     await act(() => a().envoyer());
     expect(fakeAlerts.notices.at(-1)).toEqual({
       message: 'Envoyé (copie dans « Envoyés » impossible)',
@@ -402,6 +436,27 @@ describe('writing', () => {
     expect(sentNotice(copied, queued)).toBe(notice);
   });
 
+  it('a send refused for some recipients says which, and counts as sent', async () => {
+    const { s, a, client } = await open();
+    await act(async () => a().nouveau());
+    await act(async () => {
+      a().setDraftField('to', 'bob@orvelik.cm, inconnu@orvelik.cm');
+      a().setDraftField('subject', 'Point');
+    });
+    client.send.mockResolvedValueOnce({
+      copied: true,
+      refused: ['inconnu@orvelik.cm'],
+      queued: false,
+    });
+    await act(() => a().envoyer());
+    expect(fakeAlerts.last()).toMatchObject({
+      title: 'Messagerie',
+      message: envoiPartiel(['inconnu@orvelik.cm']),
+    });
+    expect(envoiPartiel(['inconnu@orvelik.cm'])).toContain('inconnu@orvelik.cm');
+    await waitFor(() => expect(s().view).toBe('list'));
+  });
+
   it('a second press while sending sends nothing more', async () => {
     const { a, client } = await open();
     await act(async () => a().nouveau());
@@ -409,13 +464,13 @@ describe('writing', () => {
       a().setDraftField('to', 'bob@orvelik.cm');
       a().setDraftField('subject', 'Point');
     });
-    const slow = deferred<SendResult>();
+    const slow = deferred<EnvoiMail>();
     client.send.mockImplementationOnce(() => slow.promise);
     await act(async () => {
       void a().envoyer();
       void a().envoyer();
     });
     expect(client.send).toHaveBeenCalledTimes(1);
-    await act(async () => slow.resolve({ copied: true, queued: false }));
+    await act(async () => slow.resolve({ copied: true, refused: [], queued: false }));
   });
 });

@@ -37,6 +37,12 @@ import { errMsg, nomFichierSur } from './mailText';
 export { CACHE_PREFIX };
 const LEGACY_KEYS = ['@emailUser', '@emailPass'];
 
+/** What a user reads when the mail server refused some of the recipients. */
+export function envoiPartiel(refused: string[]): string {
+  const many = refused.length > 1;
+  return `Le message est parti, sauf pour ${many ? 'ces adresses refusées' : 'cette adresse refusée'} par le serveur de messagerie : ${refused.join(', ')}.`;
+}
+
 /** The folder's last saved first page: null when there is none, 'unreadable' when it cannot be read. */
 async function pageEnregistree(folder: MailFolder): Promise<EnTeteMail[] | null | 'unreadable'> {
   try {
@@ -318,8 +324,9 @@ export function useMail(client: MailClient = mailClient) {
     sendingRef.current = true;
     dispatch({ type: 'sendStarted' });
     try {
-      const { copied, queued } = await client.send(check.body);
+      const { copied, refused, queued } = await client.send(check.body);
       alerts.notice(sentNotice(copied, queued), 'long');
+      if (refused.length > 0) alerts.alert('Messagerie', envoiPartiel(refused));
       dispatch({ type: 'sent' });
     } catch (error) {
       alerts.alert("Échec de l'envoi", errMsg(error));
@@ -337,6 +344,7 @@ export function useMail(client: MailClient = mailClient) {
       togglePassword: () => dispatch({ type: 'togglePassword' }),
       setSearch: (text: string) => dispatch({ type: 'search', text }),
       choisirDossier: (f: MailFolder) => dispatch({ type: 'folderChosen', folder: f }),
+      afficherImages: () => dispatch({ type: 'showImages' }),
       retour: () => dispatch({ type: 'backToList' }),
       setDraftField: (field: 'to' | 'cc' | 'subject' | 'body', value: string) =>
         dispatch({ type: 'draftField', field, value }),

@@ -7,6 +7,7 @@ import {
   registerTranslation,
 } from 'react-native-paper-dates';
 
+import { useBackButton } from '../platform/backButton/useBackButton';
 import { SelectField } from '../ui/SelectField';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
@@ -50,6 +51,8 @@ function PickerBox({
 /** The form of a new or changed task; the server checks the fields. */
 export function TaskFormDialog({ state }: { state: PlanningState }) {
   const { form, editForm, openPicker, setOpenPicker } = state;
+  useBackButton(form !== null, state.closeForm);
+  useBackButton(openPicker !== null, () => setOpenPicker(null));
   if (form === null) return null;
   const dayPicker =
     openPicker === 'date_debut' || openPicker === 'date_echeance' ? openPicker : null;
@@ -181,6 +184,7 @@ export function TaskFormDialog({ state }: { state: PlanningState }) {
         mode="single"
         visible={dayPicker !== null}
         date={localNoon(pickerDay)}
+        allowEditing={false}
         inputEnabled={false}
         onDismiss={() => dayPicker !== null && state.pickDay(dayPicker, undefined)}
         onConfirm={({ date }) => dayPicker !== null && state.pickDay(dayPicker, date)}

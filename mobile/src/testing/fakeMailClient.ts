@@ -1,4 +1,4 @@
-import type { MailClient, MessageMail, PageMail, SendResult } from '../mail/mailClient';
+import type { EnvoiMail, MailClient, MessageMail, PageMail } from '../mail/mailClient';
 
 // For tests: a mail client whose every call is a jest mock with an ordinary answer.
 
@@ -41,11 +41,11 @@ export function fakeMailClient() {
     config: jest.fn(async () => ({ configured: true, email_address: ME, serveur: '' })),
     connect: jest.fn(async (address: string) => address),
     disconnect: jest.fn(async () => undefined),
-    page: jest.fn(async () => page),
+    page: jest.fn(async (_folder: string, _page: number, _limit: number) => page),
     message: jest.fn(async (_folder: string, uid: string) => fullMessage(Number(uid))),
     markUnread: jest.fn(async () => undefined),
     remove: jest.fn(async () => undefined),
-    send: jest.fn(async (): Promise<SendResult> => ({ copied: true, queued: false })),
+    send: jest.fn(async (): Promise<EnvoiMail> => ({ copied: true, refused: [], queued: false })),
     attachmentPath: jest.fn(
       (folder: string, uid: string, id: string) =>
         `/mail/message/${uid}/attachment/${id}?folder=${folder}`,

@@ -18,12 +18,20 @@ import {
 } from '../validation.ts';
 import { currentUser, isAdmin } from './authGuard.ts';
 import { ROLE_COLLABORATOR, type AuditRow, type AuthStore, type UserRow } from './authStore.ts';
-import { ACCOUNT_RULE, ADDRESS_RULE, createLoginThrottle, waitText } from './loginThrottle.ts';
+import {
+  ACCOUNT_RULE,
+  ADDRESS_RULE,
+  createLoginThrottle,
+  waitText,
+  type LoginThrottle,
+} from './loginThrottle.ts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.ts';
 import { hashRefreshToken, newRefreshToken, type AccessTokens } from './tokens.ts';
 
 export interface AuthRouteDeps {
   store: AuthStore;
+  /** Failed sign-ins; shared with the mailbox connects, which count the same way. */
+  throttle?: LoginThrottle;
   tokens: AccessTokens;
   refreshTokenTtlSeconds: number;
   /** How long a spent refresh token may still refresh once, after a lost answer. */
@@ -151,7 +159,7 @@ function auditEntry(row: AuditRow) {
 
 export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
   const { store, tokens, authenticate } = deps;
-  const throttle = createLoginThrottle();
+  const throttle = deps.throttle ?? createLoginThrottle();
 
   async function issueTokens(user: UserRow, sessionId: string): Promise<TokenPair> {
     const now = Date.now();

@@ -148,7 +148,12 @@ export function embeddedMail(db: Db, users: AuthStore): MailBackend {
     },
   );
 
+  const hasMessage = db.prepare<[string, string], { n: number }>(
+    `SELECT COUNT(*) AS n FROM mail_messages WHERE mailbox = ? AND message_id = ?`,
+  );
+
   return {
+    ownMailboxOnly: true,
     verify,
     async page(credentials, folder, page, limit): Promise<MailPageReply> {
       const mailbox = await mailboxOf(credentials);
@@ -220,7 +225,19 @@ export function embeddedMail(db: Db, users: AuthStore): MailBackend {
         }
         store(sender, 'sent', mail, true, '');
       })();
-      return { copiedToSent: true, queued };
+      return { copiedToSent: true, refused: [], queued };
+    },
+    async deliver(mail) {
+      // Into the mailboxes of the accounts, once per Message-ID: a delivery repeated after
+      // a restart leaves one copy. Addresses without an account have no mailbox here.
+      const recipients = [...new Set([...mail.to, ...mail.cc].map((a) => a.toLowerCase()))];
+      db.transaction(() => {
+        for (const recipient of recipients) {
+          if (users.userByEmail(recipient) === undefined) continue;
+          if ((hasMessage.get(recipient, mail.messageId)?.n ?? 0) > 0) continue;
+          store(recipient, 'INBOX', mail, false, '');
+        }
+      })();
     },
     serverName: 'messagerie intégrée au serveur Orvelik',
     async close() {},

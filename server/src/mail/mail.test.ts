@@ -19,6 +19,9 @@ import {
   type Session,
   type TestServer,
 } from '../testing/testApp.ts';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE } from '../db.ts';
+import { MAIL_TEXTS } from './mailInput.ts';
 import { MAIL_SECRET_FILE } from './mailSecret.ts';
 
 interface Signed {
@@ -115,7 +118,8 @@ describe('mailbox connection', () => {
       ['wrong password', { email_address: ADMIN.email, password: 'pas-le-bon' }, 400],
       ['other domain', { email_address: 'admin@example.com', password: ADMIN.password }, 400],
       ['not an address', { email_address: 'admin', password: ADMIN.password }, 400],
-      ['unknown mailbox', { email_address: 'personne@orvelik.cm', password: 'x' }, 400],
+      // Another address than the account's own: refused before any password is checked.
+      ['unknown mailbox', { email_address: 'personne@orvelik.cm', password: 'x' }, 403],
       ['empty password', { email_address: ADMIN.email, password: '' }, 400],
       ['no password', { email_address: ADMIN.email }, 400],
     ];
@@ -471,5 +475,95 @@ describe('mailbox folders and messages', () => {
       assert.match(String(errorMessage(r)), /[a-zé]/, name);
     }
     assert.equal((await page(server, admin, 'sent')).total, 0);
+  });
+});
+
+describe('mailbox connect security', () => {
+  test('the embedded mailboxes connect only the account’s own address, whatever the password', async (t) => {
+    const { server, collab } = await signedIn(t);
+    const r = await connect(server, collab, ADMIN);
+    assert.equal(r.statusCode, 403);
+    assert.equal(errorMessage(r), MAIL_TEXTS.otherMailbox);
+    assert.equal(server.query('SELECT * FROM mail_accounts').length, 0);
+    const mail = await authed(server.app, collab, { method: 'GET', url: '/mail/inbox' });
+    assert.equal(mail.statusCode, 412, 'the administrator’s mail stays closed');
+  });
+
+  test('failed connects are throttled like sign-ins, with the same counters', async (t) => {
+    const { server, admin } = await signedIn(t);
+    const wrong = { email: ADMIN.email, password: 'pas-le-bon' };
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i += 1) statuses.push((await connect(server, admin, wrong)).statusCode);
+    assert.deepEqual(statuses.slice(0, 5), [400, 400, 400, 400, 400]);
+    const refused = await connect(server, admin, ADMIN);
+    assert.equal(refused.statusCode, 429, 'even the right password waits its turn');
+    assert.match(String(errorMessage(refused)), /^Trop de tentatives .* réessayez dans \d+ s/);
+    assert.match(String(refused.headers['retry-after']), /^\d+$/);
+    const signIn = await server.app.inject({ method: 'POST', url: '/auth/login', payload: ADMIN });
+    assert.equal(signIn.statusCode, 429, 'the sign-in of that address counts the same failures');
+  });
+});
+
+describe('long recipient lists', () => {
+  test('a reply to all of 200 recipients is sent; beyond the limit the refusal says the number', async (t) => {
+    const { server, admin } = await connected(t);
+    const many = (n: number) => Array.from({ length: n }, (_, i) => `membre${i}@orvelik.cm`);
+    const r = await send(server, admin, {
+      ...base,
+      to: [COLLAB.email],
+      cc: many(199),
+      subject: 'Re: Assemblée',
+    });
+    assert.equal(r.statusCode, 200, r.body);
+    const over = await send(server, admin, {
+      ...base,
+      to: many(300),
+      cc: many(501).slice(300),
+      subject: 'Trop',
+    });
+    assert.equal(over.statusCode, 400);
+    assert.equal(errorMessage(over), MAIL_TEXTS.tooManyRecipients);
+  });
+});
+
+describe('deadline e-mails', () => {
+  test('the outbox is delivered into the recipients’ mailboxes, once across restarts', async (t) => {
+    const dir = tempDataDir(t);
+    const env = { MAIL_OUTBOX_INTERVAL: '1' };
+    const first = await startTestServer(t, env, dir);
+    const pending = () =>
+      first.query<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM task_mail_outbox WHERE sent_at IS NULL',
+      )[0]!.n;
+    const queued = first.query<{ n: number }>('SELECT COUNT(*) AS n FROM task_mail_outbox')[0]!.n;
+    assert.ok(queued > 0, 'the demonstration tasks queue their mails');
+    for (let i = 0; i < 50 && pending() > 0; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.equal(pending(), 0);
+    const delivered = () =>
+      first.query<{ mailbox: string; subject: string; from_address: string }>(
+        `SELECT mailbox, subject, from_address FROM mail_messages
+         WHERE folder = 'INBOX' AND message_id LIKE '<tache-%'`,
+      );
+    assert.equal(delivered().length, queued);
+    assert.ok(delivered().every((m) => m.from_address === 'planning@orvelik.cm'));
+    await first.app.close();
+
+    // A restart after a delivery whose mark was lost sends nothing twice.
+    const db = new Database(path.join(dir, DATABASE_FILE));
+    db.prepare('UPDATE task_mail_outbox SET sent_at = NULL').run();
+    db.close();
+    const again = await startTestServer(t, env, dir);
+    for (let i = 0; i < 50 && pending() > 0; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.equal(pending(), 0);
+    assert.equal(delivered().length, queued);
+
+    const admin = await login(again.app, ADMIN);
+    assert.equal((await connect(again, admin, ADMIN)).statusCode, 200);
+    const subjects = (await page(again, admin)).emails.map((e) => e.subject);
+    assert.ok(subjects.some((s) => /^(Nouvelle tâche|Demain|Aujourd’hui|En retard) : /.test(s)));
   });
 });

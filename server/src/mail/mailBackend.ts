@@ -28,6 +28,8 @@ export interface OutgoingMail {
  * a call on a message that does not exist in the folder answers null or false.
  */
 export interface MailBackend {
+  /** The mailboxes are the server's own accounts: each user connects only their own. */
+  readonly ownMailboxOnly: boolean;
   /** True when the mailbox accepts these credentials. */
   verify(credentials: MailCredentials): Promise<boolean>;
   page(
@@ -56,22 +58,43 @@ export interface MailBackend {
     uid: number,
   ): Promise<MailFile[] | null>;
   /**
-   * Sends the message. `queued`: some recipients were only put in a queue (the outbox of
-   * the embedded back-end), the message has not reached them yet.
+   * Sends with the mailbox's own login. Recipients refused while others were accepted are
+   * listed in `refused`; when none is accepted the send fails with RecipientsRefused.
    */
-  send(
-    credentials: MailCredentials,
-    mail: OutgoingMail,
-  ): Promise<{ copiedToSent: boolean; queued?: boolean }>;
+  send(credentials: MailCredentials, mail: OutgoingMail): Promise<SendOutcome>;
+  /** A message of the server itself (the deadline e-mails), sent from its own address. */
+  deliver(mail: OutgoingMail): Promise<void>;
   /** What the mailbox login names as the server in use. */
   readonly serverName: string;
   close(): Promise<void>;
 }
 
+export interface SendOutcome {
+  copiedToSent: boolean;
+  /** Recipients the mail server refused while it took the message for the others. */
+  refused: string[];
+  /** Some recipients were only put in a queue (the embedded back-end's outbox): not reached yet. */
+  queued?: boolean;
+}
+
 /** The mailbox no longer accepts the kept credentials. */
 export class MailboxRefused extends Error {}
+/** Why the mail server could not be reached, as the mailbox login tells the user. */
+export type UnreachableCause = 'certificate' | 'refused' | 'timeout' | 'tls' | 'other';
+
 /** The mail server cannot be reached or failed. */
-export class MailUnavailable extends Error {}
+export class MailUnavailable extends Error {
+  constructor(
+    message: string,
+    readonly reason: UnreachableCause = 'other',
+  ) {
+    super(message);
+  }
+}
+/** The mail server refused a change (a move, a flag) that the request asked for. */
+export class MailOperationFailed extends Error {}
+/** The mail server refused the message for its size. */
+export class MessageTooLarge extends Error {}
 /** The mail server refused some recipients. */
 export class RecipientsRefused extends Error {
   constructor(readonly recipients: string[]) {

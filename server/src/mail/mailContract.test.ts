@@ -18,7 +18,7 @@ import {
 import { mailServersMissing, startMailServers } from '../testing/mailServers.ts';
 
 // The same behaviour from both mail back-ends: the mailboxes kept in the server's database,
-// and a real IMAP and SMTP server (Dovecot and an SMTP peer on 127.0.0.1).
+// and a real IMAP and SMTP server (Dovecot with its stock mailboxes and Postfix, on 127.0.0.1).
 
 interface Mailboxes {
   server: TestServer;

@@ -1,12 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import {
   MAIL_ATTACHMENTS_MAX_BYTES,
-  MAIL_FOLDERS,
   MAIL_PAGE_MAX,
   MAIL_PAGE_SIZE,
+  MAIL_RECIPIENTS_MAX,
   type MailConfigBody,
   type MailConfigReply,
-  type MailFolder,
   type MailMessageReply,
   type MailOkReply,
   type MailPageReply,
@@ -14,20 +13,46 @@ import {
   type MailSendBody,
   type MailSendReply,
 } from '@orvelik/common/mailApi';
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+} from 'fastify';
 import { currentUser } from '../auth/authGuard.ts';
 import type { AuthStore } from '../auth/authStore.ts';
+import { ACCOUNT_RULE, ADDRESS_RULE, waitText, type LoginThrottle } from '../auth/loginThrottle.ts';
 import { HttpError } from '../httpErrors.ts';
 import { isEmail, normalizeEmail } from '../validation.ts';
 import type { MailAccounts } from './mailAccounts.ts';
 import {
   MailboxRefused,
+  MailOperationFailed,
   MailUnavailable,
+  MessageTooLarge,
   RecipientsRefused,
   type MailBackend,
   type MailCredentials,
   type MailFile,
 } from './mailBackend.ts';
+import {
+  ATTACHMENT_ID,
+  CONTENT_TYPE,
+  MAIL_TEXTS,
+  SEND_BODY_LIMIT,
+  UNREACHABLE_CAUSES,
+  configSchema,
+  contentDisposition,
+  decodeBase64,
+  folderOf,
+  oneLine,
+  seenSchema,
+  sendSchema,
+  uidOf,
+  wholeNumber,
+} from './mailInput.ts';
+
+export { MAIL_TEXTS, decodeBase64 } from './mailInput.ts';
 
 export interface MailRouteDeps {
   backend: MailBackend;
@@ -35,143 +60,45 @@ export interface MailRouteDeps {
   users: AuthStore;
   domain: string;
   authenticate: onRequestAsyncHookHandler;
+  /** The sign-in throttle: failed mailbox connects count with failed sign-ins. */
+  throttle: LoginThrottle;
 }
 
-export const MAIL_TEXTS = {
-  notConfigured: 'Aucune boîte mail n’est connectée : connectez votre boîte.',
-  refused: 'La boîte mail n’accepte plus le mot de passe enregistré : reconnectez-la.',
-  badCredentials: 'Adresse ou mot de passe de la boîte mail incorrect.',
-  unavailable: 'Le serveur de messagerie est injoignable. Réessayez plus tard.',
-  unknownFolder: 'Dossier de messagerie inconnu.',
-  badUid: 'Identifiant de message invalide.',
-  badAttachmentId: 'Identifiant de pièce jointe invalide.',
-  badPage: 'Numéro de page ou taille de page invalide.',
-  messageNotFound: 'Message introuvable.',
-  attachmentNotFound: 'Pièce jointe introuvable.',
-  forwardNotFound: 'Le message à transférer est introuvable.',
-  noRecipient: 'Ajoutez au moins un destinataire.',
-  noSubject: 'Ajoutez un objet au message.',
-  attachmentInvalid: 'Pièce jointe illisible : données Base64 invalides.',
-  attachmentsTooLarge: 'Les pièces jointes dépassent 15 Mo au total.',
-} as const;
-
-/** Room for 15 Mo of attachments in Base64 plus the text of the message. */
-const SEND_BODY_LIMIT = Math.ceil(MAIL_ATTACHMENTS_MAX_BYTES / 3) * 4 + 2 * 1024 * 1024;
-const UID_TEXT = /^[1-9]\d{0,9}$/;
-const ATTACHMENT_ID = /^\d{1,3}$/;
-const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
-const CONTENT_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/i;
-
-function folderOf(query: unknown): MailFolder {
-  const folder = (query as { folder?: unknown }).folder ?? 'INBOX';
-  if (typeof folder !== 'string' || !(MAIL_FOLDERS as readonly string[]).includes(folder)) {
-    throw new HttpError(400, MAIL_TEXTS.unknownFolder);
-  }
-  return folder as MailFolder;
-}
-
-function uidOf(text: string): number {
-  if (!UID_TEXT.test(text) || Number(text) > 4294967295)
-    throw new HttpError(400, MAIL_TEXTS.badUid);
-  return Number(text);
-}
-
-function wholeNumber(value: unknown, fallback: number, max: number): number {
-  if (value === undefined) return fallback;
-  if (typeof value !== 'string' || !/^\d{1,6}$/.test(value))
-    throw new HttpError(400, MAIL_TEXTS.badPage);
-  const n = Number(value);
-  if (n < 1 || n > max) throw new HttpError(400, MAIL_TEXTS.badPage);
-  return n;
-}
-
-/** Strict Base64 (line breaks allowed); null when the text is not Base64. */
-export function decodeBase64(text: string): Buffer | null {
-  const clean = text.replace(/[\r\n]/g, '');
-  if (clean.length % 4 !== 0 || !BASE64_TEXT.test(clean)) return null;
-  return Buffer.from(clean, 'base64');
-}
-
-/** Header-safe one-line text: control characters (CR and LF included) become spaces. */
-function oneLine(text: string): string {
-  // eslint-disable-next-line no-control-regex
-  return text.replace(/[\x00-\x1f\x7f]+/g, ' ').trim();
-}
-
-function contentDisposition(filename: string): string {
-  const ascii = filename.replace(/[^\x20-\x7e]|["\\]/g, '_');
-  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(filename)}`;
-}
-
-const configSchema = {
-  body: {
-    type: 'object',
-    required: ['email_address', 'password'],
-    properties: {
-      email_address: { type: 'string', minLength: 1, maxLength: 254 },
-      password: { type: 'string', minLength: 1, maxLength: 1024 },
-    },
-  },
-} as const;
-
-const seenSchema = {
-  body: { type: 'object', required: ['seen'], properties: { seen: { type: 'boolean' } } },
-} as const;
-
-const addressList = { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 254 } };
-const sendSchema = {
-  body: {
-    type: 'object',
-    required: ['to', 'subject', 'body'],
-    properties: {
-      to: addressList,
-      cc: addressList,
-      subject: { type: 'string', maxLength: 998 },
-      body: { type: 'string', maxLength: 1024 * 1024 },
-      attachments: {
-        type: 'array',
-        maxItems: 100,
-        items: {
-          type: 'object',
-          required: ['filename', 'content'],
-          properties: {
-            filename: { type: 'string', minLength: 1, maxLength: 255 },
-            contentType: { type: 'string', maxLength: 255 },
-            content: { type: 'string' },
-          },
-        },
-      },
-      inReplyTo: { type: 'string', maxLength: 998 },
-      references: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 998 } },
-      forward: {
-        type: 'object',
-        required: ['uid', 'folder'],
-        properties: {
-          uid: { type: 'integer', minimum: 1, maximum: 4294967295 },
-          folder: { type: 'string', enum: MAIL_FOLDERS },
-          count: { type: 'integer', minimum: 0 },
-        },
-      },
-    },
-  },
-} as const;
-
-/** Runs a back-end call, turning its failures into the refusals the phone understands. */
-async function guarded<T>(run: () => Promise<T>): Promise<T> {
+/**
+ * Runs a back-end call, turning its failures into the refusals the phone understands.
+ * Why the mail server could not be reached is logged (never a password) and named.
+ */
+async function guarded<T>(log: FastifyBaseLogger, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
     if (error instanceof MailboxRefused) throw new HttpError(412, MAIL_TEXTS.refused);
     if (error instanceof RecipientsRefused) {
-      throw new HttpError(400, `Destinataires refusés : ${error.recipients.join(', ')}.`);
+      throw new HttpError(400, MAIL_TEXTS.refusedRecipients(error.recipients.join(', ')));
     }
-    if (error instanceof MailUnavailable) throw new HttpError(503, MAIL_TEXTS.unavailable);
+    if (error instanceof MessageTooLarge) throw new HttpError(413, MAIL_TEXTS.messageTooLarge);
+    if (error instanceof MailOperationFailed) {
+      log.warn({ failure: error.message }, 'mail server refused the operation');
+      throw new HttpError(502, MAIL_TEXTS.operationFailed);
+    }
+    if (error instanceof MailUnavailable) {
+      log.warn(
+        { cause: error.reason, failure: error.message.slice(0, 300) },
+        'mail server unreachable',
+      );
+      throw new HttpError(
+        503,
+        error.reason === 'other'
+          ? MAIL_TEXTS.unavailable
+          : MAIL_TEXTS.unreachableBecause(UNREACHABLE_CAUSES[error.reason]),
+      );
+    }
     throw error;
   }
 }
 
 export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): void {
-  const { backend, accounts, authenticate } = deps;
+  const { backend, accounts, authenticate, throttle } = deps;
 
   /** The signed-in user's mailbox credentials; 412 when there is no usable mailbox. */
   function credentialsOf(request: FastifyRequest): MailCredentials {
@@ -196,16 +123,35 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
   app.post<{ Body: MailConfigBody }>(
     '/mail/config',
     { schema: configSchema, onRequest: authenticate },
-    async (request): Promise<MailConfigReply> => {
+    async (request, reply): Promise<MailConfigReply> => {
       const me = currentUser(request);
       const address = normalizeEmail(request.body.email_address);
       if (!isEmail(address)) throw new HttpError(400, 'Adresse e-mail invalide.');
       if (!address.endsWith(`@${deps.domain}`)) {
         throw new HttpError(400, `Seules les adresses @${deps.domain} peuvent être connectées.`);
       }
+      // The server's own mailboxes open with the accounts' passwords: a user connects their
+      // own, never another account's by guessing its password.
+      if (backend.ownMailboxOnly && address !== normalizeEmail(me.email)) {
+        throw new HttpError(403, MAIL_TEXTS.otherMailbox);
+      }
+      // A mailbox password is guessed like a sign-in password: the same counters.
+      const keys = [
+        [`account:${address}`, ACCOUNT_RULE],
+        [`address:${request.ip}`, ADDRESS_RULE],
+      ] as const;
+      const wait = throttle.waitSeconds(keys, Date.now());
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        throw new HttpError(429, MAIL_TEXTS.tooManyAttempts(waitText(wait)));
+      }
       const { password } = request.body;
-      const accepted = await guarded(() => backend.verify({ address, password }));
-      if (!accepted) throw new HttpError(400, MAIL_TEXTS.badCredentials);
+      const accepted = await guarded(request.log, () => backend.verify({ address, password }));
+      if (!accepted) {
+        throttle.failed(keys, Date.now());
+        throw new HttpError(400, MAIL_TEXTS.badCredentials);
+      }
+      throttle.succeeded(`account:${address}`);
       accounts.put(me.id, address, password);
       return { configured: true, email_address: address };
     },
@@ -222,7 +168,7 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
     const page = wholeNumber(query.page, 1, 100000);
     const limit = wholeNumber(query.limit, MAIL_PAGE_SIZE, MAIL_PAGE_MAX);
     const credentials = credentialsOf(request);
-    return guarded(() => backend.page(credentials, folder, page, limit));
+    return guarded(request.log, () => backend.page(credentials, folder, page, limit));
   });
 
   app.get<{ Params: { uid: string } }>(
@@ -232,7 +178,7 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
       const uid = uidOf(request.params.uid);
       const folder = folderOf(request.query);
       const credentials = credentialsOf(request);
-      const email = await guarded(() => backend.message(credentials, folder, uid));
+      const email = await guarded(request.log, () => backend.message(credentials, folder, uid));
       if (email === null) throw new HttpError(404, MAIL_TEXTS.messageNotFound);
       return { email };
     },
@@ -245,7 +191,7 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
       const uid = uidOf(request.params.uid);
       const folder = folderOf(request.query);
       const credentials = credentialsOf(request);
-      if (!(await guarded(() => backend.remove(credentials, folder, uid)))) {
+      if (!(await guarded(request.log, () => backend.remove(credentials, folder, uid)))) {
         throw new HttpError(404, MAIL_TEXTS.messageNotFound);
       }
       return { ok: true };
@@ -259,7 +205,7 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
       const uid = uidOf(request.params.uid);
       const folder = folderOf(request.query);
       const credentials = credentialsOf(request);
-      const done = await guarded(() =>
+      const done = await guarded(request.log, () =>
         backend.setSeen(credentials, folder, uid, request.body.seen),
       );
       if (!done) throw new HttpError(404, MAIL_TEXTS.messageNotFound);
@@ -277,7 +223,7 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
       }
       const folder = folderOf(request.query);
       const credentials = credentialsOf(request);
-      const files = await guarded(() => backend.attachments(credentials, folder, uid));
+      const files = await guarded(request.log, () => backend.attachments(credentials, folder, uid));
       if (files === null) throw new HttpError(404, MAIL_TEXTS.messageNotFound);
       const file = files[Number(request.params.id)];
       if (file === undefined) throw new HttpError(404, MAIL_TEXTS.attachmentNotFound);
@@ -303,6 +249,9 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
       const to = body.to.map((a) => a.trim()).filter((a) => a !== '');
       const cc = (body.cc ?? []).map((a) => a.trim()).filter((a) => a !== '');
       if (to.length === 0) throw new HttpError(400, MAIL_TEXTS.noRecipient);
+      if (new Set([...to, ...cc].map((a) => a.toLowerCase())).size > MAIL_RECIPIENTS_MAX) {
+        throw new HttpError(400, MAIL_TEXTS.tooManyRecipients);
+      }
       const invalid = [...to, ...cc].filter((a) => !isEmail(a));
       if (invalid.length > 0) {
         throw new HttpError(400, `Adresses invalides : ${invalid.join(', ')}.`);
@@ -329,8 +278,15 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
       const credentials = credentialsOf(request);
       if (body.forward !== undefined) {
         const { uid, folder } = body.forward;
-        const forwarded = await guarded(() => backend.attachments(credentials, folder, uid));
+        const forwarded = await guarded(request.log, () =>
+          backend.attachments(credentials, folder, uid),
+        );
         if (forwarded === null) throw new HttpError(404, MAIL_TEXTS.forwardNotFound);
+        // The cap covers every file of the message, the forwarded ones included.
+        total += forwarded.reduce((sum, file) => sum + file.content.length, 0);
+        if (total > MAIL_ATTACHMENTS_MAX_BYTES) {
+          throw new HttpError(413, MAIL_TEXTS.attachmentsTooLarge);
+        }
         files.push(...forwarded);
       }
 
@@ -338,7 +294,7 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
       const references = (body.references ?? []).map(oneLine).filter((r) => r !== '');
       const inReplyTo = body.inReplyTo === undefined ? '' : oneLine(body.inReplyTo);
       const domain = credentials.address.split('@')[1] ?? deps.domain;
-      const result = await guarded(() =>
+      const result = await guarded(request.log, () =>
         backend.send(credentials, {
           from: { name: user?.nom_complet ?? '', address: credentials.address },
           to,
@@ -351,7 +307,12 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
           attachments: files,
         }),
       );
-      return { ok: true, copie_envoyes: result.copiedToSent, en_attente: result.queued === true };
+      return {
+        ok: true,
+        copie_envoyes: result.copiedToSent,
+        en_attente: result.queued === true,
+        ...(result.refused.length > 0 ? { destinataires_refuses: result.refused } : {}),
+      };
     },
   );
 }

@@ -44,6 +44,16 @@ export interface UnmailedRow extends TaskRow {
   recipient_email: string;
 }
 
+/** A mail of the outbox waiting for its delivery. */
+export interface PendingMail {
+  id: number;
+  tache_id: number;
+  recipient: string;
+  subject: string;
+  body: string;
+  attempts: number;
+}
+
 export function createTasksStore(db: Db) {
   // The open tasks whose deadline compares so with @day, paired with each of their
   // persons who has no mail of @kind for that deadline yet: a repeated pass reads
@@ -144,6 +154,21 @@ export function createTasksStore(db: Db) {
           OR u.id IN (SELECT user_id FROM tache_personnes WHERE tache_id = @taskId)
        ORDER BY u.id`,
     ),
+    pendingMails: db.prepare<{ now: string; limit: number }, PendingMail>(
+      `SELECT id, tache_id, recipient, subject, body, attempts FROM task_mail_outbox
+       WHERE sent_at IS NULL AND failed_at IS NULL
+         AND (next_attempt_at IS NULL OR next_attempt_at <= @now)
+       ORDER BY id LIMIT @limit`,
+    ),
+    mailSent: db.prepare(`UPDATE task_mail_outbox SET sent_at = ? WHERE id = ?`),
+    mailRetry: db.prepare(
+      `UPDATE task_mail_outbox SET attempts = attempts + 1, next_attempt_at = ?, last_error = ?
+       WHERE id = ?`,
+    ),
+    mailGivenUp: db.prepare(
+      `UPDATE task_mail_outbox SET attempts = attempts + 1, failed_at = ?, last_error = ?
+       WHERE id = ?`,
+    ),
     queueMail: db.prepare(
       `INSERT OR IGNORE INTO task_mail_outbox
          (tache_id, user_id, recipient, kind, deadline, subject, body, created_at)
@@ -234,6 +259,12 @@ export function createTasksStore(db: Db) {
     /** Persons of open tasks due before `day` who have no mail of `kind` for it yet. */
     unmailedLate: (day: string, kind: MailKind) => statements.unmailedLate.all({ day, kind }),
     recipientsOf: (taskId: number) => statements.recipients.all({ taskId }),
+    /** Mails of the outbox due for a (new) try, oldest first. */
+    pendingMails: (now: string, limit: number) => statements.pendingMails.all({ now, limit }),
+    mailSent: (id: number) => statements.mailSent.run(nowIso(), id),
+    mailRetry: (id: number, nextAttemptAt: string, error: string) =>
+      statements.mailRetry.run(nextAttemptAt, error, id),
+    mailGivenUp: (id: number, error: string) => statements.mailGivenUp.run(nowIso(), error, id),
     /** Adds a mail to the outbox; the same kind for the same deadline goes out once. */
     queueMail(mail: OutboxMail, deadline: string): boolean {
       return statements.queueMail.run({ ...mail, deadline, now: nowIso() }).changes > 0;

@@ -1,0 +1,52 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
+
+import { receiptReadingEnabled, setReceiptReadingEnabled } from '../core/receiptReadingSetting';
+import { colors } from './colors';
+import { fonts } from './fonts';
+
+const LABEL = 'Lire le montant et la date des justificatifs';
+
+/** The profile's switch that turns the reading of receipt photos on or off. */
+export function ReceiptReadingToggle() {
+  const [enabled, setEnabled] = useState<boolean | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void receiptReadingEnabled().then((read) => mounted.current && setEnabled(read));
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (enabled === null) return null;
+
+  const toggle = async (next: boolean) => {
+    setEnabled(next);
+    try {
+      await setReceiptReadingEnabled(next);
+    } catch (error) {
+      console.warn('Lecture des justificatifs : réglage non enregistré', error);
+      if (mounted.current) setEnabled(!next);
+    }
+  };
+
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{LABEL}</Text>
+      <Switch
+        value={enabled}
+        onValueChange={toggle}
+        color={colors.primary}
+        accessibilityLabel={LABEL}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 8 },
+  label: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: colors.text },
+});
