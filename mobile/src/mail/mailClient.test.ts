@@ -98,14 +98,18 @@ const message = {
 
 describe('readSendReply', () => {
   it.each([
-    [{ ok: true }, { copied: true, refused: [] }],
+    [{ ok: true }, { copied: true, refused: [], queued: false }],
     [
       { ok: true, copie_envoyes: false },
-      { copied: false, refused: [] },
+      { copied: false, refused: [], queued: false },
     ],
     [
       { ok: true, copie_envoyes: true, destinataires_refuses: ['x@orvelik.cm'] },
-      { copied: true, refused: ['x@orvelik.cm'] },
+      { copied: true, refused: ['x@orvelik.cm'], queued: false },
+    ],
+    [
+      { ok: true, copie_envoyes: true, en_attente: true },
+      { copied: true, refused: [], queued: true },
     ],
   ])('%j reads as %j', (reply, read) => {
     expect(readSendReply(reply)).toEqual(read);

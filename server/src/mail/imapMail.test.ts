@@ -255,7 +255,11 @@ describe(
       const { server, session } = await connected(t, user);
       const r = await send(server, session, { to: [USERS.lecteur!.email], subject: 'Premier' });
       assert.equal(r.statusCode, 200, r.body);
-      assert.deepEqual(r.json<MailSendReply>(), { ok: true, copie_envoyes: true });
+      assert.deepEqual(r.json<MailSendReply>(), {
+        ok: true,
+        copie_envoyes: true,
+        en_attente: false,
+      });
       assert.equal((await folderOf(user, '\\Sent'))?.path, 'Sent');
       assert.equal((await arrived(server, session, 'Premier', 'sent')).isUnread, false);
     });
@@ -325,6 +329,7 @@ describe(
       assert.deepEqual(r.json<MailSendReply>(), {
         ok: true,
         copie_envoyes: true,
+        en_attente: false,
         destinataires_refuses: [unknown],
       });
     });
