@@ -29,7 +29,8 @@ function withPermissionLimits(config) {
 // The receipt reading (expo-text-extractor) uses ML Kit through Google Play services,
 // which fetches its text model on first use: the first receipt would then fail while
 // the phone downloads it, perhaps with no network. Declared here, Play services
-// fetches it when the app is installed. Models other modules declare are kept.
+// fetches it once the app is installed (documented for installs from the Play Store;
+// otherwise the first use still fetches it). Models other modules declare are kept.
 const MLKIT_MODELS = 'com.google.mlkit.vision.DEPENDENCIES';
 
 function withTextModelAtInstall(config) {
