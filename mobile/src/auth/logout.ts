@@ -1,4 +1,4 @@
-import { postWithoutToken } from '../core/serverClient';
+import { exchange } from '../core/serverClient';
 import { clearSession } from '../core/session';
 import { SESSION_KEYS, readSession } from '../core/Storage';
 import { cancelRappels } from '../planning';
@@ -12,7 +12,11 @@ import { ROUTES } from '../core/routes';
  */
 export function endServerSession(refreshToken: string): Promise<void> {
   if (refreshToken === '') return Promise.resolve();
-  return postWithoutToken('/auth/logout', { refreshToken }).then(
+  return exchange('/auth/logout', {
+    method: 'POST',
+    body: { refreshToken },
+    withoutToken: true,
+  }).then(
     () => undefined,
     (error: unknown) => console.warn('Déconnexion : le serveur n’a pas été prévenu', error),
   );

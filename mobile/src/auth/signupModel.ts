@@ -1,4 +1,5 @@
-import { RequestTimeoutError, postWithoutToken, type ServerResponse } from '../core/serverClient';
+import { reasonAt, record } from '../core/replyShape';
+import { ServerError, request } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { onlineLogin } from './loginModel';
 import { createLocalAccount, createUsersTable, replaceLocalAccount } from './usersTable';
@@ -67,12 +68,6 @@ export type RegistrationAnswer =
   | { kind: 'unreachable' }
   | { kind: 'timedOut' };
 
-function messageOf(body: unknown): string {
-  if (typeof body !== 'object' || body === null) return '';
-  const { message } = body as { message?: unknown };
-  return typeof message === 'string' ? message : '';
-}
-
 /**
  * POST "/auth/register", sent without a token. Only a request that never left
  * (no connection) counts as unreachable: any answer means the server, or
@@ -82,26 +77,25 @@ function messageOf(body: unknown): string {
  * Success is a 2xx whose body is a JSON object; anything else is a refusal,
  * with the server's message when it gives one.
  */
-export async function postRegistration(request: RegistrationRequest): Promise<RegistrationAnswer> {
-  let response: ServerResponse;
+export async function postRegistration(body: RegistrationRequest): Promise<RegistrationAnswer> {
   try {
-    response = await postWithoutToken('/auth/register', request);
+    await request('/auth/register', record, {
+      method: 'POST',
+      body,
+      withoutToken: true,
+      emptyBody: 'fail',
+      texts: {
+        unreadable: SIGNUP_TEXTS.refusedWithoutMessage,
+        refused: (_status, reply) =>
+          reasonAt(reply, 'message') || SIGNUP_TEXTS.refusedWithoutMessage,
+      },
+    });
+    return { kind: 'registered' };
   } catch (error) {
-    return { kind: error instanceof RequestTimeoutError ? 'timedOut' : 'unreachable' };
+    if (!(error instanceof ServerError) || error.kind === 'network') return { kind: 'unreachable' };
+    if (error.kind === 'timeout') return { kind: 'timedOut' };
+    return { kind: 'refused', message: error.message };
   }
-  let body: unknown = null;
-  try {
-    body = await response.json();
-  } catch (error) {
-    if (error instanceof RequestTimeoutError) return { kind: 'timedOut' };
-    body = null;
-  }
-  const readable = typeof body === 'object' && body !== null && !Array.isArray(body);
-  if (response.ok && readable) return { kind: 'registered' };
-  return {
-    kind: 'refused',
-    message: (!response.ok && messageOf(body)) || SIGNUP_TEXTS.refusedWithoutMessage,
-  };
 }
 
 export interface SignupOutcome {
