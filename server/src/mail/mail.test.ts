@@ -564,6 +564,6 @@ describe('deadline e-mails', () => {
     const admin = await login(again.app, ADMIN);
     assert.equal((await connect(again, admin, ADMIN)).statusCode, 200);
     const subjects = (await page(again, admin)).emails.map((e) => e.subject);
-    assert.ok(subjects.some((s) => /^(Nouvelle tâche|Demain|Aujourd’hui|En retard) : /.test(s)));
+    assert.ok(subjects.some((s) => /^(Nouvelle tâche|Demain|Aujourd'hui|En retard) : /.test(s)));
   });
 });
