@@ -1,3 +1,4 @@
+import { localDateTime } from '../core/format';
 import { fail, isAbsent, list, pid, record, text } from '../core/replyShape';
 import { ServerError, request } from '../core/serverClient';
 import { ADMIN_ROLE, readRole } from './userRole';
@@ -78,7 +79,7 @@ function toEntry(source: Record<string, unknown>, position: number): AuditEntry 
     volume: figure(source.total_volume),
     recettes: figure(source.total_recettes),
     depenses: figure(source.total_depenses),
-    lastCapture: text(source.date_derniere_saisie),
+    lastCapture: localDateTime(text(source.date_derniere_saisie)),
   };
 }
 

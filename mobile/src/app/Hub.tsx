@@ -48,9 +48,14 @@ const SCENES: Record<HubTabKey, ComponentType<HubSceneProps>> = {
   profile: ProfileScreen,
 };
 
-// Six titles share a phone's width: a smaller label keeps "Audit Saisies" and "Mon Profil" whole.
+// Six titles share a phone's width: a smaller label keeps "Audit Saisies" and "Mon Profil"
+// whole, on two short lines where one is too narrow (60 px at 360 px wide).
 function renderLabel({ route, color }: { route: HubTab; color: string }) {
-  return <Text style={[styles.label, { color }]}>{route.title}</Text>;
+  return (
+    <Text style={[styles.label, { color }]} numberOfLines={2}>
+      {route.title}
+    </Text>
+  );
 }
 
 /** The hub of the signed-in area: its tabs, its background work and the role's audit tab. */
@@ -94,5 +99,12 @@ export function Hub() {
 }
 
 const styles = StyleSheet.create({
-  label: { fontFamily: fonts.medium, fontSize: 10, letterSpacing: 0, textAlign: 'center' },
+  label: {
+    fontFamily: fonts.medium,
+    fontSize: 10,
+    lineHeight: 12,
+    letterSpacing: 0,
+    textAlign: 'center',
+    paddingHorizontal: 1,
+  },
 });

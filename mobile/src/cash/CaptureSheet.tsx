@@ -163,7 +163,7 @@ export function CaptureSheet({ form, projects, responsibles }: CaptureSheetProps
               mode="contained"
               onPress={form.saveData}
               loading={form.saving}
-              disabled={form.saving}
+              disabled={form.saving || form.saved}
               style={styles.save}
               contentStyle={styles.saveContent}
             >

@@ -372,7 +372,7 @@ function OperatingResultCard({
       subtitle="Recettes d'exploitation comparées aux dépenses"
       testID="card-result"
     >
-      {result.rows.map((row) => {
+      {result.rows.map((row, index) => {
         const opens = row.opens;
         return (
           <Pressable
@@ -389,15 +389,19 @@ function OperatingResultCard({
             <View style={styles.track}>
               <View style={[styles.zeroLine, { left: `${result.zero}%` }]} />
               <View
+                testID={`result-bar-${index}`}
                 style={[
                   styles.resultBar,
                   { left: `${row.left}%`, width: `${row.width}%`, backgroundColor: row.color },
                 ]}
               />
               <Text
+                testID={`result-value-${index}`}
                 style={[
                   styles.resultValue,
-                  { left: `${row.textLeft}%` },
+                  'left' in row.textAt
+                    ? { left: `${row.textAt.left}%` }
+                    : { right: `${row.textAt.right}%`, marginRight: 2 },
                   row.inside ? styles.resultValueInside : styles.resultValueOutside,
                 ]}
                 numberOfLines={1}

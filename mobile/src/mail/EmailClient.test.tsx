@@ -190,17 +190,36 @@ describe('reading', () => {
 
 describe('login', () => {
   it('the login button with an empty password says what is missing', async () => {
-    client.config.mockResolvedValueOnce({ configured: false, email_address: '' });
+    client.config.mockResolvedValueOnce({ configured: false, email_address: '', serveur: '' });
     await render(
       <PaperProvider theme={theme}>
         <EmailClient />
       </PaperProvider>,
     );
     expect(await screen.findByText('Messagerie professionnelle')).toBeTruthy();
+    // A server that does not say what it uses: the organisation's mail server.
+    expect(screen.getByText(/^Serveur utilisé : mail\.\S+ \(IMAP 993, SMTP 465\)\.$/)).toBeTruthy();
     expect(screen.getByDisplayValue('moi@orvelik.cm')).toBeTruthy();
     fireEvent.press(screen.getByText('Se connecter'));
     expect(await screen.findByText('Saisissez votre adresse et votre mot de passe.')).toBeTruthy();
     expect(client.connect).not.toHaveBeenCalled();
     expect(fakeAlerts.shown).toHaveLength(0);
+  });
+
+  it('names the mail server the server says is in use', async () => {
+    client.config.mockResolvedValueOnce({
+      configured: false,
+      email_address: '',
+      serveur: 'messagerie intégrée au serveur Orvelik',
+    });
+    await render(
+      <PaperProvider theme={theme}>
+        <EmailClient />
+      </PaperProvider>,
+    );
+    expect(
+      await screen.findByText('Serveur utilisé : messagerie intégrée au serveur Orvelik.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/IMAP 993/)).toBeNull();
   });
 });

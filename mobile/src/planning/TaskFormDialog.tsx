@@ -136,6 +136,7 @@ export function TaskFormDialog({ state }: { state: PlanningState }) {
                   dense
                   placeholder="Rechercher un nom ou un e-mail…"
                   accessibilityLabel="Rechercher un nom ou un e-mail"
+                  style={styles.personSearch}
                   value={state.personSearch}
                   onChangeText={state.setPersonSearch}
                 />
@@ -210,6 +211,8 @@ const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 0, borderColor: 'transparent' },
   content: { paddingHorizontal: 20, paddingVertical: 8, gap: 10 },
   row: { flexDirection: 'row', gap: 8 },
+  // The whole placeholder fits the field of a 360 px wide phone.
+  personSearch: { fontSize: 13 },
   pickerBox: {
     flex: 1,
     borderWidth: 1,

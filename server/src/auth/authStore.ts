@@ -139,7 +139,7 @@ export function createAuthStore(db: Db) {
         // token given before is withdrawn each time, so that one chain of tokens goes on.
         const successor =
           row.replaced_by === null ? undefined : statements.successorUsed.get(row.replaced_by);
-        const withinGrace = nowMs - row.used_at <= graceMs;
+        const withinGrace = graceMs > 0 && nowMs - row.used_at <= graceMs;
         if (withinGrace && (successor === undefined || successor.used_at === null)) {
           if (row.replaced_by !== null) statements.deleteToken.run(row.replaced_by);
           return { kind: 'valid', userId: row.user_id, sessionId: row.session_id };
