@@ -7,7 +7,7 @@ import {
   syncPendingActivities,
   type SyncReport,
 } from './activitySync';
-import { createTable, getData, insertActivity } from './cashStore';
+import { createTable, readStoredRows, insertActivity } from './cashStore';
 import { newActivity } from '../testing/activityFixture';
 import {
   fakeCashServer,
@@ -70,7 +70,7 @@ function recorder() {
 const run = (report: SyncReport = recorder().report) =>
   syncPendingActivities(() => BUILT_IN_PROJECTS, report);
 const lastCount = (messages: string[]) => messages[messages.length - 1];
-const statuses = async () => (await getData()).reverse().map((row) => row.status);
+const statuses = async () => (await readStoredRows()).reverse().map((row) => row.status);
 const batchesOf = (requests: RecordedRequest[]) =>
   requests
     .filter((r) => r.path === '/cash/activities/batch')
@@ -134,7 +134,7 @@ describe('a server with the batch route', () => {
     expect(batches.flat().map((row) => row.intitule_activite)).toEqual(
       Array.from({ length: 250 }, (_, index) => `Activité ${index}`),
     );
-    const rows = (await getData()).reverse();
+    const rows = (await readStoredRows()).reverse();
     expect(batches.flat().map((row) => row.client_ref)).toEqual(rows.map((row) => row.client_ref));
     expect(
       batches
@@ -249,7 +249,7 @@ describe('a server with the batch route', () => {
     await run(report);
 
     expect(lastCount(seen.messages)).toBe(SYNC_MESSAGES.done(0));
-    expect(await getData()).toEqual([
+    expect(await readStoredRows()).toEqual([
       expect.objectContaining({ status: 'Local', last_refusal: reason }),
     ]);
   });

@@ -6,7 +6,7 @@ import {
   countPending,
   createTable,
   deleteLocalItem,
-  getData,
+  readStoredRows,
   listActivities,
   insertActivity,
   latestActivities,
@@ -73,7 +73,7 @@ describe('the table', () => {
       'server_filename',
       'last_refusal',
     ]);
-    const rows = await getData();
+    const rows = await readStoredRows();
     expect(rows.map((row) => row.justificatif)).toEqual([null, null]);
     expect(await readReceiptData(rows[0].ID)).toBe('');
     rows.forEach((row) => expect(row.client_ref).toMatch(UUID));
@@ -81,7 +81,7 @@ describe('the table', () => {
 
     await createTable();
     expect(await columnNames()).toHaveLength(15);
-    expect((await getData()).map((row) => row.client_ref)).toEqual(
+    expect((await readStoredRows()).map((row) => row.client_ref)).toEqual(
       rows.map((row) => row.client_ref),
     );
   });
@@ -150,7 +150,7 @@ describe('the receipts', () => {
     expect(await leftInRows()).toEqual(['', '', '', '']);
     const receipts = await Promise.all(ids.map((id) => readReceiptData(id)));
     expect(receipts).toEqual(['iVBORw0KGgo=', '', '', '/9j/4AAQ']);
-    expect((await getData()).map((row) => row.justificatif)).toEqual([
+    expect((await readStoredRows()).map((row) => row.justificatif)).toEqual([
       'b.jpg',
       'perdu.jpg',
       '',
@@ -229,7 +229,7 @@ describe('the rows', () => {
       activity({ justificatif: 'recu.jpg', justificatif_base64: 'aGVsbG8=' }),
     );
 
-    const [row] = await getData();
+    const [row] = await readStoredRows();
     expect(row).toEqual({
       ID: id,
       Date_operation: '05/01/2026',
@@ -253,12 +253,14 @@ describe('the rows', () => {
     await insertActivity(
       activity({ Intitule_activite: '  l\'aliment "démarrage"; DROP TABLE x ' }),
     );
-    expect((await getData())[0].Intitule_activite).toBe('  l\'aliment "démarrage"; DROP TABLE x ');
+    expect((await readStoredRows())[0].Intitule_activite).toBe(
+      '  l\'aliment "démarrage"; DROP TABLE x ',
+    );
   });
 
   it('refuses a row without an amount', async () => {
     await expect(insertActivity(activity({ Montant: null }))).rejects.toThrow(/NOT NULL/);
-    expect(await getData()).toEqual([]);
+    expect(await readStoredRows()).toEqual([]);
   });
 
   it('lists newest first and never reuses the identity of a deleted row', async () => {
@@ -268,12 +270,12 @@ describe('the rows', () => {
     const third = await insertActivity(activity({ Intitule_activite: 'trois' }));
 
     expect(third).toBeGreaterThan(second);
-    expect((await getData()).map((row) => row.ID)).toEqual([third, first]);
+    expect((await readStoredRows()).map((row) => row.ID)).toEqual([third, first]);
   });
 
   it('edits the fields, keeps the author and stamp, renews the reference and leaves the row pending', async () => {
     const id = await insertActivity(activity());
-    const [before] = await getData();
+    const [before] = await readStoredRows();
 
     await updateActivity(id, {
       Date_operation: '06/01/2026',
@@ -286,7 +288,7 @@ describe('the rows', () => {
       justificatif_base64: 'iVBORw0=',
     });
 
-    const [after] = await getData();
+    const [after] = await readStoredRows();
     expect(after).toEqual({
       ...before,
       Date_operation: '06/01/2026',
@@ -306,18 +308,18 @@ describe('the rows', () => {
   it('refuses to edit a row the server has accepted', async () => {
     const id = await insertActivity(activity());
     await changeActivityStatus(id);
-    const before = await getData();
+    const before = await readStoredRows();
     await expect(updateActivity(id, { ...activity(), Montant: 1 })).rejects.toBeInstanceOf(
       ActivityAlreadySentError,
     );
-    expect(await getData()).toEqual(before);
+    expect(await readStoredRows()).toEqual(before);
   });
 
   it('reports success for an edit of a missing row and changes nothing', async () => {
     await insertActivity(activity());
-    const before = await getData();
+    const before = await readStoredRows();
     await expect(updateActivity(9999, { ...activity(), Montant: 1 })).resolves.toBeUndefined();
-    expect(await getData()).toEqual(before);
+    expect(await readStoredRows()).toEqual(before);
   });
 
   it('selects the pending rows oldest first, whoever captured them', async () => {

@@ -246,7 +246,7 @@ export async function listActivities(): Promise<CashRow[]> {
 }
 
 /** Every row whole (but its receipt data), newest first. */
-export async function getData(): Promise<StoredRow[]> {
+export async function readStoredRows(): Promise<StoredRow[]> {
   return getDatabase().transaction((tx) =>
     tx.all<StoredRow>(`SELECT ${ROW_COLUMNS} FROM Cashstatus ORDER BY ID DESC`),
   );

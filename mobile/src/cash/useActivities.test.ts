@@ -7,7 +7,7 @@ import { fakeImagePicker } from '../platform/imagePicker/fake';
 import {
   changeActivityStatus,
   createTable,
-  getData,
+  readStoredRows,
   listActivities,
   insertActivity,
   readReceiptData,
@@ -131,7 +131,7 @@ describe('saving the form', () => {
       dateText: '05/01/2026',
     });
     // The stored row whole, its capture time included.
-    const [row] = await getData();
+    const [row] = await readStoredRows();
     expect(row).toMatchObject({
       Intitule_activite: '  Vente œufs ',
       Montant: 12500,
