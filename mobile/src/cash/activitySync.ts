@@ -2,7 +2,7 @@ import { BATCH_MAX_ACTIVITIES } from '@orvelik/common/cashApi';
 
 import { API_URL } from '../core/config';
 import { isRecord } from '../core/replyShape';
-import { authFetch, type ServerResponse } from '../core/serverClient';
+import { exchange, ServerError, type Exchange } from '../core/serverClient';
 import { amountOf } from './activitiesModel';
 import {
   changeActivitiesStatus,
@@ -43,13 +43,37 @@ const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/
  */
 export type RowOutcome = 'sent' | 'refused' | 'unreachable' | 'sessionEnded';
 
-async function readJson(
-  response: ServerResponse,
-): Promise<{ ok: true; body: unknown } | { ok: false }> {
+/**
+ * How a POST of the sync ended: the server's answer (its body null when a refusal
+ * has no JSON), a 2xx that is not the server's JSON (read as a refusal of that
+ * status), or no answer at all.
+ */
+type Posted =
+  | { kind: 'answer'; reply: Exchange }
+  | { kind: 'unreadable'; status: number }
+  | { kind: 'unreachable' };
+
+async function post(
+  path: string,
+  body: unknown,
+  idempotencyKey: string | null | undefined,
+  what: string,
+): Promise<Posted> {
   try {
-    return { ok: true, body: await response.json() };
-  } catch {
-    return { ok: false };
+    const reply = await exchange(path, {
+      method: 'POST',
+      headers: idempotencyKey
+        ? { ...JSON_HEADERS, 'Idempotency-Key': idempotencyKey }
+        : JSON_HEADERS,
+      body,
+      emptyBody: 'fail',
+    });
+    return { kind: 'answer', reply };
+  } catch (error) {
+    if (error instanceof ServerError && error.kind === 'unreadable')
+      return { kind: 'unreadable', status: error.status };
+    console.warn(`Synchronisation : ${what}`, error);
+    return { kind: 'unreachable' };
   }
 }
 
@@ -74,26 +98,21 @@ type UploadResult =
  * earlier upload was lost, the server answers with the file it already holds.
  */
 async function uploadReceipt(row: StoredRow, base64: string): Promise<UploadResult> {
-  let response: ServerResponse;
-  try {
-    response = await authFetch('/cash/upload-base64', {
-      method: 'POST',
-      headers: row.client_ref
-        ? { ...JSON_HEADERS, 'Idempotency-Key': `${row.client_ref}-receipt` }
-        : JSON_HEADERS,
-      body: JSON.stringify({ name: row.justificatif ?? '', base64 }),
-    });
-  } catch (error) {
-    console.warn('Synchronisation : envoi du justificatif impossible', error);
-    return { kind: 'unreachable' };
-  }
-  if (response.status === 401) return { kind: 'sessionEnded' };
-  if (!response.ok) {
-    console.warn(`Synchronisation : justificatif refusé (${response.status})`);
+  const posted = await post(
+    '/cash/upload-base64',
+    { name: row.justificatif ?? '', base64 },
+    row.client_ref ? `${row.client_ref}-receipt` : null,
+    'envoi du justificatif impossible',
+  );
+  if (posted.kind === 'unreachable') return { kind: 'unreachable' };
+  if (posted.kind === 'unreadable') return { kind: 'notStored' };
+  const { reply } = posted;
+  if (reply.status === 401) return { kind: 'sessionEnded' };
+  if (!reply.ok) {
+    console.warn(`Synchronisation : justificatif refusé (${reply.status})`);
     return { kind: 'notStored' };
   }
-  const reply = await readJson(response);
-  const filename = reply.ok && isRecord(reply.body) ? reply.body.filename : undefined;
+  const filename = isRecord(reply.body) ? reply.body.filename : undefined;
   return typeof filename === 'string' && filename !== '' && filename.length <= 255
     ? { kind: 'stored', filename }
     : { kind: 'notStored' };
@@ -164,24 +183,18 @@ export async function sendActivity(
   const receipt = await receiptNameFor(row, id);
   if ('stop' in receipt) return receipt.stop;
   const activity = activityOf(row, receipt.name, projects);
-  let response: ServerResponse;
-  try {
-    response = await authFetch('/cash/activity', {
-      method: 'POST',
-      headers: row.client_ref
-        ? { ...JSON_HEADERS, 'Idempotency-Key': row.client_ref }
-        : JSON_HEADERS,
-      body: JSON.stringify(activity),
-    });
-  } catch (error) {
-    console.warn(`Synchronisation : activité ${id} non envoyée`, error);
-    return 'unreachable';
-  }
-  if (response.status === 401) return 'sessionEnded';
-  const reply = await readJson(response);
-  if (!response.ok || !reply.ok) {
-    console.warn(`Synchronisation : activité ${id} refusée (${response.status})`);
-    const reason = refusalOf(reply.ok ? reply.body : null, response.status);
+  const posted = await post(
+    '/cash/activity',
+    activity,
+    row.client_ref,
+    `activité ${id} non envoyée`,
+  );
+  if (posted.kind === 'unreachable') return 'unreachable';
+  const status = posted.kind === 'answer' ? posted.reply.status : posted.status;
+  if (status === 401) return 'sessionEnded';
+  if (posted.kind === 'unreadable' || !posted.reply.ok) {
+    console.warn(`Synchronisation : activité ${id} refusée (${status})`);
+    const reason = refusalOf(posted.kind === 'answer' ? posted.reply.body : null, status);
     await setRefusal(id, reason).catch(logged('motif du refus', id));
     return 'refused';
   }
@@ -442,27 +455,24 @@ async function sendBatch(
   rows: StoredRow[],
   activities: Record<string, unknown>[],
 ): Promise<number | 'withoutRoute' | 'unreachable' | 'sessionEnded'> {
-  let response: ServerResponse;
-  try {
-    response = await authFetch(BATCH_PATH, {
-      method: 'POST',
-      headers: JSON_HEADERS,
-      body: JSON.stringify({ activities }),
-    });
-  } catch (error) {
-    console.warn(`Synchronisation : lot de ${rows.length} activité(s) non envoyé`, error);
-    return 'unreachable';
-  }
-  if (response.status === 404 || response.status === 405) return 'withoutRoute';
-  if (response.status === 401) return 'sessionEnded';
-  const reply = await readJson(response);
-  if (!response.ok || !reply.ok) {
-    console.warn(`Synchronisation : lot refusé (${response.status})`);
-    const reason = refusalOf(reply.ok ? reply.body : null, response.status);
+  const posted = await post(
+    BATCH_PATH,
+    { activities },
+    null,
+    `lot de ${rows.length} activité(s) non envoyé`,
+  );
+  if (posted.kind === 'unreachable') return 'unreachable';
+  const status = posted.kind === 'answer' ? posted.reply.status : posted.status;
+  if (status === 404 || status === 405) return 'withoutRoute';
+  if (status === 401) return 'sessionEnded';
+  if (posted.kind === 'unreadable' || !posted.reply.ok) {
+    console.warn(`Synchronisation : lot refusé (${status})`);
+    const reason = refusalOf(posted.kind === 'answer' ? posted.reply.body : null, status);
     for (const row of rows)
       await setRefusal(row.ID, reason).catch(logged('motif du refus', row.ID));
     return 0;
   }
+  const { reply } = posted;
   const outcomes = batchOutcomesOf(
     reply.body,
     rows.map((row) => row.client_ref ?? ''),
