@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { capture, openActivities, synchronise } from './cashSteps';
 import { DEMO_USER, expect, saveScreenshot, test } from './fixtures';
 
@@ -51,12 +52,24 @@ test('capture, inspect, edit, delete and synchronise activities', async ({ page 
   await expect(page.getByText('Aucune activité trouvée')).toBeVisible();
 });
 
+/** The server as an older one without the batch route: the app sends row by row. */
+async function withoutBatchRoute(page: Page, apiUrl: string) {
+  await page.route(`${apiUrl}/cash/activities/batch`, (route) =>
+    route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { message: 'Ressource introuvable.' } }),
+    }),
+  );
+}
+
 test('a server that refuses the rows leaves them pending with a count of 0', async ({
   page,
   app,
 }) => {
   await openActivities(page, DEMO_USER);
   await capture(page, { label: 'Vente poulets', amount: '40000', day: 2 });
+  await withoutBatchRoute(page, app.apiUrl);
   await page.route(`${app.apiUrl}/cash/activity`, (route) =>
     route.request().method() === 'POST'
       ? route.fulfill({
@@ -77,6 +90,7 @@ test('a server that refuses the rows leaves them pending with a count of 0', asy
 test('a row whose first answer was lost is not stored twice', async ({ page, app }) => {
   await openActivities(page, DEMO_USER);
   await capture(page, { label: 'Achat vaccins', amount: '15000', type: 'Dépenses', day: 2 });
+  await withoutBatchRoute(page, app.apiUrl);
   let dropped = false;
   await page.route(`${app.apiUrl}/cash/activity`, async (route) => {
     if (route.request().method() !== 'POST' || dropped) return route.continue();
@@ -104,6 +118,65 @@ test('a row whose first answer was lost is not stored twice', async ({ page, app
   expect(second.headers()['idempotent-replayed']).toBe('true');
   await expect(page.getByText('1 élément(s) synchronisé(s) !')).toBeVisible();
   await expect(page.getByText('Synchro', { exact: true })).toBeVisible();
+});
+
+test('a batch whose answer was lost is sent again and answered from the first outcome', async ({
+  page,
+  app,
+}) => {
+  await openActivities(page, DEMO_USER);
+  await capture(page, { label: 'Achat vaccins', amount: '15000', type: 'Dépenses', day: 2 });
+  await capture(page, { label: 'Vente poulets', amount: '40000', day: 3 });
+  let first: { results: { pid: number }[] } | null = null;
+  await page.route(`${app.apiUrl}/cash/activities/batch`, async (route) => {
+    if (first) return route.continue();
+    // The server stores both rows; the phone never hears back.
+    first = (await (await route.fetch()).json()) as { results: { pid: number }[] };
+    await route.abort('connectionreset');
+  });
+
+  await synchronise(page);
+  await expect(
+    page.getByText(
+      'Serveur injoignable : 0 élément(s) synchronisé(s), les autres restent en attente.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByText('Local', { exact: true })).toHaveCount(2);
+
+  const replay = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/cash/activities/batch') && response.request().method() === 'POST',
+  );
+  await synchronise(page);
+  const second = (await (await replay).json()) as { results: { pid: number }[] };
+  expect(second.results.map((result) => result.pid)).toEqual(
+    first!.results.map((result) => result.pid),
+  );
+  await expect(page.getByText('2 élément(s) synchronisé(s) !')).toBeVisible();
+  await expect(page.getByText('Synchro', { exact: true })).toHaveCount(2);
+});
+
+test('a row the batch refuses stays pending with its reason, the others are sent', async ({
+  page,
+  app,
+}) => {
+  await openActivities(page, DEMO_USER);
+  await capture(page, { label: 'Achat vaccins', amount: '15000', type: 'Dépenses', day: 2 });
+  await capture(page, { label: 'Vente poulets', amount: '40000', day: 3 });
+  // The second row reaches the server with a project it does not know.
+  await page.route(`${app.apiUrl}/cash/activities/batch`, (route) => {
+    const body = route.request().postDataJSON() as { activities: Record<string, unknown>[] };
+    body.activities[1] = { ...body.activities[1], Projet: 'Inconnu', model_pid: 999 };
+    return route.continue({ postData: JSON.stringify(body) });
+  });
+
+  await synchronise(page);
+
+  await expect(page.getByText('1 élément(s) synchronisé(s) !')).toBeVisible();
+  await expect(page.getByText('Local', { exact: true })).toHaveCount(1);
+  await expect(page.getByText('Synchro', { exact: true })).toHaveCount(1);
+  await page.getByText('Vente poulets').click();
+  await expect(page.getByText('Projet inconnu : choisissez un projet de la liste.')).toBeVisible();
 });
 
 test('the calendar offers no day before 01/01/2026 nor after today', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -56,14 +56,10 @@ export default async function globalSetup() {
   const apiUrl = `http://127.0.0.1:${apiPort}`;
   const webUrl = `http://127.0.0.1:${webPort}`;
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvelik-e2e-'));
-  // The reference server is also the organisation's web site, publishing the version
-  // that is installed: no update is offered unless a scenario publishes a newer one.
-  const siteDir = path.join(dataDir, 'site');
-  mkdirSync(path.join(siteDir, 'downloads'), { recursive: true });
-  writeFileSync(
-    path.join(siteDir, 'downloads', 'apk-info.json'),
-    JSON.stringify({ versionCode: 15, version: '1.0.14' }),
-  );
+  // The reference server is also the organisation's web site: the demonstration's own,
+  // as shipped, which publishes no version; a scenario that offers one publishes it
+  // for its own page.
+  const siteDir = path.join(root, 'server', 'site');
 
   ensureWebBuild(path.join(here, '.web-build'), {
     ...process.env,

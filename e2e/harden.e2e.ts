@@ -108,17 +108,22 @@ for (const width of [360, 390]) {
       const label = `Refus ${width} ${Date.now()}`;
       await capture(page, { label, amount: '2500', day: 3 });
       // The server refuses this row as it would a row it cannot accept.
-      await page.route('**/cash/activity', (route) =>
-        route.request().method() === 'POST'
-          ? route.fulfill({
-              status: 400,
-              contentType: 'application/json',
-              body: JSON.stringify({
-                error: { message: 'Projet inconnu : choisissez un projet de la liste.' },
-              }),
-            })
-          : route.continue(),
-      );
+      await page.route('**/cash/activities/batch', (route) => {
+        const { activities } = route.request().postDataJSON() as {
+          activities: { client_ref: string }[];
+        };
+        return route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            results: activities.map((row) => ({
+              client_ref: row.client_ref,
+              status: 'refused',
+              message: 'Projet inconnu : choisissez un projet de la liste.',
+            })),
+          }),
+        });
+      });
       await synchronise(page);
       await expect(page.getByText(/élément\(s\) synchronisé\(s\) !$/)).toBeVisible();
       expect(await drawnWhole(page, '0 élément(s) synchronisé(s) !')).toBe(true);

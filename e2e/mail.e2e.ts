@@ -112,7 +112,13 @@ test('send to another account with a copy and a file, find it in Envoyés and in
   await expect(page.getByText('ordre-du-jour.txt')).toBeVisible();
   await saveScreenshot(page, 'mail-compose');
   await page.getByLabel('Envoyer', { exact: true }).click();
-  await expect(page.getByText('Message envoyé', { exact: true })).toBeVisible();
+  // The copy to an outside address is only queued: the notice does not say it was sent.
+  await expect(
+    page.getByText(
+      "Message en file d'attente : il n'est pas encore remis aux adresses extérieures.",
+      { exact: true },
+    ),
+  ).toBeVisible();
 
   await page.getByLabel('Envoyés').click();
   await expect(page.getByText(/^À : .*collab@orvelik\.cm/)).toBeVisible();
@@ -135,7 +141,12 @@ test('send to another account with a copy and a file, find it in Envoyés and in
   );
   await saveScreenshot(other, 'mail-reply-all');
   await other.getByLabel('Envoyer', { exact: true }).click();
-  await expect(other.getByText('Message envoyé', { exact: true })).toBeVisible();
+  await expect(
+    other.getByText(
+      "Message en file d'attente : il n'est pas encore remis aux adresses extérieures.",
+      { exact: true },
+    ),
+  ).toBeVisible();
   await context.close();
 });
 

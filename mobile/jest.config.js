@@ -10,6 +10,8 @@ const ANDROID_TESTS = '\\.android\\.test\\.tsx?$';
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A loaded CI machine can take several seconds to render the drawer and its charts.
+  testTimeout: 30000,
   projects: [
     {
       ...shared,

@@ -4,6 +4,7 @@ import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 import { fakeAlerts } from './src/platform/alerts/fake';
 import { fakeAppState } from './src/platform/appState/fake';
+import { fakeBackButton } from './src/platform/backButton/fake';
 import { fakeBiometrics } from './src/platform/biometrics/fake';
 import { resetFakeDatabase } from './src/platform/database/fake';
 import { fakeDocumentPicker } from './src/platform/documentPicker/fake';
@@ -21,6 +22,7 @@ import { fakeTextRecognition } from './src/platform/textRecognition/fake';
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('./src/platform/alerts', () => jest.requireActual('./src/platform/alerts/fake'));
 jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/appState/fake'));
+jest.mock('./src/platform/backButton', () => jest.requireActual('./src/platform/backButton/fake'));
 jest.mock('./src/platform/biometrics', () => jest.requireActual('./src/platform/biometrics/fake'));
 jest.mock('./src/platform/crypto', () => jest.requireActual('./src/platform/crypto/fake'));
 jest.mock('./src/platform/database', () => jest.requireActual('./src/platform/database/fake'));
@@ -51,6 +53,7 @@ jest.mock('./src/platform/textRecognition', () =>
 beforeEach(() => {
   fakeAlerts.reset();
   fakeAppState.reset();
+  fakeBackButton.reset();
   fakeBiometrics.reset();
   resetFakeDatabase();
   fakeDocumentPicker.reset();

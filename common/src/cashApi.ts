@@ -44,3 +44,18 @@ export interface ActivityReply {
   message: string;
   id: number;
 }
+
+/** The most activities one POST "/cash/activities/batch" carries. */
+export const BATCH_MAX_ACTIVITIES = 100;
+
+/** POST "/cash/activities/batch": activities as posted one by one, each with its phone key. */
+export interface BatchBody {
+  activities: (ActivityBody & { client_ref: string })[];
+}
+/** One outcome per posted activity, in the order posted. */
+export type BatchOutcome =
+  | { client_ref: string; status: 'accepted'; pid: number }
+  | { client_ref: string; status: 'refused'; message: string };
+export interface BatchReply {
+  results: BatchOutcome[];
+}

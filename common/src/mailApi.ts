@@ -62,6 +62,8 @@ export interface MailMessageReply {
 export interface MailConfigReply {
   configured: boolean;
   email_address: string;
+  /** The mail server in use, as the mailbox login names it. */
+  serveur?: string;
 }
 /** POST "/mail/config". */
 export interface MailConfigBody {
@@ -109,6 +111,8 @@ export interface MailSendReply {
    * the others: the refused addresses.
    */
   destinataires_refuses?: string[];
+  /** True when the message is only queued for some recipients: not yet delivered to them. */
+  en_attente?: boolean;
 }
 
 /** Replies of the writing routes that carry nothing else. */

@@ -1,12 +1,18 @@
-// The speed targets, each as a ratio to its reference measured in the same run
-// (medians over several rounds). Run from mobile/: npx tsx bench/speed.bench.ts
-// Options: ROUNDS=7 (5 to 7), SKIP_WEB=1 (no browser: the sign-in is left out).
+// The activities list and the users audit, each as a ratio to its reference
+// measured in the same run (medians over several rounds).
+// References:
+// - the list: the raw SELECT of the 11 columns the list shows, on the same file;
+//   target ≤ 1.5× (the list now reads exactly those columns).
+// - the users audit: GET /auth/users-audit through HTTP from the reference server in
+//   another process, against the bare GROUP BY of the author with count and sum run
+//   directly on the same file; target ≤ 1.5×.
+// The synchronisation is in sync.bench.ts, the cash state in cashState.bench.ts, the
+// web build's start and sign-in in webStart.bench.ts.
+// Run from mobile/: npx tsx bench/speed.bench.ts   Options: ROUNDS=7 (5 to 7).
 import './benchPlatform';
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -17,12 +23,12 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type * as CashStore from '../src/cash/cashStore';
 
 import { openDatabaseFile, rawEngine } from './fileDatabase';
+import { SERVER_SRC, startServerProcess } from './peers';
 
 const ROUNDS = Math.min(7, Math.max(5, Number(process.env.ROUNDS ?? 7)));
 const LIST_ROWS = 10_000;
 const WITH_RECEIPT_EVERY = 10;
 const RECEIPT_BYTES = 150 * 1024;
-const SYNC_ROWS = 200;
 const AUDIT_ACTIVITIES = 100_000;
 const AUDIT_USERS = 40;
 
@@ -63,34 +69,6 @@ function report(name: string, limit: number, measured: number[], reference: numb
   console.log(
     `  ${name}: ${target.measured} against ${target.reference} → ${target.ratio.toFixed(2)}× (target ≤ ${limit}×)`,
   );
-}
-
-// ---------------------------------------------------------------------------
-// The server, in this process.
-
-interface ServerConfig {
-  demoUser: { email: string; password: string };
-}
-interface ServerApp {
-  listen(options: { port: number; host: string }): Promise<string>;
-  server: { address(): AddressInfo | string | null };
-  close(): Promise<void>;
-}
-const SERVER_SRC = path.resolve(__dirname, '../../server/src');
-const SCRIPTS = path.resolve(__dirname, '../../scripts');
-
-async function startServer(dataDir: string, env: Record<string, string> = {}, port = 0) {
-  const { loadConfig } = (await import(path.join(SERVER_SRC, 'config.ts'))) as {
-    loadConfig(env: Record<string, string>): ServerConfig;
-  };
-  const { buildApp } = (await import(path.join(SERVER_SRC, 'app.ts'))) as {
-    buildApp(config: ServerConfig): ServerApp;
-  };
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env });
-  const app = buildApp(config);
-  await app.listen({ port, host: '127.0.0.1' });
-  const address = app.server.address() as AddressInfo;
-  return { app, url: `http://127.0.0.1:${address.port}`, config };
 }
 
 // ---------------------------------------------------------------------------
@@ -182,133 +160,18 @@ async function benchList(store: typeof CashStore, dir: string) {
 }
 
 // ---------------------------------------------------------------------------
-// A synchronisation run against the reference server, and the same requests as
-// bare round trips to a server that only reads the body and answers.
-
-interface SentRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: string;
-}
-
-async function bareServer() {
-  const server = http.createServer((request, response) => {
-    request.on('data', () => undefined);
-    request.on('end', () => {
-      response.writeHead(201, { 'Content-Type': 'application/json' });
-      response.end('{"message":"ok","filename":"x.png"}');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { server, url: `http://127.0.0.1:${port}` };
-}
-
-async function benchSync(store: typeof CashStore, dir: string) {
-  console.log(
-    `\nSynchronisation run (${SYNC_ROWS} rows, ${SYNC_ROWS / WITH_RECEIPT_EVERY} with receipts)`,
-  );
-  const server = await startServer(path.join(dir, 'server-sync'));
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-  // Loaded only now: the server client reads its base address when it is loaded.
-  const { syncPendingActivities } = await import('../src/cash/activitySync');
-  const { BUILT_IN_PROJECTS } = await import('../src/cash/referenceData');
-  const { SESSION_KEYS, storage } = await import('../src/core/Storage');
-  const login = await fetch(`${server.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(server.config.demoUser),
-  });
-  const tokens = (await login.json()) as { accessToken: string; refreshToken: string };
-  storage.setItem(SESSION_KEYS.accessToken, tokens.accessToken);
-  storage.setItem(SESSION_KEYS.refreshToken, tokens.refreshToken);
-  storage.setItem(SESSION_KEYS.email, server.config.demoUser.email);
-
-  const bare = await bareServer();
-  const realFetch = globalThis.fetch;
-  const measured: number[] = [];
-  const reference: number[] = [];
-  let lastMessage = '';
-  let requests = 0;
-  const waiting: number[] = [];
-  const replay: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    openDatabaseFile(path.join(dir, `sync-${round}.db`));
-    await fill(store, SYNC_ROWS, WITH_RECEIPT_EVERY);
-    const sent: SentRequest[] = [];
-    let inRequests = 0;
-    globalThis.fetch = async (input, init) => {
-      sent.push({
-        method: init?.method ?? 'GET',
-        url: String(input).slice(server.url.length),
-        headers: { ...(init?.headers as Record<string, string>) },
-        body: typeof init?.body === 'string' ? init.body : '',
-      });
-      const requestStarted = performance.now();
-      try {
-        return await realFetch(input, init);
-      } finally {
-        inRequests += performance.now() - requestStarted;
-      }
-    };
-    gc();
-    const started = performance.now();
-    await syncPendingActivities(() => BUILT_IN_PROJECTS, {
-      message: (text) => (lastMessage = text),
-      progress: () => undefined,
-      finished: () => undefined,
-    });
-    measured.push(performance.now() - started);
-    globalThis.fetch = realFetch;
-    requests = sent.length;
-    gc();
-    const bareStarted = performance.now();
-    for (const request of sent) {
-      const response = await realFetch(`${bare.url}${request.url}`, {
-        method: request.method,
-        headers: { 'Content-Type': 'application/json' },
-        body: request.body || undefined,
-      });
-      await response.json();
-    }
-    reference.push(performance.now() - bareStarted);
-    waiting.push(inRequests);
-    // The same requests once more against the reference server (as new activities).
-    const replayStarted = performance.now();
-    for (const request of sent) {
-      const headers = { ...request.headers };
-      delete headers['Idempotency-Key'];
-      const response = await realFetch(`${server.url}${request.url}`, {
-        method: request.method,
-        headers,
-        body: request.body || undefined,
-      });
-      await response.text();
-    }
-    replay.push(performance.now() - replayStarted);
-  }
-  report(`sync run / the same ${requests} requests as bare round trips`, 2.5, measured, reference);
-  console.log(
-    `  of the run, waiting for the server's answers: ${ms(median(waiting))}; the same requests replayed on the reference server alone: ${ms(median(replay))} (${(median(replay) / median(reference)).toFixed(2)}× the bare round trips)`,
-  );
-  console.log(`  last run: "${lastMessage}", pending afterwards: ${await store.countPending()}`);
-  bare.server.close();
-  await server.app.close();
-}
-
-// ---------------------------------------------------------------------------
 // The users audit of the reference server.
 
 async function benchAudit(dir: string) {
-  console.log(`\nUsers audit (${AUDIT_ACTIVITIES} activities, ${AUDIT_USERS} users)`);
+  console.log(`\nUsers audit (${AUDIT_ACTIVITIES} activities, ${AUDIT_USERS} users), through HTTP`);
   const { openDatabase } = (await import(path.join(SERVER_SRC, 'db.ts'))) as {
     openDatabase(dir: string): BetterSqlite3.Database;
   };
-  const { createAuthStore } = (await import(path.join(SERVER_SRC, 'auth/authStore.ts'))) as {
-    createAuthStore(db: unknown): { usersAudit(): unknown[] };
+  const { loadConfig } = (await import(path.join(SERVER_SRC, 'config.ts'))) as {
+    loadConfig(env: Record<string, string>): { demoAdmin: { email: string; password: string } };
   };
-  const db = openDatabase(path.join(dir, 'server-audit'));
+  const dataDir = path.join(dir, 'server-audit');
+  const db = openDatabase(dataDir);
   const now = new Date().toISOString();
   db.prepare('INSERT OR IGNORE INTO projects (pid, model_name) VALUES (1, ?)').run('Projet');
   const addUser = db.prepare(
@@ -330,145 +193,47 @@ async function benchAudit(dir: string) {
         1000 + (index % 997),
         types[index % 3],
         `user${index % AUDIT_USERS}@orvelik.cm`,
-        now,
+        new Date(Date.now() - index * 1000).toISOString(),
       );
     }
   })();
   db.exec('ANALYZE');
-  const store = createAuthStore(db);
-  // The audit's own figures (count, volume, volume of each type, latest) grouped by
-  // author over the same table and indexes, without the users and the ranking.
+  // The lower bound of the audit's work: one GROUP BY of the author with count and sum.
   const bare = db.prepare(
-    `SELECT author_email, COUNT(*), SUM(montant),
-            SUM(CASE WHEN type_activite = 'Recettes' THEN montant END),
-            SUM(CASE WHEN type_activite = 'Dépenses' THEN montant END),
-            SUM(CASE WHEN type_activite = 'Apport promoteur' THEN montant END),
-            MAX(created_at)
-     FROM activities GROUP BY author_email`,
-  );
-  const minimal = db.prepare(
     'SELECT author_email, COUNT(*), SUM(montant) FROM activities GROUP BY author_email',
   );
-  const measured: number[] = [];
-  const reference: number[] = [];
-  const minimalTimes: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    let started = performance.now();
-    bare.all();
-    reference.push(performance.now() - started);
-    started = performance.now();
-    minimal.all();
-    minimalTimes.push(performance.now() - started);
-    started = performance.now();
-    store.usersAudit();
-    measured.push(performance.now() - started);
-  }
-  report('users audit / bare GROUP BY of its figures', 1.5, measured, reference);
-  console.log(
-    `  (a GROUP BY of the count and volume alone: ${ms(median(minimalTimes))}, ${(median(measured) / median(minimalTimes)).toFixed(2)}×)`,
-  );
-  db.close();
-}
-
-// ---------------------------------------------------------------------------
-// Sign-in in the web build: from the click on "Se connecter" to the hub's first
-// drawing, against the time the server's answer takes to arrive in the page.
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = http.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function benchSignIn(dir: string) {
-  console.log('\nSign-in in the web build (Chromium)');
-  const { chromium } = await import('@playwright/test');
-  const { ensureWebBuild } = (await import(path.join(SCRIPTS, 'webBuild.mjs'))) as {
-    ensureWebBuild(outDir: string, env: NodeJS.ProcessEnv): boolean;
-  };
-  const { serveWeb } = (await import(path.join(SCRIPTS, 'serveWeb.mjs'))) as {
-    serveWeb(dir: string, options: { port: number }): Promise<{ app: ServerApp }>;
-  };
-  const webDir = path.join(__dirname, '..', '.web-build');
-  // The static server lists the build's files when it starts: build first.
-  const webPort = await freePort();
-  const webUrl = `http://127.0.0.1:${webPort}`;
-  const server = await startServer(path.join(dir, 'server-web'), { CORS_ORIGINS: webUrl });
-  ensureWebBuild(webDir, { ...process.env, EXPO_PUBLIC_API_URL: server.url });
-  const web = await serveWeb(webDir, { port: webPort });
-
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  const measured: number[] = [];
-  const reference: number[] = [];
+  const server = await startServerProcess(dataDir);
   try {
-    // One warm-up round, not counted: the browser's caches fill.
-    for (let round = -1; round < ROUNDS; round += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.goto(webUrl);
-      await page.getByText('Login', { exact: true }).click();
-      await page.getByPlaceholder('Entrez votre adresse email').fill(server.config.demoUser.email);
-      await page
-        .getByPlaceholder('Entrez votre mot de passe')
-        .fill(server.config.demoUser.password);
-      await page.evaluate(() => {
-        const marks = { click: 0, answer: 0, hub: 0 };
-        (window as unknown as { marks: typeof marks }).marks = marks;
-        document.addEventListener(
-          'pointerdown',
-          () => {
-            marks.click ||= performance.now();
-          },
-          true,
-        );
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-            if (entry.name.endsWith('/auth/login') && entry.responseEnd > marks.answer) {
-              marks.answer = entry.responseEnd;
-            }
-          }
-        }).observe({ type: 'resource' });
-        const observer = new MutationObserver(() => {
-          if (!document.body.textContent?.includes('Mon Profil')) return;
-          observer.disconnect();
-          // The frame that draws the hub.
-          requestAnimationFrame(() => {
-            marks.hub = performance.now();
-          });
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const { demoAdmin } = loadConfig({ DATA_DIR: dataDir });
+    const login = await fetch(`${server.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(demoAdmin),
+    });
+    const { accessToken } = (await login.json()) as { accessToken: string };
+    const audit = async () => {
+      const response = await fetch(`${server.url}/auth/users-audit`, {
+        headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' },
       });
-      await page.getByText('Se connecter', { exact: true }).click();
-      await page.waitForFunction(
-        () => (window as unknown as { marks: { hub: number; answer: number } }).marks.hub > 0,
-      );
-      await page.waitForFunction(
-        () => (window as unknown as { marks: { answer: number } }).marks.answer > 0,
-      );
-      const marks = await page.evaluate(
-        () =>
-          (window as unknown as { marks: { click: number; answer: number; hub: number } }).marks,
-      );
-      if (round >= 0) {
-        measured.push(marks.hub - marks.click);
-        reference.push(marks.answer - marks.click);
-      }
-      await context.close();
+      if (response.status !== 200) throw new Error(`users audit: ${response.status}`);
+      return response.json();
+    };
+    await audit();
+    const measured: number[] = [];
+    const reference: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      let started = performance.now();
+      bare.all();
+      reference.push(performance.now() - started);
+      started = performance.now();
+      await audit();
+      measured.push(performance.now() - started);
     }
+    report('users audit through HTTP / bare GROUP BY', 1.5, measured, reference);
   } finally {
-    await browser.close();
-    await web.app.close();
-    await server.app.close();
+    await server.stop();
+    db.close();
   }
-  report('click on "Se connecter" to the hub / the server\'s answer', 2, measured, reference);
 }
 
 async function main() {
@@ -477,9 +242,7 @@ async function main() {
   try {
     const store = await import('../src/cash/cashStore');
     await benchList(store, dir);
-    await benchSync(store, dir);
     await benchAudit(dir);
-    if (process.env.SKIP_WEB !== '1') await benchSignIn(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

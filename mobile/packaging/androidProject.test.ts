@@ -218,6 +218,16 @@ it('opens the app’s links in its main activity', () => {
   );
 });
 
+it('has Play services fetch ML Kit’s text model at install, not at the first receipt', () => {
+  const application = /<application\s[\s\S]*?<\/application>/.exec(appManifest())?.[0] ?? '';
+  const models = [
+    ...application.matchAll(
+      /<meta-data android:name="com\.google\.mlkit\.vision\.DEPENDENCIES" android:value="([^"]*)"\/>/g,
+    ),
+  ].map(([, value]) => value!.split(','));
+  expect(models).toEqual([['ocr']]);
+});
+
 it('signs the release build with the key given by the settings, never with the debug key', () => {
   const gradle = read('app/build.gradle');
   const releaseType = /buildTypes\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1];

@@ -1,7 +1,8 @@
 // What the generated Android project needs beyond the libraries' own plugins:
-// permissions limited to the Android versions that need them, and a release build
-// signed with the key given by the settings of the machine that builds it.
-const { withAndroidManifest, withAppBuildGradle } = require('expo/config-plugins');
+// permissions limited to the Android versions that need them, ML Kit's text model
+// fetched at install, and a release build signed with the key given by the settings
+// of the machine that builds it.
+const { AndroidConfig, withAndroidManifest, withAppBuildGradle } = require('expo/config-plugins');
 
 const { USED } = require('./androidPermissions');
 
@@ -21,6 +22,32 @@ function withPermissionLimits(config) {
       entry.$['android:maxSdkVersion'] = String(maxSdkVersion);
       entry.$['tools:replace'] = 'android:maxSdkVersion';
     }
+    return config;
+  });
+}
+
+// The receipt reading (expo-text-extractor) uses ML Kit through Google Play services,
+// which fetches its text model on first use: the first receipt would then fail while
+// the phone downloads it, perhaps with no network. Declared here, Play services
+// fetches it once the app is installed (documented for installs from the Play Store;
+// otherwise the first use still fetches it). Models other modules declare are kept.
+const MLKIT_MODELS = 'com.google.mlkit.vision.DEPENDENCIES';
+
+function withTextModelAtInstall(config) {
+  return withAndroidManifest(config, (config) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
+    const declared = AndroidConfig.Manifest.getMainApplicationMetaDataValue(
+      config.modResults,
+      MLKIT_MODELS,
+    );
+    const models = new Set((declared ?? '').split(',').map((model) => model.trim()));
+    models.delete('');
+    models.add('ocr');
+    AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+      application,
+      MLKIT_MODELS,
+      [...models].join(','),
+    );
     return config;
   });
 }
@@ -59,4 +86,5 @@ function withReleaseSigning(config) {
   });
 }
 
-module.exports = (config) => withReleaseSigning(withPermissionLimits(config));
+module.exports = (config) =>
+  withReleaseSigning(withTextModelAtInstall(withPermissionLimits(config)));

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Writable } from 'node:stream';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { requireUser } from './auth/authGuard.ts';
@@ -19,6 +21,7 @@ import { registerSiteRoutes } from './site/siteRoutes.ts';
 import { seedSupport } from './support/seed.ts';
 import { registerSupportRoutes } from './support/supportRoutes.ts';
 import { createSupportStore } from './support/supportStore.ts';
+import { activitiesChangeTag } from './changeTag.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db.ts';
 import { registerLedgerRoutes } from './ledger/ledgerRoutes.ts';
@@ -229,11 +232,29 @@ function registerRoutes(
   app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'Accept', 'Cache-Control'],
+    allowedHeaders: [
+      'Content-Type',
+      'Authorization',
+      'Idempotency-Key',
+      'Accept',
+      'Cache-Control',
+      'If-None-Match',
+    ],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
     // A plain OPTIONS, without Origin, is the dashboard's reachability probe: answer 204.
     strictPreflight: false,
   });
+
+  // JSON above 1 KB leaves compressed, as the client accepts it. Brotli at a middle
+  // quality: its highest costs seconds on a large cash state, for a few per cent.
+  app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+  const changeTag = activitiesChangeTag(stores.db, () => isoDayOf(now()));
 
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => sendError(request, reply, 404, MESSAGES.notFound));
@@ -266,8 +287,9 @@ function registerRoutes(
       authenticate,
       openingBalance: config.openingBalance,
       now,
+      changeTag,
     });
-    registerLedgerRoutes(routes, { store: stores.ledger, authenticate });
+    registerLedgerRoutes(routes, { store: stores.ledger, authenticate, changeTag });
     registerTasksRoutes(routes, {
       store: stores.tasks,
       authenticate,

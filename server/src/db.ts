@@ -258,6 +258,24 @@ const MIGRATIONS: readonly SchemaStep[] = [
   ALTER TABLE task_mail_outbox ADD COLUMN failed_at TEXT;
   `,
   },
+  {
+    // Counts every write to the activities, whoever makes it: the cash state and the
+    // reports answer "not modified" while it has not moved, without reading a row.
+    name: 'cash-changes-1',
+    sql: `
+  CREATE TABLE change_counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+  INSERT INTO change_counters (name, value) VALUES ('activities', 0);
+  CREATE TRIGGER activities_inserted AFTER INSERT ON activities BEGIN
+    UPDATE change_counters SET value = value + 1 WHERE name = 'activities';
+  END;
+  CREATE TRIGGER activities_updated AFTER UPDATE ON activities BEGIN
+    UPDATE change_counters SET value = value + 1 WHERE name = 'activities';
+  END;
+  CREATE TRIGGER activities_deleted AFTER DELETE ON activities BEGIN
+    UPDATE change_counters SET value = value + 1 WHERE name = 'activities';
+  END;
+  `,
+  },
 ];
 
 export function migrate(db: Db, steps: readonly SchemaStep[] = MIGRATIONS): void {

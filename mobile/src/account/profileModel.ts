@@ -1,6 +1,6 @@
-import { MAX_NAME_LENGTH, isAbsent, isRecord } from '../core/replyShape';
-import { authFetch, type ServerResponse } from '../core/serverClient';
-import { DEFAULT_ROLE, readRole, requestUserByEmail } from './userRole';
+import { MAX_NAME_LENGTH, fail, isAbsent, reasonAt, record, text } from '../core/replyShape';
+import { ServerError, request } from '../core/serverClient';
+import { DEFAULT_ROLE, fetchUserRecord, readRole } from './userRole';
 import { localAccountsOf, replaceLocalAccount } from '../auth';
 
 export const PROFILE_TEXTS = {
@@ -40,44 +40,30 @@ export function initialsOf(fullName: string): string {
   return firsts.slice(0, 2).join('');
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-function shortText(value: unknown): value is string {
-  return typeof value === 'string' && value.length <= MAX_NAME_LENGTH;
-}
-
 /**
  * The user's record read strictly: an object with the full name as a text; the
  * other members, when present, texts (the telephone may be a number) of sane
- * length, and the role a whole number or a text of digits. Null for anything
- * else, so that a broken reply empties no field.
+ * length, and the role a whole number or a text of digits. Anything else throws,
+ * so that a broken reply empties no field.
  */
-export function readProfileRecord(body: unknown, sessionEmail: string): ProfileRecord | null {
-  if (!isRecord(body)) return null;
-  const { nom_complet: fullName, email, telephone } = body;
-  if (!shortText(fullName)) return null;
-  if (!isAbsent(email) && !shortText(email)) return null;
+export function readProfileRecord(body: unknown, sessionEmail: string): ProfileRecord {
+  const { nom_complet: fullName, email, telephone, role_pid: role } = record(body);
+  if (fullName === undefined || fullName === null) fail('nom_complet');
   const phone = typeof telephone === 'number' ? String(telephone) : telephone;
-  if (!isAbsent(phone) && !shortText(phone)) return null;
   // A role of the wrong type ([1], 1e21, "1.0") is a broken record, not a collaborator.
-  if (!isAbsent(body.role_pid) && readRole(body.role_pid) === null) return null;
+  if (!isAbsent(role) && readRole(role) === null) fail('role_pid');
   return {
-    fullName,
-    email: text(email) || sessionEmail,
-    telephone: text(phone),
-    role: profileRole(body.role_pid),
+    fullName: text(fullName, MAX_NAME_LENGTH),
+    email: text(email, MAX_NAME_LENGTH) || sessionEmail,
+    telephone: text(phone, MAX_NAME_LENGTH),
+    role: profileRole(role),
   };
 }
 
 /** The user's record from the server, or null when it could not be loaded. */
 export async function fetchProfile(sessionEmail: string): Promise<ProfileRecord | null> {
   try {
-    const response = await requestUserByEmail(sessionEmail);
-    if (!response.ok) return null;
-    const body: unknown = await response.json();
-    return readProfileRecord(body, sessionEmail);
+    return await fetchUserRecord(sessionEmail, (body) => readProfileRecord(body, sessionEmail));
   } catch (error) {
     console.warn('Error fetching user profile:', error);
     return null;
@@ -108,30 +94,32 @@ const refused = (message: string): SaveOutcome => ({
   message,
 });
 
-/** A refusal whose message is ready for display. */
-class ProfileRefusal extends Error {}
-
-const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
-
-async function errorOf(response: ServerResponse): Promise<string> {
-  try {
-    const body: unknown = await response.json();
-    if (typeof body === 'object' && body !== null) return text((body as { error?: unknown }).error);
-  } catch {
-    // An unreadable refusal gets the default message.
-  }
-  return '';
-}
-
-/** A 2xx whose body is a JSON object: a captive portal's page or a cut body is no success. */
-async function acceptedWithJson(response: ServerResponse): Promise<boolean> {
-  if (!response.ok) return false;
-  try {
-    const body: unknown = await response.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body);
-  } catch {
-    return false;
-  }
+/**
+ * Sends one of the profile's writes. Success is a 2xx whose body is a JSON
+ * object (a captive portal's page or a cut body is none); a refusal is worded
+ * with the server's reason, else `refusedText`, and a 401 (after the refresh)
+ * says that the session has ended. Every failure is a `ServerError`.
+ */
+async function sendChange(
+  path: string,
+  method: 'PUT' | 'POST',
+  body: Record<string, string>,
+  refusedText: string,
+): Promise<void> {
+  await request(path, record, {
+    method,
+    headers: { Accept: 'application/json' },
+    body,
+    emptyBody: 'fail',
+    texts: {
+      // Network errors carry English platform texts; the user gets ours.
+      timeout: PROFILE_TEXTS.unknownFailure,
+      network: PROFILE_TEXTS.unknownFailure,
+      unreadable: refusedText,
+      refused: (status, reply) =>
+        status === 401 ? PROFILE_TEXTS.sessionExpired : reasonAt(reply, 'error') || refusedText,
+    },
+  });
 }
 
 function checkChanges(changes: ProfileChanges): string | null {
@@ -169,39 +157,32 @@ export async function saveProfile(changes: ProfileChanges): Promise<SaveOutcome>
   const invalid = checkChanges(changes);
   if (invalid) return refused(invalid);
   try {
-    const update = await authFetch('/auth/profile/update', {
-      method: 'PUT',
-      headers: JSON_HEADERS,
-      body: JSON.stringify({
+    await sendChange(
+      '/auth/profile/update',
+      'PUT',
+      {
         email: changes.sessionEmail,
         nom_complet: changes.fullName,
         telephone: changes.telephone,
-      }),
-    });
-    if (update.status === 401) return refused(PROFILE_TEXTS.sessionExpired);
-    if (!update.ok)
-      throw new ProfileRefusal((await errorOf(update)) || PROFILE_TEXTS.updateRefused);
-    if (!(await acceptedWithJson(update))) return refused(PROFILE_TEXTS.updateRefused);
-
+      },
+      PROFILE_TEXTS.updateRefused,
+    );
     if (changes.changePassword) {
-      const change = await authFetch('/auth/profile/change-password', {
-        method: 'POST',
-        headers: JSON_HEADERS,
-        body: JSON.stringify({
+      await sendChange(
+        '/auth/profile/change-password',
+        'POST',
+        {
           email: changes.sessionEmail,
           oldPassword: changes.oldPassword,
           newPassword: changes.newPassword,
-        }),
-      });
-      if (change.status === 401) return refused(PROFILE_TEXTS.sessionExpired);
-      if (!change.ok) return refused((await errorOf(change)) || PROFILE_TEXTS.passwordRefused);
-      if (!(await acceptedWithJson(change))) return refused(PROFILE_TEXTS.passwordRefused);
+        },
+        PROFILE_TEXTS.passwordRefused,
+      );
       await refreshLocalPassword(changes.sessionEmail, changes.newPassword);
     }
     return { saved: true, title: PROFILE_TEXTS.success, message: PROFILE_TEXTS.saved };
   } catch (error) {
-    if (error instanceof ProfileRefusal) return refused(error.message);
-    // Network errors carry English platform texts; the user gets ours.
+    if (error instanceof ServerError) return refused(error.message);
     console.warn('Profile: save failed', error);
     return refused(PROFILE_TEXTS.unknownFailure);
   }

@@ -1,21 +1,14 @@
-import { authFetch } from '../core/serverClient';
+import { isRecord } from '../core/replyShape';
+import { request } from '../core/serverClient';
 
 /** Role 1 is the administrator; any other value is a collaborator. */
 export const ADMIN_ROLE = 1;
 /** The role assumed until the server answers. */
 export const DEFAULT_ROLE = 2;
 
-/** The user's record as the server gives it; only these members are read. */
-export interface UserRecord {
-  nom_complet?: string;
-  email?: string;
-  telephone?: string;
-  role_pid?: number | string;
-}
-
-/** GET the user's record by e-mail; the at sign travels encoded as %40. */
-export function requestUserByEmail(email: string) {
-  return authFetch(`/auth/user-by-email/${encodeURIComponent(email)}`);
+/** GET the user's record by e-mail, read by `read`; the at sign travels encoded as %40. */
+export function fetchUserRecord<T>(email: string, read: (body: unknown) => T): Promise<T> {
+  return request(`/auth/user-by-email/${encodeURIComponent(email)}`, read);
 }
 
 /**
@@ -30,8 +23,8 @@ export function readRole(value: unknown): number | null {
 }
 
 function roleOf(body: unknown): number | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const role = readRole((body as UserRecord).role_pid);
+  if (!isRecord(body)) return null;
+  const role = readRole(body.role_pid);
   return role === 0 ? null : role;
 }
 
@@ -42,9 +35,7 @@ function roleOf(body: unknown): number | null {
 export async function fetchUserRole(email: string): Promise<number | null> {
   if (email === '') return null;
   try {
-    const response = await requestUserByEmail(email);
-    if (!response.ok) return null;
-    return roleOf(await response.json());
+    return await fetchUserRecord(email, roleOf);
   } catch (error) {
     console.warn('Error fetching role in Accueil:', error);
     return null;

@@ -1,5 +1,6 @@
-import { isAbsent, isRecord } from '../core/replyShape';
-import { authFetch } from '../core/serverClient';
+import { localDateTime } from '../core/format';
+import { fail, isAbsent, list, pid, record, text } from '../core/replyShape';
+import { ServerError, request } from '../core/serverClient';
 import { ADMIN_ROLE, readRole } from './userRole';
 
 /** One user's line of the audit, read from the server's row. */
@@ -60,32 +61,31 @@ export function readFigure(value: unknown): number | null {
   return null;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+/** A figure of the audit; one that is not a sane whole number makes every total wrong. */
+function figure(value: unknown): number {
+  return readFigure(value) ?? fail('figure');
 }
 
-/** One row of the audit; null when one of its figures is not a sane whole number. */
-function toEntry(source: Record<string, unknown>, position: number): AuditEntry | null {
-  const pid = text(source.pid);
-  const transactions = readFigure(source.total_transactions);
-  const volume = readFigure(source.total_volume);
-  const recettes = readFigure(source.total_recettes);
-  const depenses = readFigure(source.total_depenses);
-  if (transactions === null || volume === null || recettes === null || depenses === null) {
-    return null;
-  }
+/** One row of the audit, read strictly; a wrong shape throws. */
+function toEntry(source: Record<string, unknown>, position: number): AuditEntry {
+  const transactions = figure(source.total_transactions);
   return {
-    key: pid === '' ? `position-${position}` : pid,
+    key: isAbsent(source.pid) ? `position-${position}` : String(pid(source.pid)),
     name: text(source.nom_complet),
     email: text(source.email),
     isAdmin: readRole(source.role_pid) === ADMIN_ROLE,
     transactionsText: String(transactions),
     transactions,
-    volume,
-    recettes,
-    depenses,
-    lastCapture: text(source.date_derniere_saisie),
+    volume: figure(source.total_volume),
+    recettes: figure(source.total_recettes),
+    depenses: figure(source.total_depenses),
+    lastCapture: localDateTime(text(source.date_derniere_saisie)),
   };
+}
+
+/** The audit's rows: a list of objects (a row that is no object would count as a user). */
+function readAudit(body: unknown): AuditEntry[] {
+  return list(body, MAX_AUDIT_ROWS, record).map(toEntry);
 }
 
 export function auditTotals(entries: readonly AuditEntry[]): AuditTotals {
@@ -116,33 +116,20 @@ export function groupDigits(value: number, locale?: string): string {
  * failure the empty audit, with the reason to show.
  */
 export async function fetchAuditData(): Promise<AuditData> {
-  let response;
   try {
-    response = await authFetch('/auth/users-audit');
+    const entries = await request('/auth/users-audit', readAudit, {
+      emptyBody: 'fail',
+      texts: {
+        timeout: AUDIT_FAILURES.unreachable,
+        network: AUDIT_FAILURES.unreachable,
+        unreadable: AUDIT_FAILURES.unreadable,
+        refused: (status) =>
+          status === 401 ? AUDIT_FAILURES.sessionExpired : AUDIT_FAILURES.refused,
+      },
+    });
+    return { entries, totals: auditTotals(entries) };
   } catch (error) {
     console.warn('Error loading users audit:', error);
-    return failed(AUDIT_FAILURES.unreachable);
+    return failed(error instanceof ServerError ? error.message : AUDIT_FAILURES.unreadable);
   }
-  if (response.status === 401) return failed(AUDIT_FAILURES.sessionExpired);
-  if (!response.ok) return failed(AUDIT_FAILURES.refused);
-  let body: unknown;
-  try {
-    body = await response.json();
-  } catch (error) {
-    console.warn('Error loading users audit:', error);
-    return failed(AUDIT_FAILURES.unreadable);
-  }
-  // A row that is no object would count as a user: the whole reply is refused.
-  if (!Array.isArray(body) || body.length > MAX_AUDIT_ROWS || !body.every(isRecord)) {
-    console.warn('Error loading users audit: reply of the wrong shape');
-    return failed(AUDIT_FAILURES.unreadable);
-  }
-  const read = body.map(toEntry);
-  const entries = read.filter((entry): entry is AuditEntry => entry !== null);
-  // A figure that cannot be read would make every total wrong: the whole reply is refused.
-  if (entries.length !== read.length) {
-    console.warn('Error loading users audit: a figure that is no whole number');
-    return failed(AUDIT_FAILURES.unreadable);
-  }
-  return { entries, totals: auditTotals(entries) };
 }

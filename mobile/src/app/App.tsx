@@ -1,17 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Activities } from '../cash/Activities';
-import { OperationsList } from '../cash/OperationsList';
-import { DailyTracking } from '../dashboard/DailyTracking';
 import { DialogHost } from '../platform/alerts';
 import { firstFontFiles, laterFontFiles } from '../ui/fonts';
+import { lazyScreen } from '../ui/lazyScreen';
 import { theme } from '../ui/theme';
 import { Hub } from './Hub';
 import { MainDrawer } from './MainDrawer';
@@ -23,6 +22,31 @@ import { StartupScreen } from '../auth/StartupScreen';
 import { UsersAudit } from '../account/UsersAudit';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens behind the sign-in that the welcome screen never needs.
+const Activities = lazyScreen(() => import('./signedInScreens').then((m) => m.Activities));
+const OperationsList = lazyScreen(() => import('./signedInScreens').then((m) => m.OperationsList));
+const DailyTracking = lazyScreen(() => import('./signedInScreens').then((m) => m.DailyTracking));
+
+/**
+ * Once the first screen is up, the signed-in screens are fetched and read in the
+ * background, so that a sign-in does not wait for them; a failure here is left to
+ * the screen's own loading, which tries again.
+ */
+const PRELOAD_AFTER_MS = 1500;
+function preloadSignedInScreens() {
+  import('./signedInScreens').catch(() => undefined);
+}
+
+// In the browser every change of screen is a history entry, so that the browser's
+// back returns to the previous screen as the phone's back button does. An address
+// never opens a screen by itself: each page load, and a history entry left from an
+// earlier load, goes through the start-up screen, which restores the session first.
+const linking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  getStateFromPath: () => undefined,
+};
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
@@ -42,6 +66,8 @@ export function App() {
     loadAsync(laterFontFiles).catch((error: unknown) =>
       console.warn('Polices : chargement des autres graisses impossible', error),
     );
+    const preload = setTimeout(preloadSignedInScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(preload);
   }, []);
   if (!fontsLoaded && !fontError) return null;
 
@@ -49,7 +75,7 @@ export function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
-          <NavigationContainer>
+          <NavigationContainer linking={linking}>
             <Stack.Navigator
               initialRouteName={ROUTES.STARTUP}
               screenOptions={{ headerShown: false }}

@@ -17,6 +17,12 @@ jest.mock('../planning/PlanningScreen', () => {
   const { Text } = require('react-native');
   return { PlanningScreen: () => <Text>scène planning</Text> };
 });
+// The other screens loaded with them are not under test here.
+jest.mock('../dashboard/DashTopTabs', () => ({ DashTopTabs: () => null }));
+jest.mock('../dashboard/DailyTracking', () => ({ DailyTracking: () => null }));
+jest.mock('../cash/Activities', () => ({ Activities: () => null }));
+jest.mock('../cash/SuiviCaisse', () => ({ SuiviCaisse: () => null }));
+jest.mock('../cash/OperationsList', () => ({ OperationsList: () => null }));
 // The reminders have their own tests; here their request would take the role's answer.
 jest.mock('../planning/reminders', () => ({ syncRappels: async () => 0 }));
 jest.mock('../account/ProfileScreen', () => {

@@ -3,20 +3,32 @@ import { StyleSheet, Text } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { SESSION_KEYS, readSession } from '../core/Storage';
-import { DailyTracking } from '../dashboard/DailyTracking';
-import { DashboardOverview, type TaskBellSlotProps } from '../dashboard/DashboardOverview';
-import { DashTopTabs } from '../dashboard/DashTopTabs';
-import { PlanningScreen } from '../planning/PlanningScreen';
+import type { TaskBellSlotProps } from '../dashboard/DashboardOverview';
 import { TachesBell } from '../planning/TachesBell';
 import { MajBanner } from '../services/MajBanner';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
+import { lazyScreen } from '../ui/lazyScreen';
 import { hubTabsFor, isTabIndexShown, type HubTab } from './hubTabs';
 import { ProfileScreen } from '../account/ProfileScreen';
 import type { HubSceneProps, HubTabKey } from '../core/routes';
 import { useHubStart } from './useHubStart';
 import { UsersAudit } from '../account/UsersAudit';
 import { useUserRole } from '../account/useUserRole';
+
+// The charts, the statistics and the planning with its calendar load when first shown.
+const DashboardOverview = lazyScreen(() =>
+  import('./signedInScreens').then((m) => m.DashboardOverview),
+);
+const DashTopTabs = lazyScreen<HubSceneProps>(() =>
+  import('./signedInScreens').then((m) => m.DashTopTabs),
+);
+const PlanningScreen = lazyScreen<HubSceneProps>(() =>
+  import('./signedInScreens').then((m) => m.PlanningScreen),
+);
+const DailyTracking = lazyScreen<HubSceneProps>(() =>
+  import('./signedInScreens').then((m) => m.DailyTracking),
+);
 
 const renderTaskBell = (slot: TaskBellSlotProps) => <TachesBell {...slot} />;
 
@@ -36,9 +48,14 @@ const SCENES: Record<HubTabKey, ComponentType<HubSceneProps>> = {
   profile: ProfileScreen,
 };
 
-// Six titles share a phone's width: a smaller label keeps "Audit Saisies" and "Mon Profil" whole.
+// Six titles share a phone's width: a smaller label keeps "Audit Saisies" and "Mon Profil"
+// whole, on two short lines where one is too narrow (60 px at 360 px wide).
 function renderLabel({ route, color }: { route: HubTab; color: string }) {
-  return <Text style={[styles.label, { color }]}>{route.title}</Text>;
+  return (
+    <Text style={[styles.label, { color }]} numberOfLines={2}>
+      {route.title}
+    </Text>
+  );
 }
 
 /** The hub of the signed-in area: its tabs, its background work and the role's audit tab. */
@@ -82,5 +99,12 @@ export function Hub() {
 }
 
 const styles = StyleSheet.create({
-  label: { fontFamily: fonts.medium, fontSize: 10, letterSpacing: 0, textAlign: 'center' },
+  label: {
+    fontFamily: fonts.medium,
+    fontSize: 10,
+    lineHeight: 12,
+    letterSpacing: 0,
+    textAlign: 'center',
+    paddingHorizontal: 1,
+  },
 });

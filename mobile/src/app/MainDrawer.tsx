@@ -1,17 +1,26 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerToggleButton, createDrawerNavigator } from '@react-navigation/drawer';
-import type { ComponentProps, ComponentType } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, type ComponentProps, type ComponentType } from 'react';
 
-import { Activities } from '../cash/Activities';
-import { SuiviCaisse } from '../cash/SuiviCaisse';
-import { DailyTracking } from '../dashboard/DailyTracking';
-import { EmailClient } from '../mail/EmailClient';
-import { SupportScreen } from '../support/SupportScreen';
+import { resetTo } from '../core/navigation';
+import { DRAWER_ROUTES, ROUTES } from '../core/routes';
+import { SESSION_KEYS, readSession } from '../core/Storage';
 import { colors, type ColorRole } from '../ui/colors';
 import { fonts } from '../ui/fonts';
+import { lazyScreen } from '../ui/lazyScreen';
 import { Hub } from './Hub';
 import { CustomDrawerContent } from './CustomDrawerContent';
-import { DRAWER_ROUTES } from '../core/routes';
+
+// Every entry but the hub loads when first opened: the mail with its HTML view,
+// the support, the charts of the tracking, the capture form with its date picker.
+const Activities = lazyScreen(() => import('./signedInScreens').then((m) => m.Activities));
+const SuiviCaisse = lazyScreen(() => import('./signedInScreens').then((m) => m.SuiviCaisse));
+const DailyTracking = lazyScreen(() => import('./signedInScreens').then((m) => m.DailyTracking));
+const EmailClient = lazyScreen(() => import('../mail/EmailClient').then((m) => m.EmailClient));
+const SupportScreen = lazyScreen(() =>
+  import('../support/SupportScreen').then((m) => m.SupportScreen),
+);
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -79,6 +88,15 @@ const Drawer = createDrawerNavigator();
 
 /** The signed-in area: a drawer whose first entry is the hub. */
 export function MainDrawer() {
+  const navigation = useNavigation();
+  // Never shown without a session: the browser's history can bring an entry of the
+  // signed-in area back after a logout.
+  const signedIn = readSession(SESSION_KEYS.email) !== '';
+  useEffect(() => {
+    if (!signedIn) resetTo(navigation, ROUTES.LOGIN);
+  }, [signedIn, navigation]);
+  if (!signedIn) return null;
+
   return (
     <Drawer.Navigator
       initialRouteName={DRAWER_ROUTES.ACCUEIL}

@@ -1,4 +1,4 @@
-import { EmptyBodyError, postWithoutToken, type ServerResponse } from '../core/serverClient';
+import { exchange, type Exchange } from '../core/serverClient';
 import {
   askBiometric,
   biometricAvailable,
@@ -6,7 +6,15 @@ import {
   persistSession,
   setBiometricChoice,
 } from '../core/session';
-import { isAbsent, isRecord, isToken, MAX_NAME_LENGTH } from '../core/replyShape';
+import {
+  fail,
+  isAbsent,
+  isToken,
+  MAX_NAME_LENGTH,
+  reasonAt,
+  record,
+  text,
+} from '../core/replyShape';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { passwordIterations } from '../core/passwordHash';
 import { alerts } from '../platform/alerts';
@@ -32,9 +40,13 @@ export type LoginOutcome =
 
 const DEFAULT_NAME = 'Utilisateur';
 
-/** POST "/auth/login", without the server client: there is no token yet. */
-export function requestLogin(email: string, password: string): Promise<ServerResponse> {
-  return postWithoutToken('/auth/login', { email, password });
+/** POST "/auth/login", without a token: there is none yet. */
+export function requestLogin(email: string, password: string): Promise<Exchange> {
+  return exchange('/auth/login', {
+    method: 'POST',
+    body: { email, password },
+    withoutToken: true,
+  });
 }
 
 interface LoginAnswer {
@@ -44,41 +56,20 @@ interface LoginAnswer {
 }
 
 /**
- * The 2xx body read strictly; null when it has the wrong shape. The access token
- * must be there and usable (a sign-in without one would fail every later call);
- * a refresh token, when present, too; the name is a short text.
+ * The 2xx body read strictly; a wrong shape throws. The access token must be
+ * there and usable (a sign-in without one would fail every later call); a
+ * refresh token, when present, too; the name is a short text.
  */
-export function readLoginAnswer(body: unknown): LoginAnswer | null {
-  if (!isRecord(body)) return null;
-  const { accessToken, refreshToken, user } = body;
-  if (!isToken(accessToken)) return null;
-  if (!isAbsent(refreshToken) && !isToken(refreshToken)) return null;
-  let name: unknown = '';
-  if (user !== undefined && user !== null) {
-    if (!isRecord(user)) return null;
-    name = user.name ?? '';
-  }
-  if (typeof name !== 'string' || name.length > MAX_NAME_LENGTH) return null;
+export function readLoginAnswer(body: unknown): LoginAnswer {
+  const { accessToken, refreshToken, user } = record(body);
+  if (!isToken(accessToken)) fail('accessToken');
+  if (!isAbsent(refreshToken) && !isToken(refreshToken)) fail('refreshToken');
+  const name = isAbsent(user) ? '' : text(record(user).name, MAX_NAME_LENGTH);
   return {
     accessToken,
     refreshToken: isToken(refreshToken) ? refreshToken : '',
     name: name.trim(),
   };
-}
-
-/** The server's French reason for making the user wait, or ours. */
-async function throttledMessage(response: ServerResponse): Promise<string> {
-  try {
-    const body: unknown = await response.json();
-    const error = isRecord(body) ? body.error : undefined;
-    const message = isRecord(error) ? error.message : undefined;
-    if (typeof message === 'string' && message.trim() !== '' && message.length <= 300) {
-      return message;
-    }
-  } catch {
-    // An unreadable body gets our text.
-  }
-  return LOGIN_MESSAGES.throttled;
 }
 
 /**
@@ -134,6 +125,40 @@ async function rememberAccount(name: string, email: string, password: string): P
 }
 
 /**
+ * The sign-in against the server alone; null when the server was not reached (no
+ * answer, or a page in its place), where only the accounts of this phone can let
+ * the user in.
+ */
+export async function onlineLogin(email: string, password: string): Promise<LoginOutcome | null> {
+  let reply: Exchange;
+  try {
+    reply = await requestLogin(email, password);
+  } catch {
+    // No answer, or a page in its place (a captive portal): the server was not reached,
+    // and only the accounts of this phone can let the user in. An empty 2xx came from it.
+    return null;
+  }
+  if (reply.status === 429) {
+    // The server's French reason for making the user wait, or ours.
+    const reason = reasonAt(reply.body, 'error', 'message');
+    return { signedIn: false, message: reason || LOGIN_MESSAGES.throttled };
+  }
+  if (!reply.ok) return { signedIn: false, message: LOGIN_MESSAGES.refused };
+  // The server answered, but without a usable access token: no sign-in, nothing written.
+  let answer: LoginAnswer;
+  try {
+    answer = readLoginAnswer(reply.body);
+  } catch {
+    return { signedIn: false, message: LOGIN_MESSAGES.unexpected };
+  }
+
+  // The user enters on the server's answer; the local account follows.
+  const name = storeAnswer(answer);
+  storage.setItem(SESSION_KEYS.email, email.toLowerCase());
+  return { signedIn: true, afterEntry: () => rememberAccount(name, email, password) };
+}
+
+/**
  * Signs in online, or against the local accounts when the server cannot be
  * reached. A refusal by the server is final: there is no offline attempt then.
  */
@@ -147,27 +172,7 @@ export async function handleLogin(typedEmail: string, password: string): Promise
   getDatabase()
     .open()
     .catch((error: unknown) => console.warn('Connexion : base locale indisponible', error));
-  let body: unknown;
-  try {
-    const response = await requestLogin(email, password);
-    if (response.status === 429)
-      return { signedIn: false, message: await throttledMessage(response) };
-    if (!response.ok) return { signedIn: false, message: LOGIN_MESSAGES.refused };
-    body = await response.json();
-  } catch (error) {
-    // No answer, or a page in its place (a captive portal): the server was not reached,
-    // and only the accounts of this phone can let the user in. An empty 2xx came from it.
-    if (!(error instanceof EmptyBodyError)) return offlineAttempt(email, password);
-    body = null;
-  }
-  // The server answered, but without a usable access token: no sign-in, nothing written.
-  const answer = readLoginAnswer(body);
-  if (answer === null) return { signedIn: false, message: LOGIN_MESSAGES.unexpected };
-
-  // The user enters on the server's answer; the local account follows.
-  const name = storeAnswer(answer);
-  storage.setItem(SESSION_KEYS.email, email.toLowerCase());
-  return { signedIn: true, afterEntry: () => rememberAccount(name, email, password) };
+  return (await onlineLogin(email, password)) ?? offlineAttempt(email, password);
 }
 
 /**

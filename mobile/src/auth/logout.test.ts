@@ -1,6 +1,7 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { SESSION_RECORD_KEY, persistSession } from '../core/session';
 import { SESSION_KEYS, storage } from '../core/Storage';
+import { keyValueStore } from '../platform/keyValue';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { waitFor } from '@testing-library/react-native';
 import { logout } from './logout';
@@ -50,6 +51,19 @@ async function expectLoggedOutLocally(nav: ReturnType<typeof navigation>) {
 }
 
 describe('logout', () => {
+  it("deletes the mailbox's first pages kept on the phone, and only them", async () => {
+    for (const folder of ['INBOX', 'sent', 'trash']) {
+      await keyValueStore.setItem(`@mail_cache_${folder}`, '[]');
+    }
+    await keyValueStore.setItem('@maj_plus_tard', '{"code":16,"jour":"2026-12-25"}');
+    await logout(navigation());
+    for (const folder of ['INBOX', 'sent', 'trash']) {
+      expect(await keyValueStore.getItem(`@mail_cache_${folder}`)).toBeNull();
+    }
+    expect(await keyValueStore.getItem('@maj_plus_tard')).not.toBeNull();
+    await waitFor(() => expect(server.seen).toHaveLength(1));
+  });
+
   it('asks the server to end the session of the refresh token', async () => {
     const nav = navigation();
     await logout(nav);

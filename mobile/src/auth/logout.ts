@@ -1,6 +1,7 @@
-import { postWithoutToken } from '../core/serverClient';
+import { exchange } from '../core/serverClient';
 import { clearSession } from '../core/session';
 import { SESSION_KEYS, readSession } from '../core/Storage';
+import { forgetMailCache } from '../mail';
 import { cancelRappels } from '../planning';
 import { stopLocationTracking } from '../services';
 import { resetTo } from '../core/navigation';
@@ -12,7 +13,11 @@ import { ROUTES } from '../core/routes';
  */
 export function endServerSession(refreshToken: string): Promise<void> {
   if (refreshToken === '') return Promise.resolve();
-  return postWithoutToken('/auth/logout', { refreshToken }).then(
+  return exchange('/auth/logout', {
+    method: 'POST',
+    body: { refreshToken },
+    withoutToken: true,
+  }).then(
     () => undefined,
     (error: unknown) => console.warn('Déconnexion : le serveur n’a pas été prévenu', error),
   );
@@ -21,11 +26,13 @@ export function endServerSession(refreshToken: string): Promise<void> {
 /**
  * Ends the session on the server when it can, in memory and on the device, then shows
  * the login; the biometric choice stays. The task reminders of the user who leaves go
- * with them, and their phone is no longer followed.
+ * with them, their mailbox's pages kept on the phone too (a shared phone shows them to
+ * no one else), and their phone is no longer followed.
  */
 export async function logout(navigation: Parameters<typeof resetTo>[0]): Promise<void> {
   void endServerSession(readSession(SESSION_KEYS.refreshToken));
   await cancelRappels();
+  await forgetMailCache();
   stopLocationTracking();
   await clearSession();
   resetTo(navigation, ROUTES.LOGIN);

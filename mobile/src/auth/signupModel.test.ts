@@ -67,8 +67,17 @@ beforeEach(() => {
   storage.clear();
   server.seen.length = 0;
   mockApi.url = server.url;
-  server.answer(() => ({ status: 201, body: { message: 'ok' } }));
+  server.answer(serverAccepting);
 });
+
+const LOGIN_ANSWER = { accessToken: 'A1', refreshToken: 'R1', user: { name: 'Awa Nguema' } };
+
+/** Registers, then signs in the new account. */
+function serverAccepting(request: { url: string }) {
+  return request.url === '/auth/login'
+    ? { status: 200, body: LOGIN_ANSWER }
+    : { status: 201, body: { message: 'ok' } };
+}
 
 describe('handleRegister', () => {
   it.each([
@@ -86,11 +95,15 @@ describe('handleRegister', () => {
     expect(server.seen).toHaveLength(0);
   });
 
-  it('registers a collaborator with trimmed, lower-cased details and keeps a local account', async () => {
+  it('registers a collaborator with trimmed, lower-cased details, keeps a local account and signs in', async () => {
     const onSending = jest.fn();
     const outcome = await handleRegister(form(), onSending);
 
-    expect(outcome).toEqual({ message: SIGNUP_TEXTS.registered, signedIn: true });
+    expect(outcome).toEqual({
+      message: SIGNUP_TEXTS.registered,
+      signedIn: true,
+      session: { afterEntry: expect.any(Function) },
+    });
     expect(onSending).toHaveBeenCalledTimes(1);
     const [request] = server.seen;
     expect(request.method).toBe('POST');
@@ -111,11 +124,38 @@ describe('handleRegister', () => {
       Phone: '677 00 00 00',
     });
     await expect(verifyPassword('secret pass', row.Password)).resolves.toBe(true);
+    // Signed in with the same credentials: the signed-in area has a session.
+    expect(server.seen[1].url).toBe('/auth/login');
+    expect(JSON.parse(server.seen[1].body)).toEqual({
+      email: 'awa@orvelik.cm',
+      password: 'secret pass',
+    });
     expect(readSession(SESSION_KEYS.email)).toBe('awa@orvelik.cm');
-    // Only the e-mail: no tokens, no name, and no session record for the next start.
-    expect(storage.length).toBe(1);
-    expect(fakeSecureStore.items.size).toBe(0);
+    expect(readSession(SESSION_KEYS.accessToken)).toBe('A1');
+    expect(readSession(SESSION_KEYS.refreshToken)).toBe('R1');
+    expect(readSession(SESSION_KEYS.userName)).toBe('Awa Nguema');
   });
+
+  it.each([
+    ['refuses the sign-in', { status: 500, body: { error: 'Erreur interne' } }],
+    ['answers without a token', { status: 200, body: { user: { name: 'Awa' } } }],
+  ])(
+    'opens the login with the e-mail and why when the server %s after the registration',
+    async (_case, loginReply) => {
+      server.answer((request) =>
+        request.url === '/auth/login' ? loginReply : { status: 201, body: { message: 'ok' } },
+      );
+      await expect(handleRegister(form())).resolves.toEqual({
+        message: SIGNUP_TEXTS.registered,
+        signedIn: false,
+        login: { email: 'awa@orvelik.cm', notice: SIGNUP_TEXTS.signInAfterwards },
+      });
+      // Nobody is signed in: no e-mail, no token, no record for the next start.
+      expect(readSession(SESSION_KEYS.email)).toBe('');
+      expect(readSession(SESSION_KEYS.accessToken)).toBe('');
+      expect(fakeSecureStore.items.size).toBe(0);
+    },
+  );
 
   it('replaces an older local account of the same e-mail after an online registration', async () => {
     await replaceLocalAccount(
@@ -150,7 +190,11 @@ describe('handleRegister', () => {
 
   it('still signs in, without a message, when the local account cannot be written', async () => {
     await getDatabase().exec('CREATE TABLE Users (ID INTEGER PRIMARY KEY, Name TEXT)');
-    await expect(handleRegister(form())).resolves.toEqual({ message: '', signedIn: true });
+    await expect(handleRegister(form())).resolves.toEqual({
+      message: '',
+      signedIn: true,
+      session: { afterEntry: expect.any(Function) },
+    });
     expect(readSession(SESSION_KEYS.email)).toBe('awa@orvelik.cm');
   });
 

@@ -1,5 +1,7 @@
-import { RequestTimeoutError, postWithoutToken, type ServerResponse } from '../core/serverClient';
+import { reasonAt, record } from '../core/replyShape';
+import { ServerError, request } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
+import { onlineLogin } from './loginModel';
 import { createLocalAccount, createUsersTable, replaceLocalAccount } from './usersTable';
 
 export interface SignupForm {
@@ -25,6 +27,8 @@ export const SIGNUP_TEXTS = {
   refusedWithoutMessage: 'Erreur lors de la création du compte en ligne.',
   offlineCreated: 'Mode hors-ligne : Compte local créé avec succès !',
   offlineRefused: 'Impossible de créer le compte local (Cet email existe peut-être déjà).',
+  signInAfterwards:
+    'Votre compte a été créé, mais la connexion automatique a échoué : saisissez votre mot de passe pour vous connecter.',
   timedOut:
     "Le serveur n'a pas répondu : votre compte a peut-être été créé. Essayez de vous connecter.",
 } as const;
@@ -64,12 +68,6 @@ export type RegistrationAnswer =
   | { kind: 'unreachable' }
   | { kind: 'timedOut' };
 
-function messageOf(body: unknown): string {
-  if (typeof body !== 'object' || body === null) return '';
-  const { message } = body as { message?: unknown };
-  return typeof message === 'string' ? message : '';
-}
-
 /**
  * POST "/auth/register", sent without a token. Only a request that never left
  * (no connection) counts as unreachable: any answer means the server, or
@@ -79,26 +77,25 @@ function messageOf(body: unknown): string {
  * Success is a 2xx whose body is a JSON object; anything else is a refusal,
  * with the server's message when it gives one.
  */
-export async function postRegistration(request: RegistrationRequest): Promise<RegistrationAnswer> {
-  let response: ServerResponse;
+export async function postRegistration(body: RegistrationRequest): Promise<RegistrationAnswer> {
   try {
-    response = await postWithoutToken('/auth/register', request);
+    await request('/auth/register', record, {
+      method: 'POST',
+      body,
+      withoutToken: true,
+      emptyBody: 'fail',
+      texts: {
+        unreadable: SIGNUP_TEXTS.refusedWithoutMessage,
+        refused: (_status, reply) =>
+          reasonAt(reply, 'message') || SIGNUP_TEXTS.refusedWithoutMessage,
+      },
+    });
+    return { kind: 'registered' };
   } catch (error) {
-    return { kind: error instanceof RequestTimeoutError ? 'timedOut' : 'unreachable' };
+    if (!(error instanceof ServerError) || error.kind === 'network') return { kind: 'unreachable' };
+    if (error.kind === 'timeout') return { kind: 'timedOut' };
+    return { kind: 'refused', message: error.message };
   }
-  let body: unknown = null;
-  try {
-    body = await response.json();
-  } catch (error) {
-    if (error instanceof RequestTimeoutError) return { kind: 'timedOut' };
-    body = null;
-  }
-  const readable = typeof body === 'object' && body !== null && !Array.isArray(body);
-  if (response.ok && readable) return { kind: 'registered' };
-  return {
-    kind: 'refused',
-    message: (!response.ok && messageOf(body)) || SIGNUP_TEXTS.refusedWithoutMessage,
-  };
 }
 
 export interface SignupOutcome {
@@ -106,6 +103,13 @@ export interface SignupOutcome {
   message: string;
   /** True when the e-mail is now signed in and the signed-in area must open. */
   signedIn: boolean;
+  /**
+   * Signed in with the server's tokens: the session is kept as at every login, and
+   * this work (writing the local account) follows the entry.
+   */
+  session?: { afterEntry?: () => Promise<void> };
+  /** The account exists on the server but could not be signed in: the login opens with this. */
+  login?: { email: string; notice: string };
 }
 
 /**
@@ -142,8 +146,15 @@ export async function handleRegister(
       console.warn('Sign-up: the local account could not be written', error);
       message = '';
     }
-    storage.setItem(SESSION_KEYS.email, email);
-    return { message, signedIn: true };
+    // The new account signs in as at the login, so that the signed-in area has a session.
+    const login = await onlineLogin(email, form.password);
+    if (login?.signedIn)
+      return { message, signedIn: true, session: { afterEntry: login.afterEntry } };
+    return {
+      message: SIGNUP_TEXTS.registered,
+      signedIn: false,
+      login: { email, notice: SIGNUP_TEXTS.signInAfterwards },
+    };
   }
 
   try {

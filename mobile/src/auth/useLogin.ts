@@ -1,9 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import { LOGIN_MESSAGES, handleLogin, openDashboard, type LoginOutcome } from './loginModel';
 import { resetTo } from '../core/navigation';
-import { ROUTES } from '../core/routes';
+import { ROUTES, type RootStackParamList } from '../core/routes';
 
 /**
  * Runs `work` once the screen just requested has been drawn: the next frame
@@ -16,10 +16,12 @@ function afterFirstPaint(work: () => Promise<void>): void {
 /** The login form's state and its one action. */
 export function useLogin() {
   const navigation = useNavigation();
-  const [email, setEmail] = useState('');
+  // After a sign-up that could not sign in, the login comes with its e-mail and why.
+  const { params } = useRoute<RouteProp<RootStackParamList, typeof ROUTES.LOGIN>>();
+  const [email, setEmail] = useState(params?.email ?? '');
   const [password, setPassword] = useState('');
   const [masked, setMasked] = useState(true);
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useState(params?.notice ?? '');
   const [busy, setBusy] = useState(false);
 
   const submit = useCallback(async () => {

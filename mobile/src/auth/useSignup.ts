@@ -1,8 +1,16 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { resetTo } from '../core/navigation';
 import { ROUTES, type RootStackParamList } from '../core/routes';
-import { EMPTY_SIGNUP_FORM, createTable, handleRegister, type SignupForm } from './signupModel';
+import { openDashboard as enterSignedIn } from './loginModel';
+import {
+  EMPTY_SIGNUP_FORM,
+  createTable,
+  handleRegister,
+  type SignupForm,
+  type SignupOutcome,
+} from './signupModel';
 
 /** Time the success message stays on screen before the signed-in area opens. */
 export const OPEN_DASHBOARD_DELAY_MS = 1200;
@@ -35,11 +43,26 @@ export function useSignup() {
 
   const toggleMasked = useCallback(() => setMasked((current) => !current), []);
 
-  const openDashboard = useCallback(() => {
-    openTimer.current = null;
-    working.current = false;
-    navigation.navigate(ROUTES.DASHBOARD);
-  }, [navigation]);
+  /** What follows a sign-up once its message has been read. */
+  const openNext = useCallback(
+    (outcome: SignupOutcome) => {
+      openTimer.current = null;
+      working.current = false;
+      if (outcome.login) {
+        navigation.reset({ index: 0, routes: [{ name: ROUTES.LOGIN, params: outcome.login }] });
+      } else if (outcome.session) {
+        const { afterEntry } = outcome.session;
+        // As after a login: the session is kept, then the signed-in area replaces the stack.
+        void enterSignedIn(() => {
+          resetTo(navigation, ROUTES.DASHBOARD);
+          if (afterEntry) void afterEntry();
+        }).catch((error: unknown) => console.warn('Inscription : ouverture impossible', error));
+      } else {
+        navigation.navigate(ROUTES.DASHBOARD);
+      }
+    },
+    [navigation],
+  );
 
   const register = useCallback(async () => {
     if (working.current) return;
@@ -51,12 +74,12 @@ export function useSignup() {
     if (!mounted.current) return;
     setBusy(false);
     setMessage(outcome.message);
-    if (outcome.signedIn) {
-      openTimer.current = setTimeout(openDashboard, OPEN_DASHBOARD_DELAY_MS);
+    if (outcome.signedIn || outcome.login) {
+      openTimer.current = setTimeout(() => openNext(outcome), OPEN_DASHBOARD_DELAY_MS);
     } else {
       working.current = false;
     }
-  }, [form, openDashboard]);
+  }, [form, openNext]);
 
   const goBack = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();

@@ -26,9 +26,7 @@ function CounterCard({ title, value, color }: { title: string; value: string; co
       <Text style={styles.counterTitle} numberOfLines={2}>
         {title}
       </Text>
-      <Text style={[styles.counterValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Text>
+      <Text style={[styles.counterValue, { color }]}>{value}</Text>
     </View>
   );
 }
@@ -97,7 +95,9 @@ export function Activities() {
           <DataTable.Header>
             <DataTable.Title style={styles.dateColumn}>Date</DataTable.Title>
             <DataTable.Title style={styles.labelColumn}>Intitulé</DataTable.Title>
-            <DataTable.Title numeric>FCFA</DataTable.Title>
+            <DataTable.Title numeric style={styles.amountTitle}>
+              FCFA
+            </DataTable.Title>
             <DataTable.Title style={styles.statusColumn}>Statut</DataTable.Title>
           </DataTable.Header>
           {screen.filteredCount === 0 ? (
@@ -113,7 +113,7 @@ export function Activities() {
                   <DataTable.Cell style={styles.labelColumn} textStyle={styles.cell}>
                     {row.Intitule_activite}
                   </DataTable.Cell>
-                  <DataTable.Cell numeric textStyle={styles.cell}>
+                  <DataTable.Cell numeric style={styles.amountColumn} textStyle={styles.cell}>
                     {formatAmount(amountOf(row))}
                   </DataTable.Cell>
                   <View style={[styles.statusColumn, styles.statusCell]}>
@@ -137,10 +137,13 @@ export function Activities() {
         </DataTable>
       </ScrollView>
 
-      {showProgress ? (
-        <ProgressBar progress={screen.progress} color={colors.primary} style={styles.progress} />
-      ) : null}
       <View style={styles.bottomBar}>
+        {/* Laid over the edge of the list, so that showing it moves nothing. */}
+        {showProgress ? (
+          <View style={styles.progress}>
+            <ProgressBar progress={screen.progress} color={colors.primary} testID="sync-progress" />
+          </View>
+        ) : null}
         <Button
           mode="contained"
           icon="cloud-upload"
@@ -183,9 +186,13 @@ export function Activities() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.darkBg },
   content: { padding: 12, paddingBottom: 24 },
-  counters: { flexDirection: 'row', gap: 8, marginBottom: 12 },
+  // A card is as wide as its whole amount: one that does not fit beside the others
+  // goes to the next line rather than being cut.
+  counters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
   counter: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 'auto',
+    minWidth: 92,
     backgroundColor: colors.cardDark,
     borderRadius: 10,
     borderTopWidth: 4,
@@ -203,13 +210,23 @@ const styles = StyleSheet.create({
   title: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.text },
   hint: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted, marginBottom: 8 },
   table: { backgroundColor: colors.cardDark, borderRadius: 10 },
-  dateColumn: { flex: 1.1 },
-  labelColumn: { flex: 1.6 },
-  statusColumn: { flex: 0.9, justifyContent: 'center', paddingLeft: 8 },
+  // The date, the whole amount and the badge keep their widths; the label takes the
+  // rest and is cut.
+  dateColumn: { flexGrow: 0, flexShrink: 0, flexBasis: 74 },
+  labelColumn: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
+  amountColumn: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingLeft: 6 },
+  amountTitle: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingLeft: 6 },
+  statusColumn: {
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: 76,
+    justifyContent: 'center',
+    paddingLeft: 8,
+  },
   statusCell: { alignItems: 'flex-start' },
   cell: { fontFamily: fonts.regular, fontSize: 12, color: colors.text },
   empty: { padding: 16, textAlign: 'center', fontFamily: fonts.regular, color: colors.textMuted },
-  progress: { height: 4 },
+  progress: { position: 'absolute', left: 0, right: 0, bottom: '100%', height: 4 },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',

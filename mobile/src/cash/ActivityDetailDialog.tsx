@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
+import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { amountOf, detailStatusBadge, formatAmount, isPending, typeColor } from './activitiesModel';
@@ -36,6 +37,7 @@ export function ActivityDetailDialog({
   onEdit,
   onDelete,
 }: ActivityDetailDialogProps) {
+  useBackButton(visible && row !== null, onClose);
   if (!row) return null;
   const status = detailStatusBadge(row);
   return (

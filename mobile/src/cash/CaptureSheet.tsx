@@ -2,6 +2,7 @@ import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Portal, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { DateField } from '../ui/DateField';
@@ -45,6 +46,7 @@ function Proposal({ text, onUse }: { text: string; onUse: () => void }) {
 
 /** The full-height sheet where an activity is captured or a pending one corrected. */
 export function CaptureSheet({ form, projects, responsibles }: CaptureSheetProps) {
+  useBackButton(form.visible, form.closeSheet);
   const projectEntries = projects.map((p) => ({ label: p.modelname, value: p.modelname }));
   const responsibleEntries = responsibles.map((r) => ({ label: r.name, value: r.name }));
 
@@ -161,7 +163,7 @@ export function CaptureSheet({ form, projects, responsibles }: CaptureSheetProps
               mode="contained"
               onPress={form.saveData}
               loading={form.saving}
-              disabled={form.saving}
+              disabled={form.saving || form.saved}
               style={styles.save}
               contentStyle={styles.saveContent}
             >

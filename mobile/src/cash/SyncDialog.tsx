@@ -1,5 +1,7 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useBackButton } from '../platform/backButton/useBackButton';
+
 interface SyncDialogProps {
   visible: boolean;
   onCancel: () => void;
@@ -8,6 +10,7 @@ interface SyncDialogProps {
 
 /** The confirmation asked before pending activities are sent. */
 export function SyncDialog({ visible, onCancel, onContinue }: SyncDialogProps) {
+  useBackButton(visible, onCancel);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel}>

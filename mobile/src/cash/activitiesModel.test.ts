@@ -20,10 +20,8 @@ function row(overrides: Partial<CashRow> = {}): CashRow {
     TypeActivite: 'Recettes',
     Model_PID: '2e Vague des pondeuses',
     Responsable: 'Aïcha Bello',
-    datejour: null,
     status: 'Local',
     justificatif: null,
-    client_ref: null,
     ...overrides,
   };
 }

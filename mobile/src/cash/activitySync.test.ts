@@ -11,7 +11,7 @@ import {
   syncPendingActivities,
   type SyncReport,
 } from './activitySync';
-import { createTable, listActivities, insertActivity, updateActivity } from './cashStore';
+import { createTable, readStoredRows, insertActivity, updateActivity } from './cashStore';
 import { newActivity } from '../testing/activityFixture';
 import {
   fakeCashServer,
@@ -48,7 +48,7 @@ function recorder() {
 }
 
 async function statuses(): Promise<(string | null)[]> {
-  return (await listActivities()).reverse().map((row) => row.status);
+  return (await readStoredRows()).reverse().map((row) => row.status);
 }
 
 let server: ReturnType<typeof fakeCashServer> | null = null;
@@ -82,7 +82,7 @@ describe('trySendActivity', () => {
     'posts a stored amount of %p as the number %p, never reread from its text',
     async (stored, posted) => {
       const id = await insertActivity(activity({ Montant: stored as number }));
-      const [row] = await listActivities();
+      const [row] = await readStoredRows();
       const server = serve({ 'POST /cash/activity': () => created });
 
       await trySendActivity(row, id, BUILT_IN_PROJECTS);
@@ -95,7 +95,7 @@ describe('trySendActivity', () => {
 
   it('posts the row under its idempotency key and marks it uploaded on a 201', async () => {
     const id = await insertActivity(activity());
-    const [row] = await listActivities();
+    const [row] = await readStoredRows();
     const { posted } = serve({ 'POST /cash/activity': () => created });
 
     await expect(trySendActivity(row, id, BUILT_IN_PROJECTS)).resolves.toBe(true);
@@ -140,7 +140,7 @@ describe('trySendActivity', () => {
     ['a 204 without a body', { status: 204 }],
   ])('keeps the row pending on %s', async (_case, reply) => {
     const id = await insertActivity(activity());
-    const [row] = await listActivities();
+    const [row] = await readStoredRows();
     serve({ 'POST /cash/activity': () => reply });
 
     await expect(trySendActivity(row, id, BUILT_IN_PROJECTS)).resolves.toBe(false);
@@ -149,7 +149,7 @@ describe('trySendActivity', () => {
 
   it('keeps the row pending when the network fails', async () => {
     const id = await insertActivity(activity());
-    const [row] = await listActivities();
+    const [row] = await readStoredRows();
     serve({});
     await expect(trySendActivity(row, id, BUILT_IN_PROJECTS)).resolves.toBe(false);
     expect(await statuses()).toEqual(['Local']);
@@ -159,7 +159,7 @@ describe('trySendActivity', () => {
     const id = await insertActivity(
       activity({ justificatif: 'recu.jpg', justificatif_base64: '/9j/4AAQ' }),
     );
-    const [row] = await listActivities();
+    const [row] = await readStoredRows();
     const { posted } = serve({
       'POST /cash/upload-base64': () => ({ status: 201, json: { filename: 'srv-123.jpg' } }),
       'POST /cash/activity': () => created,
@@ -182,7 +182,7 @@ describe('trySendActivity', () => {
     const id = await insertActivity(
       activity({ justificatif: 'recu.jpg', justificatif_base64: '/9j/4AAQ' }),
     );
-    const [row] = await listActivities();
+    const [row] = await readStoredRows();
     const { posted } = serve({
       'POST /cash/upload-base64': () => reply,
       'POST /cash/activity': () => created,
@@ -196,7 +196,7 @@ describe('trySendActivity', () => {
 
   it('sends a receipt name without data as is, with no upload', async () => {
     const id = await insertActivity(activity({ justificatif: 'recu.jpg' }));
-    const [row] = await listActivities();
+    const [row] = await readStoredRows();
     const { posted } = serve({ 'POST /cash/activity': () => created });
     await trySendActivity(row, id, BUILT_IN_PROJECTS);
     expect(posted('/cash/upload-base64')).toHaveLength(0);
@@ -210,7 +210,7 @@ describe('trySendActivity', () => {
     ['the built-in id when the list lacks the name', [{ pid: 90, modelname: 'Autre' }], 17],
   ])('sends %s', async (_case, projects, pid) => {
     const id = await insertActivity(activity());
-    const [row] = await listActivities();
+    const [row] = await readStoredRows();
     const { posted } = serve({ 'POST /cash/activity': () => created });
     await trySendActivity(row, id, projects);
     expect((posted('/cash/activity')[0].body as { model_pid: number }).model_pid).toBe(pid);
@@ -473,7 +473,7 @@ describe('receipts sent once', () => {
     await syncPendingActivities(() => BUILT_IN_PROJECTS, recorder().report);
     await syncPendingActivities(() => BUILT_IN_PROJECTS, recorder().report);
 
-    const [row] = await listActivities();
+    const [row] = await readStoredRows();
     expect(posted('/cash/upload-base64')).toHaveLength(1);
     expect(posted('/cash/upload-base64')[0].headers['Idempotency-Key']).toBe(
       `${row.client_ref}-receipt`,
@@ -497,7 +497,7 @@ describe('receipts sent once', () => {
       'POST /cash/activity': () => ({ status: 400, json: { error: { message: 'Refusé' } } }),
     });
     await syncPendingActivities(() => BUILT_IN_PROJECTS, recorder().report);
-    const [before] = await listActivities();
+    const [before] = await readStoredRows();
     await updateActivity(id, {
       ...activity(),
       justificatif: 'neuf.jpg',
@@ -532,10 +532,10 @@ describe('refusal reasons', () => {
     ],
   ])('keeps %s for the refused row', async (_case, reply, reason) => {
     const id = await insertActivity(activity());
-    const [row] = await listActivities();
+    const [row] = await readStoredRows();
     serve({ 'POST /cash/activity': () => reply });
     await trySendActivity(row, id, BUILT_IN_PROJECTS);
-    expect((await listActivities())[0]).toMatchObject({ status: 'Local', last_refusal: reason });
+    expect((await readStoredRows())[0]).toMatchObject({ status: 'Local', last_refusal: reason });
   });
 
   it('forgets the reason once the row is accepted, or edited', async () => {
@@ -549,10 +549,10 @@ describe('refusal reasons', () => {
     await syncPendingActivities(() => BUILT_IN_PROJECTS, recorder().report);
     await updateActivity(edited, activity());
     refuse = false;
-    const [row] = (await listActivities()).filter((r) => r.ID === accepted);
+    const [row] = (await readStoredRows()).filter((r) => r.ID === accepted);
     await trySendActivity(row, accepted, BUILT_IN_PROJECTS);
     await waitFor(async () =>
-      expect((await listActivities()).map((r) => [r.ID, r.last_refusal])).toEqual([
+      expect((await readStoredRows()).map((r) => [r.ID, r.last_refusal])).toEqual([
         [edited, null],
         [accepted, null],
       ]),

@@ -1,18 +1,23 @@
+import { BATCH_MAX_ACTIVITIES } from '@orvelik/common/cashApi';
+
+import { API_URL } from '../core/config';
 import { isRecord } from '../core/replyShape';
-import { authFetch, type ServerResponse } from '../core/serverClient';
+import { exchange, ServerError, type Exchange } from '../core/serverClient';
 import { amountOf } from './activitiesModel';
 import {
+  changeActivitiesStatus,
   changeActivityStatus,
   readReceiptData,
   selectPending,
   setRefusal,
   setServerFilename,
-  type CashRow,
+  type StoredRow,
   type PendingRow,
 } from './cashStore';
 import { modelPidFor, type ProjectEntry } from './referenceData';
 
-// Sending the pending activities to the server, one row after the other.
+// Sending the pending activities to the server: the receipts one by one, then the
+// rows in batches; a server without the batch route gets them one after the other.
 
 export const SYNC_MESSAGES = {
   readFailed: 'Erreur de lecture de la base locale.',
@@ -38,13 +43,37 @@ const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/
  */
 export type RowOutcome = 'sent' | 'refused' | 'unreachable' | 'sessionEnded';
 
-async function readJson(
-  response: ServerResponse,
-): Promise<{ ok: true; body: unknown } | { ok: false }> {
+/**
+ * How a POST of the sync ended: the server's answer (its body null when a refusal
+ * has no JSON), a 2xx that is not the server's JSON (read as a refusal of that
+ * status), or no answer at all.
+ */
+type Posted =
+  | { kind: 'answer'; reply: Exchange }
+  | { kind: 'unreadable'; status: number }
+  | { kind: 'unreachable' };
+
+async function post(
+  path: string,
+  body: unknown,
+  idempotencyKey: string | null | undefined,
+  what: string,
+): Promise<Posted> {
   try {
-    return { ok: true, body: await response.json() };
-  } catch {
-    return { ok: false };
+    const reply = await exchange(path, {
+      method: 'POST',
+      headers: idempotencyKey
+        ? { ...JSON_HEADERS, 'Idempotency-Key': idempotencyKey }
+        : JSON_HEADERS,
+      body,
+      emptyBody: 'fail',
+    });
+    return { kind: 'answer', reply };
+  } catch (error) {
+    if (error instanceof ServerError && error.kind === 'unreadable')
+      return { kind: 'unreadable', status: error.status };
+    console.warn(`Synchronisation : ${what}`, error);
+    return { kind: 'unreachable' };
   }
 }
 
@@ -68,27 +97,22 @@ type UploadResult =
  * Uploads the receipt under an idempotency key of its own: when the answer to an
  * earlier upload was lost, the server answers with the file it already holds.
  */
-async function uploadReceipt(row: CashRow, base64: string): Promise<UploadResult> {
-  let response: ServerResponse;
-  try {
-    response = await authFetch('/cash/upload-base64', {
-      method: 'POST',
-      headers: row.client_ref
-        ? { ...JSON_HEADERS, 'Idempotency-Key': `${row.client_ref}-receipt` }
-        : JSON_HEADERS,
-      body: JSON.stringify({ name: row.justificatif ?? '', base64 }),
-    });
-  } catch (error) {
-    console.warn('Synchronisation : envoi du justificatif impossible', error);
-    return { kind: 'unreachable' };
-  }
-  if (response.status === 401) return { kind: 'sessionEnded' };
-  if (!response.ok) {
-    console.warn(`Synchronisation : justificatif refusé (${response.status})`);
+async function uploadReceipt(row: StoredRow, base64: string): Promise<UploadResult> {
+  const posted = await post(
+    '/cash/upload-base64',
+    { name: row.justificatif ?? '', base64 },
+    row.client_ref ? `${row.client_ref}-receipt` : null,
+    'envoi du justificatif impossible',
+  );
+  if (posted.kind === 'unreachable') return { kind: 'unreachable' };
+  if (posted.kind === 'unreadable') return { kind: 'notStored' };
+  const { reply } = posted;
+  if (reply.status === 401) return { kind: 'sessionEnded' };
+  if (!reply.ok) {
+    console.warn(`Synchronisation : justificatif refusé (${reply.status})`);
     return { kind: 'notStored' };
   }
-  const reply = await readJson(response);
-  const filename = reply.ok && isRecord(reply.body) ? reply.body.filename : undefined;
+  const filename = isRecord(reply.body) ? reply.body.filename : undefined;
   return typeof filename === 'string' && filename !== '' && filename.length <= 255
     ? { kind: 'stored', filename }
     : { kind: 'notStored' };
@@ -112,7 +136,7 @@ function logged(what: string, id: number) {
  * earlier upload, else a new upload's, else the phone's file name.
  */
 async function receiptNameFor(
-  row: CashRow,
+  row: StoredRow,
   id: number,
 ): Promise<{ name: string } | { stop: RowOutcome }> {
   if (row.server_filename) return { name: row.server_filename };
@@ -128,22 +152,10 @@ async function receiptNameFor(
   return { name: upload.filename };
 }
 
-/**
- * Sends one row with its receipt. Accepted when the server answers 2xx with a
- * body that reads as JSON: the row is then being marked "Uploaded". The row's
- * client reference goes as the idempotency key, so a row whose first answer was
- * lost is not stored twice when it is sent again. A refusal keeps the server's
- * reason in the row.
- */
-export async function sendActivity(
-  row: CashRow,
-  id: number,
-  projects: readonly ProjectEntry[],
-): Promise<RowOutcome> {
-  const receipt = await receiptNameFor(row, id);
-  if ('stop' in receipt) return receipt.stop;
+/** The activity as the server stores it, with the receipt's name on the server. */
+function activityOf(row: StoredRow, receiptName: string, projects: readonly ProjectEntry[]) {
   const projectName = row.Model_PID ?? '';
-  const activity = {
+  return {
     date_operation: row.Date_operation,
     intitule_activite: row.Intitule_activite,
     Projet: projectName,
@@ -152,26 +164,37 @@ export async function sendActivity(
     responsable: row.Responsable ?? '',
     typeactivite: row.TypeActivite ?? '',
     email: row.User_Pid,
-    justificatif: receipt.name === '' ? null : receipt.name,
+    justificatif: receiptName === '' ? null : receiptName,
   };
-  let response: ServerResponse;
-  try {
-    response = await authFetch('/cash/activity', {
-      method: 'POST',
-      headers: row.client_ref
-        ? { ...JSON_HEADERS, 'Idempotency-Key': row.client_ref }
-        : JSON_HEADERS,
-      body: JSON.stringify(activity),
-    });
-  } catch (error) {
-    console.warn(`Synchronisation : activité ${id} non envoyée`, error);
-    return 'unreachable';
-  }
-  if (response.status === 401) return 'sessionEnded';
-  const reply = await readJson(response);
-  if (!response.ok || !reply.ok) {
-    console.warn(`Synchronisation : activité ${id} refusée (${response.status})`);
-    const reason = refusalOf(reply.ok ? reply.body : null, response.status);
+}
+
+/**
+ * Sends one row with its receipt. Accepted when the server answers 2xx with a
+ * body that reads as JSON: the row is then being marked "Uploaded". The row's
+ * client reference goes as the idempotency key, so a row whose first answer was
+ * lost is not stored twice when it is sent again. A refusal keeps the server's
+ * reason in the row.
+ */
+export async function sendActivity(
+  row: StoredRow,
+  id: number,
+  projects: readonly ProjectEntry[],
+): Promise<RowOutcome> {
+  const receipt = await receiptNameFor(row, id);
+  if ('stop' in receipt) return receipt.stop;
+  const activity = activityOf(row, receipt.name, projects);
+  const posted = await post(
+    '/cash/activity',
+    activity,
+    row.client_ref,
+    `activité ${id} non envoyée`,
+  );
+  if (posted.kind === 'unreachable') return 'unreachable';
+  const status = posted.kind === 'answer' ? posted.reply.status : posted.status;
+  if (status === 401) return 'sessionEnded';
+  if (posted.kind === 'unreadable' || !posted.reply.ok) {
+    console.warn(`Synchronisation : activité ${id} refusée (${status})`);
+    const reason = refusalOf(posted.kind === 'answer' ? posted.reply.body : null, status);
     await setRefusal(id, reason).catch(logged('motif du refus', id));
     return 'refused';
   }
@@ -181,7 +204,7 @@ export async function sendActivity(
 
 /** Sends one row; true when the server accepted it. */
 export async function trySendActivity(
-  row: CashRow,
+  row: StoredRow,
   id: number,
   projects: readonly ProjectEntry[],
 ): Promise<boolean> {
@@ -258,7 +281,7 @@ async function sendPending(
   currentProjects: () => readonly ProjectEntry[],
   report: SyncReport,
 ): Promise<void> {
-  let pending: CashRow[];
+  let pending: StoredRow[];
   try {
     pending = await selectPending();
   } catch (error) {
@@ -272,23 +295,204 @@ async function sendPending(
   }
   setRunState({ running: true, reading: false, sending: new Set(pending.map((row) => row.ID)) });
   report.message(SYNC_MESSAGES.running);
-  let accepted = 0;
-  let ending: string = SYNC_MESSAGES.done(0);
-  for (const [index, row] of pending.entries()) {
+  const tally: RunTally = { accepted: 0, ending: SYNC_MESSAGES.done(0) };
+  const rising = risingProgress(report);
+  const sendOneByOne = (from: number) =>
+    sendRowByRow(pending, from, currentProjects, rising, tally);
+  if (rowByRowServers.has(API_URL)) {
+    await sendOneByOne(0);
+  } else {
+    await sendInBatches(pending, currentProjects, rising, tally, sendOneByOne);
+  }
+  report.message(tally.ending);
+  report.finished();
+}
+
+/**
+ * The report with a progress that only goes forward: a batch moves it when it leaves,
+ * and a server without the batch route takes the same rows again one by one.
+ */
+function risingProgress(report: SyncReport): SyncReport {
+  let shown = 0;
+  return {
+    ...report,
+    progress(fraction) {
+      if (fraction <= shown) return;
+      shown = fraction;
+      report.progress(fraction);
+    },
+  };
+}
+
+interface RunTally {
+  accepted: number;
+  ending: string;
+}
+
+/** The rows from `from` on, one after the other. */
+async function sendRowByRow(
+  pending: StoredRow[],
+  from: number,
+  currentProjects: () => readonly ProjectEntry[],
+  report: SyncReport,
+  tally: RunTally,
+): Promise<void> {
+  for (let index = from; index < pending.length; index += 1) {
+    const row = pending[index]!;
     report.progress((index + 1) / pending.length);
     const outcome = await sendActivity(row, row.ID, currentProjects());
-    if (outcome === 'sent') accepted += 1;
+    if (outcome === 'sent') tally.accepted += 1;
     // The rows after it would wait for the same silent server, or fail the same way.
-    if (outcome === 'unreachable') {
-      ending = SYNC_MESSAGES.unreachable(accepted);
-      break;
-    }
-    if (outcome === 'sessionEnded') {
-      ending = SYNC_MESSAGES.sessionExpired;
-      break;
-    }
-    ending = SYNC_MESSAGES.done(accepted);
+    if (stopsRun(outcome, tally)) return;
+    tally.ending = SYNC_MESSAGES.done(tally.accepted);
   }
-  report.message(ending);
-  report.finished();
+}
+
+function stopsRun(outcome: RowOutcome, tally: RunTally): boolean {
+  if (outcome === 'unreachable') tally.ending = SYNC_MESSAGES.unreachable(tally.accepted);
+  else if (outcome === 'sessionEnded') tally.ending = SYNC_MESSAGES.sessionExpired;
+  else return false;
+  return true;
+}
+
+const BATCH_PATH = '/cash/activities/batch';
+
+/** The servers of this session that answered the batch route with 404 or 405. */
+const rowByRowServers = new Set<string>();
+
+/** Forgets which servers lack the batch route (a new session asks again). */
+export function forgetRowByRowServers(): void {
+  rowByRowServers.clear();
+}
+
+type BatchOutcome = { kind: 'accepted' } | { kind: 'refused'; reason: string };
+
+/**
+ * The outcome of each row of a batch from the server's reply, in the order sent;
+ * null when the reply is not one outcome per row sent, each naming its row.
+ */
+export function batchOutcomesOf(body: unknown, refs: readonly string[]): BatchOutcome[] | null {
+  const results = isRecord(body) ? body.results : undefined;
+  if (!Array.isArray(results) || results.length !== refs.length) return null;
+  const outcomes: BatchOutcome[] = [];
+  for (const [index, result] of results.entries()) {
+    if (!isRecord(result) || result.client_ref !== refs[index]) return null;
+    if (
+      result.status === 'accepted' &&
+      Number.isSafeInteger(result.pid) &&
+      Number(result.pid) > 0
+    ) {
+      outcomes.push({ kind: 'accepted' });
+    } else if (
+      result.status === 'refused' &&
+      typeof result.message === 'string' &&
+      result.message.trim() !== ''
+    ) {
+      outcomes.push({
+        kind: 'refused',
+        reason: result.message.trim().slice(0, MAX_REFUSAL_LENGTH),
+      });
+    } else {
+      return null;
+    }
+  }
+  return outcomes;
+}
+
+/**
+ * Batches of at most 100 rows, oldest first: the receipts of a batch are uploaded
+ * one by one, then its rows leave in one request under their client references,
+ * so a batch whose answer was lost is answered from the server's first outcomes
+ * when it is sent again. A server without the route gets the rest row by row.
+ */
+async function sendInBatches(
+  pending: StoredRow[],
+  currentProjects: () => readonly ProjectEntry[],
+  report: SyncReport,
+  tally: RunTally,
+  sendOneByOne: (from: number) => Promise<void>,
+): Promise<void> {
+  for (let from = 0; from < pending.length; from += BATCH_MAX_ACTIVITIES) {
+    const rows = pending.slice(from, from + BATCH_MAX_ACTIVITIES);
+    const activities: Record<string, unknown>[] = [];
+    for (const [offset, row] of rows.entries()) {
+      if ((row as Partial<PendingRow>).has_receipt !== 0 && !row.server_filename) {
+        report.progress((from + offset + 1) / pending.length);
+      }
+      const receipt = await receiptNameFor(row, row.ID);
+      if ('stop' in receipt) {
+        stopsRun(receipt.stop, tally);
+        return;
+      }
+      // Kept for a row-by-row run of the same rows: the receipt is not uploaded again.
+      if (receipt.name !== '' && receipt.name !== row.justificatif)
+        row.server_filename = receipt.name;
+      activities.push({
+        client_ref: row.client_ref,
+        ...activityOf(row, receipt.name, currentProjects()),
+      });
+    }
+    // The batch's first row has started: the bar shows while the batch is on its way.
+    report.progress((from + 1) / pending.length);
+    const outcome = await sendBatch(rows, activities);
+    if (outcome === 'withoutRoute') {
+      rowByRowServers.add(API_URL);
+      await sendOneByOne(from);
+      return;
+    }
+    report.progress((from + rows.length) / pending.length);
+    if (typeof outcome !== 'number') {
+      stopsRun(outcome, tally);
+      return;
+    }
+    tally.accepted += outcome;
+    tally.ending = SYNC_MESSAGES.done(tally.accepted);
+  }
+}
+
+/** Sends one batch; the number of rows accepted, or why the run cannot go on. */
+async function sendBatch(
+  rows: StoredRow[],
+  activities: Record<string, unknown>[],
+): Promise<number | 'withoutRoute' | 'unreachable' | 'sessionEnded'> {
+  const posted = await post(
+    BATCH_PATH,
+    { activities },
+    null,
+    `lot de ${rows.length} activité(s) non envoyé`,
+  );
+  if (posted.kind === 'unreachable') return 'unreachable';
+  const status = posted.kind === 'answer' ? posted.reply.status : posted.status;
+  if (status === 404 || status === 405) return 'withoutRoute';
+  if (status === 401) return 'sessionEnded';
+  if (posted.kind === 'unreadable' || !posted.reply.ok) {
+    console.warn(`Synchronisation : lot refusé (${status})`);
+    const reason = refusalOf(posted.kind === 'answer' ? posted.reply.body : null, status);
+    for (const row of rows)
+      await setRefusal(row.ID, reason).catch(logged('motif du refus', row.ID));
+    return 0;
+  }
+  const { reply } = posted;
+  const outcomes = batchOutcomesOf(
+    reply.body,
+    rows.map((row) => row.client_ref ?? ''),
+  );
+  if (outcomes === null) {
+    // Nothing is written from a reply that cannot be read: the rows stay as they were.
+    console.warn('Synchronisation : réponse du lot illisible');
+    return 0;
+  }
+  const acceptedIds = rows
+    .filter((_, index) => outcomes[index]!.kind === 'accepted')
+    .map((row) => row.ID);
+  for (const [index, outcome] of outcomes.entries()) {
+    if (outcome.kind === 'refused') {
+      const { ID } = rows[index]!;
+      await setRefusal(ID, outcome.reason).catch(logged('motif du refus', ID));
+    }
+  }
+  await changeActivitiesStatus(acceptedIds).catch((error: unknown) =>
+    console.warn('Synchronisation : statut des activités du lot', error),
+  );
+  return acceptedIds.length;
 }

@@ -1,6 +1,12 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { REQUEST_TEXTS } from '../core/serverClient';
-import { fetchActivities, MAX_ACTIVITIES } from './caisseClient';
+import { SESSION_KEYS, storage } from '../core/Storage';
+import {
+  fetchActivities,
+  forgetKeptActivities,
+  MAX_ACTIVITIES,
+  readActivities,
+} from './caisseClient';
 import {
   startScriptedServer,
   UNREACHABLE_URL,
@@ -141,4 +147,97 @@ test('no answer at all fails with a French connection message', async () => {
 test('a server that never answers fails once the time limit is over', async () => {
   serve({ status: 200, hang: true });
   await expect(fetchActivities(30)).rejects.toThrow(REQUEST_TEXTS.timeout);
+});
+
+describe('the kept cash state', () => {
+  const older = { ...entry, pid: 2, date_operation: '2026-01-10' };
+  interface Step {
+    status: number;
+    json?: unknown;
+    etag?: string;
+  }
+  const tagged = (etag: string, json: unknown[]): Step => ({ status: 200, json, etag });
+
+  /** Answers each request with the next step, and records the tag it was sent. */
+  function script(steps: Step[]) {
+    const sent: (string | undefined)[] = [];
+    server.answer((request) => {
+      sent.push(request.headers['if-none-match'] as string | undefined);
+      const step = steps.shift() ?? { status: 500 };
+      return {
+        status: step.status,
+        body: step.json === undefined ? '' : JSON.stringify(step.json),
+        headers: step.etag ? { ETag: step.etag } : undefined,
+      };
+    });
+    return sent;
+  }
+
+  beforeEach(() => {
+    forgetKeptActivities();
+    storage.setItem(SESSION_KEYS.email, 'collab@orvelik.cm');
+  });
+  afterEach(() => storage.clear());
+
+  test('sends the tag of the copy it holds and uses that copy on 304', async () => {
+    const sent = script([
+      tagged('"v1"', [entry, older]),
+      { status: 304 },
+      tagged('"v2"', [older]),
+      { status: 304 },
+    ]);
+
+    const first = await fetchActivities();
+    const unchanged = await fetchActivities();
+    const changed = await fetchActivities();
+    const again = await fetchActivities();
+
+    expect(sent).toEqual([undefined, '"v1"', '"v1"', '"v2"']);
+    expect(unchanged).toEqual(first);
+    expect(unchanged.map((op) => op.pid)).toEqual([4, 2]);
+    expect(changed.map((op) => op.pid)).toEqual([2]);
+    expect(again).toEqual(changed);
+  });
+
+  test('keeps nothing from a reply without a tag, nor from a failed one', async () => {
+    const sent = script([
+      tagged('"v1"', [entry]),
+      { status: 200, json: [{ pid: 'x' }], etag: '"v2"' },
+      { status: 200, json: [entry] },
+      { status: 200, json: [entry] },
+    ]);
+    await fetchActivities();
+    await expect(fetchActivities()).rejects.toThrow(REQUEST_TEXTS.unreadable);
+    await fetchActivities();
+    await fetchActivities();
+    expect(sent).toEqual([undefined, '"v1"', '"v1"', undefined]);
+  });
+
+  test('another account does not get the copy of the one before', async () => {
+    const sent = script([tagged('"v1"', [entry]), tagged('"v1"', [entry])]);
+    await fetchActivities();
+    storage.setItem(SESSION_KEYS.email, 'admin@orvelik.cm');
+    await fetchActivities();
+    expect(sent).toEqual([undefined, undefined]);
+  });
+
+  test('a 304 to a request that held no copy is a failure', async () => {
+    script([{ status: 304 }]);
+    await expect(fetchActivities()).rejects.toThrow('Erreur serveur (304)');
+  });
+});
+
+test.each<[string, number[], number[]]>([
+  ['already in order', [9, 4, 2], [9, 4, 2]],
+  ['equal days, pids rising', [2, 9, 4], [9, 4, 2]],
+  ['the oldest first', [1, 4, 9], [9, 4, 1]],
+])('reads a list %s into the newest first', (_case, pids, expected) => {
+  const days: Record<number, string> = {
+    1: '2025-01-01',
+    2: '2026-02-20',
+    4: '2026-02-20',
+    9: '2026-03-01',
+  };
+  const body = pids.map((pid) => ({ ...entry, pid, date_operation: days[pid] }));
+  expect(readActivities(body).map((op) => op.pid)).toEqual(expected);
 });

@@ -1,6 +1,8 @@
+import { API_URL } from '../core/config';
 import { fail, isRecord } from '../core/replyShape';
-import { request } from '../core/serverClient';
-import { sortOperations, toOperation, type Operation } from './suiviCaisseModel';
+import { exchange, REQUEST_TEXTS, ServerError } from '../core/serverClient';
+import { SESSION_KEYS, readSession } from '../core/Storage';
+import { isInOrder, sortOperations, toOperation, type Operation } from './suiviCaisseModel';
 
 // The cash state's one request: every activity the server stores, read strictly.
 
@@ -35,14 +37,44 @@ export function readActivities(body: unknown): Operation[] {
   if (!Array.isArray(body) || body.length > MAX_ACTIVITIES || !body.every(isReadableEntry)) {
     fail('activities');
   }
-  return sortOperations(body.map(toOperation));
+  const operations = body.map(toOperation);
+  // The server sends them in this order already: checked in one pass, sorted only if not.
+  return isInOrder(operations) ? operations : sortOperations(operations);
 }
 
-/** GET "/cash/activities". */
+/**
+ * The last cash state read, with the server's tag for it: an opening without changes
+ * gets a 304 and this copy, neither sent again nor read again. Kept in memory for the
+ * account and the server it came from.
+ */
+let kept: { owner: string; etag: string; operations: readonly Operation[] } | null = null;
+
+const ownerNow = () => `${API_URL} ${readSession(SESSION_KEYS.email)}`;
+
+/** Forgets the kept cash state. */
+export function forgetKeptActivities(): void {
+  kept = null;
+}
+
+/** GET "/cash/activities", with the tag of the kept copy when there is one. */
 export async function fetchActivities(timeoutMs = CAISSE_TIMEOUT_MS): Promise<Operation[]> {
-  return request('/cash/activities', readActivities, {
+  const owner = ownerNow();
+  const held = kept?.owner === owner ? kept : null;
+  const answer = await exchange('/cash/activities', {
     timeoutMs,
-    headers: { Accept: 'application/json' },
-    texts: { refused: (status) => `Erreur serveur (${status})` },
+    headers: held
+      ? { Accept: 'application/json', 'If-None-Match': held.etag }
+      : { Accept: 'application/json' },
   });
+  if (answer.status === 304 && held) return [...held.operations];
+  if (!answer.ok) throw new ServerError(`Erreur serveur (${answer.status})`, answer.status);
+  let operations: Operation[];
+  try {
+    operations = readActivities(answer.body);
+  } catch {
+    throw new ServerError(REQUEST_TEXTS.unreadable, answer.status, 'unreadable');
+  }
+  const { etag } = answer;
+  kept = etag ? { owner, etag, operations } : null;
+  return [...operations];
 }

@@ -6,6 +6,7 @@ import {
   countPending,
   createTable,
   deleteLocalItem,
+  readStoredRows,
   listActivities,
   insertActivity,
   latestActivities,
@@ -72,7 +73,7 @@ describe('the table', () => {
       'server_filename',
       'last_refusal',
     ]);
-    const rows = await listActivities();
+    const rows = await readStoredRows();
     expect(rows.map((row) => row.justificatif)).toEqual([null, null]);
     expect(await readReceiptData(rows[0].ID)).toBe('');
     rows.forEach((row) => expect(row.client_ref).toMatch(UUID));
@@ -80,9 +81,32 @@ describe('the table', () => {
 
     await createTable();
     expect(await columnNames()).toHaveLength(15);
-    expect((await listActivities()).map((row) => row.client_ref)).toEqual(
+    expect((await readStoredRows()).map((row) => row.client_ref)).toEqual(
       rows.map((row) => row.client_ref),
     );
+  });
+});
+
+describe('the list', () => {
+  it('reads exactly the columns the list shows, newest first', async () => {
+    await createTable();
+    await insertActivity(newActivity({ Intitule_activite: 'premier' }));
+    await insertActivity(newActivity({ Intitule_activite: 'second' }));
+    const rows = await listActivities();
+    expect(rows.map((row) => row.Intitule_activite)).toEqual(['second', 'premier']);
+    expect(Object.keys(rows[0]!)).toEqual([
+      'ID',
+      'Date_operation',
+      'Intitule_activite',
+      'Montant',
+      'User_Pid',
+      'TypeActivite',
+      'Model_PID',
+      'Responsable',
+      'status',
+      'justificatif',
+      'last_refusal',
+    ]);
   });
 });
 
@@ -126,7 +150,7 @@ describe('the receipts', () => {
     expect(await leftInRows()).toEqual(['', '', '', '']);
     const receipts = await Promise.all(ids.map((id) => readReceiptData(id)));
     expect(receipts).toEqual(['iVBORw0KGgo=', '', '', '/9j/4AAQ']);
-    expect((await listActivities()).map((row) => row.justificatif)).toEqual([
+    expect((await readStoredRows()).map((row) => row.justificatif)).toEqual([
       'b.jpg',
       'perdu.jpg',
       '',
@@ -205,7 +229,7 @@ describe('the rows', () => {
       activity({ justificatif: 'recu.jpg', justificatif_base64: 'aGVsbG8=' }),
     );
 
-    const [row] = await listActivities();
+    const [row] = await readStoredRows();
     expect(row).toEqual({
       ID: id,
       Date_operation: '05/01/2026',
@@ -229,14 +253,14 @@ describe('the rows', () => {
     await insertActivity(
       activity({ Intitule_activite: '  l\'aliment "démarrage"; DROP TABLE x ' }),
     );
-    expect((await listActivities())[0].Intitule_activite).toBe(
+    expect((await readStoredRows())[0].Intitule_activite).toBe(
       '  l\'aliment "démarrage"; DROP TABLE x ',
     );
   });
 
   it('refuses a row without an amount', async () => {
     await expect(insertActivity(activity({ Montant: null }))).rejects.toThrow(/NOT NULL/);
-    expect(await listActivities()).toEqual([]);
+    expect(await readStoredRows()).toEqual([]);
   });
 
   it('lists newest first and never reuses the identity of a deleted row', async () => {
@@ -246,12 +270,12 @@ describe('the rows', () => {
     const third = await insertActivity(activity({ Intitule_activite: 'trois' }));
 
     expect(third).toBeGreaterThan(second);
-    expect((await listActivities()).map((row) => row.ID)).toEqual([third, first]);
+    expect((await readStoredRows()).map((row) => row.ID)).toEqual([third, first]);
   });
 
   it('edits the fields, keeps the author and stamp, renews the reference and leaves the row pending', async () => {
     const id = await insertActivity(activity());
-    const [before] = await listActivities();
+    const [before] = await readStoredRows();
 
     await updateActivity(id, {
       Date_operation: '06/01/2026',
@@ -264,7 +288,7 @@ describe('the rows', () => {
       justificatif_base64: 'iVBORw0=',
     });
 
-    const [after] = await listActivities();
+    const [after] = await readStoredRows();
     expect(after).toEqual({
       ...before,
       Date_operation: '06/01/2026',
@@ -284,18 +308,18 @@ describe('the rows', () => {
   it('refuses to edit a row the server has accepted', async () => {
     const id = await insertActivity(activity());
     await changeActivityStatus(id);
-    const before = await listActivities();
+    const before = await readStoredRows();
     await expect(updateActivity(id, { ...activity(), Montant: 1 })).rejects.toBeInstanceOf(
       ActivityAlreadySentError,
     );
-    expect(await listActivities()).toEqual(before);
+    expect(await readStoredRows()).toEqual(before);
   });
 
   it('reports success for an edit of a missing row and changes nothing', async () => {
     await insertActivity(activity());
-    const before = await listActivities();
+    const before = await readStoredRows();
     await expect(updateActivity(9999, { ...activity(), Montant: 1 })).resolves.toBeUndefined();
-    expect(await listActivities()).toEqual(before);
+    expect(await readStoredRows()).toEqual(before);
   });
 
   it('selects the pending rows oldest first, whoever captured them', async () => {

@@ -13,7 +13,7 @@ export { ACTIVITY_TYPES, type ActivityType } from '@orvelik/common/cashApi';
 export const STATUS_LOCAL = 'Local';
 export const STATUS_UPLOADED = 'Uploaded';
 
-/** A row of `Cashstatus` as the list, the counters and the detail view read it. */
+/** A row of `Cashstatus` as the list, the counters and the detail view read it: what they show. */
 export interface CashRow {
   ID: number;
   Date_operation: string;
@@ -23,18 +23,22 @@ export interface CashRow {
   TypeActivite: string | null;
   Model_PID: string | null;
   Responsable: string | null;
-  datejour: string | null;
   status: string | null;
   justificatif: string | null;
-  client_ref: string | null;
-  /** The name the server gave the uploaded receipt; it is not uploaded again. */
-  server_filename?: string | null;
   /** The server's reason for its last refusal of the row. */
   last_refusal?: string | null;
 }
 
+/** A whole row of `Cashstatus` but its receipt data: what the synchronisation sends. */
+export interface StoredRow extends CashRow {
+  datejour: string | null;
+  client_ref: string | null;
+  /** The name the server gave the uploaded receipt; it is not uploaded again. */
+  server_filename?: string | null;
+}
+
 /** A pending row, with whether receipt data is stored for it (1) or not (0). */
-export interface PendingRow extends CashRow {
+export interface PendingRow extends StoredRow {
   has_receipt: number;
 }
 
@@ -84,6 +88,9 @@ const CREATE_RECEIPTS_TABLE = `CREATE TABLE IF NOT EXISTS CashReceipts (
   data TEXT NOT NULL
 )`;
 
+/** The columns the list shows, and no more: the list is read on every opening. */
+const LIST_COLUMNS = `ID, Date_operation, Intitule_activite, Montant, User_Pid, TypeActivite,
+  Model_PID, Responsable, status, justificatif, last_refusal`;
 const ROW_COLUMNS = `ID, Date_operation, Intitule_activite, Montant, User_Pid, TypeActivite,
   Model_PID, Responsable, datejour, status, justificatif, client_ref, server_filename, last_refusal`;
 
@@ -231,10 +238,17 @@ export async function updateActivity(id: number, fields: ActivityFields): Promis
   });
 }
 
-/** Every row, newest first, without the receipts' data. */
+/** The rows as the list shows them, newest first. */
 export async function listActivities(): Promise<CashRow[]> {
   return getDatabase().transaction((tx) =>
-    tx.all<CashRow>(`SELECT ${ROW_COLUMNS} FROM Cashstatus ORDER BY ID DESC`),
+    tx.all<CashRow>(`SELECT ${LIST_COLUMNS} FROM Cashstatus ORDER BY ID DESC`),
+  );
+}
+
+/** Every row whole (but its receipt data), newest first. */
+export async function readStoredRows(): Promise<StoredRow[]> {
+  return getDatabase().transaction((tx) =>
+    tx.all<StoredRow>(`SELECT ${ROW_COLUMNS} FROM Cashstatus ORDER BY ID DESC`),
   );
 }
 
@@ -271,6 +285,19 @@ export async function changeActivityStatus(id: number): Promise<void> {
       id,
     ]),
   );
+}
+
+/** Marks every row of a batch the server accepted, in one transaction. */
+export async function changeActivitiesStatus(ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await getDatabase().transaction(async (tx) => {
+    for (const id of ids) {
+      await tx.run('UPDATE Cashstatus SET status = ?, last_refusal = NULL WHERE ID = ?', [
+        STATUS_UPLOADED,
+        id,
+      ]);
+    }
+  });
 }
 
 /** Keeps the name the server gave the row's uploaded receipt. */

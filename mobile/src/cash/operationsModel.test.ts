@@ -1,5 +1,6 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { SESSION_KEYS, storage } from '../core/Storage';
-import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
+import { routes, scriptedServerForTests, type ScriptedReply } from '../testing/scriptedServer';
 import {
   detailLine,
   fetchOperations,
@@ -10,6 +11,8 @@ import {
   summaryOf,
   type Operation,
 } from './operationsModel';
+
+jest.mock('../core/config', () => jest.requireActual('../testing/scriptedServer').scriptedConfig);
 
 const op = (over: Partial<Operation> = {}): Operation => ({
   pid: '1',
@@ -87,21 +90,17 @@ describe('what is shown', () => {
 });
 
 describe('the reply', () => {
-  let server: ReturnType<typeof fakeCashServer> | undefined;
+  const server = scriptedServerForTests();
   const PATH = '/cash/operations?from=2026-01-01&to=2026-12-31';
+  const serve = (reply: () => ScriptedReply) => server().answer(routes({ [`GET ${PATH}`]: reply }));
   beforeEach(() => storage.setItem(SESSION_KEYS.accessToken, 'jeton'));
-  afterEach(() => {
-    server?.restore();
-    jest.useRealTimers();
-  });
+  afterEach(() => jest.useRealTimers());
 
   it('reads the operations with the token, missing members as empty', async () => {
-    server = fakeCashServer({
-      [`GET ${PATH}`]: () => ({
-        status: 200,
-        json: [{ pid: 7, libelle: 'A', montant: '2 000', exceptionnelle: false }, { libelle: 'B' }],
-      }),
-    });
+    serve(() => ({
+      status: 200,
+      body: [{ pid: 7, libelle: 'A', montant: '2 000', exceptionnelle: false }, { libelle: 'B' }],
+    }));
     const list = await fetchOperations({ from: '2026-01-01', to: '2026-12-31' });
     expect(list).toEqual([
       { pid: '7', libelle: 'A', date: '', projet: '', responsable: '', type: '', montant: '2 000' },
@@ -115,30 +114,31 @@ describe('the reply', () => {
         montant: undefined,
       },
     ]);
-    expect(server.requests[0].headers.Authorization).toBe('Bearer jeton');
+    expect(server().seen[0].headers.authorization).toBe('Bearer jeton');
   });
 
-  it.each<[string, FakeReply]>([
-    ['a failure status', { status: 500 }],
-    ['a refusal', { status: 400, json: { error: { message: 'Période invalide' } } }],
-    ['a body that is not JSON', { status: 200, raw: 'Bad Gateway' }],
-    ['an empty body', { status: 200, raw: '' }],
-    ['an object', { status: 200, json: { operations: [] } }],
-    ['null', { status: 200, json: null }],
-    ['a list of texts', { status: 200, json: ['a'] }],
-    ['an identity of the wrong type', { status: 200, json: [{ pid: { id: 1 } }] }],
-    ['a label of the wrong type', { status: 200, json: [{ libelle: 12 }] }],
-    ['an amount of the wrong type', { status: 200, json: [{ montant: [5] }] }],
-    ['an amount without digits', { status: 200, json: [{ montant: 'beaucoup' }] }],
-    ['a huge list', { status: 200, json: Array.from({ length: 50_001 }, () => ({})) }],
+  // A text body is sent as it is: null is written out.
+  it.each<[string, ScriptedReply]>([
+    ['a failure status', { status: 500, body: '' }],
+    ['a refusal', { status: 400, body: { error: { message: 'Période invalide' } } }],
+    ['a body that is not JSON', { status: 200, body: 'Bad Gateway' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['an object', { status: 200, body: { operations: [] } }],
+    ['null', { status: 200, body: 'null' }],
+    ['a list of texts', { status: 200, body: ['a'] }],
+    ['an identity of the wrong type', { status: 200, body: [{ pid: { id: 1 } }] }],
+    ['a label of the wrong type', { status: 200, body: [{ libelle: 12 }] }],
+    ['an amount of the wrong type', { status: 200, body: [{ montant: [5] }] }],
+    ['an amount without digits', { status: 200, body: [{ montant: 'beaucoup' }] }],
+    ['a huge list', { status: 200, body: Array.from({ length: 50_001 }, () => ({})) }],
   ])('fails on %s', async (_, reply) => {
-    server = fakeCashServer({ [`GET ${PATH}`]: () => reply });
+    serve(() => reply);
     await expect(fetchOperations({ from: '2026-01-01', to: '2026-12-31' })).rejects.toThrow();
   });
 
   it('fails when the server never answers', async () => {
     jest.useFakeTimers();
-    server = fakeCashServer({ [`GET ${PATH}`]: () => new Promise<FakeReply>(() => {}) });
+    serve(() => ({ status: 200, hang: true }));
     const outcome = expect(
       fetchOperations({ from: '2026-01-01', to: '2026-12-31' }),
     ).rejects.toThrow('Délai dépassé');

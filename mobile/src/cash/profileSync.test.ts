@@ -45,9 +45,12 @@ it('sends the pending activities with the server project ids and reports the cou
   server.answer((request) =>
     request.url === '/cash/projects'
       ? { status: 200, body: [{ pid: 42, modelname: 'Projet inconnu' }] }
-      : request.url === '/cash/activity' && JSON.parse(request.body).intitule_activite === 'Vaccins'
-        ? { status: 400, body: { error: 'refusée' } }
-        : { status: 201, body: { message: 'ok' } },
+      : request.url === '/cash/activities/batch'
+        ? { status: 404, body: { error: { message: 'Ressource introuvable.' } } }
+        : request.url === '/cash/activity' &&
+            JSON.parse(request.body).intitule_activite === 'Vaccins'
+          ? { status: 400, body: { error: 'refusée' } }
+          : { status: 201, body: { message: 'ok' } },
   );
   const messages: string[] = [];
 

@@ -1,5 +1,5 @@
-import { authFetch } from '../core/serverClient';
-import { MAX_NAME_LENGTH, isRecord } from '../core/replyShape';
+import { request } from '../core/serverClient';
+import { MAX_NAME_LENGTH, fail, list, record, text } from '../core/replyShape';
 import { keyValueStore } from '../platform/keyValue';
 import { PROJECT_MODELS, RESPONSIBLE_PERSONS } from '@orvelik/common/deploymentData';
 
@@ -37,17 +37,18 @@ export const BUILT_IN_RESPONSIBLES: readonly ResponsibleEntry[] = RESPONSIBLE_PE
   }),
 );
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+/** A project's name, under `modelname` or `modelName`, whichever member the server used. */
+function projectName(entry: Record<string, unknown>): string {
+  return text(entry.modelname, MAX_NAME_LENGTH) || text(entry.modelName, MAX_NAME_LENGTH);
 }
 
-/** A project entry with its name under `modelname`, whichever member the server used. */
+/** A project entry with its name under `modelname`; a name that is no short text throws. */
 export function toProjectEntry(entry: Record<string, unknown>): ProjectEntry {
-  return { ...entry, modelname: text(entry.modelname) || text(entry.modelName) };
+  return { ...entry, modelname: projectName(entry) };
 }
 
 function toResponsibleEntry(entry: Record<string, unknown>): ResponsibleEntry {
-  return { ...entry, name: text(entry.name) };
+  return { ...entry, name: text(entry.name, MAX_NAME_LENGTH) };
 }
 
 /** Most entries a reference list may hold, and most characters it may take once written. */
@@ -55,44 +56,39 @@ export const MAX_LIST_ENTRIES = 500;
 export const MAX_LIST_CHARS = 256 * 1024;
 
 /**
- * The entries of a non-empty JSON list of objects, each read by `read`; null
- * for anything else. One entry that cannot be read (not an object, no name, a
- * name too long), a list too long or too heavy, and the whole list is refused:
- * a broken reply must not replace good lists with empty entries.
+ * The entries of a non-empty JSON list of objects, each read by `read`; anything
+ * else throws. One entry that cannot be read (not an object, no name, a name too
+ * long), a list too long or too heavy, and the whole list is refused: a broken
+ * reply must not replace good lists with empty entries.
  */
 function entriesOf<T extends object>(
   value: unknown,
-  read: (entry: Record<string, unknown>) => T | null,
-): T[] | null {
-  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_LIST_ENTRIES) return null;
-  const entries: T[] = [];
-  for (const item of value) {
-    const entry = isRecord(item) ? read(item) : null;
-    if (entry === null) return null;
-    entries.push(entry);
-  }
-  return JSON.stringify(entries).length <= MAX_LIST_CHARS ? entries : null;
+  read: (entry: Record<string, unknown>) => T,
+): T[] {
+  const entries = list(value, MAX_LIST_ENTRIES, (item) => read(record(item)));
+  if (entries.length === 0) fail('empty list');
+  return JSON.stringify(entries).length <= MAX_LIST_CHARS ? entries : fail('list too heavy');
 }
 
 function usableName(name: string): boolean {
-  return name.trim() !== '' && name.length <= MAX_NAME_LENGTH;
+  return name.trim() !== '';
 }
 
-/** A project entry read strictly, or null when it names no project. */
-function readProjectEntry(entry: Record<string, unknown>): ProjectEntry | null {
+/** A project entry read strictly; one that names no project throws. */
+function readProjectEntry(entry: Record<string, unknown>): ProjectEntry {
   const project = toProjectEntry(entry);
-  return usableName(project.modelname) ? project : null;
+  return usableName(project.modelname) ? project : fail('modelname');
 }
 
-/** A responsible entry read strictly, or null when it names nobody. */
-function readResponsibleEntry(entry: Record<string, unknown>): ResponsibleEntry | null {
+/** A responsible entry read strictly; one that names nobody throws. */
+function readResponsibleEntry(entry: Record<string, unknown>): ResponsibleEntry {
   const person = toResponsibleEntry(entry);
-  return usableName(person.name) ? person : null;
+  return usableName(person.name) ? person : fail('name');
 }
 
 async function readCache<T extends object>(
   key: string,
-  read: (entry: Record<string, unknown>) => T | null,
+  read: (entry: Record<string, unknown>) => T,
 ): Promise<T[] | null> {
   try {
     const cached = await keyValueStore.getItem(key);
@@ -107,23 +103,22 @@ async function readCache<T extends object>(
 async function fetchList<T extends object>(
   path: string,
   cacheKey: string,
-  read: (entry: Record<string, unknown>) => T | null,
+  read: (entry: Record<string, unknown>) => T,
 ): Promise<T[] | null> {
-  let list: T[] | null;
+  let list: T[];
   try {
-    const response = await authFetch(path, { headers: { Accept: 'application/json' } });
-    if (!response.ok) return null;
-    list = entriesOf(await response.json(), read);
+    list = await request(path, (body) => entriesOf(body, read), {
+      headers: { Accept: 'application/json' },
+      emptyBody: 'fail',
+    });
   } catch (error) {
     console.warn(`Référentiel : ${path} indisponible`, error);
     return null;
   }
-  if (list) {
-    try {
-      await keyValueStore.setItem(cacheKey, JSON.stringify(list));
-    } catch (error) {
-      console.warn(`Référentiel : cache ${cacheKey} non écrit`, error);
-    }
+  try {
+    await keyValueStore.setItem(cacheKey, JSON.stringify(list));
+  } catch (error) {
+    console.warn(`Référentiel : cache ${cacheKey} non écrit`, error);
   }
   return list;
 }
@@ -156,13 +151,8 @@ function pidIsSet(pid: unknown): pid is number | string {
  * The id of the project model a row names: from the current project list, else
  * from the built-in catalogue, else 1 (the first model).
  */
-export function modelPidFor(
-  projectName: string,
-  projects: readonly ProjectEntry[],
-): number | string {
-  const listed = projects.find(
-    (entry) => (entry.modelname || text(entry.modelName)) === projectName,
-  );
+export function modelPidFor(name: string, projects: readonly ProjectEntry[]): number | string {
+  const listed = projects.find((entry) => (entry.modelname || entry.modelName) === name);
   if (listed && pidIsSet(listed.pid)) return listed.pid;
-  return PROJECT_MODELS.find((model) => model.modelname === projectName)?.pid ?? 1;
+  return PROJECT_MODELS.find((model) => model.modelname === name)?.pid ?? 1;
 }

@@ -131,8 +131,18 @@ export function toOperation(entry: Record<string, unknown>): Operation {
 
 /** Latest date first, operations without a date last; equal dates by pid, highest first. */
 export function sortOperations(operations: Operation[]): Operation[] {
-  const time = (op: Operation) => (op.date === null ? 0 : op.date.getTime());
-  return [...operations].sort((a, b) => time(b) - time(a) || b.pid - a.pid);
+  return [...operations].sort(compareOperations);
+}
+
+const timeOf = (op: Operation) => (op.date === null ? 0 : op.date.getTime());
+const compareOperations = (a: Operation, b: Operation) => timeOf(b) - timeOf(a) || b.pid - a.pid;
+
+/** Whether the operations are already in the order of `sortOperations`. */
+export function isInOrder(operations: readonly Operation[]): boolean {
+  for (let index = 1; index < operations.length; index += 1) {
+    if (compareOperations(operations[index - 1]!, operations[index]!) > 0) return false;
+  }
+  return true;
 }
 
 export function yearsOf(operations: readonly Operation[]): number[] {

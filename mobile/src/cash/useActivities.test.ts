@@ -7,6 +7,7 @@ import { fakeImagePicker } from '../platform/imagePicker/fake';
 import {
   changeActivityStatus,
   createTable,
+  readStoredRows,
   listActivities,
   insertActivity,
   readReceiptData,
@@ -129,7 +130,8 @@ describe('saving the form', () => {
       type: 'Apport promoteur',
       dateText: '05/01/2026',
     });
-    const [row] = await listActivities();
+    // The stored row whole, its capture time included.
+    const [row] = await readStoredRows();
     expect(row).toMatchObject({
       Intitule_activite: '  Vente œufs ',
       Montant: 12500,

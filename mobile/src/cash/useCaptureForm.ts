@@ -155,6 +155,10 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
   const [editId, setEditId] = useState<number | null>(null);
   const [visible, setVisible] = useState(false);
   const [saving, setSaving] = useState(false);
+  // Set from a press until its save failed or its sheet closed: a second press in the
+  // meantime (a double tap, or a tap on the saved sheet) does nothing.
+  const [saved, setSaved] = useState(false);
+  const pressed = useRef(false);
   const [reading, setReading] = useState(false);
   const [proposals, setProposals] = useState<ReceiptProposals>(NO_PROPOSALS);
   // Each reading has its number; a reading overtaken by another photo, a cleared
@@ -169,6 +173,18 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     },
     [],
   );
+
+  /** A sheet opened again before the saved one closed: the pending close is done now. */
+  const settlePreviousSave = useCallback(() => {
+    if (closeTimer.current) {
+      clearTimeout(closeTimer.current);
+      closeTimer.current = null;
+      setMessage('');
+      void reload();
+    }
+    pressed.current = false;
+    setSaved(false);
+  }, [reload]);
 
   const stopReading = useCallback(() => {
     readingRun.current += 1;
@@ -191,6 +207,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
   }, []);
 
   const openNewActivity = useCallback(() => {
+    settlePreviousSave();
     stopReading();
     setEditId(null);
     setLabel('');
@@ -200,7 +217,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     setProject(DEFAULT_PROJECT_NAME);
     setResponsible(DEFAULT_RESPONSIBLE);
     setVisible(true);
-  }, [stopReading]);
+  }, [settlePreviousSave, stopReading]);
 
   const openEditActivity = useCallback(
     async (row: CashRow) => {
@@ -215,6 +232,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
         return;
       }
       hideDetail();
+      settlePreviousSave();
       stopReading();
       setEditId(row.ID);
       setLabel(row.Intitule_activite);
@@ -231,7 +249,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       setReceiptData(data);
       setVisible(true);
     },
-    [hideDetail, isLocked, stopReading],
+    [hideDetail, isLocked, settlePreviousSave, stopReading],
   );
 
   const closeSheet = useCallback(() => {
@@ -306,8 +324,11 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       setReceiptData('');
       setEditId(null);
       if (closeTimer.current) clearTimeout(closeTimer.current);
+      setSaved(true);
       closeTimer.current = setTimeout(() => {
         closeTimer.current = null;
+        pressed.current = false;
+        setSaved(false);
         void reload();
         setVisible(false);
         setMessage('');
@@ -317,7 +338,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
   );
 
   const saveData = useCallback(async () => {
-    if (saving) return;
+    if (pressed.current) return;
     const fields = { label, amountText, type, project, responsible, dateText };
     const refusal = checkForm(fields, readSession(SESSION_KEYS.email));
     if (refusal) {
@@ -328,6 +349,8 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       setMessage(FORM_TEXTS.lockedBySync);
       return;
     }
+    pressed.current = true;
+    let done = false;
     const written = {
       Date_operation: dateText,
       Intitule_activite: label,
@@ -343,6 +366,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       if (editId !== null) {
         try {
           await updateActivity(editId, written);
+          done = true;
           finishSave(FORM_TEXTS.updated);
         } catch (error) {
           console.warn('Saisie : modification impossible', error);
@@ -359,6 +383,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
             User_Pid: readSession(SESSION_KEYS.email),
             datejour: captureStamp,
           });
+          done = true;
           finishSave(FORM_TEXTS.inserted);
         } catch (error) {
           console.warn('Saisie : enregistrement impossible', error);
@@ -366,10 +391,10 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
         }
       }
     } finally {
+      if (!done) pressed.current = false;
       setSaving(false);
     }
   }, [
-    saving,
     label,
     amountText,
     type,
@@ -412,6 +437,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     editing: editId !== null,
     visible,
     saving,
+    saved,
     openNewActivity,
     openEditActivity,
     closeSheet,

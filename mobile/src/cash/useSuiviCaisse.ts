@@ -19,7 +19,7 @@ import {
 } from './suiviCaisseModel';
 
 export const CAISSE_TEXTS = {
-  offlineLoad: 'Hors ligne : impossible de charger l’état de caisse.',
+  offlineLoad: "Hors ligne : impossible de charger l'état de caisse.",
   exportTitle: 'Exporter',
   exportNothing: 'Aucune opération à exporter.',
   exportDone: (count: number) => `${count} opération(s) exportée(s).`,

@@ -168,3 +168,16 @@ export function signedCourt(n: number): string {
 export function clockTime(at: Date): string {
   return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 }
+
+/** An instant with its offset, as the server sends times: "2026-03-02T09:15:00.000Z". */
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+/**
+ * An instant as "dd/mm/yyyy HH:MM" in the phone's own time zone; a text that is not an
+ * instant with its offset is shown as the server wrote it.
+ */
+export function localDateTime(raw: string): string {
+  const at = INSTANT.test(raw) ? new Date(raw) : null;
+  if (at === null || Number.isNaN(at.getTime())) return raw;
+  return `${dateToFr(at)} ${clockTime(at)}`;
+}

@@ -28,6 +28,22 @@ export function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
+/** Longest reason of a refusal shown as the server wrote it. */
+export const MAX_REASON_LENGTH = 300;
+
+/**
+ * The reason a refusal's body gives at `path` (`reasonAt(body, 'error', 'message')`
+ * for `{"error": {"message": ...}}`): a text that is not blank and of sane length,
+ * else "" (the caller then shows its own text).
+ */
+export function reasonAt(body: unknown, ...path: string[]): string {
+  let value = body;
+  for (const member of path) value = isRecord(value) ? value[member] : undefined;
+  return typeof value === 'string' && value.trim() !== '' && value.length <= MAX_REASON_LENGTH
+    ? value
+    : '';
+}
+
 /** A reply, or a member of one, of the wrong shape: the call fails, nothing is used. */
 export class ReplyShapeError extends Error {
   constructor(what = 'reply') {

@@ -26,7 +26,8 @@ export interface OperationsParams {
 export type RootStackParamList = {
   [ROUTES.STARTUP]: undefined;
   [ROUTES.HOME]: undefined;
-  [ROUTES.LOGIN]: undefined;
+  /** After a sign-up that could not sign in: the e-mail to fill in and why. */
+  [ROUTES.LOGIN]: { email?: string; notice?: string } | undefined;
   [ROUTES.SIGNUP]: undefined;
   [ROUTES.DASHBOARD]: undefined;
   [ROUTES.ACCUEIL]: undefined;

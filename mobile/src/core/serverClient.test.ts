@@ -8,6 +8,7 @@ import {
   RequestTimeoutError,
   ServerError,
   authFetch,
+  exchange,
   request,
   postWithoutToken,
   refreshAccessToken,
@@ -406,6 +407,45 @@ describe('request', () => {
     const failure = await request('/x', (body) => body).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ServerError);
     expect(failure).toMatchObject({ status, message });
+  });
+});
+
+describe('requests without a token', () => {
+  it('send no bearer token of the session, and take a 401 as the answer, without a refresh', async () => {
+    storage.setItem('@access_token', 'HELD');
+    storage.setItem('@refresh_token', 'R1');
+    handler = (seenRequest) =>
+      seenRequest.url === '/auth/refresh-token'
+        ? json(200, { accessToken: 'NEW' })
+        : json(401, { error: { message: 'Identifiants invalides.' } });
+
+    const answer = await exchange('/auth/login', {
+      method: 'POST',
+      body: { email: 'awa@orvelik.cm' },
+      withoutToken: true,
+    });
+
+    expect(answer).toEqual({
+      status: 401,
+      ok: false,
+      body: { error: { message: 'Identifiants invalides.' } },
+    });
+    expect(seen.map((r) => r.url)).toEqual(['/auth/login']);
+    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(JSON.parse(seen[0].body)).toEqual({ email: 'awa@orvelik.cm' });
+    expect(storage.getItem('@access_token')).toBe('HELD');
+  });
+
+  it.each([
+    ['a reason of sane length', 'Trop de tentatives.', 'Trop de tentatives.'],
+    ['a blank reason', '   ', 'Erreur 429'],
+    ['a reason of 10 000 characters', 'x'.repeat(10_000), 'Erreur 429'],
+  ])('word a refusal with %s', async (_case, reason, message) => {
+    handler = () => json(429, { error: { message: reason } });
+    await expect(
+      request('/auth/login', (body) => body, { method: 'POST', withoutToken: true }),
+    ).rejects.toMatchObject({ kind: 'refused', status: 429, message });
   });
 });
 

@@ -1,5 +1,5 @@
 import { API_URL, REQUEST_TIMEOUT_MS, UPLOAD_BYTES_PER_SECOND } from './config';
-import { isAbsent, isRecord, isToken } from './replyShape';
+import { isAbsent, isRecord, isToken, reasonAt } from './replyShape';
 import { persistSession } from './session';
 import { SESSION_KEYS, readSession, storage } from './Storage';
 
@@ -17,6 +17,8 @@ export interface ServerResponse {
   status: number;
   ok: boolean;
   json(): Promise<unknown>;
+  /** A header of the answer (null when absent), such as its "ETag". */
+  header(name: string): string | null;
 }
 
 /** How a request failed: no answer in time, no connection, a reply of the wrong shape, a refusal. */
@@ -40,10 +42,6 @@ export class ServerError extends Error {
     this.status = status;
     this.kind = kind;
   }
-}
-
-function nonEmptyText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** Raised by `json()` for a body with nothing in it (a 204, an empty 200). */
@@ -73,6 +71,7 @@ export interface TimedAnswer {
   status: number;
   ok: boolean;
   text(): Promise<string>;
+  header(name: string): string | null;
 }
 
 /**
@@ -114,7 +113,12 @@ async function timedAnswer(
   }
   const body: Promise<string> = response.text().finally(settle);
   body.catch(() => undefined);
-  return { status: response.status, ok: response.ok, text: () => body };
+  return {
+    status: response.status,
+    ok: response.ok,
+    text: () => body,
+    header: (name) => response.headers.get(name),
+  };
 }
 
 async function timedFetch(path: string, options: RequestOptions): Promise<ServerResponse> {
@@ -125,19 +129,26 @@ async function timedFetch(path: string, options: RequestOptions): Promise<Server
     return JSON.parse(text);
   });
   body.catch(() => undefined);
-  return { status: answer.status, ok: answer.ok, json: () => body };
+  return { status: answer.status, ok: answer.ok, json: () => body, header: answer.header };
+}
+
+/** JSON by default; the caller's headers replace or add to it. */
+function jsonHeaders(headers: Record<string, string> | undefined): Record<string, string> {
+  return { 'Content-Type': 'application/json', ...headers };
 }
 
 /**
- * POST of a JSON body to the base address without any token: the login, the
- * registration and the token refresh, which happen when there is no valid token.
+ * A request without any token, where a 401 is an answer like any other: the
+ * login, the registration, the logout and the token refresh, which happen when
+ * there is no valid token.
  */
+function fetchWithoutToken(path: string, options: RequestOptions): Promise<ServerResponse> {
+  return timedFetch(path, { ...options, headers: jsonHeaders(options.headers) });
+}
+
+/** POST of a JSON body without any token (the token refresh). */
 export function postWithoutToken(path: string, body: unknown): Promise<ServerResponse> {
-  return timedFetch(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  return fetchWithoutToken(path, { method: 'POST', body: JSON.stringify(body) });
 }
 
 /** How a refresh ended: a new token, a refusal, or an answer that never came. */
@@ -199,8 +210,7 @@ export async function authFetch(
 ): Promise<ServerResponse> {
   const token = readSession(SESSION_KEYS.accessToken);
   const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    ...options.headers,
+    ...jsonHeaders(options.headers),
     ...(token ? { Authorization: `Bearer ${token}` } : {}),
   };
   const response = await timedFetch(path, { ...options, headers });
@@ -217,11 +227,8 @@ export async function authFetch(
 }
 
 function errorMessage(body: unknown, status: number): string {
-  if (isRecord(body)) {
-    const { error } = body;
-    if (isRecord(error) && nonEmptyText(error.message)) return error.message as string;
-    if (nonEmptyText(error)) return error as string;
-  }
+  const reason = reasonAt(body, 'error', 'message') || reasonAt(body, 'error');
+  if (reason !== '') return reason;
   return status === 401 ? 'Session expirée, reconnectez-vous.' : `Erreur ${status}`;
 }
 
@@ -230,8 +237,11 @@ export interface FailureTexts {
   timeout?: string;
   network?: string;
   unreadable?: string;
-  /** The message of a refusal; by default the server's own, or "Erreur <status>". */
-  refused?: (status: number) => string;
+  /**
+   * The message of a refusal, from its status and its body (null when it has
+   * none or no JSON); by default the server's own, or "Erreur <status>".
+   */
+  refused?: (status: number, body: unknown) => string;
 }
 
 export interface CallOptions {
@@ -248,6 +258,8 @@ export interface CallOptions {
    * captive portal's page, a cut reply) is never the server's answer: it fails.
    */
   emptyBody?: 'null' | 'fail';
+  /** Sent without the session's token, and a 401 is not followed by a refresh. */
+  withoutToken?: boolean;
 }
 
 /** An answer of any status, with its JSON body (null when a refusal has none). */
@@ -255,20 +267,24 @@ export interface Exchange {
   status: number;
   ok: boolean;
   body: unknown;
+  /** The answer's entity tag, when it has one. */
+  etag?: string;
 }
 
 const isTimeout = (error: unknown) => error instanceof RequestTimeoutError;
 
 /**
- * The one path of a request to the server: bearer token, time-out over answer
- * and body, and every failure that is not an answer (a time-out, no network, a
- * "Failed to fetch" of the browser) turned into a `ServerError` worded in French.
+ * The one path of a request to the server: bearer token (none `withoutToken`),
+ * time-out over answer and body, and every failure that is not an answer (a
+ * time-out, no network, a "Failed to fetch" of the browser) turned into a
+ * `ServerError` worded in French.
  */
 export async function exchange(path: string, options: CallOptions = {}): Promise<Exchange> {
   const { method = 'GET', headers, body, timeoutMs, texts = {}, emptyBody = 'null' } = options;
+  const send = options.withoutToken ? fetchWithoutToken : authFetch;
   let response: ServerResponse;
   try {
-    response = await authFetch(path, {
+    response = await send(path, {
       method,
       headers,
       timeoutMs,
@@ -297,7 +313,13 @@ export async function exchange(path: string, options: CallOptions = {}): Promise
       );
     }
   }
-  return { status: response.status, ok: response.ok, body: reply };
+  const etag = response.header('ETag');
+  return {
+    status: response.status,
+    ok: response.ok,
+    body: reply,
+    ...(etag === null ? {} : { etag }),
+  };
 }
 
 /**
@@ -313,7 +335,8 @@ export async function request<T>(
   const answer = await exchange(path, options);
   const texts = options.texts ?? {};
   if (!answer.ok) {
-    const message = texts.refused?.(answer.status) ?? errorMessage(answer.body, answer.status);
+    const message =
+      texts.refused?.(answer.status, answer.body) ?? errorMessage(answer.body, answer.status);
     throw new ServerError(message, answer.status, 'refused');
   }
   try {

@@ -1,6 +1,7 @@
 import { biometrics } from '../platform/biometrics';
 import { keyValueStore } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
+import { isRecord } from './replyShape';
 import { SESSION_KEYS, storage } from './Storage';
 
 export const SESSION_RECORD_KEY = '@orvelik_session';
@@ -46,9 +47,8 @@ export async function restoreSession(): Promise<SessionRecord | null> {
   try {
     const text = await secureStore.getItem(SESSION_RECORD_KEY);
     if (!text) return null;
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-    const source = parsed as Record<string, unknown>;
+    const source: unknown = JSON.parse(text);
+    if (!isRecord(source)) return null;
     if (!textMember(source, SESSION_KEYS.email)) return null;
     for (const key of RECORD_KEYS) storage.setItem(key, textMember(source, key));
     return source as unknown as SessionRecord;

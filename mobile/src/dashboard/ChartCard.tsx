@@ -79,23 +79,29 @@ export function YearPicker({
   testID?: string;
 }) {
   const [open, setOpen] = useState(false);
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          style={styles.picker}
-          accessibilityRole="button"
-          accessibilityLabel={`Année ${selected ?? years[0]}`}
-          testID={testID}
-        >
-          <Text style={styles.pickerText}>{selected ?? years[0]}</Text>
-          <FontAwesome name="caret-down" size={12} color={colors.primary} />
-        </Pressable>
-      }
+  // In the browser, Paper's menu hands the focus back to its anchor when it has
+  // hidden, and it "hides" once as it mounts: the page would then scroll down to
+  // this picker as soon as the charts appear. The menu is therefore mounted only
+  // from its first opening on.
+  const [used, setUsed] = useState(false);
+  const anchor = (
+    <Pressable
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      style={styles.picker}
+      accessibilityRole="button"
+      accessibilityLabel={`Année ${selected ?? years[0]}`}
+      testID={testID}
     >
+      <Text style={styles.pickerText}>{selected ?? years[0]}</Text>
+      <FontAwesome name="caret-down" size={12} color={colors.primary} />
+    </Pressable>
+  );
+  if (!used) return anchor;
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
       {years.map((year) => (
         <Menu.Item
           key={year}

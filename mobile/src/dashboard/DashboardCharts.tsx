@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BarChart, LineChart } from 'react-native-gifted-charts';
 
@@ -152,7 +153,7 @@ function PairedBars({
   );
 }
 
-export function AnnualCard(p: ChartInputs) {
+function AnnualChart(p: ChartInputs) {
   const hasYears = Object.keys(p.yearly).length > 0;
   let body;
   if (p.chartsLoading) body = <Placeholder text={LOADING} />;
@@ -199,7 +200,7 @@ function PointerLabel({ lines }: { lines: string[] }) {
   );
 }
 
-export function MonthlyCard(p: ChartInputs) {
+function MonthlyChart(p: ChartInputs) {
   const year = p.selectedYear ?? p.years[0];
   let body;
   if (p.chartsLoading) body = <Placeholder text={LOADING} />;
@@ -344,7 +345,7 @@ function ResultBox({ box }: { box: { text: string; color: string; background: st
 }
 
 /** The operating result and the cash bridge; nothing before a synthese is loaded. */
-export function renderSynthese(p: ChartInputs) {
+function SyntheseChart(p: ChartInputs) {
   if (!p.synthese) return null;
   const year = p.selectedYear ?? String(new Date().getFullYear());
   return (
@@ -371,7 +372,7 @@ function OperatingResultCard({
       subtitle="Recettes d'exploitation comparées aux dépenses"
       testID="card-result"
     >
-      {result.rows.map((row) => {
+      {result.rows.map((row, index) => {
         const opens = row.opens;
         return (
           <Pressable
@@ -388,15 +389,19 @@ function OperatingResultCard({
             <View style={styles.track}>
               <View style={[styles.zeroLine, { left: `${result.zero}%` }]} />
               <View
+                testID={`result-bar-${index}`}
                 style={[
                   styles.resultBar,
                   { left: `${row.left}%`, width: `${row.width}%`, backgroundColor: row.color },
                 ]}
               />
               <Text
+                testID={`result-value-${index}`}
                 style={[
                   styles.resultValue,
-                  { left: `${row.textLeft}%` },
+                  'left' in row.textAt
+                    ? { left: `${row.textAt.left}%` }
+                    : { right: `${row.textAt.right}%`, marginRight: 2 },
                   row.inside ? styles.resultValueInside : styles.resultValueOutside,
                 ]}
                 numberOfLines={1}
@@ -477,7 +482,7 @@ function CashBridgeCard({
   );
 }
 
-export function ProjectsCard(p: ChartInputs) {
+function ProjectsChart(p: ChartInputs) {
   const year = p.selectedYear ?? p.years[0];
   const { bars, max } = projectBars(p.projects, year);
   let body;
@@ -604,3 +609,10 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
   },
 });
+
+// Each card is drawn again only when one of its inputs changes: the dashboard's
+// other state (the feed, the counters, the probe) leaves the charts as they are.
+export const AnnualCard = memo(AnnualChart);
+export const MonthlyCard = memo(MonthlyChart);
+export const SyntheseCard = memo(SyntheseChart);
+export const ProjectsCard = memo(ProjectsChart);

@@ -11,6 +11,20 @@ import { DashboardOverview, type TaskBellSlotProps } from './DashboardOverview';
 
 type Reply = () => FakeReply | Promise<FakeReply>;
 
+// Counts the drawings of the bar charts, which are otherwise the library's own.
+const mockBarDrawings = { count: 0 };
+jest.mock('react-native-gifted-charts', () => {
+  const actual = jest.requireActual('react-native-gifted-charts');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    BarChart: (props: object) => {
+      mockBarDrawings.count += 1;
+      return createElement(actual.BarChart, props);
+    },
+  };
+});
+
 const ONLINE: Record<string, Reply> = {
   'OPTIONS /cash/activity': () => ({ status: 204 }),
   'GET /cash/activitiessummary': () => ({ status: 200, json: {} }),
@@ -128,6 +142,19 @@ it('online with empty answers: each chart says it has nothing', async () => {
   expect(await screen.findByText('Aucune donnée annuelle')).toBeTruthy();
   expect(screen.getByText('Aucune donnée mensuelle')).toBeTruthy();
   expect(screen.getByText('Aucune donnée par projet')).toBeTruthy();
+  view.unmount();
+});
+
+it('draws the charts again only for their own inputs, not for the pending count', async () => {
+  const view = await open(ONLINE);
+  expect(await screen.findByText("Excédent d'exploitation : 3.000.000 FCFA")).toBeTruthy();
+  const drawn = mockBarDrawings.count;
+  await act(async () => setFocused(false));
+  await createTable();
+  await insertActivity(newActivity());
+  await act(async () => setFocused(true));
+  expect(await screen.findByText('En Ligne (1 en attente)')).toBeTruthy();
+  expect(mockBarDrawings.count).toBe(drawn);
   view.unmount();
 });
 

@@ -11,7 +11,7 @@ import {
   AnnualCard,
   MonthlyCard,
   ProjectsCard,
-  renderSynthese,
+  SyntheseCard,
   type ChartInputs,
 } from './DashboardCharts';
 import {
@@ -163,7 +163,7 @@ export function DashboardOverview({
 
       <AnnualCard {...chartInputs} />
       <MonthlyCard {...chartInputs} />
-      {renderSynthese(chartInputs)}
+      <SyntheseCard {...chartInputs} />
       <ProjectsCard {...chartInputs} />
 
       <ChartCard title={DASH_TEXTS.feedTitle} subtitle={DASH_TEXTS.feedSubtitle} testID="card-feed">

@@ -209,19 +209,23 @@ describe('projects', () => {
 });
 
 describe('operating result', () => {
-  it('places positive bars from the zero line and texts right of them, never beyond 78', () => {
+  it('places positive bars from the zero line, the value of a long one inside its end', () => {
     const result = operatingResult(synthese(), '2026');
     expect(result.zero).toBe(0);
     const [recettes, depenses, res] = result.rows;
     expect(recettes.width).toBeCloseTo(100 / 1.12);
-    expect(recettes.textLeft).toBe(78);
+    // Right of a bar that ends near the track's end there is no room for its value.
+    expect(recettes.inside).toBe(true);
+    expect('right' in recettes.textAt && recettes.textAt.right).toBeCloseTo(100 - 100 / 1.12 + 1);
     expect(depenses.width).toBeCloseTo(80 / 1.12);
+    expect(depenses.inside).toBe(true);
     expect(res).toMatchObject({
       label: 'Résultat',
       valueText: '2,0 M',
       inside: false,
       opens: undefined,
     });
+    expect('left' in res.textAt && res.textAt.left).toBeCloseTo(20 / 1.12 + 1);
     expect(recettes.opens).toMatchObject({ title: 'Recettes 2026', type: 'recettes' });
     expect(result.box).toEqual({
       text: "Excédent d'exploitation : 2.000.000 FCFA",
@@ -243,7 +247,7 @@ describe('operating result', () => {
     expect(res.width).toBeCloseTo(result.zero);
     expect(res).toMatchObject({
       inside: true,
-      textLeft: 1,
+      textAt: { left: 1 },
       valueText: '\u22124,0 M',
       color: '#d6312b',
     });

@@ -221,8 +221,11 @@ export interface ResultRow {
   left: number;
   width: number;
   valueText: string;
-  /** Where the value text starts, in percent of the track, and whether it sits inside the bar. */
-  textLeft: number;
+  /**
+   * Where the value text sits, in percent of the track: its left edge, or its right edge
+   * when it ends inside the bar's end; and whether it sits inside the bar.
+   */
+  textAt: { left: number } | { right: number };
   inside: boolean;
   opens?: OperationsParams;
 }
@@ -236,6 +239,12 @@ export interface OperatingResult {
 const RED_GROUND = '#fdeceb';
 const GREEN_GROUND = '#e6f5ec';
 
+/**
+ * A bar that ends further right than this, in percent of the track, has its value inside
+ * its end: right of it the text would run over the bar or out of the card.
+ */
+const VALUE_INSIDE_FROM = 70;
+
 export function operatingResult(s: Synthese, year: string): OperatingResult {
   const low = Math.min(0, s.resultat);
   const span = (Math.max(s.recettes, s.depenses, 1) - low) * 1.12;
@@ -245,16 +254,19 @@ export function operatingResult(s: Synthese, year: string): OperatingResult {
   const deficit = s.resultat < 0;
   const row = (label: string, value: number, color: string, opens?: OperationsParams) => {
     const at = position(value);
-    const inside = value < 0;
+    const start = Math.min(at, zero);
+    const end = Math.max(at, zero);
+    const atEnd = value >= 0 && end > VALUE_INSIDE_FROM;
     return {
       label,
       value,
       color,
-      left: Math.min(at, zero),
-      width: Math.abs(at - zero),
+      left: start,
+      width: end - start,
       valueText: mm(value),
-      textLeft: inside ? Math.min(at, zero) + 1 : Math.min(at + 1, 78),
-      inside,
+      textAt:
+        value < 0 ? { left: start + 1 } : atEnd ? { right: 100 - end + 1 } : { left: end + 1 },
+      inside: value < 0 || atEnd,
       opens,
     };
   };

@@ -191,7 +191,8 @@ describe('online', () => {
     await settle();
     expect(now().yearly).toEqual({});
     expect(now().synthese).toBeNull();
-    expect(requested('/cash/monthly-data?year=2026')).toBe(0);
+    expect(now().monthly).toBeNull();
+    expect(now().projects).toEqual([]);
     expect(now().chartsLoading).toBe(false);
   });
 
@@ -224,6 +225,50 @@ describe('online', () => {
     expect(now().feed.map((f) => f.title)).toEqual(['Vente œufs']);
   });
 
+  it('sends the summary and chart requests together, without waiting for any answer', async () => {
+    const held = deferred();
+    const waiting = () => held.promise;
+    open(
+      onlineRoutes({
+        'GET /cash/activitiessummary': waiting,
+        'GET /cash/recent': waiting,
+        'GET /cash/yearly-data': waiting,
+        'GET /cash/synthese': waiting,
+        'GET /cash/monthly-data?year=2026': waiting,
+        'GET /cash/category-data?year=2026': waiting,
+      }),
+    );
+    await settle();
+    expect(server!.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+      'GET /cash/activitiessummary',
+      'GET /cash/category-data?year=2026',
+      'GET /cash/monthly-data?year=2026',
+      'GET /cash/synthese',
+      'GET /cash/yearly-data',
+      'OPTIONS /cash/activity',
+    ]);
+    expect(now().chartsLoading).toBe(true);
+  });
+
+  it('draws no chart of a year the yearly totals do not confirm, and asks for the latest one', async () => {
+    const thisYear = new Date().getFullYear();
+    const lastYear = String(thisYear - 1);
+    open(
+      onlineRoutes({
+        'GET /cash/yearly-data': () => ({ status: 200, json: { [lastYear]: YEARLY['2025'] } }),
+        [`GET /cash/monthly-data?year=${thisYear}`]: () => ({ status: 200, json: monthlyOf(7) }),
+        [`GET /cash/monthly-data?year=${lastYear}`]: () => ({ status: 200, json: monthlyOf(3) }),
+        [`GET /cash/category-data?year=${lastYear}`]: () => ({ status: 200, json: [] }),
+      }),
+    );
+    await settle();
+    expect(requested(`/cash/monthly-data?year=${thisYear}`)).toBe(1);
+    expect(now().selectedYear).toBe(lastYear);
+    expect(states.some((state) => state.monthly?.Recettes?.[0] === 7)).toBe(false);
+    expect(now().monthly?.Recettes?.[0]).toBe(3);
+    expect(now().chartsLoading).toBe(false);
+  });
+
   it('keeps only the latest chart load when the year changes twice quickly', async () => {
     const slow2025 = deferred();
     open(onlineRoutes({ 'GET /cash/monthly-data?year=2025': () => slow2025.promise }));
@@ -238,7 +283,7 @@ describe('online', () => {
     await settle();
     expect(now().selectedYear).toBe('2026');
     expect(now().monthly?.Recettes?.[0]).toBe(2000);
-    expect(requested('/cash/category-data?year=2025')).toBe(0);
+    expect(now().projects.map((p) => p.projet)).toEqual(['Couvoir']);
     expect(now().chartsLoading).toBe(false);
   });
 

@@ -188,47 +188,86 @@ export class DashboardSession {
     }
   }
 
+  /**
+   * The chart loads, all sent at once, each drawn when it arrives. The year's two
+   * charts go out with the yearly totals, for the year asked or else the latest year
+   * known so far (this year at first). The others wait for the yearly totals before
+   * they are drawn: totals that cannot be read stop the load, and a guess they do not
+   * confirm is asked again for the latest year they list.
+   */
   async loadCharts(online: boolean, year?: string) {
     if (!online) return;
     const seq = ++this.chartsSeq;
     const live = () => !this.closed && seq === this.chartsSeq;
     this.set({ chartsLoading: true });
+    const guessed = chartYear(year, this.state.yearly);
+    const yearly = this.loadYearly(live);
+    // Unreadable yearly totals stop the whole load, as if it had not been asked.
+    const yearlyRead = yearly.then((totals) => totals !== null);
+    const confirmed = yearly.then(
+      (totals) => totals !== null && chartYear(year, totals) === guessed,
+    );
     try {
-      const yearlyAnswer = await reportExchange('/cash/yearly-data');
-      if (!live() || !yearlyAnswer.ok) return;
-      const yearly = readYearly(yearlyAnswer.body);
-      this.set({ yearly });
-
-      try {
-        const answer = await reportExchange('/cash/synthese');
-        if (!live()) return;
-        if (answer.ok) {
-          const synthese = readSynthese(answer.body);
-          this.set({ synthese, cards: kpisFromSynthese(synthese) });
-        }
-      } catch (error) {
-        if (!live()) return;
-        log('synthèse', error);
-      }
-
-      const selectedYear = chartYear(year, yearly);
-      this.set({ selectedYear });
-      const query = `?year=${encodeURIComponent(selectedYear)}`;
-
-      const monthlyAnswer = await reportExchange(`/cash/monthly-data${query}`);
-      if (!live()) return;
-      if (monthlyAnswer.ok) this.set({ monthly: readMonthly(monthlyAnswer.body) });
-
-      const projectsAnswer = await reportExchange(`/cash/category-data${query}`);
-      if (!live()) return;
-      if (projectsAnswer.ok) this.set({ projects: readProjects(projectsAnswer.body) });
-    } catch (error) {
-      if (live()) log('graphiques', error);
+      await Promise.all([
+        this.loadSynthese(live, yearlyRead),
+        this.loadYearCharts(guessed, live, confirmed),
+        yearly.then(async (totals) => {
+          if (!live() || totals === null) return;
+          const selectedYear = chartYear(year, totals);
+          this.set({ selectedYear });
+          if (selectedYear !== guessed) {
+            await this.loadYearCharts(selectedYear, live, Promise.resolve(true));
+          }
+        }),
+      ]);
     } finally {
       if (live()) {
         this.set({ chartsLoading: false });
         this.loadPendingCount();
       }
     }
+  }
+
+  /** The yearly totals, drawn; null when they could not be read. */
+  private async loadYearly(live: () => boolean): Promise<YearlyData | null> {
+    try {
+      const answer = await reportExchange('/cash/yearly-data');
+      if (!live() || !answer.ok) return null;
+      const yearly = readYearly(answer.body);
+      this.set({ yearly });
+      return yearly;
+    } catch (error) {
+      if (live()) log('graphiques', error);
+      return null;
+    }
+  }
+
+  private async loadSynthese(live: () => boolean, shown: Promise<boolean>) {
+    try {
+      const answer = await reportExchange('/cash/synthese');
+      if (!(await shown) || !live() || !answer.ok) return;
+      const synthese = readSynthese(answer.body);
+      this.set({ synthese, cards: kpisFromSynthese(synthese) });
+    } catch (error) {
+      if (live()) log('synthèse', error);
+    }
+  }
+
+  /** The monthly and project charts of one year, each drawn once `shown` allows it. */
+  private async loadYearCharts(year: string, live: () => boolean, shown: Promise<boolean>) {
+    const query = `?year=${encodeURIComponent(year)}`;
+    const draw = async (path: string, apply: (body: unknown) => void) => {
+      try {
+        const answer = await reportExchange(`${path}${query}`);
+        if (!(await shown) || !live() || !answer.ok) return;
+        apply(answer.body);
+      } catch (error) {
+        if (live()) log('graphiques', error);
+      }
+    };
+    await Promise.all([
+      draw('/cash/monthly-data', (body) => this.set({ monthly: readMonthly(body) })),
+      draw('/cash/category-data', (body) => this.set({ projects: readProjects(body) })),
+    ]);
   }
 }

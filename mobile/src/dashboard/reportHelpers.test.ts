@@ -1,4 +1,5 @@
-import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
+/** @jest-environment ./jest/nodeEnvironment.js */
+import { routes, scriptedServerForTests, type ScriptedReply } from '../testing/scriptedServer';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import {
   buildBreakdown,
@@ -7,6 +8,8 @@ import {
   type CategoryTotals,
 } from './reportHelpers';
 import { REPORT_TIMEOUT_MS, REQUEST_TEXTS } from '../core/serverClient';
+
+jest.mock('../core/config', () => jest.requireActual('../testing/scriptedServer').scriptedConfig);
 
 describe('buildBreakdown', () => {
   const row = (val: string, recettes: number, depenses = 0): CategoryTotals => ({
@@ -74,23 +77,19 @@ describe('buildBreakdown', () => {
 });
 
 describe('period reports', () => {
-  let server: ReturnType<typeof fakeCashServer> | undefined;
+  const server = scriptedServerForTests();
   beforeEach(() => storage.setItem(SESSION_KEYS.accessToken, 'tok'));
-  afterEach(() => {
-    server?.restore();
-    server = undefined;
-    jest.useRealTimers();
-  });
+  afterEach(() => jest.useRealTimers());
 
-  const serve = (path: string, reply: () => FakeReply | Promise<FakeReply>) => {
-    server = fakeCashServer({ [`GET ${path}`]: reply });
-    return server;
+  const serve = (path: string, reply: () => ScriptedReply) => {
+    server().answer(routes({ [`GET ${path}`]: reply }));
+    return server();
   };
 
   it('asks for the ISO days of a French period and reads each line', async () => {
     const s = serve('/cash/categorydata/2026-01-01/2026-01-31', () => ({
       status: 200,
-      json: [
+      body: [
         { val: ' Couvoir ', recettes: 1500, depenses: '2 000' },
         { val: '   ', recettes: '12,5', depenses: null },
         { recettes: 3 },
@@ -101,13 +100,13 @@ describe('period reports', () => {
       { val: 'Sans projet', recettes: 125, depenses: 0 },
       { val: 'Sans projet', recettes: 3, depenses: 0 },
     ]);
-    expect(s.requests[0].headers.Authorization).toBe('Bearer tok');
+    expect(s.seen[0].headers.authorization).toBe('Bearer tok');
   });
 
   it('keeps every member of a contribution and reads its amount', async () => {
     serve('/cash/apports/2026-01-01/2026-12-31', () => ({
       status: 200,
-      json: [{ pid: 4, libelle: 'Apport', montant: '250 000', date: '2026-02-01', extra: true }],
+      body: [{ pid: 4, libelle: 'Apport', montant: '250 000', date: '2026-02-01', extra: true }],
     }));
     await expect(fetchApports('2026-01-01', '2026-12-31')).resolves.toEqual([
       { pid: 4, libelle: 'Apport', montant: 250000, date: '2026-02-01', extra: true },
@@ -118,29 +117,30 @@ describe('period reports', () => {
     ['the projects', '/cash/categorydata/', () => fetchCategories('2026-01-01', '2026-01-31')],
     ['the contributions', '/cash/apports/', () => fetchApports('2026-01-01', '2026-01-31')],
   ])('reads an empty list of %s as an empty period', async (_, base, load) => {
-    serve(`${base}2026-01-01/2026-01-31`, () => ({ status: 200, json: [] }));
+    serve(`${base}2026-01-01/2026-01-31`, () => ({ status: 200, body: [] }));
     await expect(load()).resolves.toEqual([]);
   });
 
-  const badAnswers: [string, FakeReply, RegExp][] = [
-    ['null', { status: 200, json: null }, /illisible/],
-    ['a text', { status: 200, json: 'ok' }, /illisible/],
-    ['a number', { status: 200, json: 42 }, /illisible/],
-    ['an empty object', { status: 200, json: {} }, /illisible/],
-    ['an object holding the rows', { status: 200, json: { rows: [] } }, /illisible/],
-    ['a failure status', { status: 500, json: { error: { message: 'x' } } }, /^HTTP 500$/],
-    ['a refusal', { status: 403 }, /^HTTP 403$/],
-    ['a body that is not JSON', { status: 200, raw: '<html>' }, /JSON|Unexpected/],
-    ['an empty body', { status: 200, raw: '' }, /JSON|Unexpected/],
-    ['a list of non-objects', { status: 200, json: [1, 2] }, /illisible/],
-    ['a huge list', { status: 200, json: Array.from({ length: 50_001 }, () => ({})) }, /trop long/],
+  // A text body is sent as it is: a JSON text or null is written out.
+  const badAnswers: [string, ScriptedReply, RegExp][] = [
+    ['null', { status: 200, body: 'null' }, /illisible/],
+    ['a text', { status: 200, body: '"ok"' }, /illisible/],
+    ['a number', { status: 200, body: 42 }, /illisible/],
+    ['an empty object', { status: 200, body: {} }, /illisible/],
+    ['an object holding the rows', { status: 200, body: { rows: [] } }, /illisible/],
+    ['a failure status', { status: 500, body: { error: { message: 'x' } } }, /^HTTP 500$/],
+    ['a refusal', { status: 403, body: '' }, /^HTTP 403$/],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, /JSON|Unexpected/],
+    ['an empty body', { status: 200, body: '' }, /JSON|Unexpected/],
+    ['a list of non-objects', { status: 200, body: [1, 2] }, /illisible/],
+    ['a huge list', { status: 200, body: Array.from({ length: 50_001 }, () => ({})) }, /trop long/],
   ];
-  it.each<[string, FakeReply, RegExp]>([
+  it.each<[string, ScriptedReply, RegExp]>([
     ...badAnswers,
-    ['a name of the wrong type', { status: 200, json: [{ val: 5 }] }, /illisible/],
+    ['a name of the wrong type', { status: 200, body: [{ val: 5 }] }, /illisible/],
     [
       'an amount of the wrong type',
-      { status: 200, json: [{ val: 'A', recettes: {} }] },
+      { status: 200, body: [{ val: 'A', recettes: {} }] },
       /illisible/,
     ],
   ])('fails the projects on %s, with no partial list', async (_, reply, message) => {
@@ -148,18 +148,18 @@ describe('period reports', () => {
     await expect(fetchCategories('2026-01-01', '2026-01-31')).rejects.toThrow(message);
   });
 
-  it.each<[string, FakeReply, RegExp]>([
+  it.each<[string, ScriptedReply, RegExp]>([
     ...badAnswers,
-    ['a label of the wrong type', { status: 200, json: [{ libelle: 5, montant: 1 }] }, /illisible/],
-    ['a person of the wrong type', { status: 200, json: [{ responsable: [] }] }, /illisible/],
-    ['an amount of the wrong type', { status: 200, json: [{ montant: true }] }, /illisible/],
+    ['a label of the wrong type', { status: 200, body: [{ libelle: 5, montant: 1 }] }, /illisible/],
+    ['a person of the wrong type', { status: 200, body: [{ responsable: [] }] }, /illisible/],
+    ['an amount of the wrong type', { status: 200, body: [{ montant: true }] }, /illisible/],
   ])('fails the contributions on %s', async (_, reply, message) => {
     serve('/cash/apports/2026-01-01/2026-01-31', () => reply);
     await expect(fetchApports('2026-01-01', '2026-01-31')).rejects.toThrow(message);
   });
 
   it('fails on a transport failure', async () => {
-    server = fakeCashServer({});
+    server().answer(routes({}));
     await expect(fetchCategories('2026-01-01', '2026-01-31')).rejects.toThrow(
       REQUEST_TEXTS.network,
     );
@@ -167,7 +167,7 @@ describe('period reports', () => {
 
   it('gives up on a server that never answers', async () => {
     jest.useFakeTimers();
-    serve('/cash/categorydata/2026-01-01/2026-01-31', () => new Promise<FakeReply>(() => {}));
+    serve('/cash/categorydata/2026-01-01/2026-01-31', () => ({ status: 200, hang: true }));
     const pending = fetchCategories('2026-01-01', '2026-01-31');
     const outcome = expect(pending).rejects.toThrow('Délai dépassé');
     await jest.advanceTimersByTimeAsync(REPORT_TIMEOUT_MS);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { SESSION_KEYS, readSession } from '../core/Storage';
 import { displayName, initials, yearList } from './dashboardModel';
@@ -30,12 +30,19 @@ export function useDashboardOverview(focused: boolean) {
     if (focused) sessionRef.current?.loadPendingCount();
   }, [focused]);
 
+  // Kept the same between drawings, so that the charts are not drawn again for nothing.
+  const years = useMemo(() => yearList(state.yearly), [state.yearly]);
+  const handleYearChange = useCallback(
+    (year: string) => sessionRef.current?.handleYearChange(year),
+    [],
+  );
+
   return {
     ...state,
     name,
     initials: initials(name),
-    years: yearList(state.yearly),
+    years,
     handleManualRefresh: () => void sessionRef.current?.handleManualRefresh(),
-    handleYearChange: (year: string) => sessionRef.current?.handleYearChange(year),
+    handleYearChange,
   };
 }

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeAlerts } from '../platform/alerts/fake';
+import { fakeBackButton } from '../platform/backButton/fake';
 import { theme } from '../ui/theme';
 import { EmailClient } from './EmailClient';
 import { fakeMailClient, fullMessage, header } from '../testing/fakeMailClient';
@@ -125,6 +126,16 @@ describe('reading', () => {
     }
   });
 
+  it('the back button returns from a message to the list, then leaves the screen', async () => {
+    await read(fullMessage(6));
+    expect(fakeBackButton.subscriberCount()).toBe(1);
+    await act(async () => expect(fakeBackButton.press()).toBe(true));
+    expect(await screen.findByText('Objet 6')).toBeTruthy();
+    expect(screen.queryByText('Répondre')).toBeNull();
+    // Back in the list, the back button is the navigation's again.
+    expect(fakeBackButton.press()).toBe(false);
+  });
+
   it('remote images stay blocked until "Afficher les images", for this message only', async () => {
     const tracked = '<p>Bonjour</p><img src="https://suivi.exemple.com/p.gif">';
     await read(fullMessage(6, { html: tracked }));
@@ -179,17 +190,36 @@ describe('reading', () => {
 
 describe('login', () => {
   it('the login button with an empty password says what is missing', async () => {
-    client.config.mockResolvedValueOnce({ configured: false, email_address: '' });
+    client.config.mockResolvedValueOnce({ configured: false, email_address: '', serveur: '' });
     await render(
       <PaperProvider theme={theme}>
         <EmailClient />
       </PaperProvider>,
     );
     expect(await screen.findByText('Messagerie professionnelle')).toBeTruthy();
+    // A server that does not say what it uses: the organisation's mail server.
+    expect(screen.getByText(/^Serveur utilisé : mail\.\S+ \(IMAP 993, SMTP 465\)\.$/)).toBeTruthy();
     expect(screen.getByDisplayValue('moi@orvelik.cm')).toBeTruthy();
     fireEvent.press(screen.getByText('Se connecter'));
     expect(await screen.findByText('Saisissez votre adresse et votre mot de passe.')).toBeTruthy();
     expect(client.connect).not.toHaveBeenCalled();
     expect(fakeAlerts.shown).toHaveLength(0);
+  });
+
+  it('names the mail server the server says is in use', async () => {
+    client.config.mockResolvedValueOnce({
+      configured: false,
+      email_address: '',
+      serveur: 'messagerie intégrée au serveur Orvelik',
+    });
+    await render(
+      <PaperProvider theme={theme}>
+        <EmailClient />
+      </PaperProvider>,
+    );
+    expect(
+      await screen.findByText('Serveur utilisé : messagerie intégrée au serveur Orvelik.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/IMAP 993/)).toBeNull();
   });
 });

@@ -1,13 +1,6 @@
-import { useEffect } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
+import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from '../ui/colors';
 import { MailCompose } from './MailCompose';
 import { MailList } from './MailList';
@@ -21,16 +14,11 @@ export function EmailClient() {
   const { view } = state;
   const { retour, quitterRedaction } = actions;
 
-  // In the reading and writing views the phone's back button stays within the screen.
-  useEffect(() => {
-    if (view !== 'read' && view !== 'compose') return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (view === 'read') retour();
-      else quitterRedaction();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [view, retour, quitterRedaction]);
+  // In the reading and writing views the back button stays within the screen.
+  useBackButton(view === 'read' || view === 'compose', () => {
+    if (view === 'read') retour();
+    else quitterRedaction();
+  });
 
   return (
     <KeyboardAvoidingView

@@ -69,7 +69,9 @@ export function MailLogin({ state, actions }: { state: MailState; actions: MailA
         >
           {state.connecting ? '' : 'Se connecter'}
         </Button>
-        <Text style={styles.note}>Serveur utilisé : {MAIL_HOST} (IMAP 993, SMTP 465).</Text>
+        <Text style={styles.note}>
+          Serveur utilisé : {state.server || `${MAIL_HOST} (IMAP 993, SMTP 465)`}.
+        </Text>
       </View>
     </ScrollView>
   );

@@ -98,14 +98,18 @@ const message = {
 
 describe('readSendReply', () => {
   it.each([
-    [{ ok: true }, { copied: true, refused: [] }],
+    [{ ok: true }, { copied: true, refused: [], queued: false }],
     [
       { ok: true, copie_envoyes: false },
-      { copied: false, refused: [] },
+      { copied: false, refused: [], queued: false },
     ],
     [
       { ok: true, copie_envoyes: true, destinataires_refuses: ['x@orvelik.cm'] },
-      { copied: true, refused: ['x@orvelik.cm'] },
+      { copied: true, refused: ['x@orvelik.cm'], queued: false },
+    ],
+    [
+      { ok: true, copie_envoyes: true, en_attente: true },
+      { copied: true, refused: [], queued: true },
     ],
   ])('%j reads as %j', (reply, read) => {
     expect(readSendReply(reply)).toEqual(read);
@@ -118,7 +122,11 @@ describe('requests', () => {
       if (r.url.startsWith('/mail/inbox')) return ok({ emails: [header], total: 1, unread: 1 });
       if (r.url.startsWith('/mail/message/7?')) return ok({ email: message });
       if (r.url === '/mail/config' && r.method === 'GET')
-        return ok({ configured: true, email_address: 'moi@orvelik.cm' });
+        return ok({
+          configured: true,
+          email_address: 'moi@orvelik.cm',
+          serveur: 'mail.orvelik.cm (IMAP 993, SMTP 465)',
+        });
       return ok({ ok: true, copie_envoyes: false, email_address: 'moi@orvelik.cm' });
     };
     const page = await client.page('INBOX', 2, 30);
@@ -128,7 +136,11 @@ describe('requests', () => {
       { id: '0', filename: 'a.pdf', contentType: 'application/pdf', size: 12 },
     ]);
     expect(open.references).toEqual(['<m0@orvelik.cm>']);
-    expect(await client.config()).toEqual({ configured: true, email_address: 'moi@orvelik.cm' });
+    expect(await client.config()).toEqual({
+      configured: true,
+      email_address: 'moi@orvelik.cm',
+      serveur: 'mail.orvelik.cm (IMAP 993, SMTP 465)',
+    });
     expect(await client.connect('moi@orvelik.cm', 'secret')).toBe('moi@orvelik.cm');
     await client.markUnread('INBOX', '7');
     await client.remove('trash', '7');
@@ -142,7 +154,7 @@ describe('requests', () => {
         attachments: [],
         references: [],
       }),
-    ).toEqual({ copied: false, refused: [] });
+    ).toEqual({ copied: false, refused: [], queued: false });
 
     expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual([
       'GET /mail/inbox?folder=INBOX&page=2&limit=30',
@@ -234,6 +246,7 @@ describe.each<[string, () => Promise<unknown>, [string, Reply][]]>([
       ['not JSON', { status: 200, body: '{' }],
       ['configured as text', ok({ configured: 'yes' })],
       ['address a number', ok({ configured: true, email_address: 3 })],
+      ['server a number', ok({ configured: true, email_address: 'a@b.cm', serveur: 5 })],
       ['null', ok(null)],
       ['hung', null],
     ],
@@ -253,6 +266,7 @@ describe.each<[string, () => Promise<unknown>, [string, Reply][]]>([
       ['not JSON', { status: 200, body: 'OK' }],
       ['copie_envoyes as text', ok({ copie_envoyes: 'false' })],
       ['refused recipients not a list', ok({ copie_envoyes: true, destinataires_refuses: 'x' })],
+      ['en_attente as text', ok({ copie_envoyes: true, en_attente: 'oui' })],
       ['a list', ok([true])],
       ['hung', null],
     ],

@@ -44,6 +44,8 @@ export interface PageMail {
 export interface ConfigMail {
   configured: boolean;
   email_address: string;
+  /** The mail server in use as the server names it; '' when it does not. */
+  serveur: string;
 }
 
 export const UNREADABLE_REPLY = 'Réponse illisible du serveur de messagerie.';
@@ -135,7 +137,11 @@ export function readMessage(value: unknown): MessageMail {
 
 export function readConfig(value: unknown): ConfigMail {
   const r = record(value);
-  return { configured: flag(r.configured), email_address: text(r.email_address, 1000) };
+  return {
+    configured: flag(r.configured),
+    email_address: text(r.email_address, 1000),
+    serveur: text(r.serveur, 200),
+  };
 }
 
 export interface EnvoiMail {
@@ -143,14 +149,17 @@ export interface EnvoiMail {
   copied: boolean;
   /** Recipients the mail server refused while it took the message for the others. */
   refused: string[];
+  /** `en_attente`: the message is only queued for some recipients, not delivered to them yet. */
+  queued: boolean;
 }
 
-/** `copie_envoyes` and `destinataires_refuses` of a send. */
+/** `copie_envoyes`, `destinataires_refuses` and `en_attente` of a send. */
 export function readSendReply(value: unknown): EnvoiMail {
   const r = record(value);
   return {
     copied: r.copie_envoyes === undefined ? true : flag(r.copie_envoyes),
     refused: list(r.destinataires_refuses, (item) => text(item, 1000)),
+    queued: r.en_attente === undefined ? false : flag(r.en_attente),
   };
 }
 

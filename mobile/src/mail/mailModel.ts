@@ -21,6 +21,8 @@ export const SERVEUR_INJOIGNABLE =
 export interface MailState {
   view: VueMail;
   address: string;
+  /** The mail server in use as the server names it; '' when it does not. */
+  server: string;
   loginAddress: string;
   password: string;
   showPassword: boolean;
@@ -54,6 +56,7 @@ export interface MailState {
 export const ETAT_INITIAL: MailState = {
   view: 'loading',
   address: '',
+  server: '',
   loginAddress: '',
   password: '',
   showPassword: false,
@@ -92,6 +95,7 @@ export type MailAction =
       type: 'configChecked';
       configured: boolean;
       address: string;
+      server?: string;
       sessionEmail: string;
       /** Set when the check itself failed: the login says the mail server cannot be reached. */
       unreachable?: boolean;
@@ -170,9 +174,10 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
   switch (action.type) {
     case 'configChecked':
       return action.configured
-        ? toList({ ...state, address: action.address })
+        ? toList({ ...state, address: action.address, server: action.server ?? '' })
         : {
             ...state,
+            server: action.server ?? '',
             view: 'login',
             loginAddress: action.sessionEmail,
             loginError: action.unreachable ? SERVEUR_INJOIGNABLE : '',

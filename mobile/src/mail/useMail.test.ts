@@ -9,7 +9,7 @@ import { keyValueStore } from '../platform/keyValue';
 import { ME, fakeMailClient, fullMessage, header } from '../testing/fakeMailClient';
 import type { EnvoiMail, PageMail } from './mailClient';
 import { SERVEUR_INJOIGNABLE } from './mailModel';
-import { CACHE_PREFIX, envoiPartiel, useMail } from './useMail';
+import { CACHE_PREFIX, envoiPartiel, sentNotice, useMail } from './useMail';
 
 jest.mock('../core/config', () => ({ API_URL: 'https://api.test' }));
 
@@ -57,7 +57,7 @@ describe('opening the screen', () => {
   });
 
   it.each([
-    ['not configured', async () => ({ configured: false, email_address: '' }), ''],
+    ['not configured', async () => ({ configured: false, email_address: '', serveur: '' }), ''],
     [
       'without network',
       async () => Promise.reject(new TypeError('Network request failed')),
@@ -75,7 +75,7 @@ describe('opening the screen', () => {
 describe('connecter', () => {
   async function atLogin() {
     const client = fakeMailClient();
-    client.config.mockResolvedValue({ configured: false, email_address: '' });
+    client.config.mockResolvedValue({ configured: false, email_address: '', serveur: '' });
     return open(client);
   }
 
@@ -434,13 +434,26 @@ describe('writing', () => {
     expect(s()).toMatchObject({ view: 'compose', sending: false });
     expect(s().draft.subject).toBe('Point');
 
-    client.send.mockResolvedValueOnce({ copied: false, refused: [] });
+    client.send.mockResolvedValueOnce({ copied: false, refused: [], queued: false });
     await act(() => a().envoyer());
     expect(fakeAlerts.notices.at(-1)).toEqual({
       message: 'Envoyé (copie dans « Envoyés » impossible)',
       duration: 'long',
     });
     await waitFor(() => expect(s().view).toBe('list'));
+  });
+
+  it.each([
+    [true, false, 'Message envoyé'],
+    [false, false, 'Envoyé (copie dans « Envoyés » impossible)'],
+    [true, true, "Message en file d'attente : il n'est pas encore remis aux adresses extérieures."],
+    [
+      false,
+      true,
+      "Message en file d'attente (copie dans « Envoyés » impossible) : il n'est pas encore remis aux adresses extérieures.",
+    ],
+  ])('a send copied %s and queued %s is told as %j', (copied, queued, notice) => {
+    expect(sentNotice(copied, queued)).toBe(notice);
   });
 
   it('a send refused for some recipients says which, and counts as sent', async () => {
@@ -450,7 +463,11 @@ describe('writing', () => {
       a().setDraftField('to', 'bob@orvelik.cm, inconnu@orvelik.cm');
       a().setDraftField('subject', 'Point');
     });
-    client.send.mockResolvedValueOnce({ copied: true, refused: ['inconnu@orvelik.cm'] });
+    client.send.mockResolvedValueOnce({
+      copied: true,
+      refused: ['inconnu@orvelik.cm'],
+      queued: false,
+    });
     await act(() => a().envoyer());
     expect(fakeAlerts.last()).toMatchObject({
       title: 'Messagerie',
@@ -474,6 +491,6 @@ describe('writing', () => {
       void a().envoyer();
     });
     expect(client.send).toHaveBeenCalledTimes(1);
-    await act(async () => slow.resolve({ copied: true, refused: [] }));
+    await act(async () => slow.resolve({ copied: true, refused: [], queued: false }));
   });
 });

@@ -1,4 +1,4 @@
-import { MAIL_FOLDERS, type MailFolder } from '@orvelik/common/mailApi';
+import type { MailFolder } from '@orvelik/common/mailApi';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
 import { API_URL } from '../core/config';
@@ -31,9 +31,10 @@ import {
   type MailState,
   type TagChargement,
 } from './mailModel';
+import { CACHE_PREFIX, forgetMailCache } from './mailCache';
 import { errMsg, nomFichierSur } from './mailText';
 
-export const CACHE_PREFIX = '@mail_cache_';
+export { CACHE_PREFIX };
 /** Whose pages the folder caches hold: the phone may be shared by several accounts. */
 export const CACHE_OWNER_KEY = '@mail_cache_owner';
 const LEGACY_KEYS = ['@emailUser', '@emailPass'];
@@ -72,6 +73,16 @@ async function enregistrerPage(folder: MailFolder, emails: EnTeteMail[]): Promis
   await keyValueStore.setItem(CACHE_PREFIX + folder, JSON.stringify(emails));
 }
 
+/** What the notice says after a send: delivered, or only queued for some recipients. */
+export function sentNotice(copied: boolean, queued: boolean): string {
+  if (queued) {
+    return copied
+      ? "Message en file d'attente : il n'est pas encore remis aux adresses extérieures."
+      : "Message en file d'attente (copie dans « Envoyés » impossible) : il n'est pas encore remis aux adresses extérieures.";
+  }
+  return copied ? 'Message envoyé' : 'Envoyé (copie dans « Envoyés » impossible)';
+}
+
 /** The mail screen: its state and every operation of its views. */
 export function useMail(client: MailClient = mailClient) {
   const [state, dispatch] = useReducer(mailReducer, ETAT_INITIAL);
@@ -92,6 +103,7 @@ export function useMail(client: MailClient = mailClient) {
           type: 'configChecked',
           configured: config.configured,
           address: config.email_address,
+          server: config.serveur,
           sessionEmail,
         }),
       () =>
@@ -174,9 +186,7 @@ export function useMail(client: MailClient = mailClient) {
         onPress: () => {
           void (async () => {
             await client.disconnect().catch(() => undefined);
-            for (const f of MAIL_FOLDERS) {
-              await keyValueStore.removeItem(CACHE_PREFIX + f).catch(() => undefined);
-            }
+            await forgetMailCache();
             dispatch({ type: 'disconnected' });
           })();
         },
@@ -327,11 +337,8 @@ export function useMail(client: MailClient = mailClient) {
     sendingRef.current = true;
     dispatch({ type: 'sendStarted' });
     try {
-      const { copied, refused } = await client.send(check.body);
-      alerts.notice(
-        copied ? 'Message envoyé' : 'Envoyé (copie dans « Envoyés » impossible)',
-        'long',
-      );
+      const { copied, refused, queued } = await client.send(check.body);
+      alerts.notice(sentNotice(copied, queued), 'long');
       if (refused.length > 0) alerts.alert('Messagerie', envoiPartiel(refused));
       dispatch({ type: 'sent' });
     } catch (error) {

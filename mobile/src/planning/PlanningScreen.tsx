@@ -1,4 +1,14 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Calendar } from 'react-native-calendars';
 import { Button, Chip } from 'react-native-paper';
 
@@ -12,20 +22,61 @@ import { TaskDetailDialog } from './TaskDetailDialog';
 import { TaskFormDialog } from './TaskFormDialog';
 import { usePlanning } from './usePlanning';
 
-/** The planning tab: the month's calendar, the late tasks and those of the selected day. */
-export function PlanningScreen() {
+/**
+ * The planning tab: the month's calendar, the late tasks and those of the selected
+ * day. `focused` tells whether its tab is the one shown.
+ */
+export function PlanningScreen({ focused = true }: { focused?: boolean }) {
   const state = usePlanning();
+  const { refresh } = state;
+
+  // Back on top, after another tab or another screen of the drawer, the tab loads
+  // its tasks again: someone may have changed them meanwhile.
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (focused && !wasFocused.current) void refresh();
+    wasFocused.current = focused;
+  }, [focused, refresh]);
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    let away = false;
+    const offBlur = navigation.addListener('blur', () => {
+      away = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!away) return;
+      away = false;
+      void refresh();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, refresh]);
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          // On the phone the list is pulled down; the browser has "Actualiser".
+          Platform.OS === 'web' ? undefined : (
+            <RefreshControl
+              refreshing={state.refreshing}
+              onRefresh={() => void refresh()}
+              colors={[colors.primary]}
+            />
+          )
+        }
+      >
         <View style={styles.tools}>
-          <Chip selected={state.scope === 'mine'} onPress={() => state.setScope('mine')}>
+          <Chip compact selected={state.scope === 'mine'} onPress={() => state.setScope('mine')}>
             Mes tâches
           </Chip>
           {state.planner && (
             <>
-              <Chip selected={state.scope === 'all'} onPress={() => state.setScope('all')}>
+              <Chip compact selected={state.scope === 'all'} onPress={() => state.setScope('all')}>
                 Toutes
               </Chip>
               <View style={styles.spacer} />
@@ -55,13 +106,27 @@ export function PlanningScreen() {
               textDayHeaderFontFamily: fonts.medium,
             }}
           />
-          <View style={styles.legend}>
-            {STATUT_KEYS.map((key) => (
-              <View key={key} style={styles.legendItem}>
-                <View style={[styles.dot, { backgroundColor: STATUT[key].color }]} />
-                <Text style={styles.legendText}>{STATUT[key].label}</Text>
-              </View>
-            ))}
+          <View style={styles.legendRow}>
+            <View style={styles.legend}>
+              {STATUT_KEYS.map((key) => (
+                <View key={key} style={styles.legendItem}>
+                  <View style={[styles.dot, { backgroundColor: STATUT[key].color }]} />
+                  <Text style={styles.legendText}>{STATUT[key].label}</Text>
+                </View>
+              ))}
+            </View>
+            {Platform.OS === 'web' && (
+              <Button
+                mode="text"
+                compact
+                icon="refresh"
+                onPress={() => void refresh()}
+                loading={state.refreshing}
+                disabled={state.refreshing}
+              >
+                {PLANNING_TEXTS.refresh}
+              </Button>
+            )}
           </View>
         </View>
         {state.late.length > 0 && (
@@ -114,7 +179,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginBottom: 12,
   },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, padding: 10 },
+  legendRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  legend: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 12, padding: 10 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   legendText: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, Dialog, Portal } from 'react-native-paper';
 
+import { useBackButton } from '../platform/backButton/useBackButton';
 import { TintedBadge } from '../ui/TintedBadge';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
@@ -39,6 +40,7 @@ export function TaskDetailDialog({
   onEdit,
   onDelete,
 }: TaskDetailDialogProps) {
+  useBackButton(task !== null, onClose);
   if (task === null) return null;
   const status = statutOf(task.statut_affiche);
   const mayChangeStatus = task.est_concerne || planner;

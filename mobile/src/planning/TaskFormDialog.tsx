@@ -7,6 +7,7 @@ import {
   registerTranslation,
 } from 'react-native-paper-dates';
 
+import { useBackButton } from '../platform/backButton/useBackButton';
 import { SelectField } from '../ui/SelectField';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
@@ -50,6 +51,8 @@ function PickerBox({
 /** The form of a new or changed task; the server checks the fields. */
 export function TaskFormDialog({ state }: { state: PlanningState }) {
   const { form, editForm, openPicker, setOpenPicker } = state;
+  useBackButton(form !== null, state.closeForm);
+  useBackButton(openPicker !== null, () => setOpenPicker(null));
   if (form === null) return null;
   const dayPicker =
     openPicker === 'date_debut' || openPicker === 'date_echeance' ? openPicker : null;
@@ -133,6 +136,7 @@ export function TaskFormDialog({ state }: { state: PlanningState }) {
                   dense
                   placeholder="Rechercher un nom ou un e-mail…"
                   accessibilityLabel="Rechercher un nom ou un e-mail"
+                  style={styles.personSearch}
                   value={state.personSearch}
                   onChangeText={state.setPersonSearch}
                 />
@@ -180,6 +184,7 @@ export function TaskFormDialog({ state }: { state: PlanningState }) {
         mode="single"
         visible={dayPicker !== null}
         date={localNoon(pickerDay)}
+        allowEditing={false}
         inputEnabled={false}
         onDismiss={() => dayPicker !== null && state.pickDay(dayPicker, undefined)}
         onConfirm={({ date }) => dayPicker !== null && state.pickDay(dayPicker, date)}
@@ -206,6 +211,8 @@ const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 0, borderColor: 'transparent' },
   content: { paddingHorizontal: 20, paddingVertical: 8, gap: 10 },
   row: { flexDirection: 'row', gap: 8 },
+  // The whole placeholder fits the field of a 360 px wide phone.
+  personSearch: { fontSize: 13 },
   pickerBox: {
     flex: 1,
     borderWidth: 1,

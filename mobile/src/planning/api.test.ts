@@ -194,17 +194,6 @@ describe('replies read strictly', () => {
     ['resume: not JSON', () => api.resume(), '<html>Maintenance</html>'],
     ['utilisateurs: not a list', () => api.utilisateurs(), { personnes: [person] }],
     ['utilisateurs: e-mail as number', () => api.utilisateurs(), [{ ...person, email: 5 }]],
-    [
-      'creer: empty reply',
-      () => api.creer({ titre: 'A', date_echeance: '2025-03-07', personnes: [] }),
-      '',
-    ],
-    [
-      'creer: no pid',
-      () => api.creer({ titre: 'A', date_echeance: '2025-03-07', personnes: [] }),
-      { ok: true },
-    ],
-    ['statut: a list', () => api.statut(1, 'terminee'), [{ pid: 1 }]],
   ];
 
   it('takes a list at its largest', async () => {
@@ -215,6 +204,30 @@ describe('replies read strictly', () => {
   it.each(malformed)('%s is a failure', async (_name, run, body) => {
     replyWith(body);
     await expect(run()).rejects.toEqual(new ServerError(API_TEXTS.unreadable, 0));
+  });
+
+  // The app uses nothing of these answers: an organisation's server may answer anything.
+  const saving: Array<[string, () => Promise<unknown>]> = [
+    ['creer', () => api.creer({ titre: 'A', date_echeance: '2025-03-07', personnes: [] })],
+    ['modifier', () => api.modifier(9, { titre: 'B', date_echeance: '2025-03-07', personnes: [] })],
+    ['statut', () => api.statut(9, 'terminee')],
+  ];
+  const acceptedBodies: Array<[string, unknown, number]> = [
+    ['an empty body', '', 200],
+    ['an empty object', {}, 200],
+    ['a message', { message: 'Tâche enregistrée' }, 201],
+    ['no pid', { ok: true }, 200],
+    ['a list', [{ pid: 1 }], 200],
+    ['the pid', { pid: 9 }, 201],
+    ['no content', '', 204],
+  ];
+  it.each(
+    saving.flatMap(([name, run]) =>
+      acceptedBodies.map(([label, body, status]) => [name, label, status, run, body] as const),
+    ),
+  )('%s: an answer with %s (%i) is a success', async (_name, _label, status, run, body) => {
+    replyWith(body, status);
+    await expect(run()).resolves.toBeUndefined();
   });
 });
 

@@ -129,9 +129,11 @@ export function readProfile(value: unknown): PlanningProfile {
   };
 }
 
-function readSaved(value: unknown): void {
-  pid(record(value).pid);
-}
+/**
+ * The answer to a saved task or status: the app uses nothing of it, so any 2xx is a
+ * success, whether its body is empty, `{}`, a message or the saved task's `pid`.
+ */
+function acceptSaved(): void {}
 
 const TEXTS: FailureTexts = { timeout: API_TEXTS.timeout, unreadable: API_TEXTS.unreadable };
 
@@ -172,11 +174,11 @@ export const api = {
     planningRequest(`/taches?from=${from}&to=${to}&scope=${scope}`, (body) =>
       list(body, LIMITS.tasks, readTache),
     ),
-  creer: (task: TacheEnvoyee) => planningRequest('/taches', readSaved, sending('POST', task)),
+  creer: (task: TacheEnvoyee) => planningRequest('/taches', acceptSaved, sending('POST', task)),
   modifier: (taskPid: number, task: TacheEnvoyee) =>
-    planningRequest(`/taches/${taskPid}`, readSaved, sending('PUT', task)),
+    planningRequest(`/taches/${taskPid}`, acceptSaved, sending('PUT', task)),
   statut: (taskPid: number, statut: TaskStatus) =>
-    planningRequest(`/taches/${taskPid}/statut`, readSaved, sending('PATCH', { statut })),
+    planningRequest(`/taches/${taskPid}/statut`, acceptSaved, sending('PATCH', { statut })),
   supprimer: (taskPid: number) =>
     planningRequest(`/taches/${taskPid}`, () => undefined, sending('DELETE')),
 };

@@ -1,4 +1,6 @@
 import {
+  FORM_DEFAULTS,
+  afterSave,
   calendarMarks,
   dayHeading,
   dayList,
@@ -11,6 +13,7 @@ import {
   personsLine,
   requestBody,
   togglePersonne,
+  type PlanningForm,
 } from './planningModel';
 import { tache } from '../testing/taskFixture';
 
@@ -173,5 +176,28 @@ describe('card and detail texts', () => {
     expect(personsDetail(two)).toBe('Awa (awa@o.cm), Jean (jean@o.cm)');
     expect(personsLine({ ...two, pour_tous: true })).toBe('👥 Tout le monde');
     expect(personsDetail({ ...two, pour_tous: true })).toBe('Tout le monde');
+  });
+});
+
+describe('afterSave', () => {
+  const form = (changes: Partial<PlanningForm>): PlanningForm => ({ ...FORM_DEFAULTS, ...changes });
+  it.each([
+    ['a task for others, in "Mes tâches"', form({ personnes: [2] }), 'mine', 'all', true],
+    ['a task for the planner, in "Mes tâches"', form({ personnes: [2, 1] }), 'mine', 'mine', false],
+    ['a task for everybody, in "Mes tâches"', form({ pour_tous: true }), 'mine', 'mine', false],
+    ['a task for others, in "Toutes"', form({ personnes: [2] }), 'all', 'all', false],
+  ] as const)('%s', (_case, saved, scope, shownIn, explained) => {
+    const result = afterSave(saved, 1, scope);
+    expect(result.scope).toBe(shownIn);
+    expect(result.notice.startsWith('Tâche créée.')).toBe(true);
+    expect(result.notice.includes('« Toutes »')).toBe(explained);
+  });
+
+  it('confirms an edit as such', () => {
+    expect(afterSave(form({ pid: 4, personnes: [1] }), 1, 'mine').notice).toBe('Tâche modifiée.');
+  });
+
+  it('moves to "Toutes" when the planner is unknown', () => {
+    expect(afterSave(form({ personnes: [1] }), 0, 'mine').scope).toBe('all');
   });
 });

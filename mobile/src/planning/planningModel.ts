@@ -1,6 +1,15 @@
-import type { Personne, ShownStatus, Tache, TacheEnvoyee, TaskPriority, TaskStatus } from './api';
-import { addDays } from './days';
 import { isoToFr } from '../core/format';
+import { ServerError } from '../core/serverClient';
+import type {
+  Personne,
+  ShownStatus,
+  Tache,
+  TacheEnvoyee,
+  TaskPriority,
+  TaskScope,
+  TaskStatus,
+} from './api';
+import { addDays } from './days';
 import { STATUT, statutOf } from './statut';
 
 // The rules of the planning screen, without React: what is loaded, marked, listed and sent.
@@ -11,6 +20,10 @@ export const PLANNING_TEXTS = {
   noTask: 'Aucune tâche ce jour-là.',
   deleteTitle: 'Supprimer',
   deleteMessage: (titre: string) => `Supprimer la tâche « ${titre} » ?`,
+  refresh: 'Actualiser',
+  created: 'Tâche créée.',
+  updated: 'Tâche modifiée.',
+  shownInAll: 'Elle ne vous concerne pas : elle est affichée dans « Toutes ».',
 } as const;
 
 /** At most this many dots on one day of the calendar. */
@@ -127,6 +140,24 @@ export function requestBody(form: PlanningForm): TacheEnvoyee {
   } as TacheEnvoyee;
 }
 
+/**
+ * Where a task just saved can be seen, and the notice that confirms it: a task
+ * that does not concern the planner is not in "Mes tâches", so the view moves to
+ * "Toutes". `plannerPid` is 0 when the profile did not give it.
+ */
+export function afterSave(
+  form: PlanningForm,
+  plannerPid: number,
+  scope: TaskScope,
+): { scope: TaskScope; notice: string } {
+  const done = form.pid !== undefined ? PLANNING_TEXTS.updated : PLANNING_TEXTS.created;
+  const concerned = form.pour_tous || (plannerPid > 0 && form.personnes.includes(plannerPid));
+  if (scope === 'mine' && !concerned) {
+    return { scope: 'all', notice: `${done} ${PLANNING_TEXTS.shownInAll}` };
+  }
+  return { scope, notice: done };
+}
+
 export function hhmm(date: { hours: number; minutes: number }): string {
   return `${String(date.hours).padStart(2, '0')}:${String(date.minutes).padStart(2, '0')}`;
 }
@@ -150,8 +181,9 @@ export function personsDetail(task: Tache): string {
     : task.personnes.map((p) => `${p.nom} (${p.email})`).join(', ');
 }
 
+/** The text shown for a failure: the server client's French message, never a library's own. */
 export function errorText(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
+  const message = error instanceof ServerError ? error.message : '';
   return message === '' ? PLANNING_TEXTS.unavailable : message;
 }
 

@@ -119,6 +119,56 @@ describe('changes', () => {
     await waitFor(() => expect(syncRappels).toHaveBeenCalledTimes(2));
   });
 
+  it('a task that does not concern the planner, created in "Mes tâches", shows in "Toutes" on its day, with a notice', async () => {
+    const { result } = await opened([]);
+    expect(result.current.scope).toBe('mine');
+    await act(async () => result.current.ouvrirForm(null));
+    await act(async () => result.current.editForm({ titre: 'Pesée', date_echeance: '2025-05-12' }));
+    await act(async () => result.current.togglePersonne(2));
+    await act(async () => result.current.enregistrer());
+    expect(result.current.scope).toBe('all');
+    expect(result.current.selectedDay).toBe('2025-05-12');
+    expect(result.current.month).toBe('2025-05');
+    await waitFor(() =>
+      expect(mocked.lister).toHaveBeenLastCalledWith(
+        listWindow('2025-05').from,
+        listWindow('2025-05').to,
+        'all',
+      ),
+    );
+    expect(fakeAlerts.notices.at(-1)?.message).toBe(
+      'Tâche créée. Elle ne vous concerne pas : elle est affichée dans « Toutes ».',
+    );
+  });
+
+  it('a task for the planner stays in "Mes tâches" and is confirmed', async () => {
+    const { result } = await opened([]);
+    await act(async () => result.current.ouvrirForm(null));
+    await act(async () => result.current.togglePersonne(1));
+    await act(async () => result.current.enregistrer());
+    expect(result.current.scope).toBe('mine');
+    expect(fakeAlerts.notices.at(-1)?.message).toBe('Tâche créée.');
+  });
+
+  it('two quick presses on "Enregistrer" make one task, and the form is busy meanwhile', async () => {
+    const { result } = await opened([]);
+    await act(async () => result.current.ouvrirForm(null));
+    let answer: () => void = () => undefined;
+    mocked.creer.mockReturnValue(new Promise<void>((resolve) => (answer = resolve)));
+    let first: Promise<void> = Promise.resolve();
+    await act(async () => {
+      first = result.current.enregistrer();
+      void result.current.enregistrer();
+    });
+    expect(result.current.saving).toBe(true);
+    await act(async () => {
+      answer();
+      await first;
+    });
+    expect(mocked.creer).toHaveBeenCalledTimes(1);
+    expect(result.current.saving).toBe(false);
+  });
+
   it("a refused save shows the server's message in a Planning alert and keeps the form", async () => {
     const { result } = await opened([]);
     await act(async () => result.current.ouvrirForm(null));

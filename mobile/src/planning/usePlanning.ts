@@ -14,6 +14,7 @@ import {
 import { isoDay } from './days';
 import {
   PLANNING_TEXTS,
+  afterSave,
   calendarMarks,
   dayList,
   errorText,
@@ -50,6 +51,9 @@ export function usePlanning() {
   const [personSearch, setPersonSearch] = useState('');
   const [openPicker, setOpenPicker] = useState<PickerField | null>(null);
   const [saving, setSaving] = useState(false);
+  // Set at the first touch, before the next render: a second touch makes no second task.
+  const savingNow = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
   const [busyStatus, setBusyStatus] = useState(false);
 
   const alive = useRef(true);
@@ -103,6 +107,13 @@ export function usePlanning() {
   }, []);
 
   const planner = profile?.planificateur === true;
+
+  /** Loads the tasks again: "Actualiser", a pull on the list, the tab back on top. */
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (alive.current) setRefreshing(false);
+  }, [load]);
 
   const afterChange = useCallback(async () => {
     await load();
@@ -176,7 +187,8 @@ export function usePlanning() {
   }, []);
 
   const enregistrer = useCallback(async () => {
-    if (form === null || saving) return;
+    if (form === null || savingNow.current) return;
+    savingNow.current = true;
     setSaving(true);
     try {
       const body = requestBody(form);
@@ -184,13 +196,26 @@ export function usePlanning() {
       else await api.creer(body);
       if (!alive.current) return;
       setForm(null);
-      await afterChange();
+      // The saved task is shown: its deadline's day, in a scope that lists it.
+      const shown = afterSave(form, profile?.pid ?? 0, scope);
+      alerts.notice(shown.notice);
+      const nextMonth = form.date_echeance.slice(0, 7);
+      const moves = shown.scope !== scope || (form.pid === undefined && nextMonth !== month);
+      if (form.pid === undefined) {
+        setSelectedDay(form.date_echeance);
+        setMonth(nextMonth);
+      }
+      setScope(shown.scope);
+      // A change of scope or month loads the tasks by itself.
+      if (moves) void syncRappels();
+      else await afterChange();
     } catch (failure) {
       failAlert(failure);
     } finally {
+      savingNow.current = false;
       if (alive.current) setSaving(false);
     }
-  }, [afterChange, form, saving]);
+  }, [afterChange, form, month, profile, scope]);
 
   /** The answer of a picker: a day as an ISO day, a time as HH:MM; a dismissal changes nothing. */
   const pickDay = useCallback(
@@ -245,6 +270,8 @@ export function usePlanning() {
     openPicker,
     setOpenPicker,
     saving,
+    refreshing,
+    refresh,
     busyStatus,
     changerStatut,
     supprimer,

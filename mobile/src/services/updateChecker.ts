@@ -1,4 +1,5 @@
 import { SITE_URL } from '../core/config';
+import { isRecord } from '../core/replyShape';
 import { fetchWithin } from '../core/serverClient';
 import { alerts } from '../platform/alerts';
 import { keyValueStore } from '../platform/keyValue';
@@ -76,10 +77,7 @@ class MalformedManifest extends Error {}
 
 /** The update information of a newer manifest; null when the manifest is not newer. */
 export function readManifest(body: unknown): UpdateInfo | null {
-  const manifest =
-    typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as Record<string, unknown>)
-      : {};
+  const manifest = isRecord(body) ? body : {};
   const code = versionCodeOf(manifest.versionCode);
   if (Number.isNaN(code) || code === 0 || code <= APP_VERSION_CODE) return null;
   const { version, taille } = manifest;

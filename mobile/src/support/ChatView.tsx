@@ -14,7 +14,7 @@ import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import type { SupportConversation } from '@orvelik/common/supportApi';
 import { SupportHeader } from './SupportHeader';
-import { heure } from './supportModel';
+import { heure, type LengthNote } from './supportModel';
 import { useChat, type ChatMode } from './useChat';
 
 export interface ChatViewProps {
@@ -102,6 +102,7 @@ export function ChatView({ mode, conversation, onBack }: ChatViewProps) {
         </Text>
       )}
 
+      {chat.lengthNote && <LengthNoteLine note={chat.lengthNote} />}
       <View style={styles.inputRow}>
         <TextInput
           style={styles.input}
@@ -110,7 +111,6 @@ export function ChatView({ mode, conversation, onBack }: ChatViewProps) {
           placeholder="Votre message…"
           placeholderTextColor={colors.textMuted}
           multiline
-          maxLength={2000}
         />
         <Pressable
           onPress={() => void chat.send()}
@@ -131,7 +131,30 @@ export function ChatView({ mode, conversation, onBack }: ChatViewProps) {
   );
 }
 
+/** The count of a message near its limit and, past it, what to do. */
+export function LengthNoteLine({ note }: { note: LengthNote }) {
+  return (
+    <View style={styles.lengthNote}>
+      <Text style={[styles.lengthCount, note.tooLong !== null && styles.lengthOver]}>
+        {note.count}
+      </Text>
+      {note.tooLong !== null && (
+        <Text style={[styles.lengthText, styles.lengthOver]}>{note.tooLong}</Text>
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  lengthNote: { paddingHorizontal: 12, paddingTop: 4, gap: 2, backgroundColor: colors.white },
+  lengthCount: {
+    fontFamily: fonts.medium,
+    fontSize: 12,
+    color: colors.textMuted,
+    textAlign: 'right',
+  },
+  lengthText: { fontFamily: fonts.regular, fontSize: 12 },
+  lengthOver: { color: colors.danger },
   screen: { flex: 1, backgroundColor: colors.back },
   status: {
     flexDirection: 'row',

@@ -6,9 +6,9 @@ import { Button } from 'react-native-paper';
 import { APP_VERSION_NAME } from '../core/version';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
-import { ChatView } from './ChatView';
+import { ChatView, LengthNoteLine } from './ChatView';
 import { InboxView } from './InboxView';
-import { DESK_MESSAGE_MAX, SUJETS, SUPPORT } from './supportModel';
+import { DESK_MESSAGE_MAX, SUJETS, SUPPORT, lengthNote } from './supportModel';
 import { appeler, useSupportDesk } from './useSupportDesk';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -43,6 +43,8 @@ function Tile({ icon, label, onPress }: { icon: string; label: string; onPress: 
 /** "Support technique": every way to reach the support, or the inbox for its members. */
 export function SupportScreen() {
   const desk = useSupportDesk();
+  const deskNote = lengthNote(desk.message.length, DESK_MESSAGE_MAX);
+  const tooLong = desk.message.length > DESK_MESSAGE_MAX;
 
   if (desk.view === 'chat') return <ChatView mode="user" onBack={() => desk.setView('home')} />;
   if (desk.view === 'inbox') {
@@ -88,7 +90,7 @@ export function SupportScreen() {
           <Text style={styles.convText}>
             {desk.isSupport
               ? 'Lire et répondre aux messages des utilisateurs'
-              : 'Chat en direct dans l’application, réponses ici même'}
+              : "Chat en direct dans l'application, réponses ici même"}
           </Text>
         </View>
         {unread > 0 ? (
@@ -139,9 +141,9 @@ export function SupportScreen() {
           placeholder="Ex : je n'arrive pas à synchroniser mes saisies depuis ce matin…"
           placeholderTextColor={colors.textMuted}
           multiline
-          maxLength={DESK_MESSAGE_MAX}
           textAlignVertical="top"
         />
+        {deskNote && <LengthNoteLine note={deskNote} />}
         <View style={styles.contextBox}>
           <Icon name="information-outline" size={18} />
           <Text style={styles.contextText}>{`Ajouté automatiquement :\n${desk.context}`}</Text>
@@ -151,6 +153,7 @@ export function SupportScreen() {
           icon="whatsapp"
           buttonColor="#25D366"
           style={styles.sendButton}
+          disabled={tooLong}
           onPress={() => void desk.envoyerWhatsApp()}
         >
           Envoyer par WhatsApp
@@ -159,6 +162,7 @@ export function SupportScreen() {
           mode="outlined"
           icon="email-outline"
           style={styles.sendButton}
+          disabled={tooLong}
           onPress={() => void desk.envoyerEmail()}
         >
           Envoyer par e-mail

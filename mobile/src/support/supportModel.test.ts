@@ -6,6 +6,7 @@ import {
   heure,
   initiales,
   isLongEnough,
+  lengthNote,
   newerThan,
   parsePhoneLines,
   texteComplet,
@@ -129,5 +130,31 @@ describe('conversation helpers', () => {
     const result = newerThan(cursor, pids.map(msg));
     expect(result.fresh.map((m) => m.pid)).toEqual(expected);
     expect(result.cursor).toBe(next);
+  });
+});
+
+describe('lengthNote', () => {
+  it.each([
+    [1799, 2000, null],
+    [1800, 2000, { count: '1\u202f800 / 2\u202f000 caractères', tooLong: null }],
+    [2000, 2000, { count: '2\u202f000 / 2\u202f000 caractères', tooLong: null }],
+    [
+      2103,
+      2000,
+      {
+        count: '2\u202f103 / 2\u202f000 caractères',
+        tooLong: "Message trop long de 103 caractères : raccourcissez-le pour l'envoyer.",
+      },
+    ],
+    [
+      3500,
+      1500,
+      {
+        count: '3\u202f500 / 1\u202f500 caractères',
+        tooLong: "Message trop long de 2\u202f000 caractères : raccourcissez-le pour l'envoyer.",
+      },
+    ],
+  ])('%i characters of %i: %j', (length, max, note) => {
+    expect(lengthNote(length, max)).toEqual(note);
   });
 });

@@ -46,6 +46,35 @@ export const SUJETS: readonly { key: SujetKey; label: string; icon: string }[] =
 export const DEFAULT_SUJET: SujetKey = 'bug';
 export const MESSAGE_MIN = 5;
 export const DESK_MESSAGE_MAX = 1500;
+/** The longest message of a support conversation. */
+export const CHAT_MESSAGE_MAX = 2000;
+
+/** From this share of its limit on, a message's length is shown under its field. */
+const COUNT_FROM = 0.9;
+
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+
+export interface LengthNote {
+  /** "1 950 / 2 000 caractères". */
+  count: string;
+  /** What to do when the message is over its limit; null while it is not. */
+  tooLong: string | null;
+}
+
+/**
+ * The count of a message near its limit, and what to do past it. A pasted text is kept
+ * whole, never cut without a word: the user shortens it before sending.
+ */
+export function lengthNote(length: number, max: number): LengthNote | null {
+  if (length < max * COUNT_FROM) return null;
+  return {
+    count: `${grouped(length)} / ${grouped(max)} caractères`,
+    tooLong:
+      length > max
+        ? `Message trop long de ${grouped(length - max)} caractères : raccourcissez-le pour l'envoyer.`
+        : null,
+  };
+}
 
 export const labelOf = (key: SujetKey): string =>
   SUJETS.find((sujet) => sujet.key === key)?.label ?? '';

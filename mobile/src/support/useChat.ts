@@ -11,7 +11,7 @@ import {
   setConversationStatus,
   type ChatTarget,
 } from './supportClient';
-import { newerThan } from './supportModel';
+import { CHAT_MESSAGE_MAX, lengthNote, newerThan } from './supportModel';
 
 export const CHAT_POLL_MS = 5000;
 
@@ -64,7 +64,7 @@ export function useChat(mode: ChatMode, conversation?: SupportConversation) {
 
   const send = useCallback(async () => {
     const body = text.trim();
-    if (body === '' || sendingNow.current) return;
+    if (body === '' || text.length > CHAT_MESSAGE_MAX || sendingNow.current) return;
     sendingNow.current = true;
     setSending(true);
     try {
@@ -99,7 +99,8 @@ export function useChat(mode: ChatMode, conversation?: SupportConversation) {
     sending,
     error,
     statut,
-    canSend: text.trim() !== '' && !sending,
+    lengthNote: lengthNote(text.length, CHAT_MESSAGE_MAX),
+    canSend: text.trim() !== '' && text.length <= CHAT_MESSAGE_MAX && !sending,
     send,
     toggleStatus,
   };

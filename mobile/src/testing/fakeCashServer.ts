@@ -15,6 +15,7 @@ export interface FakeReply {
   /** JSON-serialised; a string given as `raw` is sent as is. */
   json?: unknown;
   raw?: string;
+  headers?: Record<string, string>;
 }
 
 type Handler = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
@@ -36,6 +37,13 @@ function answerOrAbort(
 /** A handler that accepts the request and never answers. */
 export const hangs = (): Promise<FakeReply> => new Promise<FakeReply>(() => undefined);
 
+/** Handlers that leave out the batch route stand for a server without it, as older ones are. */
+function withoutBatchRoute(method: string, path: string): Handler | undefined {
+  return method === 'POST' && path === '/cash/activities/batch'
+    ? () => ({ status: 404, json: { error: { message: 'Ressource introuvable.' } } })
+    : undefined;
+}
+
 export function fakeCashServer(handlers: Record<string, Handler>) {
   const requests: RecordedRequest[] = [];
   const fetchMock = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
@@ -50,11 +58,14 @@ export function fakeCashServer(handlers: Record<string, Handler>) {
       body: bodyText === undefined ? undefined : JSON.parse(bodyText),
     };
     requests.push(request);
-    const handler = handlers[`${method} ${path}`];
+    const handler = handlers[`${method} ${path}`] ?? withoutBatchRoute(method, path);
     if (!handler) throw new TypeError('Network request failed');
     const reply = await answerOrAbort(handler(request), init?.signal);
     const payload = reply.raw ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
-    return new Response(payload === '' ? null : payload, { status: reply.status });
+    return new Response(payload === '' ? null : payload, {
+      status: reply.status,
+      headers: reply.headers,
+    });
   });
   return {
     requests,

@@ -38,14 +38,14 @@ export function fakeMailClient() {
     unread: 1,
   };
   return {
-    config: jest.fn(async () => ({ configured: true, email_address: ME })),
+    config: jest.fn(async () => ({ configured: true, email_address: ME, serveur: '' })),
     connect: jest.fn(async (address: string) => address),
     disconnect: jest.fn(async () => undefined),
     page: jest.fn(async (_folder: string, _page: number, _limit: number) => page),
     message: jest.fn(async (_folder: string, uid: string) => fullMessage(Number(uid))),
     markUnread: jest.fn(async () => undefined),
     remove: jest.fn(async () => undefined),
-    send: jest.fn(async (): Promise<EnvoiMail> => ({ copied: true, refused: [] })),
+    send: jest.fn(async (): Promise<EnvoiMail> => ({ copied: true, refused: [], queued: false })),
     attachmentPath: jest.fn(
       (folder: string, uid: string, id: string) =>
         `/mail/message/${uid}/attachment/${id}?folder=${folder}`,

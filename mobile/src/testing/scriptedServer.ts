@@ -19,6 +19,8 @@ export interface ScriptedReply {
   hang?: boolean;
   /** Cuts the connection without an answer, as a server out of reach. */
   drop?: boolean;
+  /** Headers besides the JSON content type. */
+  headers?: Record<string, string>;
 }
 
 export interface ScriptedServer {
@@ -45,8 +47,9 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         return;
       }
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(text);
+      res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
+      // A 304 has no body.
+      res.end(reply.status === 304 ? undefined : text);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -67,3 +70,49 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
 
 /** A base address where nothing listens: every request fails as without network. */
 export const UNREACHABLE_URL = 'http://127.0.0.1:9';
+
+/** A handler that answers from a table of "METHOD /path" routes and cuts any other request. */
+export function routes(
+  table: Record<string, (request: SeenRequest) => ScriptedReply>,
+): (request: SeenRequest) => ScriptedReply {
+  return (request) =>
+    table[`${request.method} ${request.url}`]?.(request) ?? { status: 0, drop: true };
+}
+
+/** Where the tests' stand-in for `core/config` sends requests, and its base time-out. */
+export const testApi = { url: UNREACHABLE_URL, timeoutMs: 20_000 };
+
+/**
+ * A stand-in for `core/config` that reads `testApi`:
+ * `jest.mock('../core/config', () => jest.requireActual('../testing/scriptedServer').scriptedConfig)`.
+ */
+export const scriptedConfig = {
+  UPLOAD_BYTES_PER_SECOND: 16_000,
+  get API_URL() {
+    return testApi.url;
+  },
+  get REQUEST_TIMEOUT_MS() {
+    return testApi.timeoutMs;
+  },
+};
+
+/**
+ * A scripted server for the tests of the calling `describe`, with `testApi`
+ * pointed at it: started before the first, emptied of its requests before each,
+ * closed after the last. The getter gives it inside a test.
+ */
+export function scriptedServerForTests(): () => ScriptedServer {
+  let server: ScriptedServer | undefined;
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    testApi.url = server.url;
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    if (server) server.seen.length = 0;
+  });
+  return () => {
+    if (!server) throw new Error('the scripted server is not started');
+    return server;
+  };
+}

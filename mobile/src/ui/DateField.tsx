@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
 
+import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from './colors';
 import { fieldStyles } from './fieldStyles';
 
@@ -40,6 +41,7 @@ export function DateField({
   placeholder = 'Sélectionner la date',
   firstDay,
 }: DateFieldProps) {
+  useBackButton(open, onDismiss);
   // Computed when the calendar opens, so a screen left open overnight offers the new day.
   const validRange = useMemo(
     () => (open ? { startDate: firstDay, endDate: endOfToday() } : undefined),
@@ -69,6 +71,9 @@ export function DateField({
         validRange={validRange}
         startYear={firstDay.getFullYear()}
         endYear={lastYear}
+        // Days are picked in the calendar only: the library's typed entry takes a
+        // 31/02 as the 3rd of March and names its format in English.
+        allowEditing={false}
         inputEnabled={false}
         startWeekOnMonday
         onDismiss={onDismiss}

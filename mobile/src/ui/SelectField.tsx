@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, RadioButton } from 'react-native-paper';
 
+import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from './colors';
 import { fonts } from './fonts';
 import { fieldStyles } from './fieldStyles';
@@ -25,6 +26,7 @@ interface SelectFieldProps {
  */
 export function SelectField({ label, value, entries, onChange }: SelectFieldProps) {
   const [open, setOpen] = useState(false);
+  useBackButton(open, () => setOpen(false));
   const shown = entries.find((entry) => entry.value === value)?.label ?? value;
 
   // A closing list fades out for a moment and must take no touch then: a quick
@@ -51,8 +53,14 @@ export function SelectField({ label, value, entries, onChange }: SelectFieldProp
         <Icon source="menu-down" size={22} color={colors.textMuted} />
       </Pressable>
       <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-          <View pointerEvents={open ? 'auto' : 'none'}>
+        <Dialog
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          style={styles.dialog}
+          testID="select-dialog"
+        >
+          {/* Shrinks with the dialog, so that a long list scrolls inside it above its buttons. */}
+          <View pointerEvents={open ? 'auto' : 'none'} style={styles.body}>
             <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
             <Dialog.ScrollArea style={styles.scrollArea}>
               <ScrollView>
@@ -81,6 +89,7 @@ export function SelectField({ label, value, entries, onChange }: SelectFieldProp
 
 const styles = StyleSheet.create({
   dialog: { maxHeight: '80%' },
+  body: { flexShrink: 1 },
   dialogTitle: { fontFamily: fonts.semiBold, fontSize: 17 },
   scrollArea: { paddingHorizontal: 0 },
   entry: { fontFamily: fonts.regular, fontSize: 14 },

@@ -45,6 +45,7 @@ test('the audit is for administrators only', async (t) => {
 });
 
 test('ranks every user by captures, with the figures of the activities they authored', async (t) => {
+  const startedAt = new Date().toISOString();
   const { app } = await startTestServer(t);
   const admin = await login(app, ADMIN);
   const collab = await login(app, COLLAB);
@@ -110,7 +111,10 @@ test('ranks every user by captures, with the figures of the activities they auth
       },
     ],
   );
-  assert.match(rows[0].date_derniere_saisie, /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+  // An instant with its offset, for the phone to show in its own time zone.
+  assert.match(rows[0].date_derniere_saisie, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  assert.ok(startedAt <= rows[0].date_derniere_saisie);
+  assert.ok(rows[0].date_derniere_saisie <= new Date().toISOString());
   assert.equal(rows[2].date_derniere_saisie, null);
   assert.equal(new Set(rows.map((row: { pid: number }) => row.pid)).size, 3);
 });

@@ -145,21 +145,15 @@ export function userRecord(user: UserRow): UserRecord {
   };
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "dd/mm/yyyy HH:MM" in the server's time zone, as the audit screen shows it unchanged. */
-export function frenchDateTime(iso: string): string {
-  const d = new Date(iso);
-  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
+/**
+ * The instant of the last capture with its offset (UTC, "…Z"): the phone shows it in
+ * its own local time, whatever the server's time zone.
+ */
 function auditEntry(row: AuditRow) {
   const { derniere_saisie, ...figures } = row;
   return {
     ...figures,
-    date_derniere_saisie: derniere_saisie === null ? null : frenchDateTime(derniere_saisie),
+    date_derniere_saisie: derniere_saisie === null ? null : new Date(derniere_saisie).toISOString(),
   };
 }
 

@@ -487,3 +487,121 @@ describe('activity posting', () => {
     assert.deepEqual(storedActivities(server), []);
   });
 });
+
+describe('batched activity posting', () => {
+  function postBatch(server: TestServer, session: Session, activities: object[]) {
+    return authed(server.app, session, {
+      method: 'POST',
+      url: '/cash/activities/batch',
+      payload: { activities },
+    });
+  }
+  const row = (ref: string, changes: object = {}) => ({ ...activity, client_ref: ref, ...changes });
+
+  test('stores the accepted rows in order and refuses the faulty ones with their reason', async (t) => {
+    const server = await startTestServer(t);
+    const session = await login(server.app, COLLAB);
+    const response = await postBatch(server, session, [
+      row('r-1'),
+      row('r-2', { montant: 0 }),
+      row('r-3', { Projet: 'Inconnu', model_pid: 999 }),
+      row('r-4', { intitule_activite: 'Achat de provende', typeactivite: 'Dépenses' }),
+      row('r-5', { date_operation: '31/02/2026' }),
+    ]);
+
+    assert.equal(response.statusCode, 200);
+    const { results } = response.json<{ results: Record<string, unknown>[] }>();
+    const stored = server.query<{ id: number; intitule_activite: string }>(
+      'SELECT id, intitule_activite FROM activities ORDER BY id',
+    );
+    assert.deepEqual(
+      stored.map((r) => r.intitule_activite),
+      [activity.intitule_activite, 'Achat de provende'],
+    );
+    assert.deepEqual(results, [
+      { client_ref: 'r-1', status: 'accepted', pid: stored[0]!.id },
+      { client_ref: 'r-2', status: 'refused', message: 'Le champ « montant » est trop petit.' },
+      {
+        client_ref: 'r-3',
+        status: 'refused',
+        message: 'Projet inconnu : choisissez un projet de la liste.',
+      },
+      { client_ref: 'r-4', status: 'accepted', pid: stored[1]!.id },
+      {
+        client_ref: 'r-5',
+        status: 'refused',
+        message:
+          'Date de l’opération invalide : une date réelle au format jj/mm/aaaa est attendue.',
+      },
+    ]);
+  });
+
+  test('a replayed key answers its first outcome and stores once, across both routes', async (t) => {
+    const server = await startTestServer(t);
+    const session = await login(server.app, COLLAB);
+    const single = await post(server, session, activity, 'r-single');
+    const first = await postBatch(server, session, [row('r-1'), row('r-1')]);
+    const again = await postBatch(server, session, [row('r-single'), row('r-1'), row('r-2')]);
+    const rowAgain = await post(server, session, activity, 'r-2');
+
+    const ids = server
+      .query<{ id: number }>('SELECT id FROM activities ORDER BY id')
+      .map((r) => r.id);
+    assert.equal(ids.length, 3);
+    const [singleId, batchId, secondId] = ids;
+    assert.equal(single.json<{ id: number }>().id, singleId);
+    assert.deepEqual(
+      first.json<{ results: { pid: number }[] }>().results.map((r) => r.pid),
+      [batchId, batchId],
+    );
+    assert.deepEqual(
+      again.json<{ results: { pid: number }[] }>().results.map((r) => r.pid),
+      [singleId, batchId, secondId],
+    );
+    assert.equal(rowAgain.json<{ id: number }>().id, secondId);
+    assert.equal(rowAgain.headers['idempotent-replayed'], 'true');
+  });
+
+  test('a refused row is not remembered: the corrected row goes through under the same key', async (t) => {
+    const server = await startTestServer(t);
+    const session = await login(server.app, COLLAB);
+    await postBatch(server, session, [row('r-1', { responsable: '  ' })]);
+    const corrected = await postBatch(server, session, [row('r-1')]);
+    assert.equal(
+      corrected.json<{ results: { status: string }[] }>().results[0]!.status,
+      'accepted',
+    );
+    assert.equal(storedActivities(server).length, 1);
+  });
+
+  test('keys are kept per account', async (t) => {
+    const server = await startTestServer(t);
+    await postBatch(server, await login(server.app, COLLAB), [row('r-1')]);
+    await postBatch(server, await login(server.app, ADMIN), [row('r-1')]);
+    assert.equal(storedActivities(server).length, 2);
+  });
+
+  test('refuses a batch that is empty, too long or without keys, and stores nothing', async (t) => {
+    const server = await startTestServer(t);
+    const session = await login(server.app, COLLAB);
+    const tooMany = Array.from({ length: 101 }, (_, index) => row(`r-${index}`));
+    for (const activities of [[], tooMany, [activity], [row('clé avec espaces')]]) {
+      const response = await postBatch(server, session, activities);
+      assert.equal(response.statusCode, 400);
+      assert.equal(typeof errorMessage(response), 'string');
+    }
+    const hundred = Array.from({ length: 100 }, (_, index) => row(`r-${index}`));
+    assert.equal((await postBatch(server, session, hundred)).statusCode, 200);
+    assert.equal(storedActivities(server).length, 100);
+  });
+
+  test('needs a token', async (t) => {
+    const { app } = await startTestServer(t);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/cash/activities/batch',
+      payload: { activities: [row('r-1')] },
+    });
+    assert.equal(response.statusCode, 401);
+  });
+});

@@ -3,15 +3,18 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type {
   ActivityReply,
+  BatchBody,
+  BatchOutcome,
+  BatchReply,
   ProjectEntry,
   ResponsibleEntry,
   UploadBody,
   UploadReply,
 } from '@orvelik/common/cashApi';
-import { MONTANT_MAX } from '@orvelik/common/cashApi';
+import { BATCH_MAX_ACTIVITIES, MONTANT_MAX } from '@orvelik/common/cashApi';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { currentUser } from '../auth/authGuard.ts';
-import { HttpError } from '../httpErrors.ts';
+import { HttpError, validationMessage } from '../httpErrors.ts';
 import { EMAIL_MAX_LENGTH } from '../validation.ts';
 import { toNewActivity, type ActivityBody } from './activityInput.ts';
 import { ACTIVITY_TYPES, type CashStore } from './cashStore.ts';
@@ -78,6 +81,26 @@ const activitySchema = {
   },
 } as const;
 
+const batchSchema = {
+  body: {
+    type: 'object',
+    required: ['activities'],
+    properties: {
+      activities: {
+        type: 'array',
+        minItems: 1,
+        maxItems: BATCH_MAX_ACTIVITIES,
+        // Each row is checked on its own, so that one faulty row refuses itself only.
+        items: {
+          type: 'object',
+          required: ['client_ref'],
+          properties: { client_ref: { type: 'string', pattern: IDEMPOTENCY_KEY.source } },
+        },
+      },
+    },
+  },
+} as const;
+
 /** The request's idempotency key, checked; undefined when it carries none. */
 function idempotencyKeyOf(header: string | string[] | undefined): string | undefined {
   if (header === undefined) return undefined;
@@ -89,6 +112,21 @@ function idempotencyKeyOf(header: string | string[] | undefined): string | undef
 
 export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): void {
   const { store, authenticate } = deps;
+
+  /**
+   * Stores one activity under the phone's key, inside the caller's transaction: a key
+   * already accepted answers its first result and stores nothing. Only an accepted
+   * activity is remembered, so that a refused row may be corrected and sent again.
+   */
+  function storeActivity(body: ActivityBody, userId: number, key: string | undefined) {
+    const previous = key === undefined ? undefined : store.storedResult(userId, key);
+    if (previous) return { ...previous, replayed: true };
+    const id = store.insertActivity(toNewActivity(body, userId, store));
+    const answer: ActivityReply = { message: TEXTS.activityStored, id };
+    const outcome = { statusCode: 201, body: answer };
+    if (key !== undefined) store.saveResult(userId, key, outcome);
+    return { ...outcome, replayed: false };
+  }
 
   app.get('/cash/projects', { onRequest: authenticate }, async (): Promise<ProjectEntry[]> =>
     store.projects().map((project) => ({ pid: project.pid, modelName: project.model_name })),
@@ -175,19 +213,43 @@ export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): v
       const me = currentUser(request);
       const key = idempotencyKeyOf(request.headers['idempotency-key']);
       // Replay, check and store in one transaction, so that one key never stores twice.
-      // Only an accepted activity is remembered: a refused row may be corrected and sent
-      // again under the same key.
-      const result = store.transaction(() => {
-        const previous = key === undefined ? undefined : store.storedResult(me.id, key);
-        if (previous) return { ...previous, replayed: true };
-        const id = store.insertActivity(toNewActivity(request.body, me.id, store));
-        const body: ActivityReply = { message: TEXTS.activityStored, id };
-        const outcome = { statusCode: 201, body };
-        if (key !== undefined) store.saveResult(me.id, key, outcome);
-        return { ...outcome, replayed: false };
-      });
+      const result = store.transaction(() => storeActivity(request.body, me.id, key));
       if (result.replayed) reply.header('Idempotent-Replayed', 'true');
       return reply.code(result.statusCode).send(result.body);
     },
   );
+
+  app.post<{ Body: BatchBody }>(
+    '/cash/activities/batch',
+    { schema: batchSchema, onRequest: authenticate },
+    async (request, reply) => {
+      const me = currentUser(request);
+      const checkRow = request.compileValidationSchema(activitySchema.body, 'body');
+      const results = store.transaction(() =>
+        request.body.activities.map((row): BatchOutcome => {
+          const { client_ref: clientRef, ...activity } = row;
+          if (!checkRow(activity)) {
+            const message = validationMessage(checkRow.errors ?? [], 'body');
+            return { client_ref: clientRef, status: 'refused', message };
+          }
+          try {
+            const stored = storeActivity(activity, me.id, clientRef);
+            return { client_ref: clientRef, status: 'accepted', pid: acceptedId(stored.body) };
+          } catch (error) {
+            if (!(error instanceof HttpError)) throw error;
+            return { client_ref: clientRef, status: 'refused', message: error.message };
+          }
+        }),
+      );
+      const answer: BatchReply = { results };
+      return reply.code(200).send(answer);
+    },
+  );
+}
+
+/** The id of an activity from its stored answer. */
+function acceptedId(body: unknown): number {
+  const id = (body as Partial<ActivityReply> | null)?.id;
+  if (typeof id !== 'number') throw new Error('stored activity answer without id');
+  return id;
 }

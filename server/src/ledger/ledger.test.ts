@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import { describe, test } from 'node:test';
 import type { LedgerActivity } from '@orvelik/common/ledgerApi';
 import {
@@ -105,5 +106,87 @@ describe('GET /cash/activities', () => {
       assert.equal(typeof errorMessage(response), 'string');
       assert.doesNotMatch(response.body, /date_operation/);
     }
+  });
+});
+
+describe('compressed and cached replies', () => {
+  const get = (server: TestServer, session: Session, url: string, headers = {}) =>
+    authed(server.app, session, { url, headers: { accept: 'application/json', ...headers } });
+
+  test('the cash state and the reports answer 304 to the current tag, and a new tag after any write', async (t) => {
+    const server = await startTestServer(t);
+    const session = await login(server.app, COLLAB);
+    const admin = await login(server.app, ADMIN);
+    await post(server, session, { date_operation: '03/01/2026' });
+    for (const url of [
+      '/cash/activities',
+      '/cash/synthese',
+      '/cash/operations?from=2026-01-01&to=2026-12-31',
+    ]) {
+      const first = await get(server, session, url);
+      const tag = first.headers.etag;
+      assert.equal(typeof tag, 'string', url);
+      assert.equal(first.headers['cache-control'], 'private, no-cache');
+
+      const unchanged = await get(server, session, url, { 'if-none-match': tag });
+      assert.equal(unchanged.statusCode, 304, url);
+      assert.equal(unchanged.body, '');
+      const weak = await get(server, session, url, { 'if-none-match': `"autre", W/${tag}` });
+      assert.equal(weak.statusCode, 304, url);
+
+      // Any write to the activities moves the tag, the exceptional flag included.
+      const id = await post(server, session, { date_operation: '04/01/2026' });
+      const changed = await get(server, session, url, { 'if-none-match': tag });
+      assert.equal(changed.statusCode, 200, url);
+      assert.notEqual(changed.headers.etag, tag);
+      const flagged = await authed(server.app, admin, {
+        method: 'PUT',
+        url: `/cash/activity/${id}/exceptionnelle`,
+        payload: { exceptionnelle: true },
+      });
+      assert.equal(flagged.statusCode, 200, flagged.body);
+      const afterUpdate = await get(server, session, url, {
+        'if-none-match': changed.headers.etag,
+      });
+      assert.equal(afterUpdate.statusCode, 200, url);
+    }
+  });
+
+  test('a tag does not let a request without a valid session through', async (t) => {
+    const server = await startTestServer(t);
+    const session = await login(server.app, COLLAB);
+    const { etag } = (await get(server, session, '/cash/activities')).headers;
+    const response = await server.app.inject({
+      url: '/cash/activities',
+      headers: { 'if-none-match': String(etag) },
+    });
+    assert.equal(response.statusCode, 401);
+  });
+
+  test('compresses JSON above 1 KB as the client accepts, and leaves small replies as they are', async (t) => {
+    const server = await startTestServer(t);
+    const session = await login(server.app, COLLAB);
+    for (let day = 1; day <= 20; day += 1) {
+      await post(server, session, { date_operation: `${String(day).padStart(2, '0')}/01/2026` });
+    }
+    const plain = await get(server, session, '/cash/activities');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.ok(plain.body.length > 1024);
+    for (const [accepted, encoding, decode] of [
+      ['gzip', 'gzip', zlib.gunzipSync],
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+    ] as const) {
+      const response = await get(server, session, '/cash/activities', {
+        'accept-encoding': accepted,
+      });
+      assert.equal(response.headers['content-encoding'], encoding);
+      assert.ok(response.rawPayload.length < plain.rawPayload.length / 3);
+      assert.deepEqual(JSON.parse(decode(response.rawPayload).toString('utf8')), plain.json());
+    }
+    const small = await get(server, session, '/cash/activitiessummary', {
+      'accept-encoding': 'gzip',
+    });
+    assert.ok(small.body.length < 1024);
+    assert.equal(small.headers['content-encoding'], undefined);
   });
 });

@@ -205,6 +205,7 @@ export function embeddedMail(db: Db, users: AuthStore): MailBackend {
     async send(credentials, mail) {
       const sender = await mailboxOf(credentials);
       const recipients = [...new Set([...mail.to, ...mail.cc].map((a) => a.toLowerCase()))];
+      let queued = false;
       db.transaction(() => {
         for (const recipient of recipients) {
           if (users.userByEmail(recipient) !== undefined) {
@@ -219,11 +220,12 @@ export function embeddedMail(db: Db, users: AuthStore): MailBackend {
               })),
             };
             q.outbox.run(sender, recipient, mail.messageId, JSON.stringify(kept), nowIso());
+            queued = true;
           }
         }
         store(sender, 'sent', mail, true, '');
       })();
-      return { copiedToSent: true, refused: [] };
+      return { copiedToSent: true, refused: [], queued };
     },
     async deliver(mail) {
       // Into the mailboxes of the accounts, once per Message-ID: a delivery repeated after
@@ -237,6 +239,7 @@ export function embeddedMail(db: Db, users: AuthStore): MailBackend {
         }
       })();
     },
+    serverName: 'messagerie intégrée au serveur Orvelik',
     async close() {},
   };
 }

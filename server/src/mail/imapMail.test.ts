@@ -174,10 +174,10 @@ describe(
       assert.equal(errorMessage(inbox), MAIL_TEXTS.unreachableBecause(UNREACHABLE_CAUSES.refused));
       assert.equal((await connect(server, session, user)).statusCode, 503);
       const config = await authed(server.app, session, { method: 'GET', url: '/mail/config' });
-      assert.deepEqual(config.json<MailConfigReply>(), {
-        configured: true,
-        email_address: user.email,
-      });
+      const reply = config.json<MailConfigReply>();
+      assert.equal(reply.configured, true);
+      assert.equal(reply.email_address, user.email);
+      assert.match(reply.serveur ?? '', /^127\.0\.0\.1 \(IMAP \d+, SMTP \d+\)$/);
     });
 
     test('a fresh mailbox: Envoyés and Corbeille are empty, a delete creates the trash and moves', async (t) => {
@@ -255,7 +255,11 @@ describe(
       const { server, session } = await connected(t, user);
       const r = await send(server, session, { to: [USERS.lecteur!.email], subject: 'Premier' });
       assert.equal(r.statusCode, 200, r.body);
-      assert.deepEqual(r.json<MailSendReply>(), { ok: true, copie_envoyes: true });
+      assert.deepEqual(r.json<MailSendReply>(), {
+        ok: true,
+        copie_envoyes: true,
+        en_attente: false,
+      });
       assert.equal((await folderOf(user, '\\Sent'))?.path, 'Sent');
       assert.equal((await arrived(server, session, 'Premier', 'sent')).isUnread, false);
     });
@@ -325,6 +329,7 @@ describe(
       assert.deepEqual(r.json<MailSendReply>(), {
         ok: true,
         copie_envoyes: true,
+        en_attente: false,
         destinataires_refuses: [unknown],
       });
     });

@@ -543,6 +543,7 @@ export function imapMail(config: MailConfig, ca: Buffer | undefined): MailBacken
       );
     },
 
+    serverName: `${config.imapHost} (IMAP ${config.imapPort}, SMTP ${config.smtpPort})`,
     async send(credentials, mail: OutgoingMail): Promise<SendOutcome> {
       const raw = await compose(mail);
       const refused = await submit(

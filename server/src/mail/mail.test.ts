@@ -77,7 +77,12 @@ describe('mailbox connection', () => {
   test('connects with the account password, keeps it sealed, and disconnects', async (t) => {
     const { server, admin } = await signedIn(t);
     const before = await authed(server.app, admin, { method: 'GET', url: '/mail/config' });
-    assert.deepEqual(before.json(), { configured: false, email_address: '' });
+    // The login names the server in use: here the embedded mailboxes.
+    assert.deepEqual(before.json(), {
+      configured: false,
+      email_address: '',
+      serveur: 'messagerie intégrée au serveur Orvelik',
+    });
 
     const r = await connect(server, admin, {
       email: '  Admin@Orvelik.CM ',
@@ -89,6 +94,7 @@ describe('mailbox connection', () => {
     assert.deepEqual(after.json<MailConfigReply>(), {
       configured: true,
       email_address: ADMIN.email,
+      serveur: 'messagerie intégrée au serveur Orvelik',
     });
 
     const rows = server.query<{ password_sealed: string }>(
@@ -244,7 +250,8 @@ describe('mailbox folders and messages', () => {
       attachments: [{ filename: 'bilan.csv', contentType: 'text/csv', content }],
     });
     assert.equal(r.statusCode, 200, r.body);
-    assert.deepEqual(r.json<MailSendReply>(), { ok: true, copie_envoyes: true });
+    // The outside copy is only queued, and the reply says so.
+    assert.deepEqual(r.json<MailSendReply>(), { ok: true, copie_envoyes: true, en_attente: true });
 
     const inbox = await page(server, collab);
     const received = inbox.emails.find((e) => e.subject.startsWith('Bilan'));
@@ -557,6 +564,6 @@ describe('deadline e-mails', () => {
     const admin = await login(again.app, ADMIN);
     assert.equal((await connect(again, admin, ADMIN)).statusCode, 200);
     const subjects = (await page(again, admin)).emails.map((e) => e.subject);
-    assert.ok(subjects.some((s) => /^(Nouvelle tâche|Demain|Aujourd’hui|En retard) : /.test(s)));
+    assert.ok(subjects.some((s) => /^(Nouvelle tâche|Demain|Aujourd'hui|En retard) : /.test(s)));
   });
 });

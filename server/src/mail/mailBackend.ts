@@ -64,6 +64,8 @@ export interface MailBackend {
   send(credentials: MailCredentials, mail: OutgoingMail): Promise<SendOutcome>;
   /** A message of the server itself (the deadline e-mails), sent from its own address. */
   deliver(mail: OutgoingMail): Promise<void>;
+  /** What the mailbox login names as the server in use. */
+  readonly serverName: string;
   close(): Promise<void>;
 }
 
@@ -71,6 +73,8 @@ export interface SendOutcome {
   copiedToSent: boolean;
   /** Recipients the mail server refused while it took the message for the others. */
   refused: string[];
+  /** Some recipients were only put in a queue (the embedded back-end's outbox): not reached yet. */
+  queued?: boolean;
 }
 
 /** The mailbox no longer accepts the kept credentials. */

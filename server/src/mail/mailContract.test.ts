@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, describe, test, type TestContext } from 'node:test';
-import type { MailMessageReply, MailPageReply, MailSendReply } from '@orvelik/common/mailApi';
+import type {
+  MailConfigReply,
+  MailMessageReply,
+  MailPageReply,
+  MailSendReply,
+} from '@orvelik/common/mailApi';
 import {
   ADMIN,
   COLLAB,
@@ -129,7 +134,11 @@ function contract(name: string, setupOnce: Setup, skip: string | false) {
         ],
       });
       assert.equal(r.statusCode, 200, r.body);
-      assert.deepEqual(r.json<MailSendReply>(), { ok: true, copie_envoyes: true });
+      assert.deepEqual(r.json<MailSendReply>(), {
+        ok: true,
+        copie_envoyes: true,
+        en_attente: false,
+      });
 
       const entry = await arrived(server, collab, 'Bilan de février');
       assert.equal(entry.from.address, ADMIN.email);
@@ -253,7 +262,10 @@ function contract(name: string, setupOnce: Setup, skip: string | false) {
       });
       assert.equal(wrong.statusCode, 400);
       const config = await authed(server.app, admin, { method: 'GET', url: '/mail/config' });
-      assert.deepEqual(config.json(), { configured: true, email_address: ADMIN.email });
+      const reply = config.json<MailConfigReply>();
+      assert.equal(reply.configured, true);
+      assert.equal(reply.email_address, ADMIN.email);
+      assert.match(reply.serveur ?? '', /\S/, 'the server in use is named');
     });
   });
 }

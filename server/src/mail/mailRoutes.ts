@@ -113,9 +113,10 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
     { onRequest: authenticate },
     async (request): Promise<MailConfigReply> => {
       const account = accounts.get(currentUser(request).id);
+      const serveur = backend.serverName;
       return account === undefined || account.password === null
-        ? { configured: false, email_address: account?.address ?? '' }
-        : { configured: true, email_address: account.address };
+        ? { configured: false, email_address: account?.address ?? '', serveur }
+        : { configured: true, email_address: account.address, serveur };
     },
   );
 
@@ -309,6 +310,7 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
       return {
         ok: true,
         copie_envoyes: result.copiedToSent,
+        en_attente: result.queued === true,
         ...(result.refused.length > 0 ? { destinataires_refuses: result.refused } : {}),
       };
     },

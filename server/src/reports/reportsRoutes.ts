@@ -10,7 +10,11 @@ import {
   type SyntheseReply,
   type YearlyReply,
 } from '@orvelik/common/reportsApi';
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  onRequestAsyncHookHandler,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 import { currentUser, isAdmin } from '../auth/authGuard.ts';
 import { HttpError, MESSAGES } from '../httpErrors.ts';
 import { readKind, readPeriod, readProject, readYear, yearPeriod } from './reportQuery.ts';
@@ -19,6 +23,8 @@ import { exact, type ReportsStore } from './reportsStore.ts';
 export interface ReportRouteDeps {
   store: ReportsStore;
   authenticate: onRequestAsyncHookHandler;
+  /** Answers 304 to a client that holds the current state of the activities. */
+  changeTag: preHandlerAsyncHookHandler;
   /** Cash held before the first recorded activity, FCFA. */
   openingBalance: number;
   /** The current moment; the financial year is the calendar year of its local date. */
@@ -98,11 +104,11 @@ const reply200 = (schema: unknown) => ({ schema: { response: { 200: schema } } }
 type Query = Record<string, unknown>;
 
 export function registerReportRoutes(app: FastifyInstance, deps: ReportRouteDeps): void {
-  const { store, authenticate } = deps;
+  const { store, authenticate, changeTag } = deps;
 
   app.get(
     '/cash/activitiessummary',
-    { onRequest: authenticate, ...reply200(SCHEMAS.summary) },
+    { onRequest: authenticate, preHandler: changeTag, ...reply200(SCHEMAS.summary) },
     async (): Promise<ActivitiesSummaryReply> => {
       const { derniere, ...totals } = store.summary();
       return { ...totals, derniere_operation: derniere };
@@ -111,13 +117,13 @@ export function registerReportRoutes(app: FastifyInstance, deps: ReportRouteDeps
 
   app.get(
     '/cash/recent',
-    { onRequest: authenticate, ...reply200(SCHEMAS.recent) },
+    { onRequest: authenticate, preHandler: changeTag, ...reply200(SCHEMAS.recent) },
     async (): Promise<RecentReply> => store.recent(RECENT_LIMIT),
   );
 
   app.get(
     '/cash/yearly-data',
-    { onRequest: authenticate, ...reply200(SCHEMAS.yearly) },
+    { onRequest: authenticate, preHandler: changeTag, ...reply200(SCHEMAS.yearly) },
     async (): Promise<YearlyReply> => {
       const years: YearlyReply = {};
       for (const row of store.yearly()) {
@@ -134,7 +140,7 @@ export function registerReportRoutes(app: FastifyInstance, deps: ReportRouteDeps
 
   app.get(
     '/cash/synthese',
-    { onRequest: authenticate, ...reply200(SCHEMAS.synthese) },
+    { onRequest: authenticate, preHandler: changeTag, ...reply200(SCHEMAS.synthese) },
     async (): Promise<SyntheseReply> => {
       const exercice = String(deps.now().getFullYear());
       const period = yearPeriod(exercice);
@@ -158,7 +164,7 @@ export function registerReportRoutes(app: FastifyInstance, deps: ReportRouteDeps
 
   app.get<{ Querystring: Query }>(
     '/cash/monthly-data',
-    { onRequest: authenticate, ...reply200(SCHEMAS.monthly) },
+    { onRequest: authenticate, preHandler: changeTag, ...reply200(SCHEMAS.monthly) },
     async (request): Promise<MonthlyReply> => {
       const months = store.monthly(readYear(request.query.year));
       return {
@@ -171,14 +177,14 @@ export function registerReportRoutes(app: FastifyInstance, deps: ReportRouteDeps
 
   app.get<{ Querystring: Query }>(
     '/cash/category-data',
-    { onRequest: authenticate, ...reply200(SCHEMAS.categoryData) },
+    { onRequest: authenticate, preHandler: changeTag, ...reply200(SCHEMAS.categoryData) },
     async (request): Promise<CategoryDataReply> =>
       store.byProject(yearPeriod(readYear(request.query.year))),
   );
 
   app.get<{ Params: Query }>(
     '/cash/categorydata/:from/:to',
-    { onRequest: authenticate, ...reply200(SCHEMAS.categoryPeriod) },
+    { onRequest: authenticate, preHandler: changeTag, ...reply200(SCHEMAS.categoryPeriod) },
     async (request): Promise<CategoryPeriodReply> =>
       store
         .byProject(readPeriod(request.params.from, request.params.to))
@@ -190,7 +196,7 @@ export function registerReportRoutes(app: FastifyInstance, deps: ReportRouteDeps
   // time of the query.
   app.get<{ Params: Query }>(
     '/cash/apports/:from/:to',
-    { onRequest: authenticate },
+    { onRequest: authenticate, preHandler: changeTag },
     async (request, reply) =>
       reply
         .type(JSON_TYPE)
@@ -199,7 +205,7 @@ export function registerReportRoutes(app: FastifyInstance, deps: ReportRouteDeps
 
   app.get<{ Querystring: Query }>(
     '/cash/operations',
-    { onRequest: authenticate },
+    { onRequest: authenticate, preHandler: changeTag },
     async (request, reply) => {
       const { from, to, type, projet } = request.query;
       const period = readPeriod(from, to);

@@ -50,6 +50,10 @@ test('without a release the site says so', async (t) => {
     ['not JSON', { 'apk-info.json': '{"versionCode": 16,' }],
     ['a list', { 'apk-info.json': '[16]' }],
     ['no version name', { 'apk-info.json': '{"versionCode": 16}' }],
+    [
+      'a manifest without its package',
+      { 'apk-info.json': '{"versionCode": 16, "version": "1.0.15"}' },
+    ],
   ];
   for (const [label, files] of cases) {
     const { app } = await startTestServer(t, { SITE_DIR: siteWith(t, files) });
@@ -60,6 +64,7 @@ test('without a release the site says so', async (t) => {
     assert.equal(apk.headers.location, '/telecharger');
     const page = await app.inject({ url: '/telecharger' });
     assert.match(page.body, /pas encore publié/, label);
+    assert.doesNotMatch(page.body, /href=/, label);
     await app.close();
   }
 });
@@ -73,4 +78,22 @@ test('the download page shows a version name as text, never as markup', async (t
   const page = await app.inject({ url: '/telecharger' });
   assert.ok(!page.body.includes('<img'));
   assert.match(page.body, /&lt;img src=x onerror=alert\(1\)&gt;/);
+});
+
+test('the manifest gives the size of the package as published', async (t) => {
+  const siteDir = siteWith(t, {
+    'apk-info.json': JSON.stringify({ versionCode: 16, version: '1.0.15', taille: 5767168 }),
+    'orvelik-android.apk': Buffer.alloc(1234),
+  });
+  const { app } = await startTestServer(t, { SITE_DIR: siteDir });
+  const info = await app.inject({ url: '/downloads/apk-info.json' });
+  assert.deepEqual(info.json(), { versionCode: 16, version: '1.0.15', taille: 1234 });
+});
+
+test('the demonstration web site publishes no version until a release is dropped into it', async (t) => {
+  const { app } = await startTestServer(t);
+  assert.equal((await app.inject({ url: '/downloads/apk-info.json' })).statusCode, 404);
+  const page = await app.inject({ url: '/telecharger' });
+  assert.match(page.body, /pas encore publié/);
+  assert.doesNotMatch(page.body, /href=/);
 });

@@ -7,7 +7,8 @@ import { HttpError } from '../httpErrors.ts';
 // The organisation's web site as far as the application uses it: the update manifest,
 // the package and the download page. A release drops `downloads/apk-info.json` and
 // `downloads/orvelik-android.apk` into the site folder; nothing here is cached, so a
-// new release shows at once.
+// new release shows at once. A manifest is published only beside its package, with the
+// package's real size: a phone is never offered a version it cannot download.
 
 export interface SiteRouteDeps {
   siteDir: string;
@@ -66,8 +67,9 @@ export function registerSiteRoutes(app: FastifyInstance, deps: SiteRouteDeps): v
 
   app.get(MANIFEST_PATH, async (_request, reply) => {
     const manifest = readManifest();
-    if (!manifest) throw new HttpError(404, TEXTS.noManifest);
-    return reply.header('Cache-Control', 'no-cache').send(manifest);
+    const size = packageSize();
+    if (!manifest || size === undefined) throw new HttpError(404, TEXTS.noManifest);
+    return reply.header('Cache-Control', 'no-cache').send({ ...manifest, taille: size });
   });
 
   app.get(PACKAGE_PATH, async (_request, reply) => {

@@ -10,7 +10,7 @@ import type { MailKind, TaskRow, TasksStore, UnmailedRow } from './tasksStore.ts
 const SUBJECTS: Record<MailKind, (titre: string) => string> = {
   attribution: (titre) => `Nouvelle tâche : ${titre}`,
   veille: (titre) => `Demain : ${titre}`,
-  echeance: (titre) => `Aujourd’hui : ${titre}`,
+  echeance: (titre) => `Aujourd'hui : ${titre}`,
   retard: (titre) => `En retard : ${titre}`,
 };
 

@@ -478,7 +478,7 @@ describe('e-mails to the persons of a task', () => {
         ['Demain : Tous', ADMIN.email],
         ['Demain : Tous', COLLAB.email],
         ['Demain : Tous', OTHER.email],
-        ['Aujourd’hui : Jour', COLLAB.email],
+        ["Aujourd'hui : Jour", COLLAB.email],
         ['En retard : Retard', COLLAB.email],
       ],
     );
@@ -490,10 +490,10 @@ describe('e-mails to the persons of a task', () => {
         .map((mail) => mail.subject),
       [
         'Demain : Loin',
-        'Aujourd’hui : Veille',
-        'Aujourd’hui : Tous',
-        'Aujourd’hui : Tous',
-        'Aujourd’hui : Tous',
+        "Aujourd'hui : Veille",
+        "Aujourd'hui : Tous",
+        "Aujourd'hui : Tous",
+        "Aujourd'hui : Tous",
         'En retard : Jour',
       ],
     );

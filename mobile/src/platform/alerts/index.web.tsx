@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
+import { useBackButton } from '../backButton/useBackButton';
 import type { AlertButton, AlertOptions, Alerts, NoticeDuration } from './types';
 
 export type { AlertButton, AlertOptions, Alerts, NoticeDuration } from './types';
@@ -76,6 +77,9 @@ export function DialogHost() {
     close(shown.id);
     shown.buttons.find((button) => button.style === 'cancel')?.onPress?.();
   };
+
+  // The browser's back dismisses an alert as a touch beside it does.
+  useBackButton(alert !== undefined && alert.cancelable, () => alert && dismiss(alert));
 
   // The alert's portal is mounted when the alert appears, so that it comes above any
   // dialog of a screen that was already open (an alert about a form stays on top of it).

@@ -1,4 +1,4 @@
-import { distanceMetres, movementFilter } from './distance';
+import { distanceMetres, movementReporter } from './distance';
 
 describe('movement filter of the browser watch', () => {
   it.each([
@@ -10,17 +10,80 @@ describe('movement filter of the browser watch', () => {
     expect(Math.abs(distanceMetres(a, b) - metres)).toBeLessThan(1.5);
   });
 
-  it('passes the first fix, then only moves of 50 m at least 10 s apart', () => {
-    let now = 0;
-    const moved = movementFilter(50, 10_000, () => now);
-    const at = (latitude: number, time: number) => {
-      now = time;
-      return moved({ latitude, longitude: 9.7679 });
-    };
-    expect(at(4.0511, 0)).toBe(true);
-    expect(at(4.0513, 20_000)).toBe(false); // about 22 m
-    expect(at(4.0516, 5_000 + 20_000)).toBe(true); // about 55 m from the first
-    expect(at(4.0526, 30_000)).toBe(false); // far, but 5 s later
-    expect(at(4.0526, 35_000)).toBe(true);
+  describe('reporter', () => {
+    beforeEach(() => jest.useFakeTimers({ now: 0 }));
+    afterEach(() => jest.useRealTimers());
+
+    function watched() {
+      const reported: Array<[number, number]> = [];
+      const reporter = movementReporter(50, 10_000, (position) =>
+        reported.push([Date.now(), position.latitude]),
+      );
+      const at = (time: number, latitude: number) => {
+        jest.advanceTimersByTime(time - Date.now());
+        reporter.offer({ latitude, longitude: 9.7679 });
+      };
+      return { reported, reporter, at };
+    }
+
+    it('reports the first fix, then only moves of 50 m at least 10 s apart', () => {
+      const { reported, at } = watched();
+      at(0, 4.0511);
+      at(20_000, 4.0513); // about 22 m
+      at(25_000, 4.0516); // about 55 m from the first
+      expect(reported).toEqual([
+        [0, 4.0511],
+        [25_000, 4.0516],
+      ]);
+    });
+
+    it('holds back a move that comes within 10 s and reports it when they end', () => {
+      const { reported, at } = watched();
+      at(0, 4.0511);
+      at(4_000, 4.0521); // about 111 m, 4 s later
+      expect(reported).toEqual([[0, 4.0511]]);
+      jest.advanceTimersByTime(5_999);
+      expect(reported).toHaveLength(1);
+      jest.advanceTimersByTime(1);
+      expect(reported).toEqual([
+        [0, 4.0511],
+        [10_000, 4.0521],
+      ]);
+      // The window starts again from that report.
+      at(12_000, 4.0531);
+      jest.advanceTimersByTime(8_000);
+      expect(reported.at(-1)).toEqual([20_000, 4.0531]);
+    });
+
+    it('reports the latest of several held moves, once', () => {
+      const { reported, at } = watched();
+      at(0, 4.0511);
+      at(2_000, 4.0521);
+      at(6_000, 4.0531);
+      jest.advanceTimersByTime(4_000);
+      expect(reported).toEqual([
+        [0, 4.0511],
+        [10_000, 4.0531],
+      ]);
+    });
+
+    it('drops a held move when the phone comes back before the window ends', () => {
+      const { reported, at } = watched();
+      at(0, 4.0511);
+      at(3_000, 4.0521);
+      at(5_000, 4.0512); // back within 50 m of the report
+      jest.advanceTimersByTime(20_000);
+      expect(reported).toEqual([[0, 4.0511]]);
+    });
+
+    it('reports nothing held once stopped', () => {
+      const { reported, reporter, at } = watched();
+      at(0, 4.0511);
+      at(3_000, 4.0521);
+      reporter.stop();
+      jest.advanceTimersByTime(20_000);
+      at(30_000, 4.0541);
+      expect(reported).toEqual([[0, 4.0511]]);
+    });
   });
 });

@@ -13,20 +13,80 @@ export function distanceMetres(a: Coordinates, b: Coordinates): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+export interface MovementReporter {
+  /** A fix from the location service. */
+  offer(position: Coordinates): void;
+  /** Drops a held position and reports nothing more. */
+  stop(): void;
+}
+
+export interface ReporterClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const systemClock: ReporterClock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /**
- * For a location service that reports every fix (the browser's): passes a position on
- * only after a move of `minMetres` from the last one passed, and not sooner than
- * `minIntervalMs` after it.
+ * Reports a position after a move of `minMetres` from the last one reported, and never
+ * sooner than `minIntervalMs` after it. A move that comes sooner is held back and
+ * reported when the interval ends (the latest fix then, if it is still that far): a
+ * browser reports a position only when it changes, so a dropped move would never come
+ * again.
  */
-export function movementFilter(minMetres: number, minIntervalMs: number, now = () => Date.now()) {
+export function movementReporter(
+  minMetres: number,
+  minIntervalMs: number,
+  report: (position: Coordinates) => void,
+  clock: ReporterClock = systemClock,
+): MovementReporter {
   let last: { position: Coordinates; at: number } | null = null;
-  return (position: Coordinates): boolean => {
-    const at = now();
-    if (last) {
-      if (at - last.at < minIntervalMs) return false;
-      if (distanceMetres(last.position, position) < minMetres) return false;
-    }
-    last = { position, at };
-    return true;
+  let held: Coordinates | null = null;
+  let timer: unknown = null;
+  let stopped = false;
+
+  const send = (position: Coordinates) => {
+    held = null;
+    last = { position, at: clock.now() };
+    report(position);
+  };
+  const cancelTimer = () => {
+    if (timer !== null) clock.clearTimeout(timer);
+    timer = null;
+  };
+
+  return {
+    offer(position) {
+      if (stopped) return;
+      if (last === null) return send(position);
+      if (distanceMetres(last.position, position) < minMetres) {
+        // Back near the last report: a held move is no longer true.
+        held = null;
+        cancelTimer();
+        return;
+      }
+      const wait = last.at + minIntervalMs - clock.now();
+      if (wait <= 0) {
+        cancelTimer();
+        return send(position);
+      }
+      held = position;
+      if (timer === null) {
+        timer = clock.setTimeout(() => {
+          timer = null;
+          if (!stopped && held !== null) send(held);
+        }, wait);
+      }
+    },
+    stop() {
+      stopped = true;
+      held = null;
+      cancelTimer();
+    },
   };
 }

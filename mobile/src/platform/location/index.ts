@@ -1,6 +1,7 @@
 import * as ExpoLocation from 'expo-location';
 import { Alert, Platform } from 'react-native';
 
+import { movementReporter } from './distance';
 import type { LocationService, PermissionRationale, PositionError } from './types';
 
 export type * from './types';
@@ -81,6 +82,14 @@ export const location: LocationService = {
   watch(options, onPosition, onError) {
     let stopped = false;
     let subscription: ExpoLocation.LocationSubscription | null = null;
+    // The service paces its own fixes, but not always as asked (iOS has no time
+    // interval): the same rule as in the browser holds a move that comes too soon and
+    // reports it when the interval ends, rather than dropping it.
+    const reporter = movementReporter(
+      options.distanceFilterM,
+      options.fastestIntervalMs,
+      onPosition,
+    );
     ExpoLocation.watchPositionAsync(
       {
         accuracy: options.highAccuracy
@@ -91,7 +100,7 @@ export const location: LocationService = {
         // than this interval, which is longer than `fastestIntervalMs`.
         timeInterval: Math.max(options.intervalMs, options.fastestIntervalMs),
       },
-      (fix) => onPosition({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
+      (fix) => reporter.offer({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
       (reason) => onError({ code: 'WATCH', message: String(reason) }),
     ).then(
       (started) => {
@@ -103,6 +112,7 @@ export const location: LocationService = {
     return {
       stop() {
         stopped = true;
+        reporter.stop();
         subscription?.remove();
         subscription = null;
       },

@@ -1,4 +1,4 @@
-import { movementFilter } from './distance';
+import { movementReporter } from './distance';
 import type { Coordinates, LocationService, PositionError } from './types';
 
 export type * from './types';
@@ -65,16 +65,22 @@ export const location: LocationService = {
       onError(UNAVAILABLE);
       return { stop() {} };
     }
-    // The browser reports every fix: distance and pace are filtered here.
-    const moved = movementFilter(options.distanceFilterM, options.fastestIntervalMs);
+    // The browser reports every fix: distance and pace are kept here.
+    const reporter = movementReporter(
+      options.distanceFilterM,
+      options.fastestIntervalMs,
+      onPosition,
+    );
     const id = geo.watchPosition(
-      (position) => {
-        const coordinates = coordinatesOf(position);
-        if (moved(coordinates)) onPosition(coordinates);
-      },
+      (position) => reporter.offer(coordinatesOf(position)),
       (error) => onError(errorOf(error)),
       { enableHighAccuracy: options.highAccuracy, maximumAge: options.fastestIntervalMs },
     );
-    return { stop: () => geo.clearWatch(id) };
+    return {
+      stop() {
+        geo.clearWatch(id);
+        reporter.stop();
+      },
+    };
   },
 };

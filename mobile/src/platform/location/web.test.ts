@@ -95,4 +95,32 @@ describe('browser location', () => {
     watch.stop();
     expect(cleared).toHaveLength(1);
   });
+
+  it('reports a move that came within the 10 s when they end, and nothing after stop', () => {
+    jest.useFakeTimers({ now: 0 });
+    try {
+      const seen: number[] = [];
+      const watch = location.watch(
+        { highAccuracy: true, distanceFilterM: 50, intervalMs: 30_000, fastestIntervalMs: 10_000 },
+        (position) => seen.push(position.latitude),
+        () => undefined,
+      );
+      const [watcher] = watchers;
+      watcher!.success(fix(4.0511, 9.7679));
+      jest.advanceTimersByTime(3_000);
+      // The browser reports this move once: it must not be lost.
+      watcher!.success(fix(4.0521, 9.7679));
+      expect(seen).toEqual([4.0511]);
+      jest.advanceTimersByTime(7_000);
+      expect(seen).toEqual([4.0511, 4.0521]);
+
+      jest.advanceTimersByTime(1_000);
+      watcher!.success(fix(4.0531, 9.7679));
+      watch.stop();
+      jest.advanceTimersByTime(20_000);
+      expect(seen).toEqual([4.0511, 4.0521]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -1,0 +1,165 @@
+import type { Page } from '@playwright/test';
+
+import { openActivities } from './cashSteps';
+import { DEMO_ADMIN, DEMO_USER, expect, saveScreenshot, signIn, test } from './fixtures';
+import { touch } from './sight';
+
+// The browser's back button does what the phone's does: it closes the open sheet or
+// dialog, or returns to the previous screen, and never leaves the application.
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+/** Console errors of the page, to find the library's complaints in. */
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}
+
+async function back(page: Page) {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+  // The application answers the history change; a person looks after that.
+  await page.waitForTimeout(400);
+}
+
+async function expectStillInApp(page: Page, webUrl: string) {
+  expect(page.url().startsWith(webUrl), `adresse ${page.url()}`).toBe(true);
+}
+
+test('back closes the choice list, then the capture form, then returns to the dashboard', async ({
+  page,
+  app,
+}) => {
+  const errors = consoleErrors(page);
+  await openActivities(page, DEMO_USER);
+  const sheetTitle = page.getByText('Saisir une nouvelle activité');
+
+  await touch(page.getByLabel('Nouvelle activité'), '« + »');
+  await expect(sheetTitle).toBeVisible();
+  await back(page);
+  await expectStillInApp(page, app.webUrl);
+  await expect(sheetTitle).toBeHidden();
+  await expect(page.getByText('Activités de la Caisse').first()).toBeVisible();
+
+  await touch(page.getByLabel('Nouvelle activité'), '« + »');
+  await page.waitForTimeout(600); // the sheet slides in
+  await touch(page.getByRole('button', { name: 'Projet Concerné', exact: true }), 'le projet');
+  const choice = page.getByTestId('select-dialog-surface');
+  await expect(choice).toBeVisible();
+  await back(page);
+  await expect(choice).toBeHidden();
+  await expect(sheetTitle).toBeVisible();
+  await back(page);
+  await expect(sheetTitle).toBeHidden();
+  await expect(page.getByText('Activités de la Caisse').first()).toBeVisible();
+
+  // Closed by its own button, the form leaves nothing behind in the history.
+  await touch(page.getByLabel('Nouvelle activité'), '« + »');
+  await page.waitForTimeout(600);
+  await touch(page.getByLabel('Fermer'), 'la croix du formulaire');
+  await expect(sheetTitle).toBeHidden();
+  await page.waitForTimeout(400);
+  await back(page);
+  await expectStillInApp(page, app.webUrl);
+  await expect(page.getByText('Bienvenue,', { exact: true })).toBeVisible();
+  await saveScreenshot(page, 'back-to-dashboard');
+  expect(errors.filter((text) => text.includes('BackHandler'))).toEqual([]);
+});
+
+test('back from the operations list returns to the dashboard, and a dialog closes first', async ({
+  page,
+  app,
+}) => {
+  await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
+  await expect(page.getByText('En Ligne', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Exercice en cours · en ligne').first()).toBeVisible();
+  // A bar of the annual comparison opens the operations behind it.
+  const year = String(new Date().getFullYear());
+  await page.getByTestId('card-annual').getByText(year, { exact: true }).click();
+  await expect(page.getByText(`Recettes ${year}`).first()).toBeVisible();
+  await expect(page.getByText('Bienvenue,', { exact: true })).toBeHidden();
+  await back(page);
+  await expectStillInApp(page, app.webUrl);
+  await expect(page.getByText('Bienvenue,', { exact: true })).toBeVisible();
+
+  await page.getByLabel('Planning', { exact: true }).click();
+  await touch(page.getByText('Nouvelle', { exact: true }), '« Nouvelle »');
+  await expect(page.getByText('Nouvelle tâche', { exact: true })).toBeVisible();
+  await back(page);
+  await expect(page.getByText('Nouvelle tâche', { exact: true })).toBeHidden();
+  await expect(page.getByTestId('planning-calendar')).toBeVisible();
+});
+
+test('back from an opened message returns to the mail list, without a complaint of the library', async ({
+  page,
+  app,
+  request,
+}) => {
+  const errors = consoleErrors(page);
+  const account = {
+    email: `retour.${Date.now()}.${Math.floor(Math.random() * 1e6)}@orvelik.cm`,
+    password: 'Retour2026!',
+  };
+  const registered = await request.post(`${app.apiUrl}/auth/register`, {
+    data: { nom_complet: 'Essai Retour', email: account.email, password: account.password },
+  });
+  expect(registered.ok()).toBe(true);
+  const login = await request.post(`${app.apiUrl}/auth/login`, { data: account });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const headers = { Authorization: `Bearer ${accessToken}` };
+  const connected = await request.post(`${app.apiUrl}/mail/config`, {
+    headers,
+    data: { email_address: account.email, password: account.password },
+  });
+  expect(connected.ok()).toBe(true);
+  const sent = await request.post(`${app.apiUrl}/mail/send`, {
+    headers,
+    data: {
+      to: [account.email],
+      cc: [],
+      subject: 'Note à moi-même',
+      body: 'Vérifier le retour.',
+      attachments: [],
+      references: [],
+    },
+  });
+  expect(sent.ok()).toBe(true);
+
+  await signIn(page, account.email, account.password);
+  await page
+    .getByLabel(/menu|drawer|tiroir/i)
+    .first()
+    .click();
+  await page.getByText('Messagerie', { exact: true }).last().click();
+  const search = page.getByPlaceholder('Rechercher (expéditeur, objet)…');
+  await expect(search).toBeVisible();
+  await page.getByText('Note à moi-même').first().click();
+  await expect(page.getByText('Répondre', { exact: true })).toBeVisible();
+  await expect(search).toBeHidden();
+  await back(page);
+  await expectStillInApp(page, app.webUrl);
+  await expect(search).toBeVisible();
+  expect(errors.filter((text) => text.includes('BackHandler'))).toEqual([]);
+});
+
+test('after a logout, back does not show the signed-in area again', async ({ page, app }) => {
+  await signIn(page, DEMO_USER.email, DEMO_USER.password);
+  await page.getByLabel('Planning', { exact: true }).click();
+  await expect(page.getByTestId('planning-calendar')).toBeVisible();
+  await page
+    .getByLabel(/menu|drawer|tiroir/i)
+    .first()
+    .click();
+  await page.getByText('Déconnexion', { exact: true }).click();
+  await page.getByText('Se déconnecter', { exact: true }).click();
+  await expect(page.getByPlaceholder('Entrez votre mot de passe')).toBeVisible();
+
+  await back(page);
+  await expectStillInApp(page, app.webUrl);
+  await page.waitForTimeout(600);
+  await expect(page.getByTestId('planning-calendar')).toHaveCount(0);
+  await expect(page.getByText('Bienvenue,', { exact: true })).toHaveCount(0);
+  await expect(page.getByPlaceholder('Entrez votre mot de passe')).toBeVisible();
+});

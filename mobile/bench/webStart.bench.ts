@@ -1,0 +1,248 @@
+// The web build's first download, its cold start and the sign-in, against a blank
+// Expo app with the same navigation (bench/blankApp.ts), built in the same run from
+// the installed packages into a temporary folder.
+//
+// References and targets:
+// - the first download: the scripts the page loads before its first screen,
+//   against the blank app's; target ≤ 1.2× (gzip printed too).
+// - cold start: a new browser context (nothing cached) from the navigation to the
+//   welcome screen drawn, against the blank app's welcome screen; target ≤ 1.3×.
+// - sign-in: the click on "Se connecter" to the dashboard drawn with its charts
+//   (the reference server in another process, demonstration data), and to the
+//   hub's first drawing, against the blank app's click to its hub drawn (which
+//   asks no server); target ≤ 1.6×.
+//
+// Run from mobile/: npx tsx bench/webStart.bench.ts
+// Options: ROUNDS=5 (5 to 7), ANDROID=1 to also export both apps for Android and
+// compare the Hermes bundles.
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Page } from '@playwright/test';
+
+import { BLANK_TEXTS, exportApp, writeBlankApp } from './blankApp';
+import {
+  SERVER_SRC,
+  freePort,
+  printSummary,
+  reportRatio,
+  startServerProcess,
+  type Peer,
+  type Target,
+} from './peers';
+
+const ROUNDS = Math.min(7, Math.max(5, Number(process.env.ROUNDS ?? 5)));
+const MOBILE = path.resolve(__dirname, '..');
+const targets: Target[] = [];
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+/** The scripts index.html loads, with their sizes. */
+function firstDownload(dir: string) {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]!);
+  let bytes = 0;
+  let gzip = 0;
+  for (const script of scripts) {
+    const content = readFileSync(path.join(dir, script));
+    bytes += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { scripts: scripts.length, bytes, gzip };
+}
+
+function androidBundle(dir: string) {
+  const folder = path.join(dir, '_expo/static/js/android');
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.hbc'))
+    .reduce((sum, name) => sum + statSync(path.join(folder, name)).size, 0);
+}
+
+/**
+ * Marks, after the first press, the frame that first shows each text (and no longer
+ * its `absent` text). Sent as text: the bench's compiler would wrap named functions
+ * in a helper the page does not have.
+ */
+async function markWhenShown(page: Page, wanted: Record<string, [string, string?]>) {
+  await page.evaluate(`(() => {
+    const wanted = ${JSON.stringify(wanted)};
+    window.shown = {};
+    window.clickedAt = 0;
+    document.addEventListener('pointerdown', () => { window.clickedAt ||= performance.now(); }, true);
+    const observer = new MutationObserver(() => {
+      const content = document.body.textContent || '';
+      for (const [key, [text, absent]] of Object.entries(wanted)) {
+        if (key in window.shown || !content.includes(text) || (absent && content.includes(absent))) continue;
+        window.shown[key] = 0;
+        requestAnimationFrame(() => { window.shown[key] = performance.now(); });
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })()`);
+}
+
+/** From the press to the frame that showed `key`. */
+async function clickToShown(page: Page, key: string) {
+  await page.waitForFunction(`window.shown[${JSON.stringify(key)}] > 0`, null, { timeout: 30_000 });
+  return (await page.evaluate(`window.shown[${JSON.stringify(key)}] - window.clickedAt`)) as number;
+}
+
+/** From the navigation to the frame that draws `text`, in a context with nothing cached. */
+const COLD_START_SCRIPT = (text: string) => `
+  window.__welcomeAt = 0;
+  new MutationObserver((_, observer) => {
+    if (!(document.body && document.body.textContent.includes(${JSON.stringify(text)}))) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__welcomeAt = performance.now(); });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+async function main() {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orvelik-web-start-'));
+  const peers: Peer[] = [];
+  const { chromium } = await import('@playwright/test');
+  const { serveWeb } = (await import(path.join(MOBILE, '../scripts/serveWeb.mjs'))) as {
+    serveWeb(dir: string, options: { port: number }): Promise<{ app: { close(): Promise<void> } }>;
+  };
+  const { loadConfig } = (await import(path.join(SERVER_SRC, 'config.ts'))) as {
+    loadConfig(env: Record<string, string>): { demoUser: { email: string; password: string } };
+  };
+  const webs: { close(): Promise<void> }[] = [];
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    console.log('Building the blank reference app and ours…');
+    const blankDir = path.join(dir, 'blank');
+    const { mkdirSync } = await import('node:fs');
+    mkdirSync(blankDir);
+    writeBlankApp(blankDir);
+    const blankWeb = path.join(dir, 'blank-web');
+    exportApp(blankDir, 'web', blankWeb);
+
+    const webPort = await freePort();
+    const apiPort = await freePort();
+    const appWeb = path.join(dir, 'app-web');
+    // A fresh transform cache: the server's address is built into the bundle.
+    process.env.TMPDIR = path.join(dir, 'metro-cache');
+    mkdirSync(process.env.TMPDIR);
+    process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${apiPort}`;
+    exportApp(MOBILE, 'web', appWeb);
+
+    const app = firstDownload(appWeb);
+    const blank = firstDownload(blankWeb);
+    console.log(`\nFirst download`);
+    console.log(
+      `  ours: ${app.scripts} scripts, ${kb(app.bytes)} (${kb(app.gzip)} gzip); blank app: ${blank.scripts}, ${kb(blank.bytes)} (${kb(blank.gzip)} gzip)`,
+    );
+    reportRatio(targets, 'first download / the blank app’s', 1.2, [app.bytes], [blank.bytes], kb);
+    console.log(`  gzip: ${(app.gzip / blank.gzip).toFixed(2)}×`);
+
+    if (process.env.ANDROID === '1') {
+      exportApp(blankDir, 'android', path.join(dir, 'blank-android'));
+      exportApp(MOBILE, 'android', path.join(dir, 'app-android'));
+      const ours = androidBundle(path.join(dir, 'app-android'));
+      const theirs = androidBundle(path.join(dir, 'blank-android'));
+      console.log(
+        `  Android (Hermes, one bundle): ours ${kb(ours)}, blank app ${kb(theirs)} → ${(ours / theirs).toFixed(2)}×`,
+      );
+    }
+
+    const serverDir = path.join(dir, 'server');
+    const server = await startServerProcess(serverDir, {
+      PORT: String(apiPort),
+      DEMO_ACTIVITIES: '1',
+      CORS_ORIGINS: `http://127.0.0.1:${webPort}`,
+    });
+    peers.push(server);
+    const { demoUser } = loadConfig({ DATA_DIR: serverDir });
+    webs.push((await serveWeb(appWeb, { port: webPort })).app);
+    const blankPort = await freePort();
+    webs.push((await serveWeb(blankWeb, { port: blankPort })).app);
+    const appUrl = `http://127.0.0.1:${webPort}`;
+    const blankUrl = `http://127.0.0.1:${blankPort}`;
+
+    const coldStart = async (url: string, text: string) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(COLD_START_SCRIPT(text));
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForFunction(
+        () => (window as unknown as { __welcomeAt: number }).__welcomeAt > 0,
+      );
+      const at = await page.evaluate(
+        () => (window as unknown as { __welcomeAt: number }).__welcomeAt,
+      );
+      return { at, context, page };
+    };
+
+    console.log(
+      `\nCold start and sign-in in Chromium (${ROUNDS} rounds after one warm-up, medians)`,
+    );
+    const start: number[] = [];
+    const startRef: number[] = [];
+    const signIn: number[] = [];
+    const signInRef: number[] = [];
+    const signInHub: number[] = [];
+    for (let round = -1; round < ROUNDS; round += 1) {
+      // The blank app: welcome, then its sign-in button, then its hub.
+      const reference = await coldStart(blankUrl, BLANK_TEXTS.welcome);
+      await reference.page.getByText(BLANK_TEXTS.login, { exact: true }).click();
+      await reference.page.getByText(BLANK_TEXTS.signIn, { exact: true }).waitFor();
+      await markWhenShown(reference.page, { hub: [BLANK_TEXTS.hub] });
+      await reference.page.getByText(BLANK_TEXTS.signIn, { exact: true }).click();
+      const referenceHub = await clickToShown(reference.page, 'hub');
+      await reference.context.close();
+
+      const ours = await coldStart(appUrl, 'Login');
+      // A user takes seconds to type: the screens behind the sign-in load meanwhile.
+      await ours.page.waitForTimeout(2500);
+      await ours.page.getByText('Login', { exact: true }).click();
+      await ours.page.getByPlaceholder('Entrez votre adresse email').fill(demoUser.email);
+      await ours.page.getByPlaceholder('Entrez votre mot de passe').fill(demoUser.password);
+      // The hub: its tab bar; drawn: the monthly chart's caption shown, no card loading.
+      await markWhenShown(ours.page, {
+        hub: ['Mon Profil'],
+        drawn: ['valeurs en milliers FCFA', 'Chargement…'],
+      });
+      await ours.page.getByText('Se connecter', { exact: true }).click();
+      const oursDashboard = await clickToShown(ours.page, 'drawn');
+      const oursHub = await clickToShown(ours.page, 'hub');
+      await ours.context.close();
+      if (round < 0) continue;
+      start.push(ours.at);
+      startRef.push(reference.at);
+      signIn.push(oursDashboard);
+      signInHub.push(oursHub);
+      signInRef.push(referenceHub);
+    }
+    reportRatio(
+      targets,
+      'cold start to the welcome screen / the blank app’s',
+      1.3,
+      start,
+      startRef,
+    );
+    reportRatio(
+      targets,
+      '"Se connecter" to the dashboard drawn / blank hub',
+      1.6,
+      signIn,
+      signInRef,
+    );
+    reportRatio(targets, '"Se connecter" to the hub drawn / blank hub', 1.6, signInHub, signInRef);
+  } finally {
+    await browser.close();
+    for (const web of webs) await web.close();
+    for (const peer of peers) await peer.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  printSummary(targets);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

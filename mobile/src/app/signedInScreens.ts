@@ -1,0 +1,11 @@
+// The screens of the signed-in area that share the charts and the date fields, in
+// one module: loaded together through one `import()`, they make one file of the web
+// build. Split further, the libraries they share would be moved into a common file
+// that the web build loads with the first page.
+export { Activities } from '../cash/Activities';
+export { OperationsList } from '../cash/OperationsList';
+export { SuiviCaisse } from '../cash/SuiviCaisse';
+export { DailyTracking } from '../dashboard/DailyTracking';
+export { DashboardOverview } from '../dashboard/DashboardOverview';
+export { DashTopTabs } from '../dashboard/DashTopTabs';
+export { PlanningScreen } from '../planning/PlanningScreen';

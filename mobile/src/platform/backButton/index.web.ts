@@ -1,0 +1,117 @@
+import type { BackButton } from './types';
+
+// The browser's back button goes through the page's history. React Navigation
+// keeps one history entry per screen; an open sheet, dialog or inner view gets
+// one entry of its own above the screen's, so that the browser's back leaves that
+// entry and the one that owns it is asked to close, as the phone's back button
+// does. The entries copy the screen entry's state, so React Navigation still
+// finds its screen under them, and their history events are kept from it. When
+// the owner closes by itself, its entry is taken off again. React Navigation
+// replaces the state of the current entry when a screen's state changes; the
+// entry keeps its mark of an open layer through that.
+
+const DEPTH = 'backButtonDepth';
+
+interface Layer {
+  handler: () => boolean;
+}
+
+const layers: Layer[] = [];
+let ownTraversal = false;
+let scheduled = false;
+let listening = false;
+
+function asRecord(state: unknown): Record<string, unknown> | null {
+  return typeof state === 'object' && state !== null && !Array.isArray(state)
+    ? (state as Record<string, unknown>)
+    : null;
+}
+
+function stateRecord(): Record<string, unknown> {
+  return asRecord(window.history.state) ?? {};
+}
+
+/** How many sheets or dialogs the current history entry stands for. */
+function currentDepth(): number {
+  const depth = stateRecord()[DEPTH];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+/** Makes the history hold one entry per open layer above the screen's entry. */
+function reconcile(): void {
+  scheduled = false;
+  if (ownTraversal) return;
+  const depth = currentDepth();
+  const wanted = layers.length;
+  if (wanted > depth) {
+    const base = stateRecord();
+    for (let next = depth + 1; next <= wanted; next += 1) {
+      window.history.pushState({ ...base, [DEPTH]: next }, '', window.location.href);
+    }
+  } else if (wanted < depth) {
+    ownTraversal = true;
+    window.history.go(wanted - depth);
+  }
+}
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  queueMicrotask(reconcile);
+}
+
+function remove(layer: Layer): boolean {
+  const at = layers.indexOf(layer);
+  if (at < 0) return false;
+  layers.splice(at, 1);
+  return true;
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (ownTraversal) {
+    ownTraversal = false;
+    event.stopImmediatePropagation();
+    schedule();
+    return;
+  }
+  const depth = currentDepth();
+  // The entry of the topmost open layer, or a screen's entry with nothing open:
+  // a change of screen, which is React Navigation's.
+  if (depth === layers.length) return;
+  event.stopImmediatePropagation();
+  // Back out of one or more layers: each is asked to close, the topmost first. A
+  // layer that stays open gets its entry again; a forward move into the entry of
+  // a layer closed since is undone.
+  for (const layer of layers.slice(depth).reverse()) {
+    if (layer.handler()) remove(layer);
+  }
+  schedule();
+}
+
+function listen(): void {
+  listening = true;
+  // In the capture phase, before React Navigation's own listener.
+  window.addEventListener('popstate', onPopState, { capture: true });
+  const replaceState = window.history.replaceState.bind(window.history);
+  window.history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    const depth = currentDepth();
+    const record = asRecord(data);
+    replaceState(
+      depth > 0 && record !== null && !(DEPTH in record) ? { ...record, [DEPTH]: depth } : data,
+      unused,
+      url,
+    );
+  };
+}
+
+export const backButton: BackButton = {
+  onBack(handler) {
+    if (!listening) listen();
+    const layer: Layer = { handler };
+    layers.push(layer);
+    schedule();
+    return () => {
+      if (remove(layer)) schedule();
+    };
+  },
+};

@@ -1,0 +1,94 @@
+import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { colors } from './colors';
+import { fonts } from './fonts';
+
+// Screens behind the sign-in are loaded when first shown: in the web build each
+// `import()` becomes a file of its own, so the first download carries only what
+// the welcome and sign-in screens need. A phone's bundle holds them all anyway.
+
+export const LAZY_TEXTS = {
+  failed: 'Impossible de charger cet écran. Vérifiez la connexion, puis réessayez.',
+  retry: 'Réessayer',
+} as const;
+
+interface BoundaryProps {
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/** Shows the failure of a screen's loading with a way to try again, not an empty page. */
+class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    console.warn('Écran : chargement impossible', error instanceof Error ? error.message : error);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.message}>{LAZY_TEXTS.failed}</Text>
+        <Button mode="contained" onPress={this.props.onRetry}>
+          {LAZY_TEXTS.retry}
+        </Button>
+      </View>
+    );
+  }
+}
+
+function Loading() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={colors.primary} />
+    </View>
+  );
+}
+
+/** A screen component that loads its module on first display, with a busy indicator. */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const fresh = () => lazy(async () => ({ default: await load() }));
+  // A failed load is kept by React: a retry needs a new lazy component.
+  let Screen = fresh();
+  function LazyScreen(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Screen = fresh();
+      setAttempt((count) => count + 1);
+    };
+    return (
+      <LoadFailure key={attempt} onRetry={retry}>
+        <Suspense fallback={<Loading />}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  return LazyScreen;
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.darkBg,
+    padding: 24,
+    gap: 16,
+  },
+  message: {
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
+});

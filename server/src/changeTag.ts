@@ -1,0 +1,34 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Db } from './db.ts';
+
+/**
+ * Entity tags of the replies built from the activities. The tag is the count of writes
+ * to the table (kept by triggers), the server's start and the day (the reports' year
+ * follows the clock): reading it costs one indexed row, where hashing a reply would
+ * cost as much as building it. A client that sends the tag it holds gets 304.
+ */
+export function activitiesChangeTag(db: Db, today: () => string): preHandlerAsyncHookHandler {
+  const counter = db.prepare<[], { value: number }>(
+    `SELECT value FROM change_counters WHERE name = 'activities'`,
+  );
+  // A restart may come with other settings (the opening balance): the old tags end with it.
+  const start = randomUUID().slice(0, 8);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    // Read before the reply's query: a write in between gives an older tag, never a newer.
+    const tag = `"${start}-${counter.get()?.value ?? 0}-${today()}"`;
+    reply.header('ETag', tag).header('Cache-Control', 'private, no-cache');
+    if (matches(request.headers['if-none-match'], tag)) {
+      await reply.code(304).send();
+    }
+  };
+}
+
+/** Whether an If-None-Match header names the tag (weak or strong, or "*"). */
+function matches(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  return header
+    .split(',')
+    .map((part) => part.trim().replace(/^W\//, ''))
+    .some((part) => part === tag || part === '*');
+}
