@@ -1,4 +1,4 @@
-import type { MailFolder } from '@orvelik/common/mailApi';
+import { MAIL_FOLDERS, type MailFolder } from '@orvelik/common/mailApi';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
 import { API_URL } from '../core/config';
