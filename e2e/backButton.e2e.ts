@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { openActivities } from './cashSteps';
 import { DEMO_ADMIN, DEMO_USER, expect, saveScreenshot, signIn, test } from './fixtures';
@@ -92,29 +92,25 @@ test('back from the operations list returns to the dashboard, and a dialog close
   await expect(page.getByTestId('planning-calendar')).toBeVisible();
 });
 
-test('back from an opened message returns to the mail list, without a complaint of the library', async ({
-  page,
-  app,
-  request,
-}) => {
-  const errors = consoleErrors(page);
+/** A new account with its mailbox connected and one message it sent to itself. */
+async function mailAccount(request: APIRequestContext, apiUrl: string) {
   const account = {
     email: `retour.${Date.now()}.${Math.floor(Math.random() * 1e6)}@orvelik.cm`,
     password: 'Retour2026!',
   };
-  const registered = await request.post(`${app.apiUrl}/auth/register`, {
+  const registered = await request.post(`${apiUrl}/auth/register`, {
     data: { nom_complet: 'Essai Retour', email: account.email, password: account.password },
   });
   expect(registered.ok()).toBe(true);
-  const login = await request.post(`${app.apiUrl}/auth/login`, { data: account });
+  const login = await request.post(`${apiUrl}/auth/login`, { data: account });
   const { accessToken } = (await login.json()) as { accessToken: string };
   const headers = { Authorization: `Bearer ${accessToken}` };
-  const connected = await request.post(`${app.apiUrl}/mail/config`, {
+  const connected = await request.post(`${apiUrl}/mail/config`, {
     headers,
     data: { email_address: account.email, password: account.password },
   });
   expect(connected.ok()).toBe(true);
-  const sent = await request.post(`${app.apiUrl}/mail/send`, {
+  const sent = await request.post(`${apiUrl}/mail/send`, {
     headers,
     data: {
       to: [account.email],
@@ -126,7 +122,10 @@ test('back from an opened message returns to the mail list, without a complaint 
     },
   });
   expect(sent.ok()).toBe(true);
+  return account;
+}
 
+async function openMailList(page: Page, account: { email: string; password: string }) {
   await signIn(page, account.email, account.password);
   await page
     .getByLabel(/menu|drawer|tiroir/i)
@@ -135,6 +134,17 @@ test('back from an opened message returns to the mail list, without a complaint 
   await page.getByText('Messagerie', { exact: true }).last().click();
   const search = page.getByPlaceholder('Rechercher (expéditeur, objet)…');
   await expect(search).toBeVisible();
+  return search;
+}
+
+test('back from an opened message returns to the mail list, without a complaint of the library', async ({
+  page,
+  app,
+  request,
+}) => {
+  const errors = consoleErrors(page);
+  const account = await mailAccount(request, app.apiUrl);
+  const search = await openMailList(page, account);
   await page.getByText('Note à moi-même').first().click();
   await expect(page.getByText('Répondre', { exact: true })).toBeVisible();
   await expect(search).toBeHidden();
@@ -142,6 +152,61 @@ test('back from an opened message returns to the mail list, without a complaint 
   await expectStillInApp(page, app.webUrl);
   await expect(search).toBeVisible();
   expect(errors.filter((text) => text.includes('BackHandler'))).toEqual([]);
+});
+
+test.describe('on a 360 × 800 phone', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('back from a reply returns to the message, then to the list; back from a new message returns to the list', async ({
+    page,
+    app,
+    request,
+  }) => {
+    const account = await mailAccount(request, app.apiUrl);
+    const search = await openMailList(page, account);
+    const body = page.getByLabel('Message', { exact: true });
+    const replyAll = page.getByRole('button', { name: 'Répondre à tous', exact: true });
+
+    // Back from a reply asks first, as its own close button does; staying keeps the
+    // text, and the next back asks again.
+    await page.getByText('Note à moi-même').first().click();
+    await touch(page.getByRole('button', { name: 'Répondre', exact: true }), '« Répondre »');
+    await body.fill('Bien reçu.');
+    const question = page.getByText('Abandonner le message ?', { exact: true });
+    await back(page);
+    await expectStillInApp(page, app.webUrl);
+    await expect(question).toBeVisible();
+    await touch(page.getByText('Continuer la rédaction', { exact: true }), '« Continuer »');
+    await expect(question).toBeHidden();
+    await expect(body).toHaveValue(/^Bien reçu\./);
+    await back(page);
+    await expectStillInApp(page, app.webUrl);
+    await expect(question).toBeVisible();
+    // Back on the question itself keeps on writing.
+    await back(page);
+    await expect(question).toBeHidden();
+    await expect(body).toHaveValue(/^Bien reçu\./);
+    await back(page);
+    await expect(question).toBeVisible();
+    await saveScreenshot(page, 'back-reply-question');
+    await touch(page.getByText('Abandonner', { exact: true }), '« Abandonner »');
+    await expect(body).toBeHidden();
+    await expect(replyAll).toBeVisible();
+    await saveScreenshot(page, 'back-reply-message');
+
+    // From the message, back returns to the list.
+    await back(page);
+    await expectStillInApp(page, app.webUrl);
+    await expect(search).toBeVisible();
+
+    // A new message written from the list: back returns to the list.
+    await touch(page.getByText('Nouveau', { exact: true }), '« Nouveau »');
+    await expect(body).toBeVisible();
+    await back(page);
+    await expectStillInApp(page, app.webUrl);
+    await expect(body).toBeHidden();
+    await expect(search).toBeVisible();
+  });
 });
 
 test('after a logout, back does not show the signed-in area again', async ({ page, app }) => {

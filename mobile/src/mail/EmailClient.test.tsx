@@ -136,6 +136,67 @@ describe('reading', () => {
     expect(fakeBackButton.press()).toBe(false);
   });
 
+  it('the back button closes a reply to the message once the user agrees, then the message', async () => {
+    await read(fullMessage(6));
+    const body = () => screen.queryByLabelText('Message');
+    fireEvent.press(screen.getByText('Répondre'));
+    expect(await screen.findByDisplayValue('Re: Objet 6')).toBeTruthy();
+    await act(async () => expect(fakeBackButton.press()).toBe(true));
+    expect(fakeAlerts.last()?.title).toBe('Abandonner le message ?');
+    await act(async () => fakeAlerts.press('Continuer la rédaction'));
+    expect(body()).not.toBeNull();
+    // Still writing: the next back asks again, and leaving returns to the message.
+    await act(async () => expect(fakeBackButton.press()).toBe(true));
+    expect(fakeAlerts.shown).toHaveLength(2);
+    await act(async () => fakeAlerts.press('Abandonner'));
+    expect(body()).toBeNull();
+    expect(screen.getByText('Répondre à tous')).toBeTruthy();
+    await act(async () => expect(fakeBackButton.press()).toBe(true));
+    expect(await screen.findByText('Objet 6')).toBeTruthy();
+    expect(screen.queryByText('Répondre')).toBeNull();
+
+    // A new message from the list: back returns to the list.
+    fireEvent.press(screen.getByText('Nouveau'));
+    expect(await screen.findByText('Nouveau message')).toBeTruthy();
+    await act(async () => expect(fakeBackButton.press()).toBe(true));
+    expect(body()).toBeNull();
+    expect(await screen.findByText('Objet 6')).toBeTruthy();
+    expect(fakeBackButton.press()).toBe(false);
+  });
+
+  it('a message whose body did not come offers no reply or forward until it comes', async () => {
+    let answer: (message: MessageMail) => void = () => undefined;
+    client.message.mockImplementation(
+      () => new Promise<MessageMail>((resolve) => (answer = resolve)),
+    );
+    await show({ emails: [header(8)], total: 1, unread: 0 });
+    const actionsDisabled = () =>
+      ['Répondre', 'Répondre à tous', 'Transférer'].map(
+        (label) => screen.getByRole('button', { name: label }).props.accessibilityState?.disabled,
+      );
+    fireEvent.press(await screen.findByText('Objet 8'));
+    await waitFor(() => expect(client.message).toHaveBeenCalledTimes(1));
+    expect(actionsDisabled()).toEqual([true, true, true]);
+    await act(async () => answer(fullMessage(8)));
+    await waitFor(() => expect(actionsDisabled()).toEqual([false, false, false]));
+
+    fireEvent.press(screen.getByLabelText('Retour à la liste'));
+    await waitFor(() => expect(client.page).toHaveBeenCalledTimes(2));
+    client.message.mockRejectedValue(new Error('Serveur injoignable : vérifiez votre connexion.'));
+    fireEvent.press(await screen.findByText('Objet 8'));
+    await waitFor(() => expect(client.message).toHaveBeenCalledTimes(2));
+    await waitFor(() =>
+      expect(String(screen.getByTestId('html-view').props.accessibilityLabel)).toContain(
+        'Serveur injoignable',
+      ),
+    );
+    expect(actionsDisabled()).toEqual([true, true, true]);
+    for (const label of ['Répondre', 'Répondre à tous', 'Transférer']) {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+    }
+    expect(screen.queryByLabelText('Message')).toBeNull();
+  });
+
   it('remote images stay blocked until "Afficher les images", for this message only', async () => {
     const tracked = '<p>Bonjour</p><img src="https://suivi.exemple.com/p.gif">';
     await read(fullMessage(6, { html: tracked }));

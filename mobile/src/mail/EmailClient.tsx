@@ -14,11 +14,11 @@ export function EmailClient() {
   const { view } = state;
   const { retour, quitterRedaction } = actions;
 
-  // In the reading and writing views the back button stays within the screen.
-  useBackButton(view === 'read' || view === 'compose', () => {
-    if (view === 'read') retour();
-    else quitterRedaction();
-  });
+  // In the reading and writing views the back button stays within the screen:
+  // from a message written in answer to the one read, back returns to that one.
+  const aboveMessage = state.current !== null && state.draft.mode !== 'new';
+  useBackButton(view === 'read' || (view === 'compose' && aboveMessage), retour);
+  useBackButton(view === 'compose', quitterRedaction);
 
   return (
     <KeyboardAvoidingView

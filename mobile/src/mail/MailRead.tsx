@@ -18,16 +18,33 @@ import {
 } from './mailText';
 import type { MailActions } from './useMail';
 
-function Action({ icon, label, onPress }: { icon: string; label: string; onPress(): void }) {
+function Action({
+  icon,
+  label,
+  disabled,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  disabled: boolean;
+  onPress(): void;
+}) {
+  const color = disabled ? colors.textMuted : colors.primary;
   return (
     <Pressable
       onPress={onPress}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      disabled={disabled}
+      style={({ pressed }) => [
+        styles.action,
+        disabled && styles.actionDisabled,
+        pressed && styles.pressed,
+      ]}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
     >
-      <Icon source={icon} size={20} color={colors.primary} />
-      <Text style={styles.actionText} numberOfLines={1}>
+      <Icon source={icon} size={20} color={color} />
+      <Text style={[styles.actionText, { color }]} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>
@@ -42,6 +59,8 @@ export function MailRead({ state, actions }: { state: MailState; actions: MailAc
   const recipients = typeof m.to === 'string' ? m.to : adresses(m.to);
   const copies = Array.isArray(m.cc) && m.cc.length > 0 ? `\nCc : ${adresses(m.cc)}` : '';
   const body = corpsHtml(m);
+  // Until its body has come (or when it could not), there is nothing to answer.
+  const unanswerable = !state.bodyLoaded;
   const imagesBloquees = !state.loadingBody && !state.imagesShown && aImagesDistantes(body);
 
   return (
@@ -134,9 +153,24 @@ export function MailRead({ state, actions }: { state: MailState; actions: MailAc
       </View>
       {state.folder !== 'trash' ? (
         <View style={styles.actions}>
-          <Action icon="reply" label="Répondre" onPress={() => actions.repondre(false)} />
-          <Action icon="reply-all" label="Répondre à tous" onPress={() => actions.repondre(true)} />
-          <Action icon="share" label="Transférer" onPress={actions.transferer} />
+          <Action
+            icon="reply"
+            label="Répondre"
+            disabled={unanswerable}
+            onPress={() => actions.repondre(false)}
+          />
+          <Action
+            icon="reply-all"
+            label="Répondre à tous"
+            disabled={unanswerable}
+            onPress={() => actions.repondre(true)}
+          />
+          <Action
+            icon="share"
+            label="Transférer"
+            disabled={unanswerable}
+            onPress={actions.transferer}
+          />
         </View>
       ) : null}
     </View>
@@ -210,5 +244,6 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
     backgroundColor: colors.white,
   },
-  actionText: { fontFamily: fonts.medium, fontSize: 12, color: colors.primary },
+  actionDisabled: { borderColor: colors.borderDark, opacity: 0.6 },
+  actionText: { fontFamily: fonts.medium, fontSize: 12 },
 });

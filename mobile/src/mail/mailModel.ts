@@ -40,6 +40,8 @@ export interface MailState {
   search: string;
   current: MessageMail | null;
   loadingBody: boolean;
+  /** The open message's body came: there is something to answer or forward. */
+  bodyLoaded: boolean;
   draft: Brouillon;
   showCc: boolean;
   sending: boolean;
@@ -74,6 +76,7 @@ export const ETAT_INITIAL: MailState = {
   search: '',
   current: null,
   loadingBody: false,
+  bodyLoaded: false,
   draft: BROUILLON_INITIAL,
   showCc: false,
   sending: false,
@@ -275,6 +278,7 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
         ...state,
         current: enOuverture(action.entry),
         loadingBody: true,
+        bodyLoaded: false,
         view: 'read',
         imagesShown: false,
       };
@@ -286,6 +290,7 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
       return {
         ...state,
         loadingBody: false,
+        bodyLoaded: true,
         current: { ...state.current, ...action.message, isUnread: false },
         messages: state.messages.map((m) => (m.uid === action.uid ? { ...m, isUnread: false } : m)),
         unread: wasUnread ? withUnread(state, -1) : state.unread,
@@ -296,10 +301,11 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
       return {
         ...state,
         loadingBody: false,
+        bodyLoaded: false,
         current: { ...state.current, html: `<p>${escapeHtml(action.message)}</p>` },
       };
     case 'select':
-      return { ...state, current: enOuverture(action.entry) };
+      return { ...state, current: enOuverture(action.entry), bodyLoaded: false };
     case 'backToList':
       return toList(state);
     case 'markedUnread':

@@ -280,16 +280,17 @@ export function useMail(client: MailClient = mailClient) {
     dispatch({ type: 'compose', draft: BROUILLON_INITIAL, showCc: false });
   }, []);
 
+  // A message whose body did not come has nothing to answer or forward.
   const repondre = useCallback((tous: boolean) => {
-    const { current, address } = stateRef.current;
-    if (current === null) return;
+    const { current, address, bodyLoaded } = stateRef.current;
+    if (current === null || !bodyLoaded) return;
     const { draft, showCc } = brouillonReponse(current, tous, address);
     dispatch({ type: 'compose', draft, showCc });
   }, []);
 
   const transferer = useCallback(() => {
-    const { current, folder: f } = stateRef.current;
-    if (current === null) return;
+    const { current, folder: f, bodyLoaded } = stateRef.current;
+    if (current === null || !bodyLoaded) return;
     dispatch({ type: 'compose', draft: brouillonTransfert(current, f), showCc: false });
   }, []);
 
