@@ -279,6 +279,15 @@ test('offline, the last saved first page shows with its note', async ({ page, co
   ).toBeVisible();
   await expect(page.getByText(WELCOME)).toBeVisible();
   await saveScreenshot(page, 'mail-offline');
+
+  // A message whose body cannot come has nothing to answer or forward.
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.getByText(WELCOME).first().click();
+  await expect(page.frameLocator('iframe').getByText(/injoignable/i)).toBeVisible();
+  for (const label of ['Répondre', 'Répondre à tous', 'Transférer']) {
+    await expect(page.getByRole('button', { name: label, exact: true })).toBeDisabled();
+  }
+  await saveScreenshot(page, 'mail-offline-message');
   await context.setOffline(false);
 });
 
