@@ -51,15 +51,17 @@ async function expectLoggedOutLocally(nav: ReturnType<typeof navigation>) {
 }
 
 describe('logout', () => {
-  it("deletes the mailbox's first pages kept on the phone, and only them", async () => {
+  it("deletes the mailbox's first pages kept on the phone and their owner, and only them", async () => {
     for (const folder of ['INBOX', 'sent', 'trash']) {
       await keyValueStore.setItem(`@mail_cache_${folder}`, '[]');
     }
+    await keyValueStore.setItem('@mail_cache_owner', 'admin@orvelik.cm');
     await keyValueStore.setItem('@maj_plus_tard', '{"code":16,"jour":"2026-12-25"}');
     await logout(navigation());
     for (const folder of ['INBOX', 'sent', 'trash']) {
       expect(await keyValueStore.getItem(`@mail_cache_${folder}`)).toBeNull();
     }
+    expect(await keyValueStore.getItem('@mail_cache_owner')).toBeNull();
     expect(await keyValueStore.getItem('@maj_plus_tard')).not.toBeNull();
     await waitFor(() => expect(server.seen).toHaveLength(1));
   });

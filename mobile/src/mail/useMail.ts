@@ -31,12 +31,11 @@ import {
   type MailState,
   type TagChargement,
 } from './mailModel';
-import { CACHE_PREFIX, forgetMailCache } from './mailCache';
+import { CACHE_OWNER_KEY, CACHE_PREFIX, forgetMailCache } from './mailCache';
 import { errMsg, nomFichierSur } from './mailText';
 
-export { CACHE_PREFIX };
 /** Whose pages the folder caches hold: the phone may be shared by several accounts. */
-export const CACHE_OWNER_KEY = '@mail_cache_owner';
+export { CACHE_OWNER_KEY, CACHE_PREFIX };
 const LEGACY_KEYS = ['@emailUser', '@emailPass'];
 
 /** What a user reads when the mail server refused some of the recipients. */
