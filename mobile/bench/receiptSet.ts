@@ -4,6 +4,7 @@
 // total and day, and with the damage a phone photo may add (tilt, blur, dim light).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { MOIS } from '../src/core/format';
 
 export type ReceiptKind = 'marché' | 'facture' | 'manuscrit';
 
@@ -45,21 +46,6 @@ function generator(seed: number) {
 }
 type Random = ReturnType<typeof generator>;
 
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
-
 type AmountStyle = 'space' | 'dot' | 'comma' | 'plain';
 const AMOUNT_STYLES: readonly AmountStyle[] = ['space', 'dot', 'comma', 'plain'];
 const CURRENCIES = ['FCFA', 'F CFA', 'XAF', 'F'] as const;
@@ -80,7 +66,7 @@ function writeDate(day: Date, random: Random): string {
     () => `${pad(d)}/${pad(m)}/${y}`,
     () => `${pad(d)}-${pad(m)}-${String(y).slice(2)}`,
     () => `${pad(d)}.${pad(m)}.${y}`,
-    () => `${d} ${MONTHS[m - 1]} ${y}`,
+    () => `${d} ${MOIS[m - 1]} ${y}`,
     () => `${pad(d)}/${pad(m)}/${String(y).slice(2)}`,
   ])();
 }

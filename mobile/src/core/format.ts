@@ -16,6 +16,22 @@ export const MOIS_ABREGES = [
   'déc.',
 ] as const;
 
+/** Whole French month names, January first ("mercredi 5 mars"). */
+export const MOIS = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+] as const;
+
 /** dd/mm/yyyy to yyyy-mm-dd by reversing the pieces; a text without "/" passes through. */
 export function frToIso(value?: string | null): string {
   return (value ?? '').split('/').reverse().join('-');

@@ -1,6 +1,6 @@
 import type { ResumeTaches, ShownStatus } from './api';
 import { daysBetween, isoDay } from './days';
-import { isoToFr } from '../core/format';
+import { isoToFr, MOIS } from '../core/format';
 import { statutOf } from './statut';
 
 // The rules of the task bell of the dashboard.
@@ -18,21 +18,6 @@ export const BELL_TEXTS = {
 export const BELL_REFRESH_MS = 300_000;
 
 const DAY_NAMES = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
-const MONTH_NAMES = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
-
 const TINTS: Record<ShownStatus, string> = {
   a_faire: 'rgba(100,116,139,0.12)',
   en_cours: 'rgba(37,99,235,0.12)',
@@ -70,7 +55,7 @@ export function tkQuand(day: string, today: string = isoDay(new Date())): string
 
 /** "lundi 5 janvier" of a date. */
 export function dateLine(date: Date): string {
-  return `${DAY_NAMES[date.getDay()]} ${date.getDate()} ${MONTH_NAMES[date.getMonth()]}`;
+  return `${DAY_NAMES[date.getDay()]} ${date.getDate()} ${MOIS[date.getMonth()]}`;
 }
 
 /** The look of a deadline row: an unknown status looks like "a_faire". */
