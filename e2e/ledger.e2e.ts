@@ -255,7 +255,13 @@ test('the receipts tab on a chosen period shows the total of the operations list
   await page.getByText('Enregistrer', { exact: true }).click();
   const today = new Date();
   const first = new Date(today.getFullYear(), today.getMonth(), 1);
-  await expect(page.getByText(frDay(isoOf(first)), { exact: true })).toBeVisible();
+  // On the first days of January the month's first day is also the year's, shown elsewhere.
+  await expect(
+    page
+      .getByText(frDay(isoOf(first)), { exact: true })
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
 
   let project = '';
   let amount = 0;
@@ -265,7 +271,12 @@ test('the receipts tab on a chosen period shows the total of the operations list
     expect(totals.length).toBeGreaterThan(0);
     [project, amount] = totals[0]!;
     const sum = totals.reduce((s, [, t]) => s + t, 0);
-    await expect(page.getByText(dotted(sum), { exact: true })).toBeVisible({ timeout: 3_000 });
+    // With a single project (early in a month) its line shows the total's figure too.
+    await expect(
+      page.getByText(dotted(sum), { exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible({
+      timeout: 3_000,
+    });
     await expect(page.getByText(dotted(amount), { exact: true }).first()).toBeVisible({
       timeout: 3_000,
     });
@@ -277,7 +288,13 @@ test('the receipts tab on a chosen period shows the total of the operations list
   await page.getByText(project, { exact: true }).first().click();
   await expect(page.getByText(`${project} · recettes`)).toBeVisible();
   await expect(page.getByText(`Du ${frDay(isoOf(first))} au ${frDay(isoOf(today))}`)).toBeVisible();
-  await expect(page.getByText(`${dotted(amount)} FCFA`, { exact: true })).toBeVisible();
+  // The total heads the list (a single operation shows the same figure on its line).
+  await expect(
+    page
+      .getByText(`${dotted(amount)} FCFA`, { exact: true })
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
   await saveScreenshot(page, 'ledger-stats-operations');
 });
 
