@@ -305,6 +305,20 @@ describe('attaching a receipt', () => {
     expect(fakeAlerts.notices.map((n) => n.message)).toEqual([FORM_TEXTS.cameraDenied]);
     await view.unmount();
   });
+
+  it('keeps the current receipt and says so when the image cannot be stored as JPEG or PNG', async () => {
+    fakeImagePicker.willReturn({
+      kind: 'picked',
+      image: { fileName: 'facture.png', base64: 'QUJD' },
+    });
+    fakeImagePicker.willReturn({ kind: 'unsupported' });
+    const view = await openScreen();
+    await act(() => view.result.current.form.handleChoosePhoto());
+    await act(() => view.result.current.form.handleChoosePhoto());
+    expect(view.result.current.form.receiptName).toBe('facture.png');
+    expect(fakeAlerts.notices.map((n) => n.message)).toEqual([FORM_TEXTS.imageUnsupported]);
+    await view.unmount();
+  });
 });
 
 describe('the list', () => {

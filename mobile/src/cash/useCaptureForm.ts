@@ -36,6 +36,7 @@ export const FORM_TEXTS = {
   unreadable: 'Lecture de la saisie impossible : veuillez réessayer.',
   cameraDenied: "Accès à l'appareil photo refusé.",
   galleryDenied: 'Accès à la galerie refusé.',
+  imageUnsupported: 'Image illisible : choisissez une photo au format JPEG ou PNG.',
 } as const;
 
 /** A reading of the receipt that takes longer is abandoned without a word. */
@@ -262,6 +263,10 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     (result: PickResult, fallbackName: string, deniedText: string) => {
       if (result.kind === 'denied') {
         alerts.notice(deniedText, 'long');
+        return;
+      }
+      if (result.kind === 'unsupported') {
+        alerts.notice(FORM_TEXTS.imageUnsupported, 'long');
         return;
       }
       if (result.kind !== 'picked') return;
