@@ -439,6 +439,9 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     acceptAmountProposal,
     acceptDateProposal,
     message,
+    // Every message but the two of a saved activity tells why the save did not happen.
+    messageIsError:
+      message !== '' && message !== FORM_TEXTS.inserted && message !== FORM_TEXTS.updated,
     editing: editId !== null,
     visible,
     saving,
