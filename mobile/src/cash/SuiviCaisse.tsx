@@ -398,7 +398,8 @@ const styles = StyleSheet.create({
   },
   bar: { height: 6, borderRadius: 3 },
   projectLine: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted, marginTop: 4 },
-  search: { backgroundColor: colors.white, marginBottom: 8 },
+  // The hint is long: in this size it stays whole from 360 px wide.
+  search: { backgroundColor: colors.white, marginBottom: 8, fontSize: 12 },
   countRow: {
     flexDirection: 'row',
     alignItems: 'center',
