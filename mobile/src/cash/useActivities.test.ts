@@ -90,6 +90,11 @@ describe('saving the form', () => {
       FORM_TEXTS.missingFields,
     ],
     [
+      'the amount is not a whole number',
+      (v: Awaited<ReturnType<typeof openScreen>>) => v.result.current.form.setAmountText('12,5'),
+      FORM_TEXTS.invalidAmount,
+    ],
+    [
       'the date is missing',
       (v: Awaited<ReturnType<typeof openScreen>>) => v.result.current.form.openNewActivity(),
       FORM_TEXTS.missingFields,
@@ -106,6 +111,7 @@ describe('saving the form', () => {
     await act(() => spoil(view));
     await act(() => view.result.current.form.saveData());
     expect(view.result.current.form.message).toBe(expected);
+    expect(view.result.current.form.messageIsError).toBe(true);
     expect(await listActivities()).toEqual([]);
     await view.unmount();
   });
@@ -210,6 +216,7 @@ describe('saving the form', () => {
     await act(() => view.result.current.form.saveData());
 
     expect(view.result.current.form.message).toBe('Activité modifiée localement avec succès !');
+    expect(view.result.current.form.messageIsError).toBe(false);
     expect(view.result.current.form.editing).toBe(false);
     const [row] = await listActivities();
     expect(row).toMatchObject({
