@@ -36,12 +36,11 @@ async function webpImage(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
-/** Captures one activity with a receipt from the gallery; the name shown is the one kept. */
+/** Captures one activity with a receipt from the gallery. */
 async function captureWithReceipt(
   page: Page,
   label: string,
   file: { name: string; mimeType: string; buffer: Buffer },
-  keptName: string,
 ) {
   await page.getByLabel('Nouvelle activité').click();
   await page.getByPlaceholder('Ex: Achat vaccin grippe').fill(label);
@@ -50,7 +49,7 @@ async function captureWithReceipt(
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Galerie', { exact: true }).click();
   await (await chooser).setFiles(file);
-  await expect(page.getByText(`📎 ${keptName}`)).toBeVisible();
+  await expect(page.getByText(`📎 ${file.name}`)).toBeVisible();
   // The photo's reading shows a line while it runs: the button moves when it ends.
   await expect(page.getByText('Lecture du justificatif…')).toBeHidden({ timeout: 15_000 });
   await page.getByText("Enregistrer l'activité", { exact: true }).click();
@@ -85,25 +84,24 @@ for (const phone of PHONES) {
       await openActivities(page, DEMO_USER);
       const gifName = `ticket-gif-${phone.width}`;
       const webpName = `ticket-webp-${phone.width}`;
-      await captureWithReceipt(
-        page,
-        `Achat gif ${phone.width}`,
-        { name: `${gifName}.gif`, mimeType: 'image/gif', buffer: GIF_1PX },
-        `${gifName}.jpg`,
-      );
-      await captureWithReceipt(
-        page,
-        `Achat webp ${phone.width}`,
-        { name: `${webpName}.webp`, mimeType: 'image/webp', buffer: await webpImage(page) },
-        `${webpName}.jpg`,
-      );
+      await captureWithReceipt(page, `Achat gif ${phone.width}`, {
+        name: `${gifName}.gif`,
+        mimeType: 'image/gif',
+        buffer: GIF_1PX,
+      });
+      await captureWithReceipt(page, `Achat webp ${phone.width}`, {
+        name: `${webpName}.webp`,
+        mimeType: 'image/webp',
+        buffer: await webpImage(page),
+      });
 
       await synchronise(page);
       await expect(page.getByText('2 élément(s) synchronisé(s) !')).toBeVisible();
       await expect(page.getByText('Synchro', { exact: true })).toHaveCount(2);
-      expect(storedUploads(app, [`${gifName}.jpg`, `${webpName}.jpg`])).toEqual([
-        { name: `${gifName}.jpg`, type: 'image/jpeg' },
-        { name: `${webpName}.jpg`, type: 'image/jpeg' },
+      // The phone's names are kept; the images are JPEG.
+      expect(storedUploads(app, [`${gifName}.gif`, `${webpName}.webp`])).toEqual([
+        { name: `${gifName}.gif`, type: 'image/jpeg' },
+        { name: `${webpName}.webp`, type: 'image/jpeg' },
       ]);
       await saveScreenshot(page, `sync-receipts-jpeg-${phone.width}`);
     });

@@ -84,7 +84,7 @@ it('a refused camera opens nothing; a cancelled pick gives "cancelled"', async (
   expect(mockNative.ExpoImageManipulator.manipulate).not.toHaveBeenCalled();
 });
 
-it('stores any photo as JPEG under a JPEG name, and keeps none the manipulator cannot decode', async () => {
+it('stores any photo as JPEG, and keeps none the manipulator cannot decode', async () => {
   picker.launchImageLibraryAsync.mockResolvedValue({
     canceled: false,
     assets: [
@@ -99,7 +99,7 @@ it('stores any photo as JPEG under a JPEG name, and keeps none the manipulator c
   });
   expect(await imagePicker.chooseFromGallery()).toEqual({
     kind: 'picked',
-    image: { fileName: 'anim.jpg', base64: 'UkVDVQ==' },
+    image: { fileName: 'anim.gif', base64: 'UkVDVQ==' },
   });
   expect(mockImage.saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.7, base64: true });
 

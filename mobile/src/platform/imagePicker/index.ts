@@ -1,7 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { jpegFileName } from './fileName';
 import { scaledSize } from './scale';
 import type { ImagePicker, PickResult } from './types';
 
@@ -48,7 +47,7 @@ async function resultOf(result: ExpoImagePicker.ImagePickerResult): Promise<Pick
     base64 = null;
   }
   if (!base64) return { kind: 'unsupported' };
-  return { kind: 'picked', image: { fileName: jpegFileName(asset.fileName ?? null), base64 } };
+  return { kind: 'picked', image: { fileName: asset.fileName ?? null, base64 } };
 }
 
 export const imagePicker: ImagePicker = {

@@ -1,4 +1,3 @@
-import { jpegFileName } from './fileName';
 import { scaledSize } from './scale';
 import type { ImagePicker, PickResult } from './types';
 
@@ -60,13 +59,11 @@ async function asJpeg(file: File): Promise<Blob | null> {
   }
 }
 
-/** What is kept of the picked file: a JPEG or PNG, with its name; null when there is none. */
-async function storable(file: File): Promise<{ blob: Blob; name: string | null } | null> {
+/** What is kept of the picked file: a JPEG or a PNG; null when there is none. */
+async function storable(file: File): Promise<Blob | null> {
   const [jpeg, original] = await Promise.all([asJpeg(file), isJpegOrPng(file)]);
-  if (original && (jpeg === null || jpeg.size >= file.size)) {
-    return { blob: file, name: file.name || null };
-  }
-  return jpeg ? { blob: jpeg, name: jpegFileName(file.name || null) } : null;
+  if (original && (jpeg === null || jpeg.size >= file.size)) return file;
+  return jpeg;
 }
 
 function chooseFile(camera: boolean): Promise<PickResult> {
@@ -90,7 +87,7 @@ function chooseFile(camera: boolean): Promise<PickResult> {
             kept
               ? {
                   kind: 'picked',
-                  image: { fileName: kept.name, base64: await base64Of(kept.blob) },
+                  image: { fileName: file.name || null, base64: await base64Of(kept) },
                 }
               : { kind: 'unsupported' },
           ),
