@@ -33,15 +33,28 @@ describe('readFigure', () => {
     ['', 0],
     [null, 0],
     [undefined, 0],
+    // A decimal counts by its whole part, as text or as a number.
+    ['1250000.00', 1250000],
+    ['3.7', 3],
+    [3.7, 3],
+    [7.8, 7],
+    ['12.9', 12],
+    ['0.5', 0],
+    [' 12 ', 12],
+    [1e-7, 0],
+    [5e-324, 0],
     [1e21, null],
-    [1e-7, null],
-    [5e-324, null],
-    [7.8, null],
+    [9_007_199_254_740_992, null],
+    ['9007199254740992.5', null],
     [-1, null],
+    [-0.5, null],
     [Number.NaN, null],
     [Number.POSITIVE_INFINITY, null],
-    ['12.9', null],
     ['1e21', null],
+    ['1.5e3', null],
+    ['12,5', null],
+    ['.5', null],
+    ['-3.7', null],
     ['  4 saisies', null],
     ['-3', null],
     ['abc', null],
@@ -149,6 +162,35 @@ describe('fetchAuditData', () => {
     expect(totals).toEqual({ users: 2, captures: 4, volume: 150000 });
   });
 
+  it('counts decimals and numeric text by their whole part, and shows the count as received', async () => {
+    server.answer(() => ({
+      status: 200,
+      body: [
+        { pid: 1, total_transactions: '3.7', total_volume: '1250000.00', total_recettes: 3.7 },
+        { pid: 2, total_transactions: 3.7, total_volume: '12', total_depenses: '12.50' },
+        { pid: 3, total_transactions: '12', total_volume: 0.9 },
+      ],
+    }));
+
+    const { entries, totals, failure } = await fetchAuditData();
+
+    expect(failure).toBeUndefined();
+    expect(
+      entries.map(({ transactionsText, transactions, volume, recettes, depenses }) => ({
+        transactionsText,
+        transactions,
+        volume,
+        recettes,
+        depenses,
+      })),
+    ).toEqual([
+      { transactionsText: '3.7', transactions: 3, volume: 1250000, recettes: 3, depenses: 0 },
+      { transactionsText: '3.7', transactions: 3, volume: 12, recettes: 0, depenses: 12 },
+      { transactionsText: '12', transactions: 12, volume: 0, recettes: 0, depenses: 0 },
+    ]);
+    expect(totals).toEqual({ users: 3, captures: 18, volume: 1250012 });
+  });
+
   it.each<[string, ScriptedReply, string]>([
     [
       'a refusal',
@@ -178,9 +220,8 @@ describe('fetchAuditData', () => {
     ...(
       [
         ['a volume of 1e21', { total_volume: 1e21 }],
-        ['a volume of 1e-7', { total_volume: 1e-7 }],
-        ['a volume of 5e-324', { total_volume: 5e-324 }],
-        ['a count of 3.5', { total_transactions: '3.5' }],
+        ['a volume written "1e21"', { total_volume: '1e21' }],
+        ['a count of "abc"', { total_transactions: 'abc' }],
         ['a count as words', { total_transactions: '4 saisies' }],
         ['a negative expense', { total_depenses: -10 }],
         ['receipts as a list', { total_recettes: [100] }],

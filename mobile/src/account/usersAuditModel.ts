@@ -50,15 +50,37 @@ export const MAX_AUDIT_ROWS = 10_000;
 export const MIN_SHARE_PERCENT = 3;
 
 /**
- * A count or an amount of the audit: a whole number from 0 to the largest exact one,
- * or a text of digits only; a missing one is 0. Anything else (1e21, 1e-7, "3.5",
- * "4 saisies", a list, an object) is null: the reply is then refused, not guessed at.
+ * A count or an amount of the audit, by its whole part: a number from 0, or a
+ * text of digits with an optional decimal part ("1250000.00", as SQL servers
+ * send sums of decimal columns, counts 1250000); a missing one is 0. Anything
+ * else (a negative, a whole part beyond the largest exact integer, an exponent
+ * form such as 1e21, "4 saisies", a list, an object) is null: the reply is then
+ * refused, not guessed at.
  */
 export function readFigure(value: unknown): number | null {
   if (isAbsent(value)) return 0;
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
-  return null;
+  if (typeof value === 'number') return wholePart(value);
+  if (typeof value !== 'string' || value.length > MAX_FIGURE_TEXT) return null;
+  const digits = /^\s*(\d+)(\.\d*)?\s*$/.exec(value);
+  return digits ? wholePart(Number(digits[1])) : null;
+}
+
+/** Longest figure text read: a sum of decimals with its cents fits many times over. */
+const MAX_FIGURE_TEXT = 64;
+
+function wholePart(value: number): number | null {
+  if (!Number.isFinite(value) || value < 0) return null;
+  const whole = Math.trunc(value);
+  return Number.isSafeInteger(whole) ? whole : null;
+}
+
+/** A figure's text as the server sent it, for the line that shows it unchanged. */
+function asReceived(value: unknown, read: number): string {
+  return typeof value === 'string'
+    ? value.trim()
+    : typeof value === 'number'
+      ? String(value)
+      : String(read);
 }
 
 /** A figure of the audit; one that is not a sane whole number makes every total wrong. */
@@ -74,7 +96,7 @@ function toEntry(source: Record<string, unknown>, position: number): AuditEntry 
     name: text(source.nom_complet),
     email: text(source.email),
     isAdmin: readRole(source.role_pid) === ADMIN_ROLE,
-    transactionsText: String(transactions),
+    transactionsText: asReceived(source.total_transactions, transactions),
     transactions,
     volume: figure(source.total_volume),
     recettes: figure(source.total_recettes),

@@ -1,3 +1,4 @@
+import { forgetRowByRowServers } from '../cash';
 import { exchange, type Exchange } from '../core/serverClient';
 import {
   askBiometric,
@@ -180,6 +181,7 @@ export async function handleLogin(typedEmail: string, password: string): Promise
  * once per phone when a sensor is usable, then `enter` the signed-in area.
  */
 export async function openDashboard(enter: () => void): Promise<void> {
+  forgetRowByRowServers();
   await persistSession();
   const choice = await getBiometricChoice();
   if (choice === '1' || choice === '0' || !(await biometricAvailable())) {

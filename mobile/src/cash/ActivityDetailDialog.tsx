@@ -6,6 +6,7 @@ import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { amountOf, detailStatusBadge, formatAmount, isPending, typeColor } from './activitiesModel';
+import { SYNC_MESSAGES } from './activitySync';
 import type { CashRow } from './cashStore';
 import { TintedBadge } from '../ui/TintedBadge';
 
@@ -67,7 +68,14 @@ export function ActivityDetailDialog({
               <Pair label="Justificatif (Facture / Reçu)">{row.justificatif}</Pair>
             ) : null}
             {isPending(row) && row.last_refusal ? (
-              <Pair label="Refusée par le serveur">
+              <Pair
+                label={
+                  // An answer that could not be read is no refusal: the row goes again.
+                  row.last_refusal === SYNC_MESSAGES.unreadableReply
+                    ? 'Dernier envoi'
+                    : 'Refusée par le serveur'
+                }
+              >
                 <Text style={styles.refusal}>{row.last_refusal}</Text>
               </Pair>
             ) : null}

@@ -158,7 +158,14 @@ export function CaptureSheet({ form, projects, responsibles }: CaptureSheetProps
                 <Text style={styles.readingText}>{READING_TEXTS.busy}</Text>
               </View>
             ) : null}
-            {form.message !== '' ? <Text style={styles.message}>{form.message}</Text> : null}
+            {form.message !== '' ? (
+              <Text
+                style={[styles.message, form.messageIsError && styles.messageError]}
+                testID="capture-message"
+              >
+                {form.message}
+              </Text>
+            ) : null}
             <Button
               mode="contained"
               onPress={form.saveData}
@@ -207,6 +214,7 @@ const styles = StyleSheet.create({
     color: colors.primaryDark,
     textAlign: 'center',
   },
+  messageError: { color: colors.danger },
   save: { marginTop: 18 },
   saveContent: { paddingVertical: 6 },
 });

@@ -5,6 +5,7 @@ import { renderInRootStack } from '../testing/testShell';
 import { fakeFileShare } from '../platform/fileShare/fake';
 import { fakeNetwork } from '../platform/network/fake';
 import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
+import { forgetKeptActivities } from './caisseClient';
 import { SuiviCaisse } from './SuiviCaisse';
 
 const activities = [
@@ -38,6 +39,8 @@ const activities = [
 ];
 
 afterEach(() => jest.restoreAllMocks());
+// The last load is kept for the run of the application: each test starts without one.
+beforeEach(() => forgetKeptActivities());
 
 async function openWith(reply: () => FakeReply | Promise<FakeReply>) {
   const server = fakeCashServer({ 'GET /cash/activities': reply });
@@ -48,7 +51,7 @@ async function openWith(reply: () => FakeReply | Promise<FakeReply>) {
 test('shows the balance, the totals, the projects and the operations of every year', async () => {
   await openWith(() => ({ status: 200, json: activities }));
   expect(await screen.findByText('1 250 000 FCFA', {}, { timeout: 5000 })).toBeTruthy();
-  expect(screen.getByText('+ 1.4 M')).toBeTruthy();
+  expect(screen.getByText('+ 1,4 M')).toBeTruthy();
   expect(screen.getByText('− 150 k')).toBeTruthy();
   expect(screen.getByText('3 opération(s)')).toBeTruthy();
   // The operation without a label is titled by its type, and its project is "Sans projet".
@@ -98,6 +101,33 @@ test('offline, the banner shows over the last figures', async () => {
   await act(() => fakeNetwork.setConnected(false));
   expect(screen.getByText('Hors ligne — données du dernier chargement')).toBeTruthy();
   expect(screen.getByText('1 250 000 FCFA')).toBeTruthy();
+});
+
+test('a screen opened when the server no longer answers shows the last figures, and says so', async () => {
+  const first = await openWith(() => ({ status: 200, json: activities }));
+  expect(await screen.findByText('1 250 000 FCFA', {}, { timeout: 5000 })).toBeTruthy();
+  await first.unmount();
+  first.server.restore();
+
+  await openWith(() => ({ status: 502, json: {} }));
+  expect(await screen.findByText('Erreur serveur (502)', {}, { timeout: 5000 })).toBeTruthy();
+  expect(
+    screen.getByText(/^Chiffres affichés : ceux du dernier chargement, à \d\d:\d\d\.$/),
+  ).toBeTruthy();
+  expect(screen.getByText('1 250 000 FCFA')).toBeTruthy();
+});
+
+test('offline with nothing loaded, the banner claims no figures', async () => {
+  await openWith(() => {
+    throw new TypeError('Network request failed');
+  });
+  expect(
+    await screen.findByText('Connexion au serveur impossible.', {}, { timeout: 5000 }),
+  ).toBeTruthy();
+  await act(() => fakeNetwork.setConnected(false));
+  expect(screen.getByText('Hors ligne')).toBeTruthy();
+  expect(screen.queryByText('Hors ligne — données du dernier chargement')).toBeNull();
+  expect(screen.queryByText(/Chiffres affichés/)).toBeNull();
 });
 
 test('a real empty ledger says there is no operation', async () => {

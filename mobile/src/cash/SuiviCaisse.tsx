@@ -26,7 +26,7 @@ import {
   type Operation,
   type ProjectBalance,
 } from './suiviCaisseModel';
-import { useSuiviCaisse } from './useSuiviCaisse';
+import { CAISSE_TEXTS, useSuiviCaisse } from './useSuiviCaisse';
 
 /** One total card: the category's icon, label and total. */
 export function Kpi({ cat, total }: { cat: CategoryKey; total: number }) {
@@ -127,12 +127,17 @@ export function SuiviCaisse() {
       {!s.connected ? (
         <View style={styles.offline}>
           <Icon source="wifi-off" size={16} color={colors.neonYellow} />
-          <Text style={styles.offlineText}>Hors ligne — données du dernier chargement</Text>
+          <Text style={styles.offlineText}>
+            {s.loaded ? CAISSE_TEXTS.offlineBanner : CAISSE_TEXTS.offlineNothing}
+          </Text>
         </View>
       ) : null}
       {s.error !== '' ? (
         <View style={styles.errorBox}>
           <Text style={styles.errorText}>{s.error}</Text>
+          {s.stale && s.updatedAt !== null ? (
+            <Text style={styles.staleText}>{CAISSE_TEXTS.staleFigures(s.updatedAt)}</Text>
+          ) : null}
         </View>
       ) : null}
       {s.loaded ? (
@@ -335,6 +340,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   errorText: { fontFamily: fonts.medium, fontSize: 13, color: colors.danger },
+  staleText: { fontFamily: fonts.regular, fontSize: 13, color: colors.text, marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 10 },
   chip: { backgroundColor: colors.white, borderColor: colors.borderDark },
   chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
@@ -392,7 +398,8 @@ const styles = StyleSheet.create({
   },
   bar: { height: 6, borderRadius: 3 },
   projectLine: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted, marginTop: 4 },
-  search: { backgroundColor: colors.white, marginBottom: 8 },
+  // The hint is long: in this size it stays whole from 360 px wide.
+  search: { backgroundColor: colors.white, marginBottom: 8, fontSize: 12 },
   countRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -232,11 +232,6 @@ describe('a server with the batch route', () => {
       null,
     ],
     [
-      'a 200 whose body is not JSON',
-      { status: 200, raw: 'OK' },
-      'Refusé par le serveur (erreur 200).',
-    ],
-    [
       'a 500',
       { status: 500, json: { error: { message: 'Erreur interne du serveur.' } } },
       'Erreur interne du serveur.',

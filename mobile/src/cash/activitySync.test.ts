@@ -173,12 +173,25 @@ describe('trySendActivity', () => {
     );
   });
 
-  it.each<[string, FakeReply]>([
-    ['refused', { status: 413, json: { error: { message: 'Trop gros' } } }],
-    ['answered without a file name', { status: 201, json: {} }],
-    ['answered with a list', { status: 201, json: [{ filename: 'x.jpg' }] }],
-    ['answered with a numeric file name', { status: 201, json: { filename: 12 } }],
-  ])("sends the phone's file name when the upload is %s", async (_case, reply) => {
+  it.each<[string, FakeReply, string]>([
+    ['refused', { status: 413, json: { error: { message: 'Trop gros' } } }, 'Trop gros'],
+    [
+      'refused without a reason',
+      { status: 500, raw: '<html>' },
+      'Refusé par le serveur (erreur 500).',
+    ],
+    ['answered without a file name', { status: 201, json: {} }, SYNC_MESSAGES.unreadableReply],
+    [
+      'answered with a list',
+      { status: 201, json: [{ filename: 'x.jpg' }] },
+      SYNC_MESSAGES.unreadableReply,
+    ],
+    [
+      'answered with a numeric file name',
+      { status: 201, json: { filename: 12 } },
+      SYNC_MESSAGES.unreadableReply,
+    ],
+  ])('keeps the row pending, unposted, when the upload is %s', async (_case, reply, reason) => {
     const id = await insertActivity(
       activity({ justificatif: 'recu.jpg', justificatif_base64: '/9j/4AAQ' }),
     );
@@ -188,10 +201,9 @@ describe('trySendActivity', () => {
       'POST /cash/activity': () => created,
     });
 
-    await expect(trySendActivity(row, id, BUILT_IN_PROJECTS)).resolves.toBe(true);
-    expect((posted('/cash/activity')[0].body as { justificatif: string }).justificatif).toBe(
-      'recu.jpg',
-    );
+    await expect(trySendActivity(row, id, BUILT_IN_PROJECTS)).resolves.toBe(false);
+    expect(posted('/cash/activity')).toHaveLength(0);
+    expect((await readStoredRows())[0]).toMatchObject({ status: 'Local', last_refusal: reason });
   });
 
   it('sends a receipt name without data as is, with no upload', async () => {
@@ -524,7 +536,7 @@ describe('refusal reasons', () => {
     ],
     ['an error text', { status: 403, json: { error: 'Accès refusé.' } }, 'Accès refusé.'],
     ['an HTML page', { status: 500, raw: '<html>' }, 'Refusé par le serveur (erreur 500).'],
-    ['a 200 that is not JSON', { status: 200, raw: 'OK' }, 'Refusé par le serveur (erreur 200).'],
+    ['a 200 that is not JSON', { status: 200, raw: 'OK' }, SYNC_MESSAGES.unreadableReply],
     [
       'a message of 10 000 characters, cut',
       { status: 400, json: { error: { message: 'x'.repeat(10_000) } } },

@@ -29,6 +29,9 @@ export const SYNC_MESSAGES = {
     `Serveur injoignable : ${count} élément(s) synchronisé(s), les autres restent en attente.`,
   sessionExpired: 'Session expirée : veuillez vous reconnecter.',
   refusedWithoutReason: (status: number) => `Refusé par le serveur (erreur ${status}).`,
+  /** Kept on a row whose answer was not the server's (a portal page, a cut body). */
+  unreadableReply:
+    'Réponse du serveur illisible : cette saisie sera renvoyée à la prochaine synchronisation.',
 } as const;
 
 /** Longest refusal text kept for a row. */
@@ -37,16 +40,17 @@ const MAX_REFUSAL_LENGTH = 500;
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
 /**
- * How sending one row ended. Only "sent" and "refused" let the run go on: a
- * server that does not answer, or a session that has ended, fails every row
- * after it the same way.
+ * How sending one row ended. "sent", "refused" and "unread" (an answer that was
+ * not the server's: the row is sent again next time) let the run go on: a server
+ * that does not answer, or a session that has ended, fails every row after it
+ * the same way.
  */
-export type RowOutcome = 'sent' | 'refused' | 'unreachable' | 'sessionEnded';
+export type RowOutcome = 'sent' | 'refused' | 'unread' | 'unreachable' | 'sessionEnded';
 
 /**
  * How a POST of the sync ended: the server's answer (its body null when a refusal
- * has no JSON), a 2xx that is not the server's JSON (read as a refusal of that
- * status), or no answer at all.
+ * has no JSON), a 2xx that is not the server's JSON (a portal's page, a cut body),
+ * or no answer at all (a connection cut while the answer came included).
  */
 type Posted =
   | { kind: 'answer'; reply: Exchange }
@@ -89,7 +93,8 @@ function refusalOf(body: unknown, status: number): string {
 
 type UploadResult =
   | { kind: 'stored'; filename: string }
-  | { kind: 'notStored' }
+  | { kind: 'refused'; reason: string }
+  | { kind: 'unread' }
   | { kind: 'unreachable' }
   | { kind: 'sessionEnded' };
 
@@ -105,17 +110,17 @@ async function uploadReceipt(row: StoredRow, base64: string): Promise<UploadResu
     'envoi du justificatif impossible',
   );
   if (posted.kind === 'unreachable') return { kind: 'unreachable' };
-  if (posted.kind === 'unreadable') return { kind: 'notStored' };
+  if (posted.kind === 'unreadable') return { kind: 'unread' };
   const { reply } = posted;
   if (reply.status === 401) return { kind: 'sessionEnded' };
   if (!reply.ok) {
     console.warn(`Synchronisation : justificatif refusé (${reply.status})`);
-    return { kind: 'notStored' };
+    return { kind: 'refused', reason: refusalOf(reply.body, reply.status) };
   }
   const filename = isRecord(reply.body) ? reply.body.filename : undefined;
   return typeof filename === 'string' && filename !== '' && filename.length <= 255
     ? { kind: 'stored', filename }
-    : { kind: 'notStored' };
+    : { kind: 'unread' };
 }
 
 async function receiptDataOf(id: number): Promise<string> {
@@ -131,14 +136,21 @@ function logged(what: string, id: number) {
   return (error: unknown) => console.warn(`Synchronisation : ${what} de l'activité ${id}`, error);
 }
 
+/** Keeps on the row why it stays pending: the server's reason, or an unreadable answer. */
+async function keepReason(id: number, reason: string): Promise<void> {
+  await setRefusal(id, reason).catch(logged('motif du refus', id));
+}
+
 /**
  * The name under which the server holds the row's receipt: the one kept from an
- * earlier upload, else a new upload's, else the phone's file name.
+ * earlier upload, else a new upload's, else (a row without receipt data) the
+ * phone's file name. A row whose receipt the server did not store is not posted
+ * without it: it keeps the reason and stays pending.
  */
 async function receiptNameFor(
   row: StoredRow,
   id: number,
-): Promise<{ name: string } | { stop: RowOutcome }> {
+): Promise<{ name: string } | { stop: Exclude<RowOutcome, 'sent'> }> {
   if (row.server_filename) return { name: row.server_filename };
   const phoneName = row.justificatif ?? '';
   // A row known to have no receipt data is not read for it.
@@ -146,7 +158,14 @@ async function receiptNameFor(
   if (receiptData === '') return { name: phoneName };
   const upload = await uploadReceipt(row, receiptData);
   if (upload.kind === 'unreachable' || upload.kind === 'sessionEnded') return { stop: upload.kind };
-  if (upload.kind === 'notStored') return { name: phoneName };
+  if (upload.kind === 'refused') {
+    await keepReason(id, upload.reason);
+    return { stop: 'refused' };
+  }
+  if (upload.kind === 'unread') {
+    await keepReason(id, SYNC_MESSAGES.unreadableReply);
+    return { stop: 'unread' };
+  }
   // Kept at once, so that a row whose post fails does not upload its receipt again.
   await setServerFilename(id, upload.filename).catch(logged('nom du justificatif', id));
   return { name: upload.filename };
@@ -190,12 +209,17 @@ export async function sendActivity(
     `activité ${id} non envoyée`,
   );
   if (posted.kind === 'unreachable') return 'unreachable';
-  const status = posted.kind === 'answer' ? posted.reply.status : posted.status;
+  if (posted.kind === 'unreadable') {
+    // The server may have stored the row or never seen it: the key makes a new send safe.
+    console.warn(`Synchronisation : réponse illisible pour l'activité ${id} (${posted.status})`);
+    await keepReason(id, SYNC_MESSAGES.unreadableReply);
+    return 'unread';
+  }
+  const { status } = posted.reply;
   if (status === 401) return 'sessionEnded';
-  if (posted.kind === 'unreadable' || !posted.reply.ok) {
+  if (!posted.reply.ok) {
     console.warn(`Synchronisation : activité ${id} refusée (${status})`);
-    const reason = refusalOf(posted.kind === 'answer' ? posted.reply.body : null, status);
-    await setRefusal(id, reason).catch(logged('motif du refus', id));
+    await keepReason(id, refusalOf(posted.reply.body, status));
     return 'refused';
   }
   changeActivityStatus(id).catch(logged('statut', id));
@@ -297,13 +321,17 @@ async function sendPending(
   report.message(SYNC_MESSAGES.running);
   const tally: RunTally = { accepted: 0, ending: SYNC_MESSAGES.done(0) };
   const rising = risingProgress(report);
+  // Rows whose receipt the server did not store: tried once in this run, not again.
+  const settled = new Set<number>();
   const sendOneByOne = (from: number) =>
-    sendRowByRow(pending, from, currentProjects, rising, tally);
+    sendRowByRow(pending, from, currentProjects, rising, tally, settled);
   if (rowByRowServers.has(API_URL)) {
     await sendOneByOne(0);
   } else {
-    await sendInBatches(pending, currentProjects, rising, tally, sendOneByOne);
+    await sendInBatches(pending, currentProjects, rising, tally, settled, sendOneByOne);
   }
+  // A run that stopped early (no server, an ended session) ends its bar too.
+  rising.progress(1);
   report.message(tally.ending);
   report.finished();
 }
@@ -336,9 +364,11 @@ async function sendRowByRow(
   currentProjects: () => readonly ProjectEntry[],
   report: SyncReport,
   tally: RunTally,
+  settled: ReadonlySet<number>,
 ): Promise<void> {
   for (let index = from; index < pending.length; index += 1) {
     const row = pending[index]!;
+    if (settled.has(row.ID)) continue;
     report.progress((index + 1) / pending.length);
     const outcome = await sendActivity(row, row.ID, currentProjects());
     if (outcome === 'sent') tally.accepted += 1;
@@ -357,15 +387,23 @@ function stopsRun(outcome: RowOutcome, tally: RunTally): boolean {
 
 const BATCH_PATH = '/cash/activities/batch';
 
-/** The servers of this session that answered the batch route with 404 or 405. */
+/**
+ * The servers of this session without the batch route: they answered it with 404
+ * or 405, or with a 2xx that is no batch reply (a catch-all handler's `{}` or page).
+ */
 const rowByRowServers = new Set<string>();
 
-/** Forgets which servers lack the batch route (a new session asks again). */
+/** Forgets which servers lack the batch route: each sign-in asks again. */
 export function forgetRowByRowServers(): void {
   rowByRowServers.clear();
 }
 
 type BatchOutcome = { kind: 'accepted' } | { kind: 'refused'; reason: string };
+
+/** A reply of the batch route: an object holding its list of results. */
+function isBatchReply(body: unknown): boolean {
+  return isRecord(body) && Array.isArray(body.results);
+}
 
 /**
  * The outcome of each row of a batch from the server's reply, in the order sent;
@@ -410,28 +448,33 @@ async function sendInBatches(
   currentProjects: () => readonly ProjectEntry[],
   report: SyncReport,
   tally: RunTally,
+  settled: Set<number>,
   sendOneByOne: (from: number) => Promise<void>,
 ): Promise<void> {
   for (let from = 0; from < pending.length; from += BATCH_MAX_ACTIVITIES) {
-    const rows = pending.slice(from, from + BATCH_MAX_ACTIVITIES);
+    const slice = pending.slice(from, from + BATCH_MAX_ACTIVITIES);
+    const rows: StoredRow[] = [];
     const activities: Record<string, unknown>[] = [];
-    for (const [offset, row] of rows.entries()) {
+    for (const [offset, row] of slice.entries()) {
       if ((row as Partial<PendingRow>).has_receipt !== 0 && !row.server_filename) {
         report.progress((from + offset + 1) / pending.length);
       }
       const receipt = await receiptNameFor(row, row.ID);
       if ('stop' in receipt) {
-        stopsRun(receipt.stop, tally);
-        return;
+        if (stopsRun(receipt.stop, tally)) return;
+        settled.add(row.ID);
+        continue;
       }
       // Kept for a row-by-row run of the same rows: the receipt is not uploaded again.
       if (receipt.name !== '' && receipt.name !== row.justificatif)
         row.server_filename = receipt.name;
+      rows.push(row);
       activities.push({
         client_ref: row.client_ref,
         ...activityOf(row, receipt.name, currentProjects()),
       });
     }
+    if (rows.length === 0) continue;
     // The batch's first row has started: the bar shows while the batch is on its way.
     report.progress((from + 1) / pending.length);
     const outcome = await sendBatch(rows, activities);
@@ -440,7 +483,7 @@ async function sendInBatches(
       await sendOneByOne(from);
       return;
     }
-    report.progress((from + rows.length) / pending.length);
+    report.progress((from + slice.length) / pending.length);
     if (typeof outcome !== 'number') {
       stopsRun(outcome, tally);
       return;
@@ -462,17 +505,23 @@ async function sendBatch(
     `lot de ${rows.length} activité(s) non envoyé`,
   );
   if (posted.kind === 'unreachable') return 'unreachable';
-  const status = posted.kind === 'answer' ? posted.reply.status : posted.status;
-  if (status === 404 || status === 405) return 'withoutRoute';
-  if (status === 401) return 'sessionEnded';
-  if (posted.kind === 'unreadable' || !posted.reply.ok) {
-    console.warn(`Synchronisation : lot refusé (${status})`);
-    const reason = refusalOf(posted.kind === 'answer' ? posted.reply.body : null, status);
-    for (const row of rows)
-      await setRefusal(row.ID, reason).catch(logged('motif du refus', row.ID));
-    return 0;
+  // A 2xx that is no JSON, or JSON without results, comes from a server that
+  // does not know the route (a catch-all handler): each row's key makes the
+  // row-by-row run safe on a server that stored the batch all the same.
+  if (posted.kind === 'unreadable' || (posted.reply.ok && !isBatchReply(posted.reply.body))) {
+    console.warn('Synchronisation : le serveur ne connaît pas les lots');
+    return 'withoutRoute';
   }
   const { reply } = posted;
+  const { status } = reply;
+  if (status === 404 || status === 405) return 'withoutRoute';
+  if (status === 401) return 'sessionEnded';
+  if (!reply.ok) {
+    console.warn(`Synchronisation : lot refusé (${status})`);
+    const reason = refusalOf(reply.body, status);
+    for (const row of rows) await keepReason(row.ID, reason);
+    return 0;
+  }
   const outcomes = batchOutcomesOf(
     reply.body,
     rows.map((row) => row.client_ref ?? ''),

@@ -51,9 +51,24 @@ let kept: { owner: string; etag: string; operations: readonly Operation[] } | nu
 
 const ownerNow = () => `${API_URL} ${readSession(SESSION_KEYS.email)}`;
 
+/**
+ * The last cash state loaded in this run of the application, for the account and
+ * the server it came from: a screen whose load fails shows it, saying when it was
+ * loaded. Nothing of it is stored on the phone.
+ */
+let lastLoad: { owner: string; operations: readonly Operation[]; at: Date } | null = null;
+
 /** Forgets the kept cash state. */
 export function forgetKeptActivities(): void {
   kept = null;
+  lastLoad = null;
+}
+
+/** The operations of the last successful load of this account, with its time; null without one. */
+export function lastLoadedActivities(): { operations: Operation[]; at: Date } | null {
+  return lastLoad?.owner === ownerNow()
+    ? { operations: [...lastLoad.operations], at: lastLoad.at }
+    : null;
 }
 
 /** GET "/cash/activities", with the tag of the kept copy when there is one. */
@@ -66,7 +81,10 @@ export async function fetchActivities(timeoutMs = CAISSE_TIMEOUT_MS): Promise<Op
       ? { Accept: 'application/json', 'If-None-Match': held.etag }
       : { Accept: 'application/json' },
   });
-  if (answer.status === 304 && held) return [...held.operations];
+  if (answer.status === 304 && held) {
+    lastLoad = { owner, operations: held.operations, at: new Date() };
+    return [...held.operations];
+  }
   if (!answer.ok) throw new ServerError(`Erreur serveur (${answer.status})`, answer.status);
   let operations: Operation[];
   try {
@@ -76,5 +94,6 @@ export async function fetchActivities(timeoutMs = CAISSE_TIMEOUT_MS): Promise<Op
   }
   const { etag } = answer;
   kept = etag ? { owner, etag, operations } : null;
+  lastLoad = { owner, operations, at: new Date() };
   return [...operations];
 }

@@ -1,5 +1,6 @@
 // What other folders may use of the cash: the activities stored on the phone
-// (for the dashboard's totals and feed) and the download of the user's data.
+// (for the dashboard's totals and feed), the download of the user's data, and
+// what a sign-in forgets of the server it talked to before.
 export {
   countPending,
   createTable,
@@ -9,3 +10,4 @@ export {
   type TypeTotal,
 } from './cashStore';
 export { synchroniserDonnees } from './profileSync';
+export { forgetRowByRowServers } from './activitySync';

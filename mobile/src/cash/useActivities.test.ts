@@ -90,6 +90,11 @@ describe('saving the form', () => {
       FORM_TEXTS.missingFields,
     ],
     [
+      'the amount is not a whole number',
+      (v: Awaited<ReturnType<typeof openScreen>>) => v.result.current.form.setAmountText('12,5'),
+      FORM_TEXTS.invalidAmount,
+    ],
+    [
       'the date is missing',
       (v: Awaited<ReturnType<typeof openScreen>>) => v.result.current.form.openNewActivity(),
       FORM_TEXTS.missingFields,
@@ -106,6 +111,7 @@ describe('saving the form', () => {
     await act(() => spoil(view));
     await act(() => view.result.current.form.saveData());
     expect(view.result.current.form.message).toBe(expected);
+    expect(view.result.current.form.messageIsError).toBe(true);
     expect(await listActivities()).toEqual([]);
     await view.unmount();
   });
@@ -210,6 +216,7 @@ describe('saving the form', () => {
     await act(() => view.result.current.form.saveData());
 
     expect(view.result.current.form.message).toBe('Activité modifiée localement avec succès !');
+    expect(view.result.current.form.messageIsError).toBe(false);
     expect(view.result.current.form.editing).toBe(false);
     const [row] = await listActivities();
     expect(row).toMatchObject({
@@ -303,6 +310,20 @@ describe('attaching a receipt', () => {
     await act(() => view.result.current.form.handleTakePhoto());
     expect(view.result.current.form.receiptName).toBe('facture.png');
     expect(fakeAlerts.notices.map((n) => n.message)).toEqual([FORM_TEXTS.cameraDenied]);
+    await view.unmount();
+  });
+
+  it('keeps the current receipt and says so when the image cannot be stored as JPEG or PNG', async () => {
+    fakeImagePicker.willReturn({
+      kind: 'picked',
+      image: { fileName: 'facture.png', base64: 'QUJD' },
+    });
+    fakeImagePicker.willReturn({ kind: 'unsupported' });
+    const view = await openScreen();
+    await act(() => view.result.current.form.handleChoosePhoto());
+    await act(() => view.result.current.form.handleChoosePhoto());
+    expect(view.result.current.form.receiptName).toBe('facture.png');
+    expect(fakeAlerts.notices.map((n) => n.message)).toEqual([FORM_TEXTS.imageUnsupported]);
     await view.unmount();
   });
 });

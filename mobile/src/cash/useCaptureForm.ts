@@ -36,6 +36,7 @@ export const FORM_TEXTS = {
   unreadable: 'Lecture de la saisie impossible : veuillez réessayer.',
   cameraDenied: "Accès à l'appareil photo refusé.",
   galleryDenied: 'Accès à la galerie refusé.',
+  imageUnsupported: 'Image illisible : choisissez une photo au format JPEG ou PNG.',
 } as const;
 
 /** A reading of the receipt that takes longer is abandoned without a word. */
@@ -264,6 +265,10 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
         alerts.notice(deniedText, 'long');
         return;
       }
+      if (result.kind === 'unsupported') {
+        alerts.notice(FORM_TEXTS.imageUnsupported, 'long');
+        return;
+      }
       if (result.kind !== 'picked') return;
       setReceiptName(result.image.fileName || fallbackName);
       setReceiptData(result.image.base64 ?? '');
@@ -434,6 +439,9 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     acceptAmountProposal,
     acceptDateProposal,
     message,
+    // Every message but the two of a saved activity tells why the save did not happen.
+    messageIsError:
+      message !== '' && message !== FORM_TEXTS.inserted && message !== FORM_TEXTS.updated,
     editing: editId !== null,
     visible,
     saving,

@@ -76,6 +76,42 @@ test('a failed refresh keeps the last figures; offline, it says so', async () =>
   expect(result.current.listed).toHaveLength(4);
 });
 
+test('figures of an earlier load are marked stale until a load succeeds', async () => {
+  const { load, pending } = scriptedLoad();
+  const { result } = await renderHook(() => useSuiviCaisse(load, () => null));
+  await act(async () => pending[0]!.resolve(ops(3)));
+  const loadedAt = result.current.updatedAt;
+  expect(result.current.stale).toBe(false);
+
+  await act(() => result.current.refresh());
+  await act(async () => pending[1]!.reject(new Error('Connexion au serveur impossible.')));
+  expect(result.current.stale).toBe(true);
+  expect(result.current.updatedAt).toBe(loadedAt);
+  expect(result.current.listed).toHaveLength(3);
+
+  await act(() => result.current.refresh());
+  await act(async () => pending[2]!.resolve(ops(2)));
+  expect(result.current.stale).toBe(false);
+});
+
+test('a first load that fails shows the last load of this run, with its time', async () => {
+  const at = new Date(2026, 2, 5, 9, 7);
+  const failing = jest.fn(async (): Promise<Operation[]> => {
+    throw new Error('Connexion au serveur impossible.');
+  });
+  const { result } = await loaded(() => failing());
+  expect(result.current.loaded).toBe(false);
+
+  const view = await renderHook(() => useSuiviCaisse(failing, () => ({ operations: ops(4), at })));
+  await waitFor(() => expect(view.result.current.loading).toBe(false));
+  expect(view.result.current.listed).toHaveLength(4);
+  expect(view.result.current.updatedAt).toBe(at);
+  expect(view.result.current.stale).toBe(true);
+  expect(CAISSE_TEXTS.staleFigures(at)).toBe(
+    'Chiffres affichés : ceux du dernier chargement, à 09:07.',
+  );
+});
+
 test('an older load that answers after a newer one changes nothing', async () => {
   const { load, pending } = scriptedLoad();
   const { result } = await renderHook(() => useSuiviCaisse(load));

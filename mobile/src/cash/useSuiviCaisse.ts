@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { clockTime } from '../core/format';
 import { alerts } from '../platform/alerts';
 import { fileShare } from '../platform/fileShare';
 import { network } from '../platform/network';
-import { fetchActivities } from './caisseClient';
+import { fetchActivities, lastLoadedActivities } from './caisseClient';
 import { exportFile } from './ledgerCsv';
 import {
   barScale,
@@ -20,15 +21,27 @@ import {
 
 export const CAISSE_TEXTS = {
   offlineLoad: "Hors ligne : impossible de charger l'état de caisse.",
+  offlineBanner: 'Hors ligne — données du dernier chargement',
+  /** Offline with nothing loaded: there are no figures of a last load to speak of. */
+  offlineNothing: 'Hors ligne',
+  staleFigures: (at: Date) => `Chiffres affichés : ceux du dernier chargement, à ${clockTime(at)}.`,
   exportTitle: 'Exporter',
   exportNothing: 'Aucune opération à exporter.',
   exportDone: (count: number) => `${count} opération(s) exportée(s).`,
   exportDialog: 'Exporter l’état de caisse',
 } as const;
 
-/** The cash state: the load, the network state, the filters and everything derived from them. */
-export function useSuiviCaisse(load: () => Promise<Operation[]> = fetchActivities) {
+/**
+ * The cash state: the load, the network state, the filters and everything derived
+ * from them. When a load fails, the figures of the last load stay (this screen's,
+ * or the last one of this account in this run of the application) and `stale` says so.
+ */
+export function useSuiviCaisse(
+  load: () => Promise<Operation[]> = fetchActivities,
+  lastLoaded: () => { operations: Operation[]; at: Date } | null = lastLoadedActivities,
+) {
   const [operations, setOperations] = useState<Operation[]>([]);
+  const [stale, setStale] = useState(false);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState('');
@@ -42,6 +55,10 @@ export function useSuiviCaisse(load: () => Promise<Operation[]> = fetchActivitie
   const [exporting, setExporting] = useState(false);
 
   const connectedRef = useRef(true);
+  const updatedAtRef = useRef<Date | null>(null);
+  updatedAtRef.current = updatedAt;
+  const lastLoadedRef = useRef(lastLoaded);
+  lastLoadedRef.current = lastLoaded;
   const alive = useRef(true);
   const latestLoad = useRef(0);
   const exportingRef = useRef(false);
@@ -67,9 +84,16 @@ export function useSuiviCaisse(load: () => Promise<Operation[]> = fetchActivitie
       setOperations(fresh);
       setUpdatedAt(new Date());
       setError('');
+      setStale(false);
     } catch (failure) {
       if (!alive.current || ticket !== latestLoad.current) return;
       console.warn('État de caisse : chargement impossible', failure);
+      const earlier = updatedAtRef.current === null ? lastLoadedRef.current() : null;
+      if (earlier) {
+        setOperations(earlier.operations);
+        setUpdatedAt(earlier.at);
+      }
+      setStale(updatedAtRef.current !== null || earlier !== null);
       setError(
         wasConnected
           ? failure instanceof Error
@@ -150,6 +174,8 @@ export function useSuiviCaisse(load: () => Promise<Operation[]> = fetchActivitie
     updatedAt,
     /** Whether figures exist to show: a failed first load draws none, not zeros. */
     loaded: updatedAt !== null,
+    /** True when the figures shown are those of an earlier load: the last one failed. */
+    stale,
     year,
     kind,
     search,

@@ -123,9 +123,19 @@ export function fmtM(value: number): string {
   return String(tenths).replace('.', ',');
 }
 
+/**
+ * A magnitude in `unit`s with exactly one decimal and a decimal comma, a tie going
+ * away from zero on the decimal amount (850 000 in millions is 0,9, which the
+ * double 0.85 alone would round down).
+ */
+function tenthsOf(magnitude: number, unit: number): string {
+  const tenths = roundHalfUp(magnitude / (unit / 10));
+  return `${Math.trunc(tenths / 10)},${tenths % 10}`;
+}
+
 /** Millions with one decimal and a true minus sign: 2 345 678 gives 2,3 M. */
 export function mm(value: number): string {
-  return `${value < 0 ? MINUS : ''}${oneDecimal(Math.abs(value) / 1_000_000)} M`;
+  return `${value < 0 ? MINUS : ''}${tenthsOf(Math.abs(value), 1_000_000)} M`;
 }
 
 /** A whole amount grouped by "." with a true minus sign. */
@@ -133,20 +143,22 @@ export function full(value: number): string {
   return `${value < 0 ? MINUS : ''}${groupThousands(roundHalfUp(Math.abs(value)), '.')}`;
 }
 
-// The cash state's formats: amounts grouped by spaces, short amounts with a decimal point.
+// The cash state's formats: amounts grouped by spaces, short amounts in the same
+// French form as the dashboard's (decimal comma, true minus sign).
 
 /** A whole amount with a space before every group of three digits: 1234567.5 is "1 234 568". */
 export function fcfa(n: number): string {
   return groupThousands(roundHalfUp(n), ' ');
 }
 
-/** A short amount: "2.5 Md", "1.5 M", "3 k", or the full amount under a thousand. */
+/** A short amount: "2,5 Md", "1,5 M", "3 k", or the full amount under a thousand. */
 export function court(n: number): string {
   const a = Math.abs(n);
-  if (a >= 1_000_000_000) return `${(n / 1_000_000_000).toFixed(1)} Md`;
-  if (a >= 1_000_000) return `${(n / 1_000_000).toFixed(1)} M`;
-  if (a >= 1_000) return `${roundHalfUp(n / 1_000)} k`;
-  return fcfa(n);
+  const sign = n < 0 ? MINUS : '';
+  if (a >= 1_000_000_000) return `${sign}${tenthsOf(a, 1_000_000_000)} Md`;
+  if (a >= 1_000_000) return `${sign}${tenthsOf(a, 1_000_000)} M`;
+  if (a >= 1_000) return `${sign}${roundHalfUp(a / 1_000)} k`;
+  return `${sign}${fcfa(a)}`;
 }
 
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -175,7 +187,7 @@ export function dateCourte(date: Date | null): string {
   return `${date.getDate()} ${MOIS_ABREGES[date.getMonth()]} ${date.getFullYear()}`;
 }
 
-/** "+ 1.5 M" for a positive balance, "− 250 k" for a negative one. */
+/** "+ 1,5 M" for a positive balance, "− 250 k" for a negative one. */
 export function signedCourt(n: number): string {
   return `${n >= 0 ? '+' : '−'} ${court(Math.abs(n))}`;
 }

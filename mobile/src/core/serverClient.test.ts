@@ -33,7 +33,14 @@ interface Seen {
   body: string;
 }
 
-type Reply = { status: number; body?: string; contentType?: string; hang?: 'before' | 'body' };
+type Reply = {
+  status: number;
+  body?: string;
+  contentType?: string;
+  hang?: 'before' | 'body';
+  /** Sends half of the body it announced, then cuts the connection. */
+  cut?: boolean;
+};
 
 // A small server on 127.0.0.1 that records requests and answers from a script.
 let server: http.Server;
@@ -49,6 +56,15 @@ beforeAll(async () => {
       seen.push(request);
       const reply = handler(request);
       if (reply.hang === 'before') return;
+      if (reply.cut) {
+        const text = reply.body ?? '';
+        res.writeHead(reply.status, {
+          'Content-Type': reply.contentType ?? 'application/json',
+          'Content-Length': String(Buffer.byteLength(text)),
+        });
+        res.write(text.slice(0, Math.floor(text.length / 2)), () => req.socket.destroy());
+        return;
+      }
       res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
       if (reply.hang === 'body') {
         res.write(reply.body ?? '');
@@ -382,6 +398,17 @@ describe('request', () => {
       kind: 'unreadable',
       message: REQUEST_TEXTS.unreadable,
       status: reply.status,
+    });
+  });
+
+  it.each([
+    ['an acceptance', { status: 201, body: '{"pid":1,"message":"Enregistré"}', cut: true }],
+    ['a refusal', { status: 400, body: '{"error":{"message":"Non"}}', cut: true }],
+  ])('fails as a lost connection when the connection is cut during %s', async (_case, reply) => {
+    handler = () => reply;
+    await expect(request('/x', () => 'read')).rejects.toMatchObject({
+      kind: 'network',
+      message: REQUEST_TEXTS.network,
     });
   });
 

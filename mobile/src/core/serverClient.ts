@@ -299,10 +299,14 @@ export async function exchange(path: string, options: CallOptions = {}): Promise
   try {
     reply = await response.json();
   } catch (error) {
-    // A refusal's body is only read for its message. A 2xx whose body stops in the
-    // middle failed as its request; one that is no JSON is not the server's answer.
+    // A refusal's body is only read for its message. A body that stops in the
+    // middle (no more time, a cut connection) failed as its request, whatever
+    // the status; a 2xx that is no JSON is not the server's answer.
     if (response.ok && isTimeout(error)) {
       throw new ServerError(texts.timeout ?? REQUEST_TEXTS.timeout, 0, 'timeout');
+    }
+    if (!(error instanceof SyntaxError) && !isTimeout(error)) {
+      throw new ServerError(texts.network ?? REQUEST_TEXTS.network, 0, 'network');
     }
     const empty = error instanceof EmptyBodyError;
     if (response.ok && (!empty || emptyBody === 'fail')) {

@@ -19,6 +19,8 @@ export interface ScriptedReply {
   hang?: boolean;
   /** Cuts the connection without an answer, as a server out of reach. */
   drop?: boolean;
+  /** Sends the head and the first half of the body, then cuts the connection. */
+  cut?: boolean;
   /** Headers besides the JSON content type. */
   headers?: Record<string, string>;
 }
@@ -47,6 +49,15 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         return;
       }
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
+      if (reply.cut) {
+        res.writeHead(reply.status, {
+          'Content-Type': 'application/json',
+          'Content-Length': String(Buffer.byteLength(text)),
+          ...reply.headers,
+        });
+        res.write(text.slice(0, Math.floor(text.length / 2)), () => req.socket.destroy());
+        return;
+      }
       res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
       // A 304 has no body.
       res.end(reply.status === 304 ? undefined : text);

@@ -83,3 +83,29 @@ it('a refused camera opens nothing; a cancelled pick gives "cancelled"', async (
   expect(await imagePicker.chooseFromGallery()).toEqual({ kind: 'cancelled' });
   expect(mockNative.ExpoImageManipulator.manipulate).not.toHaveBeenCalled();
 });
+
+it('stores any photo as JPEG, and keeps none the manipulator cannot decode', async () => {
+  picker.launchImageLibraryAsync.mockResolvedValue({
+    canceled: false,
+    assets: [
+      {
+        uri: 'file:///cache/anim.gif',
+        width: 300,
+        height: 200,
+        fileName: 'anim.gif',
+        type: 'image',
+      },
+    ],
+  });
+  expect(await imagePicker.chooseFromGallery()).toEqual({
+    kind: 'picked',
+    image: { fileName: 'anim.gif', base64: 'UkVDVQ==' },
+  });
+  expect(mockImage.saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.7, base64: true });
+
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  mockContext.renderAsync.mockRejectedValueOnce(new Error('unsupported image'));
+  expect(await imagePicker.chooseFromGallery()).toEqual({ kind: 'unsupported' });
+  mockImage.saveAsync.mockResolvedValueOnce({ ...mockSaved, base64: undefined } as never);
+  expect(await imagePicker.chooseFromGallery()).toEqual({ kind: 'unsupported' });
+});

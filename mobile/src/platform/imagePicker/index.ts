@@ -35,13 +35,19 @@ async function compressedBase64(asset: ExpoImagePicker.ImagePickerAsset): Promis
   }
 }
 
+/** Every photo is stored as JPEG: one the manipulator cannot decode is not kept. */
 async function resultOf(result: ExpoImagePicker.ImagePickerResult): Promise<PickResult> {
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return { kind: 'cancelled' };
-  return {
-    kind: 'picked',
-    image: { fileName: asset.fileName ?? null, base64: await compressedBase64(asset) },
-  };
+  let base64: string | null;
+  try {
+    base64 = await compressedBase64(asset);
+  } catch (error) {
+    console.warn('Photo : image illisible', error);
+    base64 = null;
+  }
+  if (!base64) return { kind: 'unsupported' };
+  return { kind: 'picked', image: { fileName: asset.fileName ?? null, base64 } };
 }
 
 export const imagePicker: ImagePicker = {

@@ -6,8 +6,10 @@ export type { ImagePicker, PickResult, PickedImage } from './types';
 // The browser's own file chooser. With `capture`, a phone's browser opens its
 // camera; a desktop browser without one shows the file chooser instead. Like the
 // phone's picker, the photo is brought to 1 600 px on its long side at most and
-// re-encoded as JPEG at quality 0.7 (on a canvas),
-// unless the browser cannot decode it or the original is already smaller.
+// re-encoded as JPEG at quality 0.7 (on a canvas). A JPEG or PNG original that
+// is already smaller, or that the browser cannot decode, is kept as it is; any
+// other kind (GIF, WebP, BMP…) is always stored as JPEG, since the server keeps
+// JPEG and PNG receipts only, and one that cannot be decoded is not kept.
 
 const JPEG_QUALITY = 0.7;
 
@@ -23,22 +25,45 @@ function base64Of(file: Blob): Promise<string> {
   });
 }
 
-async function compressed(file: File): Promise<Blob> {
+const SIGNATURES = [
+  [0xff, 0xd8, 0xff],
+  [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+];
+
+/** True when the file's first bytes are those of a JPEG or a PNG, whatever its name or type. */
+async function isJpegOrPng(file: Blob): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, 8).arrayBuffer());
+  return SIGNATURES.some((signature) => signature.every((byte, index) => head[index] === byte));
+}
+
+/** The photo as JPEG at most 1 600 px on its long side; null when the browser cannot decode it. */
+async function asJpeg(file: File): Promise<Blob | null> {
   try {
     const bitmap = await createImageBitmap(file);
     const canvas = document.createElement('canvas');
     const size = scaledSize({ width: bitmap.width, height: bitmap.height });
     canvas.width = size.width;
     canvas.height = size.height;
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    // JPEG has no transparency: transparent parts are white paper, not black.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, size.width, size.height);
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
     bitmap.close();
-    const jpeg = await new Promise<Blob | null>((resolve) =>
+    return await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
     );
-    return jpeg && jpeg.size < file.size ? jpeg : file;
   } catch {
-    return file;
+    return null;
   }
+}
+
+/** What is kept of the picked file: a JPEG or a PNG; null when there is none. */
+async function storable(file: File): Promise<Blob | null> {
+  const [jpeg, original] = await Promise.all([asJpeg(file), isJpegOrPng(file)]);
+  if (original && (jpeg === null || jpeg.size >= file.size)) return file;
+  return jpeg;
 }
 
 function chooseFile(camera: boolean): Promise<PickResult> {
@@ -56,10 +81,16 @@ function chooseFile(camera: boolean): Promise<PickResult> {
         resolve({ kind: 'cancelled' });
         return;
       }
-      compressed(file)
-        .then(base64Of)
-        .then((base64) =>
-          resolve({ kind: 'picked', image: { fileName: file.name || null, base64 } }),
+      storable(file)
+        .then(async (kept) =>
+          resolve(
+            kept
+              ? {
+                  kind: 'picked',
+                  image: { fileName: file.name || null, base64: await base64Of(kept) },
+                }
+              : { kind: 'unsupported' },
+          ),
         )
         .catch(reject);
     });

@@ -4,10 +4,17 @@ export interface PickedImage {
   base64: string | null;
 }
 
+/**
+ * `unsupported`: an image that cannot be decoded, so that it cannot be stored as
+ * JPEG or PNG (the only receipts the server keeps).
+ */
 export type PickResult =
-  { kind: 'picked'; image: PickedImage } | { kind: 'cancelled' } | { kind: 'denied' };
+  | { kind: 'picked'; image: PickedImage }
+  | { kind: 'cancelled' }
+  | { kind: 'denied' }
+  | { kind: 'unsupported' };
 
-/** The camera and the gallery, each giving one photo compressed for upload. */
+/** The camera and the gallery, each giving one photo compressed for upload, as JPEG or PNG. */
 export interface ImagePicker {
   takePhoto(): Promise<PickResult>;
   chooseFromGallery(): Promise<PickResult>;
