@@ -13,7 +13,7 @@ import { fakeSecureStore } from '../platform/secureStore/fake';
 import { theme } from '../ui/theme';
 import { fetchProfile, saveProfile, type ProfileRecord } from './profileModel';
 import { ProfileScreen } from './ProfileScreen';
-import { synchroniserDonnees } from '../cash/profileSync';
+import { synchroniserDonnees } from '../cash/sync/profileSync';
 import { ROUTES } from '../core/routes';
 
 // The requests are covered in profileModel.test.ts and profileSync.test.ts.
@@ -21,7 +21,7 @@ jest.mock('./profileModel', () => {
   const actual = jest.requireActual('./profileModel');
   return { ...actual, fetchProfile: jest.fn(), saveProfile: jest.fn() };
 });
-jest.mock('../cash/profileSync', () => ({ synchroniserDonnees: jest.fn() }));
+jest.mock('../cash/sync/profileSync', () => ({ synchroniserDonnees: jest.fn() }));
 const fetchMock = jest.mocked(fetchProfile);
 const saveMock = jest.mocked(saveProfile);
 const syncMock = jest.mocked(synchroniserDonnees);

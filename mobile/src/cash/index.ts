@@ -8,4 +8,4 @@ export {
   type CashRow,
   type TypeTotal,
 } from './cashStore';
-export { synchroniserDonnees } from './profileSync';
+export { synchroniserDonnees } from './sync/profileSync';

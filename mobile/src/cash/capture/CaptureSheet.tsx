@@ -2,13 +2,13 @@ import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Portal, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBackButton } from '../platform/backButton/useBackButton';
-import { colors } from '../ui/colors';
-import { fonts } from '../ui/fonts';
-import { DateField } from '../ui/DateField';
-import { DEBUT_EXERCICE_DATE } from './exercice';
-import type { ProjectEntry, ResponsibleEntry } from './referenceData';
-import { SelectField, type SelectEntry } from '../ui/SelectField';
+import { useBackButton } from '../../platform/backButton/useBackButton';
+import { colors } from '../../ui/colors';
+import { fonts } from '../../ui/fonts';
+import { DateField } from '../../ui/DateField';
+import { DEBUT_EXERCICE_DATE } from '../exercice';
+import type { ProjectEntry, ResponsibleEntry } from '../referenceData';
+import { SelectField, type SelectEntry } from '../../ui/SelectField';
 import { READING_TEXTS, amountProposalText, type CaptureForm } from './useCaptureForm';
 
 const TYPE_ENTRIES: readonly SelectEntry[] = [

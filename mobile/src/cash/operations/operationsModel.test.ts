@@ -1,6 +1,6 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { SESSION_KEYS, storage } from '../core/Storage';
-import { routes, scriptedServerForTests, type ScriptedReply } from '../testing/scriptedServer';
+import { SESSION_KEYS, storage } from '../../core/Storage';
+import { routes, scriptedServerForTests, type ScriptedReply } from '../../testing/scriptedServer';
 import {
   detailLine,
   fetchOperations,
@@ -12,7 +12,10 @@ import {
   type Operation,
 } from './operationsModel';
 
-jest.mock('../core/config', () => jest.requireActual('../testing/scriptedServer').scriptedConfig);
+jest.mock(
+  '../../core/config',
+  () => jest.requireActual('../../testing/scriptedServer').scriptedConfig,
+);
 
 const op = (over: Partial<Operation> = {}): Operation => ({
   pid: '1',

@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 import { Button, Chip, Icon } from 'react-native-paper';
 
-import { colors } from '../ui/colors';
-import { SearchField } from '../ui/SearchField';
-import { fonts } from '../ui/fonts';
-import { court, dateCourte, fcfa, signedCourt } from '../core/format';
+import { colors } from '../../ui/colors';
+import { SearchField } from '../../ui/SearchField';
+import { fonts } from '../../ui/fonts';
+import { court, dateCourte, fcfa, signedCourt } from '../../core/format';
 import {
   CATEGORIES,
   KIND_FILTERS,

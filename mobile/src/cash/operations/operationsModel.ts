@@ -1,7 +1,7 @@
-import type { OperationsParams } from '../core/routes';
-import { fmt, isoToFr, toNum } from '../core/format';
-import { amountMember, recordList, textMember } from '../core/replyShape';
-import { reportExchange } from '../core/serverClient';
+import type { OperationsParams } from '../../core/routes';
+import { fmt, isoToFr, toNum } from '../../core/format';
+import { amountMember, recordList, textMember } from '../../core/replyShape';
+import { reportExchange } from '../../core/serverClient';
 
 // The operations list of one selection: its query, the strict reading of the
 // reply, the summary, and the colour of each kind.

@@ -1,10 +1,10 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { createTable, listActivities, insertActivity } from './cashStore';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { createTable, listActivities, insertActivity } from '../cashStore';
+import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import { synchroniserDonnees } from './profileSync';
 
 const mockApi = { url: '' };
-jest.mock('../core/config', () => ({
+jest.mock('../../core/config', () => ({
   REQUEST_TIMEOUT_MS: 20_000,
   UPLOAD_BYTES_PER_SECOND: 16_000,
   get API_URL() {

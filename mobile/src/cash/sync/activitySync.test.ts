@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { SESSION_KEYS, storage } from '../core/Storage';
-import { getDatabase } from '../platform/database';
+import { SESSION_KEYS, storage } from '../../core/Storage';
+import { getDatabase } from '../../platform/database';
 import { waitFor } from '@testing-library/react-native';
 
 import {
@@ -11,18 +11,18 @@ import {
   syncPendingActivities,
   type SyncReport,
 } from './activitySync';
-import { createTable, readStoredRows, insertActivity, updateActivity } from './cashStore';
-import { newActivity } from '../testing/activityFixture';
+import { createTable, readStoredRows, insertActivity, updateActivity } from '../cashStore';
+import { newActivity } from '../../testing/activityFixture';
 import {
   fakeCashServer,
   hangs,
   type FakeReply,
   type RecordedRequest,
-} from '../testing/fakeCashServer';
-import { BUILT_IN_PROJECTS, type ProjectEntry } from './referenceData';
+} from '../../testing/fakeCashServer';
+import { BUILT_IN_PROJECTS, type ProjectEntry } from '../referenceData';
 
-jest.mock('../core/config', () => ({
-  ...jest.requireActual('../core/config'),
+jest.mock('../../core/config', () => ({
+  ...jest.requireActual('../../core/config'),
   REQUEST_TIMEOUT_MS: 200,
   UPLOAD_BYTES_PER_SECOND: 1_000_000,
 }));

@@ -1,6 +1,6 @@
 import { syncPendingActivities } from './activitySync';
-import { createTable } from './cashStore';
-import { fetchConfigData, type ProjectEntry } from './referenceData';
+import { createTable } from '../cashStore';
+import { fetchConfigData, type ProjectEntry } from '../referenceData';
 
 /**
  * The activities screen's synchronisation, started from the profile. The local

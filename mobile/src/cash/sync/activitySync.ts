@@ -1,9 +1,9 @@
 import { BATCH_MAX_ACTIVITIES } from '@orvelik/common/cashApi';
 
-import { API_URL } from '../core/config';
-import { isRecord } from '../core/replyShape';
-import { exchange, ServerError, type Exchange } from '../core/serverClient';
-import { amountOf } from './activitiesModel';
+import { API_URL } from '../../core/config';
+import { isRecord } from '../../core/replyShape';
+import { exchange, ServerError, type Exchange } from '../../core/serverClient';
+import { amountOf } from '../activitiesModel';
 import {
   changeActivitiesStatus,
   changeActivityStatus,
@@ -13,8 +13,8 @@ import {
   setServerFilename,
   type StoredRow,
   type PendingRow,
-} from './cashStore';
-import { modelPidFor, type ProjectEntry } from './referenceData';
+} from '../cashStore';
+import { modelPidFor, type ProjectEntry } from '../referenceData';
 
 // Sending the pending activities to the server: the receipts one by one, then the
 // rows in batches; a server without the batch route gets them one after the other.

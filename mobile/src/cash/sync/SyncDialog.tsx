@@ -1,6 +1,6 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useBackButton } from '../platform/backButton/useBackButton';
+import { useBackButton } from '../../platform/backButton/useBackButton';
 
 interface SyncDialogProps {
   visible: boolean;

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { alerts } from '../platform/alerts';
-import { fileShare } from '../platform/fileShare';
-import { network } from '../platform/network';
+import { alerts } from '../../platform/alerts';
+import { fileShare } from '../../platform/fileShare';
+import { network } from '../../platform/network';
 import { fetchActivities } from './caisseClient';
 import { exportFile } from './ledgerCsv';
 import {

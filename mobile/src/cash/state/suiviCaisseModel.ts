@@ -1,5 +1,5 @@
-import { colors } from '../ui/colors';
-import { clockTime, dateLocale } from '../core/format';
+import { colors } from '../../ui/colors';
+import { clockTime, dateLocale } from '../../core/format';
 
 // The cash state's rules: reading the server's activities, classing them, the
 // totals, the project balances and the amount and date forms of the screen.

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { setReceiptReadingEnabled } from '../core/receiptReadingSetting';
-import { fakeImagePicker } from '../platform/imagePicker/fake';
-import { fakeTextRecognition } from '../platform/textRecognition/fake';
-import { dayToFr } from './exercice';
+import { setReceiptReadingEnabled } from '../../core/receiptReadingSetting';
+import { fakeImagePicker } from '../../platform/imagePicker/fake';
+import { fakeTextRecognition } from '../../platform/textRecognition/fake';
+import { dayToFr } from '../exercice';
 import { RECEIPT_READING_TIMEOUT_MS, amountProposalText, useCaptureForm } from './useCaptureForm';
 
 const today = dayToFr(new Date());

@@ -1,9 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { fakeAlerts } from '../platform/alerts/fake';
-import { fakeFileShare } from '../platform/fileShare/fake';
-import { fakeNetwork } from '../platform/network/fake';
-import { ServerError } from '../core/serverClient';
+import { fakeAlerts } from '../../platform/alerts/fake';
+import { fakeFileShare } from '../../platform/fileShare/fake';
+import { fakeNetwork } from '../../platform/network/fake';
+import { ServerError } from '../../core/serverClient';
 import { sortOperations, toOperation, type Operation } from './suiviCaisseModel';
 import { CAISSE_TEXTS, useSuiviCaisse } from './useSuiviCaisse';
 

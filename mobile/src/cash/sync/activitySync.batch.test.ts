@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { SESSION_KEYS, storage } from '../core/Storage';
+import { SESSION_KEYS, storage } from '../../core/Storage';
 
 import {
   SYNC_MESSAGES,
@@ -7,22 +7,22 @@ import {
   syncPendingActivities,
   type SyncReport,
 } from './activitySync';
-import { createTable, readStoredRows, insertActivity } from './cashStore';
-import { newActivity } from '../testing/activityFixture';
+import { createTable, readStoredRows, insertActivity } from '../cashStore';
+import { newActivity } from '../../testing/activityFixture';
 import {
   fakeCashServer,
   hangs,
   type FakeReply,
   type RecordedRequest,
-} from '../testing/fakeCashServer';
-import { BUILT_IN_PROJECTS } from './referenceData';
+} from '../../testing/fakeCashServer';
+import { BUILT_IN_PROJECTS } from '../referenceData';
 
 // The batched run: receipts one by one, then the rows in batches of at most 100,
 // each row under its client reference, so that a batch sent again after a lost
 // answer is answered from the server's first outcomes.
 
-jest.mock('../core/config', () => ({
-  ...jest.requireActual('../core/config'),
+jest.mock('../../core/config', () => ({
+  ...jest.requireActual('../../core/config'),
   REQUEST_TIMEOUT_MS: 200,
   UPLOAD_BYTES_PER_SECOND: 1_000_000,
 }));

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { OperationsParams } from '../core/routes';
+import type { OperationsParams } from '../../core/routes';
 import { fetchOperations, type Operation } from './operationsModel';
 
 /** Loads the selection once, when the screen opens; a closed screen ignores the answer. */

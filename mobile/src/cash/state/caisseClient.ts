@@ -1,7 +1,7 @@
-import { API_URL } from '../core/config';
-import { fail, isRecord } from '../core/replyShape';
-import { exchange, REQUEST_TEXTS, ServerError } from '../core/serverClient';
-import { SESSION_KEYS, readSession } from '../core/Storage';
+import { API_URL } from '../../core/config';
+import { fail, isRecord } from '../../core/replyShape';
+import { exchange, REQUEST_TEXTS, ServerError } from '../../core/serverClient';
+import { SESSION_KEYS, readSession } from '../../core/Storage';
 import { isInOrder, sortOperations, toOperation, type Operation } from './suiviCaisseModel';
 
 // The cash state's one request: every activity the server stores, read strictly.

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { groupThousands } from '../core/format';
-import { receiptReadingEnabled } from '../core/receiptReadingSetting';
-import { SESSION_KEYS, readSession } from '../core/Storage';
-import { alerts } from '../platform/alerts';
-import { imagePicker, type PickResult } from '../platform/imagePicker';
-import { textRecognition, type TextLine } from '../platform/textRecognition';
+import { groupThousands } from '../../core/format';
+import { receiptReadingEnabled } from '../../core/receiptReadingSetting';
+import { SESSION_KEYS, readSession } from '../../core/Storage';
+import { alerts } from '../../platform/alerts';
+import { imagePicker, type PickResult } from '../../platform/imagePicker';
+import { textRecognition, type TextLine } from '../../platform/textRecognition';
 import {
   ActivityAlreadySentError,
   STATUS_LOCAL,
@@ -13,11 +13,11 @@ import {
   readReceiptData,
   updateActivity,
   type CashRow,
-} from './cashStore';
+} from '../cashStore';
 import { MONTANT_MAX } from '@orvelik/common/cashApi';
 import { DEFAULT_PROJECT_NAME, RESPONSIBLE_PERSONS } from '@orvelik/common/deploymentData';
-import { amountDigits } from './activitiesModel';
-import { DEBUT_EXERCICE, DEBUT_EXERCICE_FR, dayToFr, estAvantExercice, frToDay } from './exercice';
+import { amountDigits } from '../activitiesModel';
+import { DEBUT_EXERCICE, DEBUT_EXERCICE_FR, dayToFr, estAvantExercice, frToDay } from '../exercice';
 import { readReceiptViews } from './receiptReading';
 
 export const FORM_TEXTS = {

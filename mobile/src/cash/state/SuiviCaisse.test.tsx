@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ROUTES } from '../core/routes';
-import { renderInRootStack } from '../testing/testShell';
-import { fakeFileShare } from '../platform/fileShare/fake';
-import { fakeNetwork } from '../platform/network/fake';
-import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
+import { ROUTES } from '../../core/routes';
+import { renderInRootStack } from '../../testing/testShell';
+import { fakeFileShare } from '../../platform/fileShare/fake';
+import { fakeNetwork } from '../../platform/network/fake';
+import { fakeCashServer, type FakeReply } from '../../testing/fakeCashServer';
 import { SuiviCaisse } from './SuiviCaisse';
 
 const activities = [

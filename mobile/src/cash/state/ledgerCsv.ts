@@ -1,5 +1,5 @@
-import { dateToFr } from '../core/format';
-import type { TextFile } from '../platform/fileShare/types';
+import { dateToFr } from '../../core/format';
+import type { TextFile } from '../../platform/fileShare/types';
 import type { Operation } from './suiviCaisseModel';
 
 // The operations as a CSV file that a spreadsheet set to French opens as it is:

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderInRootStack } from '../testing/testShell';
-import { SESSION_KEYS, storage } from '../core/Storage';
-import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
+import { renderInRootStack } from '../../testing/testShell';
+import { SESSION_KEYS, storage } from '../../core/Storage';
+import { fakeCashServer, type FakeReply } from '../../testing/fakeCashServer';
 import { OperationsList } from './OperationsList';
 
 const PARAMS = {

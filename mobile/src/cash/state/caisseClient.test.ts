@@ -1,6 +1,6 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { REQUEST_TEXTS } from '../core/serverClient';
-import { SESSION_KEYS, storage } from '../core/Storage';
+import { REQUEST_TEXTS } from '../../core/serverClient';
+import { SESSION_KEYS, storage } from '../../core/Storage';
 import {
   fetchActivities,
   forgetKeptActivities,
@@ -11,10 +11,10 @@ import {
   startScriptedServer,
   UNREACHABLE_URL,
   type ScriptedServer,
-} from '../testing/scriptedServer';
+} from '../../testing/scriptedServer';
 
 const mockApi = { url: '' };
-jest.mock('../core/config', () => ({
+jest.mock('../../core/config', () => ({
   REQUEST_TIMEOUT_MS: 20_000,
   UPLOAD_BYTES_PER_SECOND: 16_000,
   get API_URL() {

@@ -4,10 +4,10 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../core/routes';
-import { fmt } from '../core/format';
-import { colors } from '../ui/colors';
-import { fonts } from '../ui/fonts';
+import type { RootStackParamList } from '../../core/routes';
+import { fmt } from '../../core/format';
+import { colors } from '../../ui/colors';
+import { fonts } from '../../ui/fonts';
 import {
   OPERATIONS_TEXTS,
   detailLine,
