@@ -11,7 +11,7 @@ import {
 
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
-import { ReceiptReadingToggle } from '../ui/ReceiptReadingToggle';
+import { ReceiptReadingToggle } from '../cash';
 import { BiometricToggle } from '../auth';
 import { initialsOf } from './profileModel';
 import type { HubSceneProps } from '../core/routes';

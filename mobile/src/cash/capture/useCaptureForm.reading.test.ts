@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { setReceiptReadingEnabled } from '../../core/receiptReadingSetting';
+import { setReceiptReadingEnabled } from './receiptReadingSetting';
 import { fakeImagePicker } from '../../platform/imagePicker/fake';
 import { fakeTextRecognition } from '../../platform/textRecognition/fake';
 import { dayToFr } from '../exercice';

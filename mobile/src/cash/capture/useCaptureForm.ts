@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { groupThousands } from '../../core/format';
-import { receiptReadingEnabled } from '../../core/receiptReadingSetting';
+import { receiptReadingEnabled } from './receiptReadingSetting';
 import { SESSION_KEYS, readSession } from '../../core/Storage';
 import { alerts } from '../../platform/alerts';
 import { imagePicker, type PickResult } from '../../platform/imagePicker';

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { receiptReadingEnabled, setReceiptReadingEnabled } from '../core/receiptReadingSetting';
+import { receiptReadingEnabled, setReceiptReadingEnabled } from './receiptReadingSetting';
 import { ReceiptReadingToggle } from './ReceiptReadingToggle';
-import { theme } from './theme';
+import { theme } from '../../ui/theme';
 
 const LABEL = 'Lire le montant et la date des justificatifs';
 

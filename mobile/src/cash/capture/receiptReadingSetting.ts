@@ -1,4 +1,4 @@
-import { keyValueStore } from '../platform/keyValue';
+import { keyValueStore } from '../../platform/keyValue';
 
 // Whether a receipt photo is read to propose its amount and date. On unless the
 // user turned it off in the profile; kept on the phone only.

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { receiptReadingEnabled, setReceiptReadingEnabled } from '../core/receiptReadingSetting';
-import { colors } from './colors';
-import { fonts } from './fonts';
+import { receiptReadingEnabled, setReceiptReadingEnabled } from './receiptReadingSetting';
+import { colors } from '../../ui/colors';
+import { fonts } from '../../ui/fonts';
 
 const LABEL = 'Lire le montant et la date des justificatifs';
 
