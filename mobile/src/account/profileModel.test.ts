@@ -1,5 +1,5 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { verifyPassword } from '../core/passwordHash';
+import { verifyPassword } from '../auth/passwordHash';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { getDatabase } from '../platform/database';
 import {
@@ -25,8 +25,8 @@ jest.mock('../core/config', () => ({
     return mockApi.url;
   },
 }));
-jest.mock('../core/passwordHash', () => {
-  const actual = jest.requireActual('../core/passwordHash');
+jest.mock('../auth/passwordHash', () => {
+  const actual = jest.requireActual('../auth/passwordHash');
   return { ...actual, hashPassword: (password: string) => actual.hashPassword(password, 1000) };
 });
 

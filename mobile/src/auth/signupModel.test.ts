@@ -1,5 +1,5 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { verifyPassword } from '../core/passwordHash';
+import { verifyPassword } from './passwordHash';
 import { SESSION_KEYS, readSession, storage } from '../core/Storage';
 import { getDatabase } from '../platform/database';
 import http from 'node:http';
@@ -30,8 +30,8 @@ jest.mock('../core/config', () => ({
   },
 }));
 // The real hash with few iterations: each stored hash carries its own count.
-jest.mock('../core/passwordHash', () => {
-  const actual = jest.requireActual('../core/passwordHash');
+jest.mock('./passwordHash', () => {
+  const actual = jest.requireActual('./passwordHash');
   return { ...actual, hashPassword: (password: string) => actual.hashPassword(password, 1000) };
 });
 
