@@ -13,7 +13,7 @@ import {
   ProjectsCard,
   SyntheseCard,
   type ChartInputs,
-} from './DashboardCharts';
+} from './charts/DashboardCharts';
 import {
   DASH_TEXTS,
   badgeOf,

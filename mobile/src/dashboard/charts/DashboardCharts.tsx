@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BarChart, LineChart } from 'react-native-gifted-charts';
 
-import type { OperationsParams } from '../core/routes';
-import { colors } from '../ui/colors';
-import { fonts } from '../ui/fonts';
-import { ChartCard, ChartHint, Legend, Placeholder, YearPicker } from './ChartCard';
+import type { OperationsParams } from '../../core/routes';
+import { colors } from '../../ui/colors';
+import { fonts } from '../../ui/fonts';
+import { ChartCard, ChartHint, Legend, Placeholder, YearPicker } from '../ChartCard';
 import {
   BRIDGE_AREA,
   MONTH_LABELS,
@@ -18,14 +18,14 @@ import {
   pointerLines,
   projectBars,
   type ChartBar,
-} from './chartsModel';
+} from '../chartsModel';
 import {
   DASH_COLORS,
   type MonthlyData,
   type ProjectTotals,
   type Synthese,
   type YearlyData,
-} from './dashboardModel';
+} from '../dashboardModel';
 
 // The chart cards of the dashboard, each a pure function of what the screen loaded.
 
