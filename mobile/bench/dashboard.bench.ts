@@ -6,7 +6,7 @@ import './benchPlatform';
 import { PROJECT_MODELS } from '@orvelik/common/deploymentData';
 
 import { readOperations, summaryOf } from '../src/cash/operations/operationsModel';
-import { monthRows, monthlyPoints, projectBars } from '../src/dashboard/chartsModel';
+import { monthRows, monthlyPoints, projectBars } from '../src/dashboard/charts/chartsModel';
 import {
   normalizeActivity,
   readMonthly,

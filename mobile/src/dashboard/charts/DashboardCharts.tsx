@@ -5,7 +5,7 @@ import { BarChart, LineChart } from 'react-native-gifted-charts';
 import type { OperationsParams } from '../../core/routes';
 import { colors } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
-import { ChartCard, ChartHint, Legend, Placeholder, YearPicker } from '../ChartCard';
+import { ChartCard, ChartHint, Legend, Placeholder, YearPicker } from './ChartCard';
 import {
   BRIDGE_AREA,
   MONTH_LABELS,
@@ -18,7 +18,7 @@ import {
   pointerLines,
   projectBars,
   type ChartBar,
-} from '../chartsModel';
+} from './chartsModel';
 import {
   DASH_COLORS,
   type MonthlyData,

@@ -1,6 +1,6 @@
 import { PROJECT_SHORT_LABELS } from '@orvelik/common/deploymentData';
 
-import type { OperationsParams } from '../core/routes';
+import type { OperationsParams } from '../../core/routes';
 import {
   DASH_COLORS,
   monthRange,
@@ -9,8 +9,8 @@ import {
   type ProjectTotals,
   type Synthese,
   type YearlyData,
-} from './dashboardModel';
-import { fmtM, full, groupThousands, mm, roundHalfUp } from '../core/format';
+} from '../dashboardModel';
+import { fmtM, full, groupThousands, mm, roundHalfUp } from '../../core/format';
 
 // What the chart cards draw, as data: bars with their labels and the selection
 // each one opens, scales, the month table, the synthese geometry.

@@ -3,8 +3,8 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { colors } from '../ui/colors';
-import { fonts } from '../ui/fonts';
+import { colors } from '../../ui/colors';
+import { fonts } from '../../ui/fonts';
 
 // The frame shared by the dashboard's cards: title, subtitle, an optional
 // control beside the title, the placeholders, the legend and the hint.

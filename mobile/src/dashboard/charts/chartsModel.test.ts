@@ -1,4 +1,4 @@
-import { fmtM, full, mm } from '../core/format';
+import { fmtM, full, mm } from '../../core/format';
 import {
   abbreviateProjectName,
   annualBars,
@@ -9,7 +9,7 @@ import {
   pointerLines,
   projectBars,
 } from './chartsModel';
-import type { Synthese } from './dashboardModel';
+import type { Synthese } from '../dashboardModel';
 
 const synthese = (over: Partial<Synthese> = {}): Synthese => ({
   recettes: 10_000_000,
