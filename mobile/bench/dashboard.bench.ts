@@ -5,7 +5,7 @@ import './benchPlatform';
 
 import { PROJECT_MODELS } from '@orvelik/common/deploymentData';
 
-import { readOperations, summaryOf } from '../src/cash/operations/operationsModel';
+import { readOperations, summaryOf } from '../src/cash/operations/operationsClient';
 import { monthRows, monthlyPoints, projectBars } from '../src/dashboard/charts/chartsModel';
 import {
   normalizeActivity,

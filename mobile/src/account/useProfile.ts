@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { SESSION_KEYS, readSession } from '../core/Storage';
 import { alerts } from '../platform/alerts';
 import { logout } from '../auth';
-import { fetchProfile, saveProfile } from './profileModel';
+import { fetchProfile, saveProfile } from './profileClient';
 import { synchroniserDonnees } from '../cash';
 import { DEFAULT_ROLE } from './userRole';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { fetchYearProjects, trackingTotals, type TrackingRow } from './dailyTrackingModel';
+import { fetchYearProjects, trackingTotals, type TrackingRow } from './dailyTrackingClient';
 import type { LoadStatus } from './useBreakdownTab';
 
 type Fetch = (year: number) => Promise<TrackingRow[]>;

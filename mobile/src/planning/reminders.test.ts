@@ -6,7 +6,7 @@ import {
 } from '../testing/scriptedServer';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeNotifications } from '../platform/notifications/fake';
-import type { Tache } from './api';
+import type { Tache } from './tasksClient';
 import { cancelRappels, syncRappels } from './reminders';
 import { tache } from '../testing/taskFixture';
 

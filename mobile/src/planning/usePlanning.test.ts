@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ServerError } from '../core/serverClient';
 import { fakeAlerts } from '../platform/alerts/fake';
-import { api, projetsPlanning, type Tache } from './api';
+import { api, projetsPlanning, type Tache } from './tasksClient';
 import { isoDay } from './days';
 import { listWindow } from './planningModel';
 import { syncRappels } from './reminders';
@@ -10,7 +10,9 @@ import { tache } from '../testing/taskFixture';
 import { usePlanning } from './usePlanning';
 
 // The requests themselves are covered in api.test.ts.
-jest.mock('./api', () => jest.requireActual('../testing/planningApiFake').mockedApiModule());
+jest.mock('./tasksClient', () =>
+  jest.requireActual('../testing/tasksClientFake').mockedApiModule(),
+);
 jest.mock('./reminders', () => ({ syncRappels: jest.fn(async () => 0) }));
 
 const mocked = jest.mocked(api);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, type ResumeTaches } from './api';
+import { api, type ResumeTaches } from './tasksClient';
 import { BELL_REFRESH_MS } from './bellModel';
 
 /**

@@ -15,7 +15,7 @@ import {
   periodLine,
   summaryOf,
   type Operation,
-} from './operationsModel';
+} from './operationsClient';
 import { useOperations } from './useOperations';
 
 function OperationRow({ operation }: { operation: Operation }) {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { OperationsParams } from '../../core/routes';
-import { fetchOperations, type Operation } from './operationsModel';
+import { fetchOperations, type Operation } from './operationsClient';
 
 /** Loads the selection once, when the screen opens; a closed screen ignores the answer. */
 export function useOperations(params: OperationsParams) {

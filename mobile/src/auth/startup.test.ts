@@ -3,7 +3,7 @@ import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeBiometrics } from '../platform/biometrics/fake';
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
-import { decideStartup, forgetSessionForPassword, lockTitle } from './startupModel';
+import { decideStartup, forgetSessionForPassword, lockTitle } from './startup';
 
 function storeRecord(userName?: string) {
   const record: Record<string, unknown> = {

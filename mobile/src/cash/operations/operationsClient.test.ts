@@ -10,7 +10,7 @@ import {
   readOperations,
   summaryOf,
   type Operation,
-} from './operationsModel';
+} from './operationsClient';
 
 jest.mock(
   '../../core/config',

@@ -1,10 +1,10 @@
 /**
  * For tests: the tasks operations module with every server call replaced by a
  * `jest.fn`, its readers kept. Use as
- * `jest.mock('../planning/api', () => jest.requireActual('../testing/planningApiFake').mockedApiModule())`.
+ * `jest.mock('../planning/tasksClient', () => jest.requireActual('./tasksClientFake').mockedApiModule())`.
  */
 export function mockedApiModule() {
-  const actual = jest.requireActual('../planning/api');
+  const actual = jest.requireActual('../planning/tasksClient');
   const names = [
     'moi',
     'resume',

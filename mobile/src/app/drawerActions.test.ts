@@ -1,6 +1,6 @@
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeAlerts } from '../platform/alerts/fake';
-import { avatarInitials, confirmLogout, drawerEmail } from './drawerModel';
+import { avatarInitials, confirmLogout, drawerEmail } from './drawerActions';
 
 describe('drawer', () => {
   beforeEach(() => storage.clear());

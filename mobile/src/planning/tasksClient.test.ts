@@ -6,7 +6,7 @@ import {
 } from '../testing/scriptedServer';
 import { ServerError } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
-import { API_TEXTS, TACHES_TIMEOUT_MS, api } from './api';
+import { API_TEXTS, TACHES_TIMEOUT_MS, api } from './tasksClient';
 import { tache } from '../testing/taskFixture';
 
 const mockApi = { url: '' };

@@ -9,7 +9,7 @@ import {
   profileRole,
   saveProfile,
   type ProfileChanges,
-} from './profileModel';
+} from './profileClient';
 import {
   startScriptedServer,
   UNREACHABLE_URL,

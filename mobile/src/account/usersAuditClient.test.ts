@@ -13,7 +13,7 @@ import {
   groupDigits,
   readFigure,
   sharePercent,
-} from './usersAuditModel';
+} from './usersAuditClient';
 
 const mockApi = { url: '' };
 jest.mock('../core/config', () => ({
