@@ -14,17 +14,10 @@ import {
   startScriptedServer,
   UNREACHABLE_URL,
   type ScriptedServer,
+  testApi,
 } from '../testing/scriptedServer';
 import { replaceLocalAccount } from '../auth/usersTable';
 
-const mockApi = { url: '' };
-jest.mock('../core/config', () => ({
-  REQUEST_TIMEOUT_MS: 20_000,
-  UPLOAD_BYTES_PER_SECOND: 16_000,
-  get API_URL() {
-    return mockApi.url;
-  },
-}));
 jest.mock('../auth/passwordHash', () => {
   const actual = jest.requireActual('../auth/passwordHash');
   return { ...actual, hashPassword: (password: string) => actual.hashPassword(password, 1000) };
@@ -42,7 +35,7 @@ beforeEach(() => {
   storage.setItem(SESSION_KEYS.accessToken, 'token-1');
   server.seen.length = 0;
   server.answer(() => ({ status: 200, body: {} }));
-  mockApi.url = server.url;
+  testApi.url = server.url;
 });
 
 describe('profileRole', () => {
@@ -149,7 +142,7 @@ describe('fetchProfile', () => {
       name,
       () => server.answer(() => ({ status: 200, body: { nom_complet: 'Awa', role_pid: role } })),
     ]),
-    ['no network', () => (mockApi.url = UNREACHABLE_URL)],
+    ['no network', () => (testApi.url = UNREACHABLE_URL)],
   ])('gives null after %s', async (_case, arrange) => {
     arrange();
     await expect(fetchProfile('awa@orvelik.cm')).resolves.toBeNull();
@@ -319,7 +312,7 @@ describe('saveProfile', () => {
   );
 
   it('reports a French failure without network', async () => {
-    mockApi.url = UNREACHABLE_URL;
+    testApi.url = UNREACHABLE_URL;
     await expect(saveProfile(changes())).resolves.toEqual(refused(PROFILE_TEXTS.unknownFailure));
   });
 });

@@ -5,6 +5,7 @@ import {
   UNREACHABLE_URL,
   type ScriptedReply,
   type ScriptedServer,
+  testApi,
 } from '../testing/scriptedServer';
 import {
   AUDIT_FAILURES,
@@ -14,15 +15,6 @@ import {
   readFigure,
   sharePercent,
 } from './usersAuditClient';
-
-const mockApi = { url: '' };
-jest.mock('../core/config', () => ({
-  REQUEST_TIMEOUT_MS: 20_000,
-  UPLOAD_BYTES_PER_SECOND: 16_000,
-  get API_URL() {
-    return mockApi.url;
-  },
-}));
 
 describe('readFigure', () => {
   it.each<[unknown, number | null]>([
@@ -88,7 +80,7 @@ describe('fetchAuditData', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     storage.clear();
     server.seen.length = 0;
-    mockApi.url = server.url;
+    testApi.url = server.url;
   });
 
   const rows = [
@@ -197,7 +189,7 @@ describe('fetchAuditData', () => {
   });
 
   it('gives the empty audit without network, and says so', async () => {
-    mockApi.url = UNREACHABLE_URL;
+    testApi.url = UNREACHABLE_URL;
     await expect(fetchAuditData()).resolves.toEqual({
       ...EMPTY_AUDIT,
       failure: AUDIT_FAILURES.unreachable,

@@ -3,20 +3,12 @@ import {
   startScriptedServer,
   UNREACHABLE_URL,
   type ScriptedServer,
+  testApi,
 } from '../testing/scriptedServer';
 import { ServerError } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { API_TEXTS, TACHES_TIMEOUT_MS, api } from './tasksClient';
 import { tache } from '../testing/taskFixture';
-
-const mockApi = { url: '' };
-jest.mock('../core/config', () => ({
-  REQUEST_TIMEOUT_MS: 20_000,
-  UPLOAD_BYTES_PER_SECOND: 16_000,
-  get API_URL() {
-    return mockApi.url;
-  },
-}));
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -24,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  mockApi.url = server.url;
+  testApi.url = server.url;
   server.seen.length = 0;
   storage.setItem(SESSION_KEYS.accessToken, 'jeton');
 });
@@ -259,7 +251,7 @@ describe('failures', () => {
   });
 
   it('fails when the server cannot be reached', async () => {
-    mockApi.url = UNREACHABLE_URL;
+    testApi.url = UNREACHABLE_URL;
     await expect(api.moi()).rejects.toThrow();
   });
 

@@ -12,11 +12,6 @@ import {
   type Operation,
 } from './operationsClient';
 
-jest.mock(
-  '../../core/config',
-  () => jest.requireActual('../../testing/scriptedServer').scriptedConfig,
-);
-
 const op = (over: Partial<Operation> = {}): Operation => ({
   pid: '1',
   libelle: 'Vente œufs',

@@ -11,16 +11,8 @@ import {
   startScriptedServer,
   UNREACHABLE_URL,
   type ScriptedServer,
+  testApi,
 } from '../../testing/scriptedServer';
-
-const mockApi = { url: '' };
-jest.mock('../../core/config', () => ({
-  REQUEST_TIMEOUT_MS: 20_000,
-  UPLOAD_BYTES_PER_SECOND: 16_000,
-  get API_URL() {
-    return mockApi.url;
-  },
-}));
 
 /** A reply of the script: JSON, a raw text, or none at all. */
 interface FakeReply {
@@ -36,7 +28,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  mockApi.url = server.url;
+  testApi.url = server.url;
   server.seen.length = 0;
 });
 
@@ -140,7 +132,7 @@ test('a list longer than any real ledger is refused', async () => {
 });
 
 test('no answer at all fails with a French connection message', async () => {
-  mockApi.url = UNREACHABLE_URL;
+  testApi.url = UNREACHABLE_URL;
   await expect(fetchActivities()).rejects.toThrow(REQUEST_TEXTS.network);
 });
 

@@ -1,16 +1,7 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { createTable, listActivities, insertActivity } from '../cashStore';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { startScriptedServer, type ScriptedServer, testApi } from '../../testing/scriptedServer';
 import { synchroniserDonnees } from './profileSync';
-
-const mockApi = { url: '' };
-jest.mock('../../core/config', () => ({
-  REQUEST_TIMEOUT_MS: 20_000,
-  UPLOAD_BYTES_PER_SECOND: 16_000,
-  get API_URL() {
-    return mockApi.url;
-  },
-}));
 
 let server: ScriptedServer;
 
@@ -21,7 +12,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   server.seen.length = 0;
-  mockApi.url = server.url;
+  testApi.url = server.url;
 });
 
 const capture = (label: string) =>
