@@ -5,11 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PROJECT_MODELS } from '@orvelik/common/deploymentData';
-import { buildApp } from '../app.ts';
-import { loadConfig } from '../config.ts';
-import { DATABASE_FILE } from '../db.ts';
-import { LEDGER_SQL } from './ledgerStore.ts';
-import { ADMIN } from '../testing/testApp.ts';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { DATABASE_FILE } from '../src/db.ts';
+import { LEDGER_SQL } from '../src/ledger/ledgerStore.ts';
+import { ADMIN } from '../src/testing/testApp.ts';
 
 const ROWS = 100_000;
 const RUNS = 7;

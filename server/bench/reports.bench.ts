@@ -16,13 +16,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { PROJECT_MODELS, RESPONSIBLE_PERSONS } from '@orvelik/common/deploymentData';
-import { buildApp } from '../app.ts';
-import { loadConfig } from '../config.ts';
-import { DATABASE_FILE } from '../db.ts';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { DATABASE_FILE } from '../src/db.ts';
 
 const COUNT = Number(process.argv[2] ?? 100_000);
 const RUNS = 15;
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ADMIN = { email: 'admin@orvelik.cm', password: 'Admin2026!' };
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelik-reports-bench-'));

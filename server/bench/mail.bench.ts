@@ -10,9 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { MAIL_PAGE_SIZE } from '@orvelik/common/mailApi';
 import { ImapFlow } from 'imapflow';
-import { buildApp } from '../app.ts';
-import { loadConfig } from '../config.ts';
-import { mailServersMissing, startMailServers } from '../testing/mailServers.ts';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { mailServersMissing, startMailServers } from '../src/testing/mailServers.ts';
 
 const COUNT = Number(process.argv[2] ?? 2000);
 const RUNS = 15;

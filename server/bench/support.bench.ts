@@ -9,9 +9,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { buildApp } from '../app.ts';
-import { loadConfig } from '../config.ts';
-import { DATABASE_FILE } from '../db.ts';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { DATABASE_FILE } from '../src/db.ts';
 
 const CONVERSATIONS = Number(process.argv[2] ?? 2000);
 const PER_CONVERSATION = Number(process.argv[3] ?? 25);

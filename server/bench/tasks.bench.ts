@@ -9,12 +9,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { buildApp } from '../app.ts';
-import { loadConfig } from '../config.ts';
-import { DATABASE_FILE } from '../db.ts';
-import { isoDayOf, shiftDay } from './taskDays.ts';
-import { queueDeadlineMails } from './taskMails.ts';
-import { createTasksStore } from './tasksStore.ts';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { DATABASE_FILE } from '../src/db.ts';
+import { isoDayOf, shiftDay } from '../src/tasks/taskDays.ts';
+import { queueDeadlineMails } from '../src/tasks/taskMails.ts';
+import { createTasksStore } from '../src/tasks/tasksStore.ts';
 
 const COUNT = Number(process.argv[2] ?? 20_000);
 const USERS = 200;
