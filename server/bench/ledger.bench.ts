@@ -1,5 +1,5 @@
 // GET "/cash/activities" over 100 000 activities, against a bare SELECT of the same rows.
-// Run: npx tsx src/ledger/ledger.bench.ts   (from server/)
+// Run: npx tsx bench/ledger.bench.ts   (from server/)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

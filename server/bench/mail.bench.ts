@@ -1,7 +1,7 @@
 // The first inbox page of a mailbox of 2 000 messages: through the API (IMAP back-end,
 // Dovecot on 127.0.0.1 with TLS) and on an IMAP session that is already open.
 //
-//   npx tsx server/src/mail/mail.bench.ts [messages]
+//   npx tsx server/bench/mail.bench.ts [messages]
 //
 // Needs root and Debian's dovecot-imapd, dovecot-lmtpd and postfix (as the mail tests).
 

@@ -1,6 +1,6 @@
 // Speed of the report routes on a server holding 100 000 activities.
 //
-//   npx tsx server/src/reports/reports.bench.ts [activities]
+//   npx tsx server/bench/reports.bench.ts [activities]
 //
 // The server runs in a child process over HTTP, as the phone reaches it. Each route is
 // timed against a bare SELECT of the rows it reads (same filter, same file, same run),

@@ -1,6 +1,6 @@
 // Speed of the support routes on a desk with many conversations.
 //
-//   npx tsx server/src/support/support.bench.ts [conversations] [messages per conversation]
+//   npx tsx server/bench/support.bench.ts [conversations] [messages per conversation]
 //
 // Requests go through Fastify's inject (no network), so the figures are the server's
 // own work: routing, token check, the SQL and the JSON.

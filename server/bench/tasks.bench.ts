@@ -1,6 +1,6 @@
 // Speed of the planning routes on a server holding many tasks.
 //
-//   npx tsx server/src/tasks/tasks.bench.ts [tasks]
+//   npx tsx server/bench/tasks.bench.ts [tasks]
 //
 // Requests go through Fastify's inject, in process, on a database file filled with
 // tasks spread over a year around today, each given to three of 200 accounts.
