@@ -16,7 +16,7 @@ import { ProfileScreen } from './ProfileScreen';
 import { synchroniserDonnees } from '../cash/sync/profileSync';
 import { ROUTES } from '../core/routes';
 
-// The requests are covered in profileModel.test.ts and profileSync.test.ts.
+// The requests are covered in profileClient.test.ts and cash/sync/profileSync.test.ts.
 jest.mock('./profileClient', () => {
   const actual = jest.requireActual('./profileClient');
   return { ...actual, fetchProfile: jest.fn(), saveProfile: jest.fn() };

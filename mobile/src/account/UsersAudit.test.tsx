@@ -6,7 +6,7 @@ import { theme } from '../ui/theme';
 import { EMPTY_AUDIT, fetchAuditData, type AuditData, type AuditEntry } from './usersAuditClient';
 import { UsersAudit } from './UsersAudit';
 
-// The request and the reading of the server's rows are covered in usersAuditModel.test.ts.
+// The request and the reading of the server's rows are covered in usersAuditClient.test.ts.
 jest.mock('./usersAuditClient', () => {
   const actual = jest.requireActual('./usersAuditClient');
   return { ...actual, fetchAuditData: jest.fn() };

@@ -8,7 +8,7 @@ import { fakeAlerts } from '../platform/alerts/fake';
 import { fetchProfile, saveProfile, type SaveOutcome } from './profileClient';
 import { useProfile } from './useProfile';
 
-// The requests are covered in profileModel.test.ts.
+// The requests are covered in profileClient.test.ts.
 jest.mock('./profileClient', () => {
   const actual = jest.requireActual('./profileClient');
   return { ...actual, fetchProfile: jest.fn(), saveProfile: jest.fn() };
