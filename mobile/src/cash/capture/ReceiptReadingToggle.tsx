@@ -1,25 +1,22 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import { receiptReadingEnabled, setReceiptReadingEnabled } from './receiptReadingSetting';
 import { colors } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
+import { useLoadGuard } from '../../ui/useLoadGuard';
 
 const LABEL = 'Lire le montant et la date des justificatifs';
 
 /** The profile's switch that turns the reading of receipt photos on or off. */
 export function ReceiptReadingToggle() {
   const [enabled, setEnabled] = useState<boolean | null>(null);
-  const mounted = useRef(true);
+  const guard = useLoadGuard();
 
   useEffect(() => {
-    mounted.current = true;
-    void receiptReadingEnabled().then((read) => mounted.current && setEnabled(read));
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    void receiptReadingEnabled().then((read) => guard.shown() && setEnabled(read));
+  }, [guard]);
 
   if (enabled === null) return null;
 
@@ -29,7 +26,7 @@ export function ReceiptReadingToggle() {
       await setReceiptReadingEnabled(next);
     } catch (error) {
       console.warn('Lecture des justificatifs : réglage non enregistré', error);
-      if (mounted.current) setEnabled(!next);
+      if (guard.shown()) setEnabled(!next);
     }
   };
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { OperationsParams } from '../../core/routes';
+import { useLoadGuard } from '../../ui/useLoadGuard';
 import { fetchOperations, type Operation } from './operationsClient';
 
 /** Loads the selection once, when the screen opens; a closed screen ignores the answer. */
@@ -9,17 +10,18 @@ export function useOperations(params: OperationsParams) {
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [opened] = useState(params);
+  const guard = useLoadGuard();
 
   useEffect(() => {
-    let alive = true;
+    const current = guard.begin();
     fetchOperations(opened).then(
       (list) => {
-        if (!alive) return;
+        if (!current()) return;
         setOperations(list);
         setLoading(false);
       },
       (error: unknown) => {
-        if (!alive) return;
+        if (!current()) return;
         console.warn(
           'Opérations : chargement impossible',
           error instanceof Error ? error.message : error,
@@ -28,10 +30,7 @@ export function useOperations(params: OperationsParams) {
         setLoading(false);
       },
     );
-    return () => {
-      alive = false;
-    };
-  }, [opened]);
+  }, [guard, opened]);
 
   return { operations, loading, failed };
 }

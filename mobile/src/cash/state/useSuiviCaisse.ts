@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { alerts } from '../../platform/alerts';
 import { fileShare } from '../../platform/fileShare';
 import { network } from '../../platform/network';
+import { useLoadGuard } from '../../ui/useLoadGuard';
 import { fetchActivities } from './caisseClient';
 import { exportFile } from './ledgerCsv';
 import {
@@ -42,33 +43,28 @@ export function useSuiviCaisse(load: () => Promise<Operation[]> = fetchActivitie
   const [exporting, setExporting] = useState(false);
 
   const connectedRef = useRef(true);
-  const alive = useRef(true);
-  const latestLoad = useRef(0);
   const exportingRef = useRef(false);
+  const guard = useLoadGuard();
 
   useEffect(() => {
-    alive.current = true;
     const unsubscribe = network.subscribe(({ connected: now }) => {
       connectedRef.current = now;
-      if (alive.current) setConnected(now);
+      if (guard.shown()) setConnected(now);
     });
-    return () => {
-      alive.current = false;
-      unsubscribe();
-    };
-  }, []);
+    return unsubscribe;
+  }, [guard]);
 
-  const chargerCaisse = useCallback(async () => {
-    const ticket = ++latestLoad.current;
+  const loadCashState = useCallback(async () => {
+    const current = guard.begin();
     const wasConnected = connectedRef.current;
     try {
       const fresh = await load();
-      if (!alive.current || ticket !== latestLoad.current) return;
+      if (!current()) return;
       setOperations(fresh);
       setUpdatedAt(new Date());
       setError('');
     } catch (failure) {
-      if (!alive.current || ticket !== latestLoad.current) return;
+      if (!current()) return;
       console.warn('État de caisse : chargement impossible', failure);
       setError(
         wasConnected
@@ -78,21 +74,21 @@ export function useSuiviCaisse(load: () => Promise<Operation[]> = fetchActivitie
           : CAISSE_TEXTS.offlineLoad,
       );
     } finally {
-      if (alive.current && ticket === latestLoad.current) {
+      if (current()) {
         setLoading(false);
         setRefreshing(false);
       }
     }
-  }, [load]);
+  }, [guard, load]);
 
   useEffect(() => {
-    void chargerCaisse();
-  }, [chargerCaisse]);
+    void loadCashState();
+  }, [loadCashState]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
-    void chargerCaisse();
-  }, [chargerCaisse]);
+    void loadCashState();
+  }, [loadCashState]);
 
   const setYear = useCallback((next: YearChoice) => {
     setYearState(next);
@@ -138,9 +134,9 @@ export function useSuiviCaisse(load: () => Promise<Operation[]> = fetchActivitie
       );
     } finally {
       exportingRef.current = false;
-      if (alive.current) setExporting(false);
+      if (guard.shown()) setExporting(false);
     }
-  }, [listed]);
+  }, [guard, listed]);
 
   return {
     loading,
