@@ -82,10 +82,12 @@ export function routes(
 /**
  * Where requests go in tests, and their base time-out. `jest.setup.ts` stands in
  * for `core/config` with these, each unset value (null) keeping the built-in one;
- * a test file points `url` at its scripted server.
+ * a test file points `url` (the back-end) or `siteUrl` (the web site) at its
+ * scripted server.
  */
-export const testApi: { url: string | null; timeoutMs: number | null } = {
+export const testApi: { url: string | null; siteUrl: string | null; timeoutMs: number | null } = {
   url: null,
+  siteUrl: null,
   timeoutMs: null,
 };
 
