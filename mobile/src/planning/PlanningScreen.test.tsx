@@ -6,7 +6,7 @@ import { isoDay } from './days';
 import { PlanningScreen } from './PlanningScreen';
 import { tache } from '../testing/taskFixture';
 
-// The requests are covered in api.test.ts, the state in usePlanning.test.ts.
+// The requests are covered in tasksClient.test.ts, the state in usePlanning.test.ts.
 jest.mock('./tasksClient', () =>
   jest.requireActual('../testing/tasksClientFake').mockedApiModule(),
 );

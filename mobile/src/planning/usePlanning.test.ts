@@ -9,7 +9,7 @@ import { syncRappels } from './reminders';
 import { tache } from '../testing/taskFixture';
 import { usePlanning } from './usePlanning';
 
-// The requests themselves are covered in api.test.ts.
+// The requests themselves are covered in tasksClient.test.ts.
 jest.mock('./tasksClient', () =>
   jest.requireActual('../testing/tasksClientFake').mockedApiModule(),
 );
