@@ -44,21 +44,38 @@ function layerRules(folder, { source }) {
   return patterns;
 }
 
+// no-restricted-imports reads import and export declarations only: the same
+// patterns, as selectors, also refuse an `import()` expression or a `require()`
+// call that reaches the same folders.
+const asSelector = (regex) => `/${regex.replace(/\//g, '\\/')}/`;
+const callRules = (patterns) =>
+  patterns.flatMap(({ regex, message }) => [
+    { selector: `ImportExpression[source.value=${asSelector(regex)}]`, message },
+    {
+      selector: `CallExpression[callee.name='require'][arguments.0.value=${asSelector(regex)}]`,
+      message,
+    },
+  ]);
+
+function layerConfig(folder, { source }) {
+  const patterns = layerRules(folder, { source });
+  return {
+    'no-restricted-imports': ['error', { patterns }],
+    'no-restricted-syntax': ['error', ...callRules(patterns)],
+  };
+}
+
 const TESTS = ['**/*.test.{ts,tsx}'];
 
 const layering = LAYERS.flat().flatMap((folder) => [
   {
     files: [`src/${folder}/**/*.{ts,tsx}`],
     ignores: TESTS,
-    rules: {
-      'no-restricted-imports': ['error', { patterns: layerRules(folder, { source: true }) }],
-    },
+    rules: layerConfig(folder, { source: true }),
   },
   {
     files: [`src/${folder}/**/*.test.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: layerRules(folder, { source: false }) }],
-    },
+    rules: layerConfig(folder, { source: false }),
   },
 ]);
 

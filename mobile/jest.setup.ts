@@ -20,6 +20,20 @@ import { fakeSecureStore } from './src/platform/secureStore/fake';
 import { fakeTextRecognition } from './src/platform/textRecognition/fake';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+// The settings, with the addresses and time-out that `testApi` sets (the scripted
+// servers'), read at each request. No object spread: it would read them once.
+jest.mock('./src/core/config', () => {
+  const actual = jest.requireActual('./src/core/config');
+  const { testApi } = jest.requireActual('./src/testing/scriptedServer');
+  return Object.defineProperties(Object.assign({}, actual), {
+    API_URL: { enumerable: true, get: () => testApi.url ?? actual.API_URL },
+    SITE_URL: { enumerable: true, get: () => testApi.siteUrl ?? actual.SITE_URL },
+    REQUEST_TIMEOUT_MS: {
+      enumerable: true,
+      get: () => testApi.timeoutMs ?? actual.REQUEST_TIMEOUT_MS,
+    },
+  });
+});
 jest.mock('./src/platform/alerts', () => jest.requireActual('./src/platform/alerts/fake'));
 jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/appState/fake'));
 jest.mock('./src/platform/backButton', () => jest.requireActual('./src/platform/backButton/fake'));

@@ -84,8 +84,8 @@ async function main() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'orvelik-cash-state-'));
   const appPort = await freePort();
   process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${appPort}`;
-  const { fetchActivities, forgetKeptActivities } = await import('../src/cash/caisseClient');
-  const { sortOperations, toOperation } = await import('../src/cash/suiviCaisseModel');
+  const { fetchActivities, forgetKeptActivities } = await import('../src/cash/state/caisseClient');
+  const { sortOperations, toOperation } = await import('../src/cash/state/suiviCaisseModel');
   const { SESSION_KEYS, storage } = await import('../src/core/Storage');
   const { loadConfig } = (await import(path.join(SERVER_SRC, 'config.ts'))) as {
     loadConfig(env: Record<string, string>): { demoUser: { email: string; password: string } };

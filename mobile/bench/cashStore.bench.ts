@@ -110,7 +110,7 @@ async function main() {
     process.env.EXPO_PUBLIC_API_URL = server.url;
     // Loaded only now: the server client reads its base address when it is loaded.
     const store = await import('../src/cash/cashStore');
-    const { syncPendingActivities } = await import('../src/cash/activitySync');
+    const { syncPendingActivities } = await import('../src/cash/sync/activitySync');
     const { BUILT_IN_PROJECTS } = await import('../src/cash/referenceData');
     const { SESSION_KEYS, storage } = await import('../src/core/Storage');
 

@@ -5,8 +5,8 @@ import './benchPlatform';
 
 import { PROJECT_MODELS } from '@orvelik/common/deploymentData';
 
-import { readOperations, summaryOf } from '../src/cash/operationsModel';
-import { monthRows, monthlyPoints, projectBars } from '../src/dashboard/chartsModel';
+import { readOperations, summaryOf } from '../src/cash/operations/operationsClient';
+import { monthRows, monthlyPoints, projectBars } from '../src/dashboard/charts/chartsModel';
 import {
   normalizeActivity,
   readMonthly,

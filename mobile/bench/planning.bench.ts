@@ -3,7 +3,7 @@
 // Run from mobile/: npx tsx bench/planning.bench.ts
 import './benchPlatform';
 
-import { readTache, type Tache } from '../src/planning/api';
+import { readTache, type Tache } from '../src/planning/tasksClient';
 import { addDays } from '../src/planning/days';
 import { calendarMarks, dayList, lateList, listWindow } from '../src/planning/planningModel';
 import { planRappels } from '../src/planning/reminders';

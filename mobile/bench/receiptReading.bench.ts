@@ -20,7 +20,7 @@ import type { Scheduler } from 'tesseract.js';
 import tesseractPackage from 'tesseract.js/package.json';
 
 import { DEBUT_EXERCICE } from '../src/cash/exercice';
-import { readReceipt, readReceiptViews } from '../src/cash/receiptReading';
+import { readReceipt, readReceiptViews } from '../src/cash/capture/receiptReading';
 import { evenLight } from '../src/platform/textRecognition/evenLight';
 import { linesOfPage, type TesseractPage } from '../src/platform/textRecognition/tesseractLines';
 import type { TextLine } from '../src/platform/textRecognition/types';

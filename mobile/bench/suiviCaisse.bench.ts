@@ -3,8 +3,8 @@
 // Run from mobile/: npx tsx bench/suiviCaisse.bench.ts
 import './benchPlatform';
 
-import { readActivities } from '../src/cash/caisseClient';
-import { operationsCsv } from '../src/cash/ledgerCsv';
+import { readActivities } from '../src/cash/state/caisseClient';
+import { operationsCsv } from '../src/cash/state/ledgerCsv';
 import {
   barScale,
   listedOperations,
@@ -12,7 +12,7 @@ import {
   projectBalances,
   totalsOf,
   yearsOf,
-} from '../src/cash/suiviCaisseModel';
+} from '../src/cash/state/suiviCaisseModel';
 
 const TYPES = ['Recettes', 'Dépenses', 'Apport promoteur', 'Sortie de caisse'];
 const PROJECTS = Array.from({ length: 28 }, (_, i) => `Projet ${i + 1}`);

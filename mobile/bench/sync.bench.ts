@@ -124,7 +124,8 @@ async function main() {
   const appPort = await freePort();
   process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${appPort}`;
   const store = await import('../src/cash/cashStore');
-  const { syncPendingActivities, forgetRowByRowServers } = await import('../src/cash/activitySync');
+  const { syncPendingActivities, forgetRowByRowServers } =
+    await import('../src/cash/sync/activitySync');
   const { BUILT_IN_PROJECTS } = await import('../src/cash/referenceData');
   const { SESSION_KEYS, storage } = await import('../src/core/Storage');
   const { loadConfig } = (await import(path.join(__dirname, '../../server/src/config.ts'))) as {

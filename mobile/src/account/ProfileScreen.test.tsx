@@ -11,17 +11,17 @@ import { fakeBiometrics } from '../platform/biometrics/fake';
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { theme } from '../ui/theme';
-import { fetchProfile, saveProfile, type ProfileRecord } from './profileModel';
+import { fetchProfile, saveProfile, type ProfileRecord } from './profileClient';
 import { ProfileScreen } from './ProfileScreen';
-import { synchroniserDonnees } from '../cash/profileSync';
+import { synchroniserDonnees } from '../cash/sync/profileSync';
 import { ROUTES } from '../core/routes';
 
-// The requests are covered in profileModel.test.ts and profileSync.test.ts.
-jest.mock('./profileModel', () => {
-  const actual = jest.requireActual('./profileModel');
+// The requests are covered in profileClient.test.ts and cash/sync/profileSync.test.ts.
+jest.mock('./profileClient', () => {
+  const actual = jest.requireActual('./profileClient');
   return { ...actual, fetchProfile: jest.fn(), saveProfile: jest.fn() };
 });
-jest.mock('../cash/profileSync', () => ({ synchroniserDonnees: jest.fn() }));
+jest.mock('../cash/sync/profileSync', () => ({ synchroniserDonnees: jest.fn() }));
 const fetchMock = jest.mocked(fetchProfile);
 const saveMock = jest.mocked(saveProfile);
 const syncMock = jest.mocked(synchroniserDonnees);

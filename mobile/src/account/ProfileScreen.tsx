@@ -11,9 +11,9 @@ import {
 
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
-import { ReceiptReadingToggle } from '../ui/ReceiptReadingToggle';
+import { ReceiptReadingToggle } from '../cash';
 import { BiometricToggle } from '../auth';
-import { initialsOf } from './profileModel';
+import { initialsOf } from './profileClient';
 import type { HubSceneProps } from '../core/routes';
 import { useProfile, type PasswordFields } from './useProfile';
 import { ADMIN_ROLE } from './userRole';

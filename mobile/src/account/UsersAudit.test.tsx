@@ -3,12 +3,12 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { PaperProvider } from 'react-native-paper';
 
 import { theme } from '../ui/theme';
-import { EMPTY_AUDIT, fetchAuditData, type AuditData, type AuditEntry } from './usersAuditModel';
+import { EMPTY_AUDIT, fetchAuditData, type AuditData, type AuditEntry } from './usersAuditClient';
 import { UsersAudit } from './UsersAudit';
 
-// The request and the reading of the server's rows are covered in usersAuditModel.test.ts.
-jest.mock('./usersAuditModel', () => {
-  const actual = jest.requireActual('./usersAuditModel');
+// The request and the reading of the server's rows are covered in usersAuditClient.test.ts.
+jest.mock('./usersAuditClient', () => {
+  const actual = jest.requireActual('./usersAuditClient');
   return { ...actual, fetchAuditData: jest.fn() };
 });
 const fetchMock = jest.mocked(fetchAuditData);

@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { HUB_TABS, type HubSceneProps } from '../core/routes';
-import { groupDigits, sharePercent, type AuditEntry } from './usersAuditModel';
+import { groupDigits, sharePercent, type AuditEntry } from './usersAuditClient';
 import { useUsersAudit } from './useUsersAudit';
 
 /** Gold, silver and bronze for the first three ranks; the others are plain. */

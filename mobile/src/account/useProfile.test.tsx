@@ -5,12 +5,12 @@ import type { ReactNode } from 'react';
 
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeAlerts } from '../platform/alerts/fake';
-import { fetchProfile, saveProfile, type SaveOutcome } from './profileModel';
+import { fetchProfile, saveProfile, type SaveOutcome } from './profileClient';
 import { useProfile } from './useProfile';
 
-// The requests are covered in profileModel.test.ts.
-jest.mock('./profileModel', () => {
-  const actual = jest.requireActual('./profileModel');
+// The requests are covered in profileClient.test.ts.
+jest.mock('./profileClient', () => {
+  const actual = jest.requireActual('./profileClient');
   return { ...actual, fetchProfile: jest.fn(), saveProfile: jest.fn() };
 });
 const saveMock = jest.mocked(saveProfile);

@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { SESSION_KEYS, readSession } from '../core/Storage';
 import { alerts } from '../platform/alerts';
+import { useLoadGuard } from '../ui/useLoadGuard';
 import { logout } from '../auth';
-import { fetchProfile, saveProfile } from './profileModel';
+import { fetchProfile, saveProfile } from './profileClient';
 import { synchroniserDonnees } from '../cash';
 import { DEFAULT_ROLE } from './userRole';
 
@@ -31,26 +32,19 @@ export function useProfile() {
   const [syncMessage, setSyncMessage] = useState('');
   const [syncing, setSyncing] = useState(false);
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
+  // Answers that come after the screen closed, or of an older load (another e-mail,
+  // an earlier reload), are dropped.
+  const guard = useLoadGuard();
   const syncRunning = useRef(false);
   // A second touch while a save runs would send the password change twice, and the
   // second one, with the old password already replaced, would be refused.
   const saveRunning = useRef(false);
-  // Answers of an older load (another e-mail, an earlier reload) are dropped.
-  const loadNumber = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const loadProfile = useCallback(async () => {
-    const current = ++loadNumber.current;
+    const current = guard.begin();
     setLoading(true);
     const record = await fetchProfile(sessionEmail);
-    if (!mounted.current || current !== loadNumber.current) return;
+    if (!current()) return;
     if (record) {
       setFullName(record.fullName);
       setDisplayedEmail(record.email);
@@ -58,7 +52,7 @@ export function useProfile() {
       setRole(record.role);
     }
     setLoading(false);
-  }, [sessionEmail]);
+  }, [guard, sessionEmail]);
 
   useEffect(() => {
     void loadProfile();
@@ -82,7 +76,7 @@ export function useProfile() {
       ...passwords,
     });
     saveRunning.current = false;
-    if (!mounted.current) return;
+    if (!guard.shown()) return;
     setSaving(false);
     setLoading(false);
     alerts.alert(outcome.title, outcome.message);
@@ -91,7 +85,16 @@ export function useProfile() {
     setChangePassword(false);
     setPasswords(EMPTY_PASSWORDS);
     void loadProfile();
-  }, [sessionEmail, fullName, displayedEmail, telephone, changePassword, passwords, loadProfile]);
+  }, [
+    guard,
+    sessionEmail,
+    fullName,
+    displayedEmail,
+    telephone,
+    changePassword,
+    passwords,
+    loadProfile,
+  ]);
 
   const handleCancel = useCallback(() => {
     setEditing(false);
@@ -111,12 +114,12 @@ export function useProfile() {
     syncRunning.current = true;
     setSyncing(true);
     try {
-      await synchroniserDonnees((message) => mounted.current && setSyncMessage(message));
+      await synchroniserDonnees((message) => guard.shown() && setSyncMessage(message));
     } finally {
       syncRunning.current = false;
-      if (mounted.current) setSyncing(false);
+      if (guard.shown()) setSyncing(false);
     }
-  }, []);
+  }, [guard]);
 
   return {
     fullName,

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { AUDIT_FAILURES, EMPTY_AUDIT, fetchAuditData, type AuditData } from './usersAuditModel';
+import { AUDIT_FAILURES, EMPTY_AUDIT, fetchAuditData, type AuditData } from './usersAuditClient';
 
 /** An audit load that failed unexpectedly still ends, with the screen's error text. */
 async function loadAudit(): Promise<AuditData> {

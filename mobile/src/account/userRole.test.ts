@@ -1,19 +1,20 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { storage, SESSION_KEYS } from '../core/Storage';
+import {
+  scriptedServerForTests,
+  testApi,
+  UNREACHABLE_URL,
+  type ScriptedReply,
+} from '../testing/scriptedServer';
 import { fetchUserRole } from './userRole';
 
-function answer(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
-    status,
-    headers: { 'Content-Type': 'application/json' },
-  });
-}
-
 describe('fetchUserRole', () => {
-  let fetchSpy: jest.SpyInstance;
+  const server = scriptedServerForTests();
+  const answerWith = (reply: ScriptedReply) => server().answer(() => reply);
 
   beforeEach(() => {
     storage.clear();
-    fetchSpy = jest.spyOn(globalThis, 'fetch');
+    testApi.url = server().url;
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
@@ -21,18 +22,18 @@ describe('fetchUserRole', () => {
 
   it('asks for the encoded e-mail with the session token', async () => {
     storage.setItem(SESSION_KEYS.accessToken, 'tok');
-    fetchSpy.mockResolvedValue(answer(200, { role_pid: 1 }));
+    answerWith({ status: 200, body: { role_pid: 1 } });
 
     await expect(fetchUserRole('a.b@orvelik.cm')).resolves.toBe(1);
 
-    const [url, init] = fetchSpy.mock.calls[0];
-    expect(url).toMatch(/\/auth\/user-by-email\/a\.b%40orvelik\.cm$/);
-    expect(init.headers.Authorization).toBe('Bearer tok');
+    const [seen] = server().seen;
+    expect(`${seen.method} ${seen.url}`).toBe('GET /auth/user-by-email/a.b%40orvelik.cm');
+    expect(seen.headers.authorization).toBe('Bearer tok');
   });
 
   it('asks nothing without an e-mail', async () => {
     await expect(fetchUserRole('')).resolves.toBeNull();
-    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(server().seen).toEqual([]);
   });
 
   it.each([
@@ -51,16 +52,16 @@ describe('fetchUserRole', () => {
     ['role_pid 0', { role_pid: 0 }, null],
     ['an empty role_pid', { role_pid: '' }, null],
   ])('reads %s', async (_name, body, expected) => {
-    fetchSpy.mockResolvedValue(answer(200, body));
+    answerWith({ status: 200, body });
     await expect(fetchUserRole('u@orvelik.cm')).resolves.toBe(expected);
   });
 
   it.each([
-    ['a refusal', () => Promise.resolve(answer(403, { error: { message: 'Accès refusé' } }))],
-    ['a body that is not JSON', () => Promise.resolve(answer(200, '<html>'))],
-    ['an unreachable server', () => Promise.reject(new TypeError('Network request failed'))],
-  ])('changes nothing after %s', async (_name, reply) => {
-    fetchSpy.mockImplementation(reply);
+    ['a refusal', () => answerWith({ status: 403, body: { error: { message: 'Accès refusé' } } })],
+    ['a body that is not JSON', () => answerWith({ status: 200, body: '<html>' })],
+    ['an unreachable server', () => (testApi.url = UNREACHABLE_URL)],
+  ])('changes nothing after %s', async (_name, arrange) => {
+    arrange();
     await expect(fetchUserRole('u@orvelik.cm')).resolves.toBeNull();
   });
 });

@@ -1,14 +1,18 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { render, screen } from '@testing-library/react-native';
 
 import { SESSION_RECORD_KEY } from '../core/session';
 import { storage } from '../core/Storage';
 import { fakeSecureStore } from '../platform/secureStore/fake';
+import { testApi, UNREACHABLE_URL } from '../testing/scriptedServer';
 import { App } from './App';
 
 describe('App', () => {
   beforeEach(() => {
     storage.clear();
-    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    // No network: the back-end and the web site are both out of reach.
+    testApi.url = UNREACHABLE_URL;
+    testApi.siteUrl = UNREACHABLE_URL;
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 

@@ -10,7 +10,7 @@ import { Divider } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
-import { avatarInitials, confirmLogout, drawerEmail } from './drawerModel';
+import { avatarInitials, confirmLogout, drawerEmail } from './drawerActions';
 import { logout } from '../auth/logout';
 
 /** The drawer's header (avatar and e-mail), its entries and its footer with the logout. */

@@ -21,8 +21,8 @@ jest.mock('../planning/PlanningScreen', () => {
 jest.mock('../dashboard/DashTopTabs', () => ({ DashTopTabs: () => null }));
 jest.mock('../dashboard/DailyTracking', () => ({ DailyTracking: () => null }));
 jest.mock('../cash/Activities', () => ({ Activities: () => null }));
-jest.mock('../cash/SuiviCaisse', () => ({ SuiviCaisse: () => null }));
-jest.mock('../cash/OperationsList', () => ({ OperationsList: () => null }));
+jest.mock('../cash/state/SuiviCaisse', () => ({ SuiviCaisse: () => null }));
+jest.mock('../cash/operations/OperationsList', () => ({ OperationsList: () => null }));
 // The reminders have their own tests; here their request would take the role's answer.
 jest.mock('../planning/reminders', () => ({ syncRappels: async () => 0 }));
 jest.mock('../account/ProfileScreen', () => {

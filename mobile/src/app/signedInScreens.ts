@@ -3,8 +3,8 @@
 // build. Split further, the libraries they share would be moved into a common file
 // that the web build loads with the first page.
 export { Activities } from '../cash/Activities';
-export { OperationsList } from '../cash/OperationsList';
-export { SuiviCaisse } from '../cash/SuiviCaisse';
+export { OperationsList } from '../cash/operations/OperationsList';
+export { SuiviCaisse } from '../cash/state/SuiviCaisse';
 export { DailyTracking } from '../dashboard/DailyTracking';
 export { DashboardOverview } from '../dashboard/DashboardOverview';
 export { DashTopTabs } from '../dashboard/DashTopTabs';

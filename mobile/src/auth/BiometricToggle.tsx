@@ -1,30 +1,27 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
+import { useLoadGuard } from '../ui/useLoadGuard';
 import { readBiometricSetting, toggleBiometric, type BiometricSetting } from './biometricSetting';
 
 /** The fingerprint unlock's on/off button; nothing at all where no sensor is usable. */
 export function BiometricToggle() {
   const [setting, setSetting] = useState<BiometricSetting | null>(null);
   const [working, setWorking] = useState(false);
-  const mounted = useRef(true);
+  const guard = useLoadGuard();
 
   useEffect(() => {
-    mounted.current = true;
-    void readBiometricSetting().then((read) => mounted.current && setSetting(read));
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    void readBiometricSetting().then((read) => guard.shown() && setSetting(read));
+  }, [guard]);
 
   if (!setting?.available) return null;
 
   const toggle = async () => {
     setWorking(true);
     const enabled = await toggleBiometric(setting.enabled);
-    if (!mounted.current) return;
+    if (!guard.shown()) return;
     setSetting({ available: true, enabled });
     setWorking(false);
   };

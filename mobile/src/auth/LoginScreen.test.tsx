@@ -11,8 +11,8 @@ import { renderInRootStack } from '../testing/testShell';
 import { createUsersTable, localAccountsOf } from './usersTable';
 
 // The real hash with few iterations keeps each sign-in quick.
-jest.mock('../core/passwordHash', () => {
-  const actual = jest.requireActual('../core/passwordHash');
+jest.mock('./passwordHash', () => {
+  const actual = jest.requireActual('./passwordHash');
   return { ...actual, hashPassword: (password: string) => actual.hashPassword(password, 1000) };
 });
 

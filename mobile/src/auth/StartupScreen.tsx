@@ -4,7 +4,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { OrvelikLogo } from './OrvelikLogo';
-import { lockTitle } from './startupModel';
+import { lockTitle } from './startup';
 import { useStartup } from './useStartup';
 
 /** The first screen: restores the session, and locks it behind the fingerprint when chosen. */

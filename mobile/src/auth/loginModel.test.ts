@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { hashPassword } from '../core/passwordHash';
-import type * as PasswordHash from '../core/passwordHash';
+import { hashPassword } from './passwordHash';
+import type * as PasswordHash from './passwordHash';
 import { BIOMETRIC_CHOICE_KEY, SESSION_RECORD_KEY } from '../core/session';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeAlerts } from '../platform/alerts/fake';
@@ -13,8 +13,8 @@ import { createUsersTable, localAccountsOf } from './usersTable';
 
 // The real hash with few iterations: the stored text carries its count, so
 // verification is unchanged, and each sign-in takes milliseconds, not seconds.
-jest.mock('../core/passwordHash', () => {
-  const actual = jest.requireActual('../core/passwordHash');
+jest.mock('./passwordHash', () => {
+  const actual = jest.requireActual('./passwordHash');
   return { ...actual, hashPassword: (password: string) => actual.hashPassword(password, 1000) };
 });
 
@@ -289,7 +289,7 @@ describe('handleLogin', () => {
     });
 
     it("makes again an offline account hash made with another count, and keeps one made with today's", async () => {
-      const actual = jest.requireActual<typeof PasswordHash>('../core/passwordHash');
+      const actual = jest.requireActual<typeof PasswordHash>('./passwordHash');
       await createUsersTable();
       const today = await actual.passwordIterations();
       for (const [email, count] of [

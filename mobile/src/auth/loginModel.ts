@@ -17,7 +17,7 @@ import {
   text,
 } from '../core/replyShape';
 import { SESSION_KEYS, storage } from '../core/Storage';
-import { passwordIterations } from '../core/passwordHash';
+import { passwordIterations } from './passwordHash';
 import { alerts } from '../platform/alerts';
 import { getDatabase } from '../platform/database';
 import { findLocalAccount, replaceLocalAccount, type VerifiedAccount } from './usersTable';

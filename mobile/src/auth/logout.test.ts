@@ -9,16 +9,8 @@ import {
   startScriptedServer,
   UNREACHABLE_URL,
   type ScriptedServer,
+  testApi,
 } from '../testing/scriptedServer';
-
-const mockApi = { url: '' };
-jest.mock('../core/config', () => ({
-  REQUEST_TIMEOUT_MS: 20_000,
-  UPLOAD_BYTES_PER_SECOND: 16_000,
-  get API_URL() {
-    return mockApi.url;
-  },
-}));
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -28,7 +20,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   server.seen.length = 0;
-  mockApi.url = server.url;
+  testApi.url = server.url;
   storage.setItem(SESSION_KEYS.accessToken, 'acc-1');
   storage.setItem(SESSION_KEYS.refreshToken, 'ref-1');
   storage.setItem(SESSION_KEYS.email, 'awa@orvelik.cm');
@@ -79,7 +71,7 @@ describe('logout', () => {
 
   it.each([
     ['refuses', () => server.answer(() => ({ status: 500, body: '<html>' })), 1],
-    ['cannot be reached', () => (mockApi.url = UNREACHABLE_URL), 0],
+    ['cannot be reached', () => (testApi.url = UNREACHABLE_URL), 0],
   ])('logs out on the phone when the server %s', async (_case, arrange, requests) => {
     arrange();
     const nav = navigation();

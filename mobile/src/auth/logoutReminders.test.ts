@@ -1,7 +1,7 @@
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeNotifications } from '../platform/notifications/fake';
 import { logout } from './logout';
-import { forgetSessionForPassword } from './startupModel';
+import { forgetSessionForPassword } from './startup';
 
 const reminder = {
   id: 'tache-4-0',

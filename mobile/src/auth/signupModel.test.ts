@@ -1,5 +1,5 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { verifyPassword } from '../core/passwordHash';
+import { verifyPassword } from './passwordHash';
 import { SESSION_KEYS, readSession, storage } from '../core/Storage';
 import { getDatabase } from '../platform/database';
 import http from 'node:http';
@@ -9,6 +9,7 @@ import {
   startScriptedServer,
   UNREACHABLE_URL,
   type ScriptedServer,
+  testApi,
 } from '../testing/scriptedServer';
 import {
   EMPTY_SIGNUP_FORM,
@@ -19,19 +20,9 @@ import {
 } from './signupModel';
 import { createUsersTable, replaceLocalAccount } from './usersTable';
 
-const mockApi = { url: '', timeoutMs: 20_000 };
-jest.mock('../core/config', () => ({
-  get REQUEST_TIMEOUT_MS() {
-    return mockApi.timeoutMs;
-  },
-  UPLOAD_BYTES_PER_SECOND: 16_000,
-  get API_URL() {
-    return mockApi.url;
-  },
-}));
 // The real hash with few iterations: each stored hash carries its own count.
-jest.mock('../core/passwordHash', () => {
-  const actual = jest.requireActual('../core/passwordHash');
+jest.mock('./passwordHash', () => {
+  const actual = jest.requireActual('./passwordHash');
   return { ...actual, hashPassword: (password: string) => actual.hashPassword(password, 1000) };
 });
 
@@ -66,7 +57,7 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   storage.clear();
   server.seen.length = 0;
-  mockApi.url = server.url;
+  testApi.url = server.url;
   server.answer(serverAccepting);
 });
 
@@ -200,7 +191,7 @@ describe('handleRegister', () => {
 
   describe('without network', () => {
     beforeEach(() => {
-      mockApi.url = UNREACHABLE_URL;
+      testApi.url = UNREACHABLE_URL;
     });
 
     it('creates the local account only', async () => {
@@ -276,17 +267,17 @@ describe('a registration that runs out of time', () => {
   );
   beforeEach(() => {
     storage.clear();
-    mockApi.timeoutMs = 200;
+    testApi.timeoutMs = 200;
   });
   afterEach(() => {
-    mockApi.timeoutMs = 20_000;
+    testApi.timeoutMs = null;
   });
 
   it.each([
     ['no answer at all', ''],
     ['a body that stops coming', '/head-only'],
   ])('says the account may exist after %s, and creates nothing', async (_case, prefix) => {
-    mockApi.url = `http://127.0.0.1:${(hung.address() as AddressInfo).port}${prefix}`;
+    testApi.url = `http://127.0.0.1:${(hung.address() as AddressInfo).port}${prefix}`;
     await expect(handleRegister(form())).resolves.toEqual({
       message:
         "Le serveur n'a pas répondu : votre compte a peut-être été créé. Essayez de vous connecter.",

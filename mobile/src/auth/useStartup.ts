@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { resetTo } from '../core/navigation';
 import { ROUTES } from '../core/routes';
-import { decideStartup, forgetSessionForPassword, unlock } from './startupModel';
+import { decideStartup, forgetSessionForPassword, unlock } from './startup';
 
 export type StartupState = { phase: 'deciding' } | { phase: 'locked'; userName: string };
 

@@ -1,6 +1,6 @@
 import { getDatabase } from '../platform/database';
 import type { SqlExecutor } from '../platform/database';
-import { hashPassword, iterationsOf, verifyPassword } from '../core/passwordHash';
+import { hashPassword, iterationsOf, verifyPassword } from './passwordHash';
 
 // Local accounts of the offline sign-in, in the application's database.
 

@@ -14,8 +14,8 @@ import {
   type RowsPerPage,
 } from './activitiesModel';
 import { ActivityDetailDialog } from './ActivityDetailDialog';
-import { CaptureSheet } from './CaptureSheet';
-import { SyncDialog } from './SyncDialog';
+import { CaptureSheet } from './capture/CaptureSheet';
+import { SyncDialog } from './sync/SyncDialog';
 import { TablePagination } from './TablePagination';
 import { TintedBadge } from '../ui/TintedBadge';
 import { useActivities } from './useActivities';

@@ -6,7 +6,7 @@ import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { amountOf, detailStatusBadge, formatAmount, isPending, typeColor } from './activitiesModel';
-import { SYNC_MESSAGES } from './activitySync';
+import { SYNC_MESSAGES } from './sync/activitySync';
 import type { CashRow } from './cashStore';
 import { TintedBadge } from '../ui/TintedBadge';
 

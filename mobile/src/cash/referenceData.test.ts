@@ -1,6 +1,6 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { startScriptedServer, type ScriptedServer, testApi } from '../testing/scriptedServer';
 import {
   BUILT_IN_PROJECTS,
   BUILT_IN_RESPONSIBLES,
@@ -12,15 +12,6 @@ import {
   type ResponsibleEntry,
 } from './referenceData';
 
-const mockApi = { url: '' };
-jest.mock('../core/config', () => ({
-  REQUEST_TIMEOUT_MS: 20_000,
-  UPLOAD_BYTES_PER_SECOND: 16_000,
-  get API_URL() {
-    return mockApi.url;
-  },
-}));
-
 /** A reply of the script: JSON or a raw text. */
 interface FakeReply {
   status: number;
@@ -31,7 +22,7 @@ interface FakeReply {
 let server: ScriptedServer;
 beforeAll(async () => {
   server = await startScriptedServer();
-  mockApi.url = server.url;
+  testApi.url = server.url;
 });
 afterAll(() => server.close());
 

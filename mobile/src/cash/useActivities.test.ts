@@ -14,10 +14,10 @@ import {
   type NewActivity,
 } from './cashStore';
 import { newActivity } from '../testing/activityFixture';
-import { syncPendingActivities } from './activitySync';
+import { syncPendingActivities } from './sync/activitySync';
 import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
 import { BUILT_IN_PROJECTS, BUILT_IN_RESPONSIBLES } from './referenceData';
-import { FORM_TEXTS, SAVED_SHEET_DELAY_MS } from './useCaptureForm';
+import { FORM_TEXTS, SAVED_SHEET_DELAY_MS } from './capture/useCaptureForm';
 import { useActivities } from './useActivities';
 
 const activity = (overrides: Partial<NewActivity> = {}) =>

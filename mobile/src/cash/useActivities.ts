@@ -13,11 +13,11 @@ import {
   isBeingSent,
   syncPendingActivities,
   subscribeSyncRun,
-} from './activitySync';
+} from './sync/activitySync';
 import { createTable, deleteLocalItem, listActivities, type CashRow } from './cashStore';
 import { captureStamp as stampOf } from './exercice';
 import { fetchConfigData, type ProjectEntry, type ResponsibleEntry } from './referenceData';
-import { useCaptureForm } from './useCaptureForm';
+import { useCaptureForm } from './capture/useCaptureForm';
 
 /** The activities screen's state: the list, its filters and pages, the detail view and the runs. */
 export function useActivities() {

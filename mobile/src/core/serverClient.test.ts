@@ -15,16 +15,7 @@ import {
   timeoutFor,
 } from './serverClient';
 import { storage } from './Storage';
-
-jest.mock('./config', () => ({
-  UPLOAD_BYTES_PER_SECOND: 16_000,
-  get API_URL() {
-    return (globalThis as { testApiUrl?: string }).testApiUrl;
-  },
-  get REQUEST_TIMEOUT_MS() {
-    return (globalThis as { testTimeoutMs?: number }).testTimeoutMs ?? 20_000;
-  },
-}));
+import { testApi } from '../testing/scriptedServer';
 
 interface Seen {
   method: string;
@@ -75,7 +66,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  (globalThis as { testApiUrl?: string }).testApiUrl = `http://127.0.0.1:${port}`;
+  testApi.url = `http://127.0.0.1:${port}`;
 });
 
 afterAll(
@@ -213,12 +204,11 @@ describe('authFetch', () => {
 });
 
 describe('time-outs', () => {
-  const testGlobals = globalThis as { testTimeoutMs?: number };
   beforeEach(() => {
-    testGlobals.testTimeoutMs = 300;
+    testApi.timeoutMs = 300;
   });
   afterEach(() => {
-    delete testGlobals.testTimeoutMs;
+    testApi.timeoutMs = null;
   });
 
   it('fails a request that the server accepts and never answers', async () => {
@@ -331,7 +321,7 @@ describe('time-outs', () => {
     ['x'.repeat(16_000), 21_000],
     ['x'.repeat(2_000_000), 145_000],
   ])('gives a body of %#th size more time', (body, expected) => {
-    delete testGlobals.testTimeoutMs;
+    testApi.timeoutMs = null;
     expect(timeoutFor(body)).toBe(expected);
   });
 });
@@ -507,7 +497,7 @@ describe('request failures, one kind each', () => {
   });
 
   it('waits for its own time-out, beyond the base one', async () => {
-    (globalThis as { testTimeoutMs?: number }).testTimeoutMs = 100;
+    testApi.timeoutMs = 100;
     try {
       handler = () => ({ status: 200, hang: 'before' });
       const started = request('/x', strict, { timeoutMs: 400 });
@@ -520,7 +510,7 @@ describe('request failures, one kind each', () => {
         message: REQUEST_TEXTS.timeout,
       });
     } finally {
-      delete (globalThis as { testTimeoutMs?: number }).testTimeoutMs;
+      testApi.timeoutMs = null;
     }
   });
 

@@ -4,7 +4,7 @@ import { Icon, IconButton } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
-import { francs, splitBar, type TrackingRow } from './dailyTrackingModel';
+import { francs, splitBar, type TrackingRow } from './dailyTrackingClient';
 import { STATS_TEXTS } from './statsTabsModel';
 import { useDailyTracking } from './useDailyTracking';
 

@@ -6,14 +6,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import type { HubSceneProps, OperationsParams } from '../core/routes';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
-import { ChartCard } from './ChartCard';
+import { ChartCard } from './charts/ChartCard';
 import {
   AnnualCard,
   MonthlyCard,
   ProjectsCard,
   SyntheseCard,
   type ChartInputs,
-} from './DashboardCharts';
+} from './charts/DashboardCharts';
 import {
   DASH_TEXTS,
   badgeOf,

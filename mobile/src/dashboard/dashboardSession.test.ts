@@ -227,6 +227,8 @@ describe('online', () => {
 
   it('sends the summary and chart requests together, without waiting for any answer', async () => {
     const held = deferred();
+    // Before the yearly totals answer, the charts ask for the current year.
+    const year = new Date().getFullYear();
     const waiting = () => held.promise;
     open(
       onlineRoutes({
@@ -234,15 +236,15 @@ describe('online', () => {
         'GET /cash/recent': waiting,
         'GET /cash/yearly-data': waiting,
         'GET /cash/synthese': waiting,
-        'GET /cash/monthly-data?year=2026': waiting,
-        'GET /cash/category-data?year=2026': waiting,
+        [`GET /cash/monthly-data?year=${year}`]: waiting,
+        [`GET /cash/category-data?year=${year}`]: waiting,
       }),
     );
     await settle();
     expect(server!.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
       'GET /cash/activitiessummary',
-      'GET /cash/category-data?year=2026',
-      'GET /cash/monthly-data?year=2026',
+      `GET /cash/category-data?year=${year}`,
+      `GET /cash/monthly-data?year=${year}`,
       'GET /cash/synthese',
       'GET /cash/yearly-data',
       'OPTIONS /cash/activity',

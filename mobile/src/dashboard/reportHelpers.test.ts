@@ -9,8 +9,6 @@ import {
 } from './reportHelpers';
 import { REPORT_TIMEOUT_MS, REQUEST_TEXTS } from '../core/serverClient';
 
-jest.mock('../core/config', () => jest.requireActual('../testing/scriptedServer').scriptedConfig);
-
 describe('buildBreakdown', () => {
   const row = (val: string, recettes: number, depenses = 0): CategoryTotals => ({
     val,

@@ -1,4 +1,4 @@
-import { francs, splitBar, trackingTotals } from './dailyTrackingModel';
+import { francs, splitBar, trackingTotals } from './dailyTrackingClient';
 import {
   apportRows,
   initialPeriod,

@@ -9,6 +9,7 @@ import {
   type CategoryTotals,
 } from './reportHelpers';
 import { openOperations } from '../core/navigation';
+import { useLoadGuard } from '../ui/useLoadGuard';
 import { initialPeriod, operationsOf, type BreakdownTabConfig } from './statsTabsModel';
 
 export type LoadStatus = 'loading' | 'ready' | 'failed';
@@ -29,40 +30,35 @@ export function useBreakdownTab(config: BreakdownTabConfig, fetch: Fetch = fetch
   const [breakdown, setBreakdown] = useState<Breakdown>({ total: 0, list: [], pie: [] });
   const [focused, setFocused] = useState(0);
 
-  const alive = useRef(true);
-  const latest = useRef(0);
+  const guard = useLoadGuard();
   // The fields as they stand at the moment of a tap, not as they were loaded.
   const fields = useRef({ from: period.from, to: period.to });
   fields.current = { from, to };
 
   const load = useCallback(
     async (start: string, end: string) => {
-      const ticket = ++latest.current;
+      const current = guard.begin();
       setApplying(true);
       try {
         const rows = await fetch(start, end);
-        if (!alive.current || ticket !== latest.current) return;
+        if (!current()) return;
         setBreakdown(buildBreakdown(rows, config.field, config.palette));
         setFocused(0);
         setStatus('ready');
       } catch (failure) {
-        if (!alive.current || ticket !== latest.current) return;
+        if (!current()) return;
         console.warn(`Statistiques (${config.field}) : chargement impossible`, failure);
         setBreakdown({ total: 0, list: [], pie: [] });
         setStatus('failed');
       } finally {
-        if (alive.current && ticket === latest.current) setApplying(false);
+        if (current()) setApplying(false);
       }
     },
-    [config, fetch],
+    [config, fetch, guard],
   );
 
   useEffect(() => {
-    alive.current = true;
     void load(period.from, period.to);
-    return () => {
-      alive.current = false;
-    };
   }, [load, period]);
 
   const apply = useCallback(() => void load(from, to), [load, from, to]);

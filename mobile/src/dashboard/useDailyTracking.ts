@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { fetchYearProjects, trackingTotals, type TrackingRow } from './dailyTrackingModel';
+import { fetchYearProjects, trackingTotals, type TrackingRow } from './dailyTrackingClient';
+import { useLoadGuard } from '../ui/useLoadGuard';
 import type { LoadStatus } from './useBreakdownTab';
 
 type Fetch = (year: number) => Promise<TrackingRow[]>;
@@ -9,26 +10,24 @@ type Fetch = (year: number) => Promise<TrackingRow[]>;
 export function useDailyTracking(fetch: Fetch = fetchYearProjects) {
   const [status, setStatus] = useState<LoadStatus>('loading');
   const [rows, setRows] = useState<TrackingRow[]>([]);
+  const guard = useLoadGuard();
 
   useEffect(() => {
-    let alive = true;
+    const current = guard.begin();
     // The year is read at each opening, so the first of January shows the new year.
     fetch(new Date().getFullYear()).then(
       (fresh) => {
-        if (!alive) return;
+        if (!current()) return;
         setRows(fresh);
         setStatus('ready');
       },
       (failure: unknown) => {
-        if (!alive) return;
+        if (!current()) return;
         console.warn('Suivi des projets : chargement impossible', failure);
         setStatus('failed');
       },
     );
-    return () => {
-      alive = false;
-    };
-  }, [fetch]);
+  }, [guard, fetch]);
 
   return { status, rows, totals: trackingTotals(rows) };
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { fetchApports, type ApportRecord } from './reportHelpers';
 import { apportRows, initialPeriod, type ApportRow } from './statsTabsModel';
+import { useLoadGuard } from '../ui/useLoadGuard';
 import type { LoadStatus } from './useBreakdownTab';
 
 type Fetch = (from: string, to: string) => Promise<ApportRecord[]>;
@@ -12,27 +13,25 @@ export function useFinancements(fetch: Fetch = fetchApports) {
   const [status, setStatus] = useState<LoadStatus>('loading');
   const [total, setTotal] = useState(0);
   const [rows, setRows] = useState<ApportRow[]>([]);
+  const guard = useLoadGuard();
 
   useEffect(() => {
-    let alive = true;
+    const current = guard.begin();
     fetch(period.from, period.to).then(
       (records) => {
-        if (!alive) return;
+        if (!current()) return;
         const read = apportRows(records);
         setTotal(read.total);
         setRows(read.rows);
         setStatus('ready');
       },
       (failure: unknown) => {
-        if (!alive) return;
+        if (!current()) return;
         console.warn('Financements : chargement impossible', failure);
         setStatus('failed');
       },
     );
-    return () => {
-      alive = false;
-    };
-  }, [fetch, period]);
+  }, [guard, fetch, period]);
 
   return { ...period, status, total, rows };
 }

@@ -105,7 +105,7 @@ describe('reading', () => {
     [
       'text holding a bold tag',
       fullMessage(4, { html: '', text: 'a <b>b</b>' }),
-      '<pre class="texte">a &lt;b>b&lt;/b></pre>',
+      '<pre class="texte">a &lt;b&gt;b&lt;/b&gt;</pre>',
     ],
   ])('%s', async (_name, message, shown) => {
     await read(message);

@@ -17,7 +17,7 @@ import { SearchField } from '../ui/SearchField';
 import { fonts } from '../ui/fonts';
 import type { EnTeteMail } from './mailClient';
 import { DOSSIERS, compteDossier, messagesVisibles, nomLigne, type MailState } from './mailModel';
-import { badgeNonLus, couleur, dateCourte, initiale } from './mailText';
+import { unreadBadge, avatarColor, shortDate, avatarInitial } from './mailText';
 import type { MailActions } from './useMail';
 
 export const NOTE_COPIE = ' Messages affichés : dernière copie enregistrée.';
@@ -27,10 +27,10 @@ export function Avatar({ name, size = 40 }: { name: string; size?: number }) {
     <View
       style={[
         styles.avatar,
-        { backgroundColor: couleur(name), width: size, height: size, borderRadius: size / 2 },
+        { backgroundColor: avatarColor(name), width: size, height: size, borderRadius: size / 2 },
       ]}
     >
-      <Text style={[styles.avatarText, { fontSize: size * 0.42 }]}>{initiale(name)}</Text>
+      <Text style={[styles.avatarText, { fontSize: size * 0.42 }]}>{avatarInitial(name)}</Text>
     </View>
   );
 }
@@ -60,7 +60,7 @@ const MailRow = memo(function MailRow({ entry, folder, onOpen, onDelete }: RowPr
             {name}
           </Text>
           <Text style={[styles.rowDate, unread && styles.rowDateUnread]}>
-            {dateCourte(entry.date)}
+            {shortDate(entry.date)}
           </Text>
         </View>
         <View style={styles.rowLine}>
@@ -82,7 +82,7 @@ export function MailList({ state, actions }: { state: MailState; actions: MailAc
   const visibles = messagesVisibles(state);
   const searching = state.search.trim() !== '';
   const folderIcon = DOSSIERS.find((d) => d.key === state.folder)?.icon ?? 'inbox';
-  const badge = badgeNonLus(state.unread);
+  const badge = unreadBadge(state.unread);
   const count = compteDossier(state);
 
   return (

@@ -8,10 +8,10 @@ import { fonts } from '../ui/fonts';
 import type { MailState } from './mailModel';
 import { Avatar } from './MailList';
 import {
-  aImagesDistantes,
+  hasRemoteImages,
   adresses,
-  corpsHtml,
-  dateCourte,
+  bodyHtml,
+  shortDate,
   iconePJ,
   pageHtml,
   taille,
@@ -58,10 +58,10 @@ export function MailRead({ state, actions }: { state: MailState; actions: MailAc
   const senderName = m.from.name || m.from.address;
   const recipients = typeof m.to === 'string' ? m.to : adresses(m.to);
   const copies = Array.isArray(m.cc) && m.cc.length > 0 ? `\nCc : ${adresses(m.cc)}` : '';
-  const body = corpsHtml(m);
+  const body = bodyHtml(m);
   // Until its body has come (or when it could not), there is nothing to answer.
   const unanswerable = !state.bodyLoaded;
-  const imagesBloquees = !state.loadingBody && !state.imagesShown && aImagesDistantes(body);
+  const imagesBloquees = !state.loadingBody && !state.imagesShown && hasRemoteImages(body);
 
   return (
     <View style={styles.screen}>
@@ -101,7 +101,7 @@ export function MailRead({ state, actions }: { state: MailState; actions: MailAc
               {copies}
             </Text>
           </View>
-          <Text style={styles.date}>{dateCourte(m.date)}</Text>
+          <Text style={styles.date}>{shortDate(m.date)}</Text>
         </View>
         {m.attachments.length > 0 ? (
           <ScrollView style={styles.tiles} contentContainerStyle={styles.tilesContent}>
@@ -146,7 +146,7 @@ export function MailRead({ state, actions }: { state: MailState; actions: MailAc
           <ActivityIndicator color={colors.primary} style={styles.busy} />
         ) : (
           <HtmlView
-            html={pageHtml(body, { imagesDistantes: state.imagesShown })}
+            html={pageHtml(body, { remoteImages: state.imagesShown })}
             onOpenLink={(url) => void links.open(url)}
           />
         )}

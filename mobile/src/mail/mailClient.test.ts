@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { storage } from '../core/Storage';
 import { ServerError } from '../core/serverClient';
+import { testApi } from '../testing/scriptedServer';
 import {
   TIMED_OUT,
   UNREACHABLE,
@@ -12,14 +13,6 @@ import {
   readSendReply,
   type MailClient,
 } from './mailClient';
-
-jest.mock('../core/config', () => ({
-  REQUEST_TIMEOUT_MS: 20_000,
-  UPLOAD_BYTES_PER_SECOND: 16_000,
-  get API_URL() {
-    return (globalThis as { testApiUrl?: string }).testApiUrl;
-  },
-}));
 
 interface Seen {
   method: string;
@@ -55,7 +48,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  (globalThis as { testApiUrl?: string }).testApiUrl = `http://127.0.0.1:${port}`;
+  testApi.url = `http://127.0.0.1:${port}`;
 });
 
 afterAll(
@@ -180,12 +173,12 @@ describe('requests', () => {
   });
 
   it('a server out of reach fails with a message for the user', async () => {
-    const { testApiUrl } = globalThis as { testApiUrl?: string };
-    (globalThis as { testApiUrl?: string }).testApiUrl = 'http://127.0.0.1:9';
+    const kept = testApi.url;
+    testApi.url = 'http://127.0.0.1:9';
     try {
       await expect(client.config()).rejects.toThrow(UNREACHABLE);
     } finally {
-      (globalThis as { testApiUrl?: string }).testApiUrl = testApiUrl;
+      testApi.url = kept;
     }
   });
 

@@ -4,7 +4,7 @@ import {
   type MailSendBody,
 } from '@orvelik/common/mailApi';
 import type { MessageMail, Uid } from './mailClient';
-import { adresses, dateLongue, enTexte } from './mailText';
+import { adresses, longDate, htmlToText } from './mailText';
 
 // The message being written: new, reply, reply to all, forward; its checks before sending.
 
@@ -45,7 +45,7 @@ export const BROUILLON_INITIAL: Brouillon = {
 export const PJ_MAX_OCTETS = MAIL_ATTACHMENTS_MAX_BYTES;
 
 const auteur = (m: MessageMail) => m.from.name || m.from.address || '';
-const corpsTexte = (m: MessageMail) => m.text || enTexte(m.html);
+const corpsTexte = (m: MessageMail) => m.text || htmlToText(m.html);
 
 /** The quoted body of a reply. */
 export function citation(m: MessageMail): string {
@@ -53,7 +53,7 @@ export function citation(m: MessageMail): string {
     '',
     '',
     '',
-    `— Le ${dateLongue(m.date)}, ${auteur(m)} a écrit :`,
+    `— Le ${longDate(m.date)}, ${auteur(m)} a écrit :`,
     ...corpsTexte(m)
       .split('\n')
       .map((line) => `> ${line}`),
@@ -105,7 +105,7 @@ export function brouillonTransfert(m: MessageMail, folder: MailFolder): Brouillo
       '',
       '— Message transféré —',
       `De : ${de}`,
-      `Date : ${dateLongue(m.date)}`,
+      `Date : ${longDate(m.date)}`,
       `Objet : ${m.subject}`,
       `À : ${typeof m.to === 'string' ? m.to : adresses(m.to)}`,
       '',
@@ -118,7 +118,7 @@ export function brouillonTransfert(m: MessageMail, folder: MailFolder): Brouillo
 
 /** Nothing typed: no recipient, subject or file, and a body of quoted lines at most. */
 export function brouillonVide(d: Brouillon): boolean {
-  const propre = enTexte(d.body)
+  const propre = htmlToText(d.body)
     .split('\n')
     .map((line) => (line.startsWith('>') ? '' : line))
     .join('\n');

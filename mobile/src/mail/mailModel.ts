@@ -1,6 +1,7 @@
 import type { MailFolder } from '@orvelik/common/mailApi';
 import type { EnTeteMail, MessageMail, PageMail, Uid } from './mailClient';
 import { BROUILLON_INITIAL, type Brouillon, type PJBrouillon } from './mailDraft';
+import { escapeHtml } from './mailText';
 
 // The state of the mail screen and every change to it, as a reducer beside the views.
 
@@ -167,10 +168,6 @@ function enOuverture(entry: EnTeteMail): MessageMail {
     messageId: '',
     references: [],
   };
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 export function mailReducer(state: MailState, action: MailAction): MailState {

@@ -1,16 +1,17 @@
 import {
   AVATAR_COLORS,
-  aImagesDistantes,
+  hasRemoteImages,
   adresses,
-  badgeNonLus,
-  corpsHtml,
-  couleur,
-  dateCourte,
-  dateLongue,
-  enTexte,
+  unreadBadge,
+  bodyHtml,
+  avatarColor,
+  shortDate,
+  longDate,
+  htmlToText,
   errMsg,
+  escapeHtml,
   iconePJ,
-  initiale,
+  avatarInitial,
   nomFichierSur,
   taille,
   pageHtml,
@@ -18,7 +19,7 @@ import {
 
 const NOW = new Date(2026, 2, 15, 10, 30); // 15 March 2026, local time
 
-describe('dateCourte', () => {
+describe('shortDate', () => {
   it.each([
     ['today', new Date(2026, 2, 15, 8, 5).toISOString(), '08:05'],
     ['today just after midnight', new Date(2026, 2, 15, 0, 0).toISOString(), '00:00'],
@@ -30,24 +31,24 @@ describe('dateCourte', () => {
     ['empty', '', ''],
     ['missing', undefined, ''],
   ])('%s', (_name, value, expected) => {
-    expect(dateCourte(value, NOW)).toBe(expected);
+    expect(shortDate(value, NOW)).toBe(expected);
   });
 
   it('yesterday across a month boundary', () => {
-    expect(dateCourte(new Date(2026, 1, 28, 9, 0).toISOString(), new Date(2026, 2, 1, 9, 0))).toBe(
+    expect(shortDate(new Date(2026, 1, 28, 9, 0).toISOString(), new Date(2026, 2, 1, 9, 0))).toBe(
       'Hier',
     );
   });
 });
 
-describe('dateLongue', () => {
+describe('longDate', () => {
   it.each([
     [new Date(2026, 1, 3, 9, 7).toISOString(), '3 févr. 2026 à 09:07'],
     [new Date(2025, 6, 14, 18, 45).toISOString(), '14 juil. 2025 à 18:45'],
     ['n’importe quoi', ''],
     [null, ''],
   ])('%s gives "%s"', (value, expected) => {
-    expect(dateLongue(value)).toBe(expected);
+    expect(longDate(value)).toBe(expected);
   });
 });
 
@@ -82,7 +83,7 @@ describe('adresses', () => {
   });
 });
 
-describe('enTexte', () => {
+describe('htmlToText', () => {
   it.each([
     ['line breaks in every form', 'a<br>b<BR/>c<br />d', 'a\nb\nc\nd'],
     ['paragraphs', '<p>Un</p><p>Deux</p>', 'Un\nDeux'],
@@ -92,7 +93,7 @@ describe('enTexte', () => {
     ['empty', '', ''],
     ['missing', undefined, ''],
   ])('%s', (_name, html, expected) => {
-    expect(enTexte(html)).toBe(expected);
+    expect(htmlToText(html)).toBe(expected);
   });
 });
 
@@ -114,7 +115,7 @@ describe('iconePJ', () => {
   });
 });
 
-describe('couleur', () => {
+describe('avatarColor', () => {
   // 31-hash of the characters modulo 2^32, then modulo 8.
   it.each([
     ['A', AVATAR_COLORS[65 % 8]],
@@ -122,18 +123,18 @@ describe('couleur', () => {
     ['', AVATAR_COLORS[63 % 8]],
     ['Ab', AVATAR_COLORS[(65 * 31 + 98) % 8]],
   ])('"%s"', (name, expected) => {
-    expect(couleur(name)).toBe(expected);
+    expect(avatarColor(name)).toBe(expected);
   });
 
   it('keeps the hash within 32 bits for long names', () => {
     const name = 'Direction générale des opérations agricoles du projet Orvelik';
     let hash = 0n;
     for (const ch of name) hash = (hash * 31n + BigInt(ch.charCodeAt(0))) % 4294967296n;
-    expect(couleur(name)).toBe(AVATAR_COLORS[Number(hash % 8n)]);
+    expect(avatarColor(name)).toBe(AVATAR_COLORS[Number(hash % 8n)]);
   });
 });
 
-describe('initiale', () => {
+describe('avatarInitial', () => {
   it.each([
     ['awa diop', 'A'],
     ['À : bob@orvelik.cm, c@orvelik.cm', 'B'],
@@ -144,7 +145,7 @@ describe('initiale', () => {
     [null, '?'],
     ['élodie', 'É'],
   ])('"%s" gives %s', (name, expected) => {
-    expect(initiale(name)).toBe(expected);
+    expect(avatarInitial(name)).toBe(expected);
   });
 });
 
@@ -175,7 +176,7 @@ describe('nomFichierSur', () => {
   });
 });
 
-describe('badgeNonLus', () => {
+describe('unreadBadge', () => {
   it.each([
     [0, null],
     [12, '12'],
@@ -183,21 +184,32 @@ describe('badgeNonLus', () => {
     [100, '99+'],
     [140, '99+'],
   ])('%i', (n, expected) => {
-    expect(badgeNonLus(n)).toBe(expected);
+    expect(unreadBadge(n)).toBe(expected);
   });
 });
 
-describe('corpsHtml', () => {
+describe('escapeHtml', () => {
+  it.each([
+    ['the five characters', `&<>"'`, '&amp;&lt;&gt;&quot;&#39;'],
+    ['an entity is escaped, never read', '&lt;', '&amp;lt;'],
+    ['a quoted attribute cannot be closed', '" onload="x', '&quot; onload=&quot;x'],
+    ['plain text as it is', 'Réunion à 14 h', 'Réunion à 14 h'],
+  ])('%s', (_name, text, expected) => {
+    expect(escapeHtml(text)).toBe(expected);
+  });
+});
+
+describe('bodyHtml', () => {
   it.each([
     ['HTML first', { html: '<p>Hi</p>', text: 'Hi' }, '<p>Hi</p>'],
     [
       'text kept as typed',
       { html: '', text: 'a <b>gras</b> & co' },
-      '<pre class="texte">a &lt;b>gras&lt;/b> &amp; co</pre>',
+      '<pre class="texte">a &lt;b&gt;gras&lt;/b&gt; &amp; co</pre>',
     ],
     ['empty message', { html: '', text: '' }, '<p>(Message vide)</p>'],
   ])('%s', (_name, message, expected) => {
-    expect(corpsHtml(message)).toBe(expected);
+    expect(bodyHtml(message)).toBe(expected);
   });
 });
 
@@ -207,7 +219,7 @@ describe('the HTML page of a message', () => {
   it('loads images only from the message itself unless the reader asked for the remote ones', () => {
     expect(imgSrc(pageHtml('<p>x</p>'))).toBe('data: cid:');
     expect(pageHtml('<p>x</p>')).toContain("default-src 'none'");
-    expect(imgSrc(pageHtml('<p>x</p>', { imagesDistantes: true }))).toBe('data: cid: https: http:');
+    expect(imgSrc(pageHtml('<p>x</p>', { remoteImages: true }))).toBe('data: cid: https: http:');
   });
 
   it.each([
@@ -220,6 +232,6 @@ describe('the HTML page of a message', () => {
     ['<img src="cid:logo@orvelik">', false],
     ['<a href="https://orvelik.cm">site</a>', false],
   ])('%s has remote images: %s', (html, expected) => {
-    expect(aImagesDistantes(html)).toBe(expected);
+    expect(hasRemoteImages(html)).toBe(expected);
   });
 });

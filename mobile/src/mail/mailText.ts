@@ -7,7 +7,7 @@ export interface AdresseMail {
   address: string;
 }
 
-function lireDate(value: unknown): Date | null {
+function readDate(value: unknown): Date | null {
   if (!(typeof value === 'string' || typeof value === 'number' || value instanceof Date)) {
     return null;
   }
@@ -16,37 +16,38 @@ function lireDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-const deux = (n: number) => String(n).padStart(2, '0');
-const heure = (d: Date) => `${deux(d.getHours())}:${deux(d.getMinutes())}`;
-const memeJour = (a: Date, b: Date) =>
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+const clockTime = (d: Date) => `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() &&
   a.getMonth() === b.getMonth() &&
   a.getDate() === b.getDate();
 
 /** "14:05" today, "Hier" yesterday, "3 mars" this year, "3 mars 2025" before. */
-export function dateCourte(value: unknown, now: Date = new Date()): string {
-  const date = lireDate(value);
+export function shortDate(value: unknown, now: Date = new Date()): string {
+  const date = readDate(value);
   if (date === null) return '';
-  if (memeJour(date, now)) return heure(date);
-  const hier = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (memeJour(date, hier)) return 'Hier';
-  const jour = `${date.getDate()} ${MOIS_ABREGES[date.getMonth()]}`;
-  return date.getFullYear() === now.getFullYear() ? jour : `${jour} ${date.getFullYear()}`;
+  if (sameDay(date, now)) return clockTime(date);
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (sameDay(date, yesterday)) return 'Hier';
+  const day = `${date.getDate()} ${MOIS_ABREGES[date.getMonth()]}`;
+  return date.getFullYear() === now.getFullYear() ? day : `${day} ${date.getFullYear()}`;
 }
 
 /** "3 mars 2026 à 14:05". */
-export function dateLongue(value: unknown): string {
-  const date = lireDate(value);
+export function longDate(value: unknown): string {
+  const date = readDate(value);
   if (date === null) return '';
-  return `${date.getDate()} ${MOIS_ABREGES[date.getMonth()]} ${date.getFullYear()} à ${heure(date)}`;
+  return `${date.getDate()} ${MOIS_ABREGES[date.getMonth()]} ${date.getFullYear()} à ${clockTime(date)}`;
 }
 
-const MO = 1048576;
+const MEGABYTE = 1048576;
 
 /** "1,5 Mo" from one megabyte up, else whole kilobytes, at least "1 Ko". */
 export function taille(bytes: number): string {
   const n = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
-  if (n >= MO) return `${(Math.round((n / MO) * 10) / 10).toFixed(1).replace('.', ',')} Mo`;
+  if (n >= MEGABYTE)
+    return `${(Math.round((n / MEGABYTE) * 10) / 10).toFixed(1).replace('.', ',')} Mo`;
   return `${Math.max(1, Math.round(n / 1024))} Ko`;
 }
 
@@ -63,7 +64,7 @@ export function adresses(list: unknown): string {
 }
 
 /** The readable text of an HTML body: line breaks kept, tags dropped, basic entities read. */
-export function enTexte(html: string | null | undefined): string {
+export function htmlToText(html: string | null | undefined): string {
   return (html ?? '')
     .replace(/<br\s*\/?\s*>/gi, '\n')
     .replace(/<\/p\s*>/gi, '\n')
@@ -102,7 +103,7 @@ export const AVATAR_COLORS = [
 ] as const;
 
 /** The avatar colour of a name: a hash of its characters picks one of eight colours. */
-export function couleur(name: string | null | undefined): string {
+export function avatarColor(name: string | null | undefined): string {
   const text = name || '?';
   let hash = 0;
   for (let i = 0; i < text.length; i += 1) {
@@ -112,7 +113,7 @@ export function couleur(name: string | null | undefined): string {
 }
 
 /** The avatar letter of a name, without the "À :" of the sent folder. */
-export function initiale(name: string | null | undefined): string {
+export function avatarInitial(name: string | null | undefined): string {
   const rest = (name || '?').replace(/^À\s*:\s*/, '').trim();
   const first = Array.from(rest)[0];
   return first === undefined ? '?' : first.toUpperCase();
@@ -130,24 +131,33 @@ export function nomFichierSur(filename: string | null | undefined): string {
 }
 
 /** The "99+" of the unread badge; null for no badge. */
-export function badgeNonLus(unread: number): string | null {
+export function unreadBadge(unread: number): string | null {
   if (unread <= 0) return null;
   return unread > 99 ? '99+' : String(unread);
 }
 
-function echapper(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** A text made safe to stand in HTML, as an element's content or a quoted attribute. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]!);
 }
 
 /** The HTML shown for a message: its HTML, else its text kept as typed, else "(Message vide)". */
-export function corpsHtml(message: { html?: string; text?: string }): string {
+export function bodyHtml(message: { html?: string; text?: string }): string {
   if (message.html) return message.html;
-  if (message.text) return `<pre class="texte">${echapper(message.text)}</pre>`;
+  if (message.text) return `<pre class="texte">${escapeHtml(message.text)}</pre>`;
   return '<p>(Message vide)</p>';
 }
 
 /** Whether a body loads images from elsewhere (an image tag or a style's url). */
-export function aImagesDistantes(html: string): boolean {
+export function hasRemoteImages(html: string): boolean {
   return (
     /<img\b[^>]*\bsrc\s*=\s*["']?\s*(https?:)?\/\//i.test(html) ||
     /url\(\s*["']?\s*(https?:)?\/\//i.test(html) ||
@@ -161,8 +171,8 @@ export function aImagesDistantes(html: string): boolean {
  * the remote ones of this message), the message's own width, height and fonts give way to
  * the screen's, and links open in a new window.
  */
-export function pageHtml(body: string, options: { imagesDistantes?: boolean } = {}): string {
-  const images = options.imagesDistantes ? 'data: cid: https: http:' : 'data: cid:';
+export function pageHtml(body: string, options: { remoteImages?: boolean } = {}): string {
+  const images = options.remoteImages ? 'data: cid: https: http:' : 'data: cid:';
   return `<!DOCTYPE html><html><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src ${images}; style-src 'unsafe-inline'; font-src data:; script-src 'none'; object-src 'none'; frame-src 'none'; base-uri 'none'; form-action 'none'">
 <meta name="viewport" content="width=device-width, initial-scale=1">

@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { api, projetsPlanning, type Tache } from './api';
+import { api, projetsPlanning, type Tache } from './tasksClient';
 import { isoDay } from './days';
 import { PlanningScreen } from './PlanningScreen';
 import { tache } from '../testing/taskFixture';
 
-// The requests are covered in api.test.ts, the state in usePlanning.test.ts.
-jest.mock('./api', () => jest.requireActual('../testing/planningApiFake').mockedApiModule());
+// The requests are covered in tasksClient.test.ts, the state in usePlanning.test.ts.
+jest.mock('./tasksClient', () =>
+  jest.requireActual('../testing/tasksClientFake').mockedApiModule(),
+);
 jest.mock('./reminders', () => ({ syncRappels: jest.fn(async () => 0) }));
 
 const mocked = jest.mocked(api);

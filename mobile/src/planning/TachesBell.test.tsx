@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ServerError } from '../core/serverClient';
-import { api, type ResumeTaches } from './api';
+import { api, type ResumeTaches } from './tasksClient';
 import { addDays, isoDay } from './days';
 import { TachesBell } from './TachesBell';
 
-jest.mock('./api', () => {
-  const actual = jest.requireActual('./api');
+jest.mock('./tasksClient', () => {
+  const actual = jest.requireActual('./tasksClient');
   return { ...actual, api: { ...actual.api, resume: jest.fn() } };
 });
 const resume = jest.mocked(api.resume);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TintedBadge } from '../ui/TintedBadge';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
-import type { Tache } from './api';
+import type { Tache } from './tasksClient';
 import { deadlineLine, personsLine } from './planningModel';
 import { statutOf } from './statut';
 

@@ -5,7 +5,7 @@ import { useBackButton } from '../platform/backButton/useBackButton';
 import { TintedBadge } from '../ui/TintedBadge';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
-import type { Tache, TaskStatus } from './api';
+import type { Tache, TaskStatus } from './tasksClient';
 import { isoToFr } from '../core/format';
 import { personsDetail } from './planningModel';
 import { STATUT, statutOf } from './statut';

@@ -13,7 +13,7 @@ import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { localNoon } from './days';
 import { isoToFr } from '../core/format';
-import type { TaskPriority } from './api';
+import type { TaskPriority } from './tasksClient';
 import type { PlanningState } from './usePlanning';
 
 registerTranslation('fr', fr);

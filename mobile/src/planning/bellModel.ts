@@ -1,4 +1,4 @@
-import type { ResumeTaches, ShownStatus } from './api';
+import type { ResumeTaches, ShownStatus } from './tasksClient';
 import { daysBetween, isoDay } from './days';
 import { isoToFr, MOIS } from '../core/format';
 import { statutOf } from './statut';

@@ -8,7 +8,7 @@ import type {
   TaskPriority,
   TaskScope,
   TaskStatus,
-} from './api';
+} from './tasksClient';
 import { addDays } from './days';
 import { STATUT, statutOf } from './statut';
 

@@ -3,21 +3,13 @@ import {
   startScriptedServer,
   UNREACHABLE_URL,
   type ScriptedServer,
+  testApi,
 } from '../testing/scriptedServer';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeNotifications } from '../platform/notifications/fake';
-import type { Tache } from './api';
+import type { Tache } from './tasksClient';
 import { cancelRappels, syncRappels } from './reminders';
 import { tache } from '../testing/taskFixture';
-
-const mockApi = { url: '' };
-jest.mock('../core/config', () => ({
-  REQUEST_TIMEOUT_MS: 20_000,
-  UPLOAD_BYTES_PER_SECOND: 16_000,
-  get API_URL() {
-    return mockApi.url;
-  },
-}));
 
 const { setTimeZone } = globalThis as unknown as { setTimeZone: (zone: string) => void };
 
@@ -30,7 +22,7 @@ afterAll(() => server.close());
 
 let tasks: unknown[] = [];
 beforeEach(() => {
-  mockApi.url = server.url;
+  testApi.url = server.url;
   server.seen.length = 0;
   tasks = [];
   server.answer(() => ({ status: 200, body: tasks }));
@@ -212,7 +204,7 @@ describe('syncRappels', () => {
     } as const;
 
     it.each([
-      ['no network', () => (mockApi.url = UNREACHABLE_URL)],
+      ['no network', () => (testApi.url = UNREACHABLE_URL)],
       [
         'a server error',
         () => server.answer(() => ({ status: 500, body: { error: { message: 'Panne' } } })),

@@ -1,5 +1,5 @@
 import { notifications, type ScheduledNotification } from '../platform/notifications';
-import { api, type Tache } from './api';
+import { api, type Tache } from './tasksClient';
 import { addDays, isoDay, localNoon } from './days';
 import { isoToFr } from '../core/format';
 

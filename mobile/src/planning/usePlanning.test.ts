@@ -2,15 +2,17 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ServerError } from '../core/serverClient';
 import { fakeAlerts } from '../platform/alerts/fake';
-import { api, projetsPlanning, type Tache } from './api';
+import { api, projetsPlanning, type Tache } from './tasksClient';
 import { isoDay } from './days';
 import { listWindow } from './planningModel';
 import { syncRappels } from './reminders';
 import { tache } from '../testing/taskFixture';
 import { usePlanning } from './usePlanning';
 
-// The requests themselves are covered in api.test.ts.
-jest.mock('./api', () => jest.requireActual('../testing/planningApiFake').mockedApiModule());
+// The requests themselves are covered in tasksClient.test.ts.
+jest.mock('./tasksClient', () =>
+  jest.requireActual('../testing/tasksClientFake').mockedApiModule(),
+);
 jest.mock('./reminders', () => ({ syncRappels: jest.fn(async () => 0) }));
 
 const mocked = jest.mocked(api);

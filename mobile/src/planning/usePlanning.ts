@@ -10,7 +10,7 @@ import {
   type Tache,
   type TaskScope,
   type TaskStatus,
-} from './api';
+} from './tasksClient';
 import { isoDay } from './days';
 import {
   PLANNING_TEXTS,

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { api, type ResumeTaches } from './api';
+import { useLoadGuard } from '../ui/useLoadGuard';
+import { api, type ResumeTaches } from './tasksClient';
 import { BELL_REFRESH_MS } from './bellModel';
 
 /**
@@ -12,26 +13,19 @@ export function useTachesBell(online: boolean) {
   const [summary, setSummary] = useState<ResumeTaches | null>(null);
   const [unavailable, setUnavailable] = useState(false);
   const [open, setOpen] = useState(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const guard = useLoadGuard();
 
   const refresh = useCallback(async () => {
     try {
       const fresh = await api.resume();
-      if (!alive.current) return;
+      if (!guard.shown()) return;
       setSummary(fresh);
       setUnavailable(false);
     } catch (error) {
       console.warn('Cloche des tâches : résumé indisponible', error);
-      if (alive.current) setUnavailable(true);
+      if (guard.shown()) setUnavailable(true);
     }
-  }, []);
+  }, [guard]);
 
   useEffect(() => {
     if (!online) return;

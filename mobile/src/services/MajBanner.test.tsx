@@ -1,19 +1,23 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeLinks } from '../platform/links/fake';
+import {
+  scriptedServerForTests,
+  testApi,
+  UNREACHABLE_URL,
+  type ScriptedReply,
+} from '../testing/scriptedServer';
 import { MajBanner } from './MajBanner';
 import { checkForUpdate, resetUpdateChecker } from './updateChecker';
 
-function answer(body: unknown): Response {
-  return new Response(JSON.stringify(body), { status: 200 });
-}
-
 describe('MajBanner', () => {
-  let fetchSpy: jest.SpyInstance;
+  const site = scriptedServerForTests();
+  const manifest = (body: unknown) => site().answer((): ScriptedReply => ({ status: 200, body }));
 
   beforeEach(() => {
     resetUpdateChecker();
-    fetchSpy = jest.spyOn(globalThis, 'fetch');
+    testApi.siteUrl = site().url;
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -21,7 +25,7 @@ describe('MajBanner', () => {
     await render(<MajBanner />);
     expect(screen.toJSON()).toBeNull();
 
-    fetchSpy.mockResolvedValue(answer({ versionCode: 16, version: '1.0.15' }));
+    manifest({ versionCode: 16, version: '1.0.15' });
     await act(() => checkForUpdate({ force: true }));
     expect(screen.getByText('Nouvelle version 1.0.15 disponible')).toBeTruthy();
     expect(
@@ -35,17 +39,18 @@ describe('MajBanner', () => {
     expect(fakeLinks.opened).toEqual([expect.stringMatching(/orvelik-android\.apk\?v=16$/)]);
 
     // Loss of network keeps the banner; a manifest of the installed version removes it.
-    fetchSpy.mockRejectedValueOnce(new TypeError('Network request failed'));
+    testApi.siteUrl = UNREACHABLE_URL;
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await act(() => checkForUpdate({ force: true }));
     expect(screen.getByText('Nouvelle version 1.0.15 disponible')).toBeTruthy();
-    fetchSpy.mockResolvedValue(answer({ versionCode: 15, version: '1.0.14' }));
+    testApi.siteUrl = site().url;
+    manifest({ versionCode: 15, version: '1.0.14' });
     await act(() => checkForUpdate({ force: true }));
     expect(screen.toJSON()).toBeNull();
   });
 
   it('shows at once a version found before it was shown', async () => {
-    fetchSpy.mockResolvedValue(answer({ versionCode: '20', version: '2.0.0' }));
+    manifest({ versionCode: '20', version: '2.0.0' });
     await checkForUpdate({ force: true });
     const { unmount } = await render(<MajBanner />);
     expect(screen.getByText('Nouvelle version 2.0.0 disponible')).toBeTruthy();

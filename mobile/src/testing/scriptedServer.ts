@@ -90,21 +90,16 @@ export function routes(
     table[`${request.method} ${request.url}`]?.(request) ?? { status: 0, drop: true };
 }
 
-/** Where the tests' stand-in for `core/config` sends requests, and its base time-out. */
-export const testApi = { url: UNREACHABLE_URL, timeoutMs: 20_000 };
-
 /**
- * A stand-in for `core/config` that reads `testApi`:
- * `jest.mock('../core/config', () => jest.requireActual('../testing/scriptedServer').scriptedConfig)`.
+ * Where requests go in tests, and their base time-out. `jest.setup.ts` stands in
+ * for `core/config` with these, each unset value (null) keeping the built-in one;
+ * a test file points `url` (the back-end) or `siteUrl` (the web site) at its
+ * scripted server.
  */
-export const scriptedConfig = {
-  UPLOAD_BYTES_PER_SECOND: 16_000,
-  get API_URL() {
-    return testApi.url;
-  },
-  get REQUEST_TIMEOUT_MS() {
-    return testApi.timeoutMs;
-  },
+export const testApi: { url: string | null; siteUrl: string | null; timeoutMs: number | null } = {
+  url: null,
+  siteUrl: null,
+  timeoutMs: null,
 };
 
 /**

@@ -1,4 +1,4 @@
-import type { Tache } from '../planning/api';
+import type { Tache } from '../planning/tasksClient';
 
 /** For tests: a task as the server lists it, open and concerning the user. */
 export function tache(over: Partial<Tache> = {}): Tache {

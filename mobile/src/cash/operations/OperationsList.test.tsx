@@ -1,0 +1,94 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderInRootStack } from '../../testing/testShell';
+import { SESSION_KEYS, storage } from '../../core/Storage';
+import { fakeCashServer, type FakeReply } from '../../testing/fakeCashServer';
+import { OperationsList } from './OperationsList';
+
+const PARAMS = {
+  title: 'Couvoir · recettes',
+  from: '2026-01-01',
+  to: '2026-12-31',
+  type: 'recettes',
+  projet: 'Couvoir',
+};
+const PATH = '/cash/operations?from=2026-01-01&to=2026-12-31&type=recettes&projet=Couvoir';
+
+let server: ReturnType<typeof fakeCashServer>;
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  storage.setItem(SESSION_KEYS.accessToken, 'jeton');
+});
+afterEach(() => {
+  server.restore();
+  jest.restoreAllMocks();
+});
+
+async function openWith(reply: () => FakeReply | Promise<FakeReply>) {
+  server = fakeCashServer({ [`GET ${PATH}`]: reply });
+  const view = await renderInRootStack({ OPERATIONS: OperationsList }, 'DASHBOARD');
+  await act(async () => view.navigation.navigate('OPERATIONS', PARAMS));
+  return view;
+}
+
+it('shows the selection, its count and total, and each row as the total reads it', async () => {
+  await openWith(() => ({
+    status: 200,
+    json: [
+      {
+        pid: 1,
+        libelle: 'Vente poussins',
+        date: '2026-02-03',
+        projet: 'Couvoir',
+        responsable: 'Serge Nkodo',
+        type: 'Recettes',
+        montant: '1 500',
+      },
+      {
+        pid: 2,
+        libelle: 'Vente œufs',
+        date: '2026-02-04',
+        projet: '',
+        responsable: '',
+        type: 'Recettes',
+        montant: 250000,
+      },
+    ],
+  }));
+  expect(await screen.findByText('2 opérations')).toBeTruthy();
+  expect(screen.getByText('Couvoir · recettes')).toBeTruthy();
+  expect(screen.getByText('Du 01/01/2026 au 31/12/2026')).toBeTruthy();
+  expect(screen.getByText('251.500 FCFA')).toBeTruthy();
+  expect(screen.getByText('1.500')).toBeTruthy();
+  expect(screen.getByText('250.000')).toBeTruthy();
+  expect(screen.getByText('03/02/2026 · Couvoir · Serge Nkodo')).toBeTruthy();
+  expect(screen.getByText('04/02/2026 · Sans projet · ')).toBeTruthy();
+  expect(server.requests.map((r) => r.path)).toEqual([PATH]);
+});
+
+it('says so when the selection is empty', async () => {
+  await openWith(() => ({ status: 200, json: [] }));
+  expect(await screen.findByText('0 opération')).toBeTruthy();
+  expect(screen.getByText('0 FCFA')).toBeTruthy();
+  expect(screen.getByText('Aucune opération pour cette sélection.')).toBeTruthy();
+});
+
+it.each<[string, FakeReply]>([
+  ['refused', { status: 500 }],
+  ['JSON but not a list', { status: 200, json: { total: 3 } }],
+  ['not JSON', { status: 200, raw: '<html>' }],
+])('shows the failure text when the reply is %s', async (_, reply) => {
+  await openWith(() => reply);
+  expect(
+    await screen.findByText('Impossible de charger les opérations. Vérifiez la connexion.'),
+  ).toBeTruthy();
+  expect(screen.queryByText(/opération(s)?$/)).toBeNull();
+});
+
+it('goes back to the caller with the arrow', async () => {
+  const view = await openWith(() => ({ status: 200, json: [] }));
+  await screen.findByText('0 opération');
+  await fireEvent.press(screen.getByLabelText('Retour'));
+  expect(view.stack()).toEqual(['DASHBOARD']);
+});

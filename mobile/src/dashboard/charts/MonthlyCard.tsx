@@ -1,0 +1,198 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { LineChart } from 'react-native-gifted-charts';
+
+import type { OperationsParams } from '../../core/routes';
+import { colors } from '../../ui/colors';
+import { fonts } from '../../ui/fonts';
+import { DASH_COLORS } from '../dashboardModel';
+import { ChartCard, ChartHint, Legend, Placeholder, YearPicker } from './ChartCard';
+import {
+  LOADING,
+  ONLINE_ONLY,
+  SERIES_LEGEND,
+  Y_AXIS_WIDTH,
+  axisText,
+  type ChartInputs,
+} from './chartParts';
+import {
+  MONTH_LABELS,
+  SCALE_SECTIONS,
+  monthRows,
+  monthlyPoints,
+  pointerLines,
+} from './chartsModel';
+
+function PointerLabel({ lines }: { lines: string[] }) {
+  return (
+    <View style={styles.pointer}>
+      {lines.map((line, i) => (
+        <Text key={i} style={i === 0 ? styles.pointerTitle : styles.pointerLine}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** The months of the chosen year as curves, with a table whose amounts open their operations. */
+export function MonthlyChart(p: ChartInputs) {
+  const year = p.selectedYear ?? p.years[0];
+  let body;
+  if (p.chartsLoading) body = <Placeholder text={LOADING} />;
+  else if (p.monthly) {
+    const points = monthlyPoints(p.monthly);
+    const plotWidth = p.width - Y_AXIS_WIDTH - 8;
+    const spacing = (plotWidth - 24) / 11;
+    const series = (values: number[]) =>
+      values.map((value, i) => ({ value, label: MONTH_LABELS[i] }));
+    const rows = monthRows(p.monthly, year);
+    body = (
+      <>
+        <LineChart
+          data={series(points.recettes)}
+          data2={series(points.depenses)}
+          data3={series(points.apport)}
+          areaChart
+          curved
+          width={plotWidth}
+          height={170}
+          spacing={spacing}
+          initialSpacing={12}
+          endSpacing={12}
+          maxValue={points.max}
+          noOfSections={SCALE_SECTIONS}
+          color1={DASH_COLORS.recettes}
+          color2={DASH_COLORS.depenses}
+          color3={DASH_COLORS.apport}
+          startFillColor1={DASH_COLORS.recettes}
+          startFillColor2={DASH_COLORS.depenses}
+          startFillColor3={DASH_COLORS.apport}
+          endFillColor1={colors.white}
+          endFillColor2={colors.white}
+          endFillColor3={colors.white}
+          startOpacity={0.25}
+          endOpacity={0.02}
+          thickness={2}
+          hideDataPoints
+          yAxisLabelWidth={Y_AXIS_WIDTH}
+          yAxisTextStyle={axisText}
+          xAxisLabelTextStyle={axisText}
+          yAxisThickness={0}
+          xAxisColor={colors.borderDark}
+          rulesColor={colors.borderDark}
+          disableScroll
+          pointerConfig={{
+            pointerStripColor: colors.textMuted,
+            pointerStripWidth: 1,
+            pointerColor: colors.text,
+            radius: 4,
+            pointerLabelWidth: 130,
+            pointerLabelHeight: 78,
+            autoAdjustPointerLabelPosition: true,
+            activatePointersOnLongPress: false,
+            pointerLabelComponent: (_items: unknown, _secondary: unknown, index: number) => (
+              <PointerLabel lines={pointerLines(points, index, year)} />
+            ),
+          }}
+        />
+        <Legend items={[...SERIES_LEGEND, { label: 'Apport', color: DASH_COLORS.apport }]} />
+        <MonthTable rows={rows} open={p.openOperations} />
+        <ChartHint text="Faites glisser le doigt sur la courbe pour lire les montants d'un mois. Touchez un montant du tableau pour voir le détail." />
+      </>
+    );
+  } else {
+    body = <Placeholder text={p.online ? 'Aucune donnée mensuelle' : ONLINE_ONLY} />;
+  }
+  return (
+    <ChartCard
+      title="Analytiques Mensuelles"
+      subtitle={
+        p.selectedYear
+          ? `Année ${p.selectedYear} · valeurs en milliers FCFA`
+          : 'Tendances mensuelles'
+      }
+      aside={
+        <YearPicker
+          years={p.years}
+          selected={p.selectedYear}
+          onChange={p.handleYearChange}
+          testID="year-monthly"
+        />
+      }
+      testID="card-monthly"
+    >
+      {body}
+    </ChartCard>
+  );
+}
+
+function MonthTable({
+  rows,
+  open,
+}: {
+  rows: ReturnType<typeof monthRows>;
+  open: (params: OperationsParams) => void;
+}) {
+  return (
+    <View style={styles.table} testID="month-table">
+      <View style={[styles.tableRow, styles.tableHead]}>
+        {['Mois', 'Recettes', 'Dépenses', 'Apport'].map((head, i) => (
+          <Text key={head} style={[styles.headCell, i === 0 ? styles.monthCol : styles.amountCol]}>
+            {head}
+          </Text>
+        ))}
+      </View>
+      {rows.map((row) => (
+        <View key={row.month} style={styles.tableRow}>
+          <Pressable
+            style={styles.monthCol}
+            onPress={() => open(row.opens)}
+            accessibilityRole="button"
+            accessibilityLabel={row.opens.title}
+          >
+            <Text style={styles.monthCell}>{row.label}</Text>
+          </Pressable>
+          {row.cells.map((cell) => (
+            <Pressable
+              key={cell.opens.title}
+              style={styles.amountCol}
+              onPress={() => open(cell.opens)}
+              accessibilityRole="button"
+              accessibilityLabel={cell.opens.title}
+            >
+              <Text style={[styles.amountCell, { color: cell.color }]} numberOfLines={1}>
+                {cell.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pointer: {
+    width: 130,
+    backgroundColor: colors.text,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  pointerTitle: { fontFamily: fonts.semiBold, fontSize: 11, color: colors.white },
+  pointerLine: { fontFamily: fonts.regular, fontSize: 10, color: colors.white },
+  table: { marginTop: 12, borderTopWidth: 1, borderTopColor: colors.borderDark },
+  tableRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 34,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.borderDark,
+  },
+  tableHead: { minHeight: 30 },
+  headCell: { fontFamily: fonts.semiBold, fontSize: 11, color: colors.textMuted },
+  monthCol: { flex: 0.8, paddingVertical: 8, textAlign: 'left' },
+  amountCol: { flex: 1.2, paddingVertical: 8, alignItems: 'flex-end', textAlign: 'right' },
+  monthCell: { fontFamily: fonts.medium, fontSize: 12, color: colors.primary },
+  amountCell: { fontFamily: fonts.medium, fontSize: 12, textAlign: 'right' },
+});

@@ -1,0 +1,276 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
+import {
+  startScriptedServer,
+  UNREACHABLE_URL,
+  type ScriptedServer,
+  testApi,
+} from '../testing/scriptedServer';
+import { ServerError } from '../core/serverClient';
+import { SESSION_KEYS, storage } from '../core/Storage';
+import { API_TEXTS, TACHES_TIMEOUT_MS, api } from './tasksClient';
+import { tache } from '../testing/taskFixture';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  testApi.url = server.url;
+  server.seen.length = 0;
+  storage.setItem(SESSION_KEYS.accessToken, 'jeton');
+});
+
+const replyWith = (body: unknown, status = 200) => server.answer(() => ({ status, body }));
+
+const resume = { en_retard: 2, aujourdhui: 3, a_venir: 4, prochaines: [] };
+const person = { pid: 2, nom: 'Collaborateur Démo', email: 'collab@orvelik.cm' };
+
+describe('requests', () => {
+  it.each([
+    ['moi', () => api.moi(), 'GET', '/taches/moi', ''],
+    ['resume', () => api.resume(), 'GET', '/taches/resume', ''],
+    ['utilisateurs', () => api.utilisateurs(), 'GET', '/taches/utilisateurs', ''],
+    [
+      'lister',
+      () => api.lister('2025-02-22', '2025-04-15', 'all'),
+      'GET',
+      '/taches?from=2025-02-22&to=2025-04-15&scope=all',
+      '',
+    ],
+    [
+      'creer',
+      () => api.creer({ titre: 'A', date_echeance: '2025-03-07', personnes: [2] }),
+      'POST',
+      '/taches',
+      '{"titre":"A","date_echeance":"2025-03-07","personnes":[2]}',
+    ],
+    [
+      'modifier',
+      () => api.modifier(9, { titre: 'B', date_echeance: '2025-03-07', personnes: [] }),
+      'PUT',
+      '/taches/9',
+      '{"titre":"B","date_echeance":"2025-03-07","personnes":[]}',
+    ],
+    [
+      'statut',
+      () => api.statut(9, 'en_cours'),
+      'PATCH',
+      '/taches/9/statut',
+      '{"statut":"en_cours"}',
+    ],
+    ['supprimer', () => api.supprimer(9), 'DELETE', '/taches/9', ''],
+  ] as const)('%s sends %s %s with the token', async (_name, run, method, url, body) => {
+    server.answer((request) => {
+      if (request.url === '/taches/moi') return { status: 200, body: { planificateur: true } };
+      if (request.url === '/taches/resume') return { status: 200, body: resume };
+      if (request.method === 'GET') return { status: 200, body: [] };
+      return { status: 200, body: { pid: 9 } };
+    });
+    await run();
+    expect(server.seen).toHaveLength(1);
+    expect(server.seen[0]).toMatchObject({ method, url, body });
+    expect(server.seen[0]!.headers.authorization).toBe('Bearer jeton');
+  });
+});
+
+describe('replies read strictly', () => {
+  it('reads a full task, and missing members as empty', async () => {
+    replyWith([
+      tache({ pid: 3, heure: '14:30', projet: 'Porcherie' }),
+      { pid: 4, titre: 'Sans rien', date_echeance: '2025-03-08' },
+    ]);
+    const [full, bare] = await api.lister('2025-02-22', '2025-04-15', 'mine');
+    expect(full).toEqual(tache({ pid: 3, heure: '14:30', projet: 'Porcherie' }));
+    expect(bare).toEqual({
+      pid: 4,
+      titre: 'Sans rien',
+      description: '',
+      date_debut: null,
+      date_echeance: '2025-03-08',
+      heure: null,
+      projet: null,
+      priorite: 'normale',
+      statut: 'a_faire',
+      statut_affiche: 'a_faire',
+      est_concerne: false,
+      pour_tous: false,
+      personnes: [],
+      createur: '',
+    });
+  });
+
+  it('reads the summary, an unknown shown status as "a_faire"', async () => {
+    replyWith({
+      ...resume,
+      prochaines: [{ pid: 1, titre: 'X', date_echeance: '2025-03-07', statut_affiche: 'bizarre' }],
+    });
+    expect(await api.resume()).toEqual({
+      ...resume,
+      prochaines: [
+        { pid: 1, titre: 'X', date_echeance: '2025-03-07', heure: null, statut_affiche: 'a_faire' },
+      ],
+    });
+  });
+
+  // One more task than the app takes, each as small as a task can be.
+  const hugeList = Array.from({ length: 10_001 }, (_, i) => ({
+    pid: i + 1,
+    date_echeance: '2025-03-07',
+  }));
+  const malformed: Array<[string, () => Promise<unknown>, unknown]> = [
+    ['lister: not a list', () => api.lister('2025-02-22', '2025-04-15', 'mine'), { taches: [] }],
+    ['lister: null', () => api.lister('2025-02-22', '2025-04-15', 'mine'), null],
+    [
+      'lister: a task without pid',
+      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      [{ titre: 'X', date_echeance: '2025-03-07' }],
+    ],
+    [
+      'lister: pid as text',
+      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      [tache({ pid: '3' as never })],
+    ],
+    [
+      'lister: French deadline',
+      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      [tache({ date_echeance: '07/03/2025' })],
+    ],
+    [
+      'lister: no deadline',
+      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      [{ pid: 3, titre: 'X' }],
+    ],
+    [
+      'lister: bad time',
+      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      [tache({ heure: '25:00' })],
+    ],
+    [
+      'lister: concern as text',
+      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      [tache({ est_concerne: 'true' as never })],
+    ],
+    [
+      'lister: persons not a list',
+      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      [tache({ personnes: 'Awa' as never })],
+    ],
+    [
+      'lister: a person without pid',
+      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      [tache({ personnes: [{ nom: 'Awa' }] as never })],
+    ],
+    [
+      'lister: unknown status',
+      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      [tache({ statut: 'fini' as never })],
+    ],
+    [
+      'lister: title too long',
+      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      [tache({ titre: 'x'.repeat(256) })],
+    ],
+    ['lister: huge list', () => api.lister('2025-02-22', '2025-04-15', 'mine'), hugeList],
+    ['moi: a list', () => api.moi(), [{ planificateur: true }]],
+    ['moi: planner as text', () => api.moi(), { planificateur: 'oui' }],
+    ['moi: empty', () => api.moi(), ''],
+    ['resume: count as text', () => api.resume(), { ...resume, en_retard: '2' }],
+    ['resume: negative count', () => api.resume(), { ...resume, aujourdhui: -1 }],
+    ['resume: coming not a list', () => api.resume(), { ...resume, prochaines: {} }],
+    [
+      'resume: a coming task without deadline',
+      () => api.resume(),
+      { ...resume, prochaines: [{ pid: 1, titre: 'X' }] },
+    ],
+    ['resume: not JSON', () => api.resume(), '<html>Maintenance</html>'],
+    ['utilisateurs: not a list', () => api.utilisateurs(), { personnes: [person] }],
+    ['utilisateurs: e-mail as number', () => api.utilisateurs(), [{ ...person, email: 5 }]],
+  ];
+
+  it('takes a list at its largest', async () => {
+    replyWith(hugeList.slice(0, 10_000));
+    expect(await api.lister('2025-02-22', '2025-04-15', 'mine')).toHaveLength(10_000);
+  });
+
+  it.each(malformed)('%s is a failure', async (_name, run, body) => {
+    replyWith(body);
+    await expect(run()).rejects.toEqual(new ServerError(API_TEXTS.unreadable, 0));
+  });
+
+  // The app uses nothing of these answers: an organisation's server may answer anything.
+  const saving: Array<[string, () => Promise<unknown>]> = [
+    ['creer', () => api.creer({ titre: 'A', date_echeance: '2025-03-07', personnes: [] })],
+    ['modifier', () => api.modifier(9, { titre: 'B', date_echeance: '2025-03-07', personnes: [] })],
+    ['statut', () => api.statut(9, 'terminee')],
+  ];
+  const acceptedBodies: Array<[string, unknown, number]> = [
+    ['an empty body', '', 200],
+    ['an empty object', {}, 200],
+    ['a message', { message: 'Tâche enregistrée' }, 201],
+    ['no pid', { ok: true }, 200],
+    ['a list', [{ pid: 1 }], 200],
+    ['the pid', { pid: 9 }, 201],
+    ['no content', '', 204],
+  ];
+  it.each(
+    saving.flatMap(([name, run]) =>
+      acceptedBodies.map(([label, body, status]) => [name, label, status, run, body] as const),
+    ),
+  )('%s: an answer with %s (%i) is a success', async (_name, _label, status, run, body) => {
+    replyWith(body, status);
+    await expect(run()).resolves.toBeUndefined();
+  });
+});
+
+describe('a deletion, which reads nothing from its reply', () => {
+  it.each<[string, number, unknown, 'done' | 'failed']>([
+    ['a JSON object', 200, { message: 'Tâche supprimée.' }, 'done'],
+    ['JSON null', 200, 'null', 'done'],
+    ['an empty body', 200, '', 'done'],
+    ['no content', 204, '', 'done'],
+    ['a captive portal’s page', 200, '<html><body>Wi-Fi : connectez-vous</body></html>', 'failed'],
+    ['cut JSON', 200, '{"message":"Tâche supp', 'failed'],
+    ['plain text', 200, 'OK', 'failed'],
+  ])('counts %s as %s', async (_case, status, body, outcome) => {
+    replyWith(body, status);
+    const deletion = api.supprimer(9);
+    if (outcome === 'done') await expect(deletion).resolves.toBeUndefined();
+    else await expect(deletion).rejects.toEqual(new ServerError(API_TEXTS.unreadable, 0));
+  });
+});
+
+describe('failures', () => {
+  it("passes on the server's own refusal", async () => {
+    replyWith({ error: { message: 'Le titre de la tâche est obligatoire.' } }, 400);
+    const failure = api.creer({ titre: '', date_echeance: '2025-03-07', personnes: [] });
+    await expect(failure).rejects.toMatchObject({
+      message: 'Le titre de la tâche est obligatoire.',
+      status: 400,
+    });
+  });
+
+  it('fails when the server cannot be reached', async () => {
+    testApi.url = UNREACHABLE_URL;
+    await expect(api.moi()).rejects.toThrow();
+  });
+
+  it('gives up on a server that does not answer', async () => {
+    jest.useFakeTimers();
+    const realFetch = globalThis.fetch;
+    // A request that stays unanswered until it is aborted.
+    globalThis.fetch = ((_url: string, init?: { signal?: AbortSignal }) =>
+      new Promise((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      })) as typeof fetch;
+    try {
+      const pending = api.resume();
+      const outcome = expect(pending).rejects.toEqual(new ServerError(API_TEXTS.timeout, 0));
+      await jest.advanceTimersByTimeAsync(TACHES_TIMEOUT_MS);
+      await outcome;
+    } finally {
+      globalThis.fetch = realFetch;
+      jest.useRealTimers();
+    }
+  });
+});
