@@ -403,7 +403,16 @@ async function main() {
       `${'objectifs'.padEnd(16)} ${''.padStart(4)} ${'≥ 90/70/80 %'.padStart(16)} ${'≥ 90/70/80 %'.padStart(16)} ${'≤ 2 %'.padStart(16)} ${'≤ 3 s (moyen)'.padStart(30)}`,
     );
     console.log(
-      '(proposé à tort : propositions fausses sur l’ensemble des champs, montant et date)\n',
+      '(proposé à tort : propositions fausses sur l’ensemble des champs, montant et date)',
+    );
+    // Market tickets and invoices list their items: their total can be checked against them.
+    const listed = STATES.map((state) => {
+      const own = outcomes[state].filter((o) => o.receipt.kind !== 'manuscrit');
+      const wrong = own.filter((o) => o.amount !== null && o.amount !== o.receipt.amount).length;
+      return `${STATE_NAMES[state]} ${wrong}/${own.length}`;
+    });
+    console.log(
+      `Montants faux sur les reçus qui détaillent leurs lignes (objectif 0) : ${listed.join(' ; ')}\n`,
     );
 
     for (const kind of ['marché', 'facture', 'manuscrit'] as const) {

@@ -213,6 +213,8 @@ interface FoundAmount extends LineAmount {
   tier: Tier;
   nextLine: boolean;
   sure: number;
+  /** The line of the keyword (or of the amount) that led to it. */
+  line: number;
 }
 
 /** Smaller sums are prices of a sachet of water, not totals worth proposing. */
@@ -291,7 +293,13 @@ function amountsOf(
     if (own.length > 0) {
       own.forEach((amount) => {
         const weak = tier === 2 && !TOTAL.test(text) && !amount.currency;
-        found.push({ ...amount, tier: weak ? 1 : tier, nextLine: false, sure: sure[index] });
+        found.push({
+          ...amount,
+          tier: weak ? 1 : tier,
+          nextLine: false,
+          sure: sure[index],
+          line: index,
+        });
       });
       return;
     }
@@ -308,7 +316,7 @@ function amountsOf(
     if (NOT_AN_AMOUNT_LINE.test(belowText) || !AMOUNT_ONLY.test(belowText)) return;
     const both = Math.min(sure[index], sure[below]);
     amountsIn(belowText).forEach((amount) =>
-      found.push({ ...amount, tier, nextLine: true, sure: both }),
+      found.push({ ...amount, tier, nextLine: true, sure: both, line: index }),
     );
   });
   return found;
@@ -316,11 +324,108 @@ function amountsOf(
 
 const TIER_CONFIDENCE: Record<Tier, number> = { 4: 0.9, 3: 0.9, 2: 0.8, 1: 0.3, 0: 0 };
 
+// Figures the recognizer itself doubts: a total read from them is never proposed.
+const UNSURE_FIGURES = 0.6;
+/** The confidence of a total that its receipt contradicts or whose figures are doubtful. */
+const DISOWNED = 0.3;
+
+// Lines between the items and what is due.
+const TAX_LINE = /\bTVA\b|\bTAXES?\b/;
+const DISCOUNT_LINE = /REMISE|RABAIS|REDUCTION|ESCOMPTE/;
+const PRICE_LINE = /[A-Z]{2}/;
+
+/**
+ * The values the amount at the end of a line may stand for. "16 750 318 250"
+ * is 318 250 after a unit price of 16 750, or 250 after 16 750 318: with
+ * spaces between thousands and between columns alike, each reading is kept.
+ */
+function lastAmounts(line: string): number[] {
+  const text = masked(line).trimEnd();
+  const run = /(?:\d{1,3}(?:[ .,]\d{3})*|\d+)(?:[ .,]\d+)*$/.exec(text);
+  if (!run) return [];
+  const groups = run[0].split(/[ .,]/);
+  const values = new Set<number>();
+  const separators = run[0].replace(/\d/g, '');
+  for (let first = groups.length - 1; first >= 0; first -= 1) {
+    const head = groups[first];
+    const rest = groups.slice(first + 1);
+    if (rest.some((group) => group.length !== 3)) break;
+    const lead = rest.length === 0 ? head.length >= 1 : head.length <= 3;
+    // One kind of separator inside one amount.
+    const own = separators.slice(first);
+    if (lead && new Set(own).size <= 1) values.add(Number([head, ...rest].join('')));
+  }
+  return [...values].filter((value) => value > 0 && value <= MONTANT_MAX);
+}
+
+/**
+ * What the lines above a total say it must be: the items' amounts added up,
+ * with the tax and less the discount the receipt shows. Null when it lists no
+ * items (fewer than two priced lines). Each item may stand for several values
+ * (see lastAmounts): every sum they can make is returned.
+ */
+function sumsOfLines(texts: readonly string[], totalLine: number): Set<number> | null {
+  let sums = new Set<number>([0]);
+  let items = 0;
+  let tax = 0;
+  let discount = 0;
+  for (let index = 0; index < totalLine; index += 1) {
+    const text = texts[index];
+    if (NOT_AN_AMOUNT_LINE.test(text) && !TAX_LINE.test(text)) continue;
+    if (TAX_LINE.test(text)) {
+      tax = amountsIn(text).at(-1)?.value ?? tax;
+      continue;
+    }
+    if (DISCOUNT_LINE.test(text)) {
+      discount = amountsIn(text).at(-1)?.value ?? discount;
+      continue;
+    }
+    if (tierOf(text) !== 1 || !PRICE_LINE.test(text)) continue;
+    const values = lastAmounts(text);
+    if (values.length === 0) continue;
+    items += 1;
+    const next = new Set<number>();
+    sums.forEach((sum) => values.forEach((value) => next.add(sum + value)));
+    // A line of many readings: past a few hundred sums nothing can be told.
+    if (next.size > 512) return null;
+    sums = next;
+  }
+  if (items < 2) return null;
+  return new Set([...sums].map((sum) => sum + tax - discount));
+}
+
 function readAmount(
   lines: readonly RecognizedLine[],
   texts: readonly string[],
   sure: readonly number[],
 ): Proposal<number> | null {
+  const reading = readTotal(lines, texts, sure);
+  if (!reading) return null;
+  const { proposal, line, figures } = reading;
+  const sums = sumsOfLines(texts, line);
+  // A total the receipt's own lines contradict, or read from doubtful figures,
+  // is kept below the threshold.
+  if ((sums && !sums.has(proposal.value)) || figures < UNSURE_FIGURES) {
+    return { value: proposal.value, confidence: Math.min(proposal.confidence, DISOWNED) };
+  }
+  if (sums) return { value: proposal.value, confidence: Math.max(proposal.confidence, 0.9) };
+  return proposal;
+}
+
+/** Whether the items a view read above its total (if it read any) may add up to `value`. */
+function lineSumsAllow(lines: readonly RecognizedLine[], value: number): boolean {
+  const texts = lines.map((line) => normalise(line.text));
+  const sure = lines.map((line) => line.confidence ?? 1);
+  const total = readTotal(lines, texts, sure);
+  const sums = sumsOfLines(texts, total ? total.line : texts.length);
+  return !sums || sums.has(value);
+}
+
+function readTotal(
+  lines: readonly RecognizedLine[],
+  texts: readonly string[],
+  sure: readonly number[],
+): { proposal: Proposal<number>; line: number; figures: number } | null {
   const found = amountsOf(lines, texts, sure);
   if (found.length === 0) return null;
   const best = Math.max(...found.map((amount) => amount.tier)) as Tier;
@@ -331,9 +436,11 @@ function readAmount(
     candidates = candidates.filter((amount) => amount.currency);
     const values = new Set(candidates.map((amount) => amount.value));
     if (values.size !== 1) return null;
+    const only = candidates[0];
     return {
-      value: candidates[0].value,
-      confidence: 0.65 * doubt(candidates[0].sure, AMOUNT_SURE),
+      proposal: { value: only.value, confidence: 0.65 * doubt(only.sure, AMOUNT_SURE) },
+      line: only.line,
+      figures: only.sure,
     };
   }
   // The largest: a total sits above the partial sums and single prices.
@@ -346,8 +453,12 @@ function readAmount(
   if (new Set(candidates.map((amount) => amount.value)).size > 1) confidence -= 0.1;
   // A misread figure is another plausible amount: only sure lines count fully.
   return {
-    value: chosen.value,
-    confidence: Math.min(0.99, confidence) * doubt(chosen.sure, AMOUNT_SURE),
+    proposal: {
+      value: chosen.value,
+      confidence: Math.min(0.99, confidence) * doubt(chosen.sure, AMOUNT_SURE),
+    },
+    line: chosen.line,
+    figures: chosen.sure,
   };
 }
 
@@ -378,17 +489,25 @@ function agreed<T>(readings: readonly (Proposal<T> | null)[]): Proposal<T> | nul
 
 /**
  * The proposals of several views of one photo (as taken, its light made even):
- * a field is proposed when every view sure enough of it reads the same value,
- * and not at all when two of them disagree.
+ * an amount is proposed when every view sure enough of it reads the same value,
+ * and not at all when two of them disagree or when the items of a view add up
+ * to something else; a date only when no view reads
+ * another day, however unsure that view is (a misread digit makes another
+ * real day).
  */
 export function readReceiptViews(
   views: readonly (readonly RecognizedLine[])[],
   bounds: DateBounds,
 ): ReceiptReading {
   const readings = views.map((lines) => readReceipt(lines, bounds));
+  const days = new Set(readings.flatMap((reading) => (reading.date ? [reading.date.value] : [])));
+  const amount = agreed(readings.map((reading) => reading.amount));
+  // Nor an amount that the lines another view read contradict.
+  const contradicted =
+    amount !== null && views.some((lines) => !lineSumsAllow(lines, amount.value));
   return {
-    amount: agreed(readings.map((reading) => reading.amount)),
-    date: agreed(readings.map((reading) => reading.date)),
+    amount: contradicted ? null : amount,
+    date: days.size > 1 ? null : agreed(readings.map((reading) => reading.date)),
   };
 }
 

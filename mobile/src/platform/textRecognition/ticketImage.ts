@@ -115,30 +115,38 @@ export function prepareTicket(cv: OpenCv, image: Rgba): PreparedTicket {
       const hierarchy = mat();
       kept.push(contours);
       cv.findContours(mask, contours, hierarchy, cv.RETR_EXTERNAL, cv.CHAIN_APPROX_SIMPLE);
-      let largest: Mat | null = null;
-      let largestArea = 0;
+      const shapes: { contour: Mat; area: number }[] = [];
       for (let index = 0; index < contours.size(); index += 1) {
         const contour = contours.get(index);
         kept.push(contour);
         const area = cv.contourArea(contour);
-        if (area > largestArea) {
-          largest = contour;
-          largestArea = area;
+        if (area >= 0.08 * smallArea) shapes.push({ contour, area });
+      }
+      shapes.sort((a, b) => b.area - a.area);
+      const margin = 0.01 * Math.max(smallSize.width, smallSize.height);
+      // The largest shape with four corners, all inside the photo, that leave out
+      // none of it: the paper.
+      for (let rank = 0; rank < Math.min(4, shapes.length); rank += 1) {
+        const hull = mat();
+        cv.convexHull(shapes[rank].contour, hull);
+        const around = cv.arcLength(hull, true);
+        const approx = mat();
+        const shares = [0.02, 0.03, 0.045, 0.06];
+        for (let index = 0; index < shares.length; index += 1) {
+          cv.approxPolyDP(hull, approx, shares[index] * around, true);
+          if (approx.rows <= 4) break;
         }
+        if (approx.rows !== 4) continue;
+        const area = cv.contourArea(approx);
+        if (area < 0.08 * smallArea || area < 0.9 * cv.contourArea(hull)) continue;
+        const points = Array.from(approx.data32S);
+        const inside = points.every((value, at) => {
+          const limit = at % 2 === 0 ? smallSize.width : smallSize.height;
+          return value > margin && value < limit - margin;
+        });
+        if (inside) return points;
       }
-      if (!largest || largestArea < 0.08 * smallArea) return null;
-      const hull = mat();
-      cv.convexHull(largest, hull);
-      const around = cv.arcLength(hull, true);
-      const approx = mat();
-      const shares = [0.02, 0.03, 0.045, 0.06];
-      for (let index = 0; index < shares.length; index += 1) {
-        cv.approxPolyDP(hull, approx, shares[index] * around, true);
-        if (approx.rows <= 4) break;
-      }
-      if (approx.rows !== 4) return null;
-      if (cv.contourArea(approx) < 0.08 * smallArea) return null;
-      return Array.from(approx.data32S);
+      return null;
     };
 
     // First the paper's edges, then, if they close no outline, light against dark.

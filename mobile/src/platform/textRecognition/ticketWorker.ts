@@ -6,8 +6,10 @@ import { prepareTicket } from './ticketImage';
 // read. Its source is made here as text, the preparation included, so that the
 // same code serves the app and its benchmark.
 
-/** A message back from the worker: the two prepared views as PNG, or why it failed. */
-export type TicketReply = { id: number; views: [Blob, Blob] } | { id: number; error: string };
+/** A message back from the worker: the two prepared views as PNG and where the paper was found, or why it failed. */
+export type TicketReply =
+  | { id: number; views: [Blob, Blob]; corners: [number, number][] | null }
+  | { id: number; error: string };
 
 /** The worker's script: OpenCV.js from `opencvUrl`, then each photo it is sent prepared. */
 export function ticketWorkerSource(opencvUrl: string, prelude = ''): string {
@@ -33,10 +35,10 @@ self.onmessage = function (event) {
       context.drawImage(bitmap, 0, 0);
       bitmap.close();
       var prepared = prepareTicket(opencv, context.getImageData(0, 0, canvas.width, canvas.height));
-      return Promise.all([png(prepared.straight), png(prepared.even)]);
+      return Promise.all([png(prepared.straight), png(prepared.even), prepared.corners]);
     })
     .then(
-      function (views) { self.postMessage({ id: id, views: views }); },
+      function (done) { self.postMessage({ id: id, views: [done[0], done[1]], corners: done[2] }); },
       function (error) { self.postMessage({ id: id, error: String(error) }); }
     );
 };
