@@ -21,7 +21,6 @@ beforeAll(async () => {
   delete scope.TextDecoder;
   let module: OpenCv & { onRuntimeInitialized?: () => void };
   try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the package is a UMD script
     module = require('@techstark/opencv-js') as typeof module;
   } finally {
     scope.window = page;
@@ -49,14 +48,13 @@ function inside(quad: Point[], x: number, y: number): boolean {
  */
 function photo(width: number, height: number, paper: Point[] | null): Rgba {
   const data = new Uint8ClampedArray(width * height * 4);
-  const [left, top, right, bottom] = paper
+  const [left, top, right] = paper
     ? [
         Math.min(...paper.map((p) => p[0])),
         Math.min(...paper.map((p) => p[1])),
         Math.max(...paper.map((p) => p[0])),
-        Math.max(...paper.map((p) => p[1])),
       ]
-    : [0, 0, width, height];
+    : [0, 0, width];
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
       const onPaper = paper ? inside(paper, x, y) : true;
