@@ -364,6 +364,35 @@ describe('a total and the lines above it', () => {
     expect(readReceiptViews([cut], BOUNDS).amount?.value).toBe(1184);
   });
 
+  it('proposes the total that the lines and a second reading agree on', () => {
+    const items = `Riz parfume 5kg    11 230
+       Sel 1kg               770`;
+    const misread = linesOfText(`${items}\nTOTAL 12 008 FCFA`);
+    const right = linesOfText(`${items}\nTOTAL 12 000 FCFA`);
+    expect(readReceiptViews([misread, right], BOUNDS).amount?.value).toBe(12000);
+    expect(readReceiptViews([misread, misread], BOUNDS).amount).toBeNull();
+  });
+
+  it('hears no items the recognizer doubts, nor lets them contradict a total', () => {
+    const garbled = linesOfText(`Q:E:EOoa 77100000
+       Le 1e 1e 00e 4 512
+       TOTAL 108 000 F`).map((line) => ({ ...line, confidence: 0.2 }));
+    const clear = linesOfText('La somme de : 108 000 F CFA');
+    expect(readReceiptViews([garbled, clear], BOUNDS).amount?.value).toBe(108000);
+  });
+
+  it.each<[string, number | null]>([
+    ['922 876', 922876],
+    ['922 376', null],
+  ])('checks what is due against the printed sub-total and tax (%s)', (due, amount) => {
+    const text = `Riz parfume 5kg 73 750
+       16750  |318250
+       Sous-total HT 773 900
+       TVA 19,25 % 148 976
+       Net a payer ${due} XAF`;
+    expect(proposed(text)?.value ?? null).toBe(amount);
+  });
+
   it('keeps a total out of the proposals when the recognizer doubts its figures', () => {
     const lines = linesOfText('Ticket\nTOTAL 12 500 FCFA').map((line, index) => ({
       ...line,

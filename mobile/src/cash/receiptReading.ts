@@ -333,6 +333,9 @@ const DISOWNED = 0.3;
 const TAX_LINE = /\bTVA\b|\bTAXES?\b/;
 const DISCOUNT_LINE = /REMISE|RABAIS|REDUCTION|ESCOMPTE/;
 const PRICE_LINE = /[A-Z]{2}/;
+const SUBTOTAL_LINE = /SOUS.?TOTAL|S\/TOTAL|TOTAL HT|\bHT\b/;
+// Below this the recognizer is unsure of an item's line.
+const ITEM_SURE = 0.5;
 
 /**
  * The values the amount at the end of a line may stand for. "16 750 318 250"
@@ -359,21 +362,33 @@ function lastAmounts(line: string): number[] {
 }
 
 /**
- * What the lines above a total say it must be: the items' amounts added up,
- * with the tax and less the discount the receipt shows. Null when it lists no
- * items (fewer than two priced lines). Each item may stand for several values
- * (see lastAmounts): every sum they can make is returned.
+ * What the lines above a total say it must be: the items' amounts added up
+ * (or the sub-total the receipt prints), with the tax and less the discount it
+ * shows. Null when it lists no items (fewer than two priced lines) nor a
+ * sub-total, or when the recognizer doubts an item (its lines then tell
+ * nothing). Each item may stand for several values (see lastAmounts): every sum
+ * they can make is returned.
  */
-function sumsOfLines(texts: readonly string[], totalLine: number): Set<number> | null {
+function sumsOfLines(
+  texts: readonly string[],
+  sure: readonly number[],
+  totalLine: number,
+): Set<number> | null {
   let sums = new Set<number>([0]);
   let items = 0;
+  let doubtful = false;
+  let subtotal: number | null = null;
   let tax = 0;
   let discount = 0;
   for (let index = 0; index < totalLine; index += 1) {
     const text = texts[index];
-    if (NOT_AN_AMOUNT_LINE.test(text) && !TAX_LINE.test(text)) continue;
     if (TAX_LINE.test(text)) {
       tax = amountsIn(text).at(-1)?.value ?? tax;
+      continue;
+    }
+    if (NOT_AN_AMOUNT_LINE.test(text)) continue;
+    if (SUBTOTAL_LINE.test(text)) {
+      subtotal = amountsIn(text).at(-1)?.value ?? subtotal;
       continue;
     }
     if (DISCOUNT_LINE.test(text)) {
@@ -384,14 +399,34 @@ function sumsOfLines(texts: readonly string[], totalLine: number): Set<number> |
     const values = lastAmounts(text);
     if (values.length === 0) continue;
     items += 1;
+    if (sure[index] < ITEM_SURE) doubtful = true;
     const next = new Set<number>();
     sums.forEach((sum) => values.forEach((value) => next.add(sum + value)));
     // A line of many readings: past a few hundred sums nothing can be told.
-    if (next.size > 512) return null;
+    if (next.size > 512) doubtful = true;
     sums = next;
   }
-  if (items < 2) return null;
-  return new Set([...sums].map((sum) => sum + tax - discount));
+  const totals = new Set<number>();
+  if (items >= 2 && !doubtful) sums.forEach((sum) => totals.add(sum + tax - discount));
+  if (subtotal !== null) totals.add(subtotal + tax - discount);
+  return totals.size > 0 ? totals : null;
+}
+
+/** A view's total, before its lines are heard, and what its lines say it must be. */
+function amountOfView(
+  lines: readonly RecognizedLine[],
+  texts: readonly string[],
+  sure: readonly number[],
+): { proposal: Proposal<number> | null; sums: Set<number> | null } {
+  const reading = readTotal(lines, texts, sure);
+  const sums = sumsOfLines(texts, sure, reading ? reading.line : texts.length);
+  if (!reading) return { proposal: null, sums };
+  const { proposal, figures } = reading;
+  // A total read from figures the recognizer doubts is kept below the threshold.
+  if (figures < UNSURE_FIGURES) {
+    return { proposal: { ...proposal, confidence: Math.min(proposal.confidence, DISOWNED) }, sums };
+  }
+  return { proposal, sums };
 }
 
 function readAmount(
@@ -399,26 +434,13 @@ function readAmount(
   texts: readonly string[],
   sure: readonly number[],
 ): Proposal<number> | null {
-  const reading = readTotal(lines, texts, sure);
-  if (!reading) return null;
-  const { proposal, line, figures } = reading;
-  const sums = sumsOfLines(texts, line);
-  // A total the receipt's own lines contradict, or read from doubtful figures,
-  // is kept below the threshold.
-  if ((sums && !sums.has(proposal.value)) || figures < UNSURE_FIGURES) {
+  const { proposal, sums } = amountOfView(lines, texts, sure);
+  if (!proposal || !sums) return proposal;
+  // A total its receipt's lines contradict is kept below the threshold.
+  if (!sums.has(proposal.value)) {
     return { value: proposal.value, confidence: Math.min(proposal.confidence, DISOWNED) };
   }
-  if (sums) return { value: proposal.value, confidence: Math.max(proposal.confidence, 0.9) };
   return proposal;
-}
-
-/** Whether the items a view read above its total (if it read any) may add up to `value`. */
-function lineSumsAllow(lines: readonly RecognizedLine[], value: number): boolean {
-  const texts = lines.map((line) => normalise(line.text));
-  const sure = lines.map((line) => line.confidence ?? 1);
-  const total = readTotal(lines, texts, sure);
-  const sums = sumsOfLines(texts, total ? total.line : texts.length);
-  return !sums || sums.has(value);
 }
 
 function readTotal(
@@ -489,9 +511,9 @@ function agreed<T>(readings: readonly (Proposal<T> | null)[]): Proposal<T> | nul
 
 /**
  * The proposals of several views of one photo (as taken, its light made even):
- * an amount is proposed when every view sure enough of it reads the same value,
- * and not at all when two of them disagree or when the items of a view add up
- * to something else; a date only when no view reads
+ * an amount is proposed when every view sure enough of it reads the same value
+ * (a value that the lines of every view that read them contradict is not
+ * heard), and not at all when two of them disagree; a date only when no view reads
  * another day, however unsure that view is (a misread digit makes another
  * real day).
  */
@@ -501,12 +523,20 @@ export function readReceiptViews(
 ): ReceiptReading {
   const readings = views.map((lines) => readReceipt(lines, bounds));
   const days = new Set(readings.flatMap((reading) => (reading.date ? [reading.date.value] : [])));
-  const amount = agreed(readings.map((reading) => reading.amount));
-  // Nor an amount that the lines another view read contradict.
-  const contradicted =
-    amount !== null && views.some((lines) => !lineSumsAllow(lines, amount.value));
+  const amounts = views.map((lines) =>
+    amountOfView(
+      lines,
+      lines.map((line) => normalise(line.text)),
+      lines.map((line) => line.confidence ?? 1),
+    ),
+  );
+  // Where a view read the receipt's lines, a total must be one they add up to.
+  const listed = amounts.flatMap(({ sums }) => (sums ? [sums] : []));
+  const allowed = (value: number) => listed.length === 0 || listed.some((sums) => sums.has(value));
   return {
-    amount: contradicted ? null : amount,
+    amount: agreed(
+      amounts.map(({ proposal }) => (proposal && allowed(proposal.value) ? proposal : null)),
+    ),
     date: days.size > 1 ? null : agreed(readings.map((reading) => reading.date)),
   };
 }

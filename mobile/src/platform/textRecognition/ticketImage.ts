@@ -202,6 +202,14 @@ export function prepareTicket(cv: OpenCv, image: Rgba): PreparedTicket {
         cv.warpPerspective(grey, straight, transform, new cv.Size(width, height), cv.INTER_CUBIC);
       }
     }
+    if (!corners && straight.cols < 800) {
+      // The paper fills the photo (or was not found): small print made larger all the same.
+      const grow = Math.min(1.5, 800 / straight.cols);
+      const larger = mat();
+      const size = new cv.Size(Math.round(straight.cols * grow), Math.round(straight.rows * grow));
+      cv.resize(straight, larger, size, 0, 0, cv.INTER_CUBIC);
+      straight = larger;
+    }
 
     // The paper's brightness: the print closed away with a square wider than its strokes.
     const side = Math.max(15, Math.round(Math.max(straight.cols, straight.rows) / 50)) | 1;
@@ -212,7 +220,8 @@ export function prepareTicket(cv: OpenCv, image: Rgba): PreparedTicket {
     cv.GaussianBlur(paper, paper, new cv.Size(side, side), 0);
     const even = mat();
     cv.divide(straight, paper, even, 255);
-    cv.medianBlur(even, even, 3);
+    // The sensor's grain, where the strokes are wide enough to keep through it.
+    if (straight.cols >= 1000) cv.medianBlur(even, even, 3);
     // Faded print stretched: the darkest ink to black, the paper (most of the
     // pixels) to white.
     const counts = new Array<number>(256).fill(0);
