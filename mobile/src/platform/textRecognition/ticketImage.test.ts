@@ -130,11 +130,15 @@ describe('prepareTicket', () => {
     }
   });
 
-  it('keeps the whole photo when it shows no outline of paper', () => {
-    const image = photo(300, 420, null);
-    const prepared = standalone(cv, image);
+  it.each<[number, number, [number, number]]>([
+    [900, 500, [900, 500]],
+    // A small photo is made larger for its small print, whole.
+    [300, 420, [450, 630]],
+  ])('keeps the whole %i × %i photo when it shows no outline of paper', (width, height, size) => {
+    const prepared = standalone(cv, photo(width, height, null));
     expect(prepared.corners).toBeNull();
-    expect([prepared.straight.width, prepared.straight.height]).toEqual([300, 420]);
-    expect(prepared.even.data).toHaveLength(image.data.length);
+    expect([prepared.straight.width, prepared.straight.height]).toEqual(size);
+    expect([prepared.even.width, prepared.even.height]).toEqual(size);
+    expect(prepared.even.data).toHaveLength(size[0] * size[1] * 4);
   });
 });
