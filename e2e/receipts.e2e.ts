@@ -173,7 +173,13 @@ test('a phone photo of a ticket on a table is read, and a total its lines contra
     timeout: 15_000,
   });
   await expect(page.getByText(dateProposal)).toBeVisible();
-  await saveScreenshot(page, 'receipt-phone-photo');
+  for (const [width, height] of [
+    [360, 800],
+    [390, 844],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await saveScreenshot(page, `receipt-phone-photo-${width}`);
+  }
 
   // 11 230 + 770 make 12 000: a total read as 12 008 is not offered.
   const contradicted = await phonePhoto(
