@@ -403,6 +403,19 @@ describe('a total and the lines above it', () => {
   });
 });
 
+describe('a date whose figures the recognizer doubts', () => {
+  it.each<[number, string | null]>([
+    [0.58, null],
+    [0.8, '10/07/2026'],
+  ])('at %f is proposed: %s', (confidence, date) => {
+    const lines = linesOfText('Fait a Bafoussam, le 10/07/2026').map((line) => ({
+      ...line,
+      confidence,
+    }));
+    expect(proposalsOf(readReceipt(lines, BOUNDS)).date?.value ?? null).toBe(date);
+  });
+});
+
 describe('a date two views read differently', () => {
   const view = (text: string, confidence = 1) =>
     linesOfText(text).map((line) => ({ ...line, confidence }));

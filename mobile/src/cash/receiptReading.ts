@@ -156,6 +156,10 @@ function frOf(iso: string): string {
 
 // How sure of its figures a recognizer must be for a reading to keep its full weight.
 const DATE_SURE = 0.9;
+// Figures the recognizer itself doubts: nothing read from them is proposed.
+const UNSURE_FIGURES = 0.6;
+/** The confidence of a reading that its receipt contradicts or whose figures are doubtful. */
+const DISOWNED = 0.3;
 const AMOUNT_SURE = 0.9;
 
 /** How far a recognizer's doubt about a line lowers a reading from it. */
@@ -180,8 +184,10 @@ function readDate(
   // Two different days that nothing tells apart: neither is proposed.
   if (days.size > 1) return { value: frOf(iso), confidence: 0.4 };
   const base = marked.length > 0 ? 0.95 : purchase.length > chosen.length ? 0.7 : 0.85;
-  const confidence = base * doubt(Math.max(...chosen.map((found) => found.sure)), DATE_SURE);
-  return { value: frOf(iso), confidence };
+  const sureness = Math.max(...chosen.map((found) => found.sure));
+  // A day read from figures the recognizer doubts is kept below the threshold.
+  if (sureness < UNSURE_FIGURES) return { value: frOf(iso), confidence: DISOWNED };
+  return { value: frOf(iso), confidence: base * doubt(sureness, DATE_SURE) };
 }
 
 // ---------------------------------------------------------------------------
@@ -323,11 +329,6 @@ function amountsOf(
 }
 
 const TIER_CONFIDENCE: Record<Tier, number> = { 4: 0.9, 3: 0.9, 2: 0.8, 1: 0.3, 0: 0 };
-
-// Figures the recognizer itself doubts: a total read from them is never proposed.
-const UNSURE_FIGURES = 0.6;
-/** The confidence of a total that its receipt contradicts or whose figures are doubtful. */
-const DISOWNED = 0.3;
 
 // Lines between the items and what is due.
 const TAX_LINE = /\bTVA\b|\bTAXES?\b/;
