@@ -364,6 +364,14 @@ describe('a total and the lines above it', () => {
     expect(readReceiptViews([cut], BOUNDS).amount?.value).toBe(1184);
   });
 
+  it('joins the figures of a total that lost a separator when the lines add up to them', () => {
+    const text = `Sous-total HT 947 550
+       TVA 19,25 % 182 403
+       Net a payer 1129 953 F`;
+    expect(proposed(text)?.value).toBe(1129953);
+    expect(proposed(text.replace('182 403', '182 404'))).toBeNull();
+  });
+
   it('proposes the total that the lines and a second reading agree on', () => {
     const items = `Riz parfume 5kg    11 230
        Sel 1kg               770`;

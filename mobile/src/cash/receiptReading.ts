@@ -422,7 +422,18 @@ function amountOfView(
   const reading = readTotal(lines, texts, sure);
   const sums = sumsOfLines(texts, sure, reading ? reading.line : texts.length);
   if (!reading) return { proposal: null, sums };
-  const { proposal, figures } = reading;
+  const { figures } = reading;
+  let { proposal } = reading;
+  if (sums && !sums.has(proposal.value)) {
+    // "1129 953" for 1 129 953: digits one space apart, joined, that the lines add up to.
+    const joined = [texts[reading.line], texts[reading.line + 1] ?? '']
+      .flatMap((text) => masked(text).match(/\d+(?: \d+)+/g) ?? [])
+      .map((run) => Number(run.replace(/ /g, '')))
+      .find((value) => sums.has(value));
+    if (joined !== undefined) {
+      proposal = { value: joined, confidence: 0.9 * doubt(figures, AMOUNT_SURE) };
+    }
+  }
   // A total read from figures the recognizer doubts is kept below the threshold.
   if (figures < UNSURE_FIGURES) {
     return { proposal: { ...proposal, confidence: Math.min(proposal.confidence, DISOWNED) }, sums };
