@@ -1,11 +1,14 @@
 // Accuracy of the receipt reading, end to end on the web: synthetic receipts
 // (bench/receiptSet.ts, from a seed) are rendered as HTML in Chromium (Debian's,
 // on PATH or CHROMIUM_PATH), photographed by a screenshot, saved as JPEG at the
-// capture's quality, and a second time damaged on a canvas (tilted, blurred, dim,
-// noisy). Each image is read by tesseract.js in a Web Worker of a page served from
-// 127.0.0.1 with the very files the web build serves under /ocr/, then by the
-// application's reading model. Prints exact amounts, exact dates, wrong proposals
-// and the time per receipt, clean against damaged.
+// capture's quality, a second time damaged on a canvas (tilted, blurred, dim,
+// noisy), and a third time as a phone photographs it on a table (perspective,
+// shadow, grain, faded print, the paper a third of the photo). Each image is
+// prepared by the app's own worker (OpenCV.js) and read by tesseract.js in Web
+// Workers of a page served from 127.0.0.1 with the very files the web build serves
+// under /ocr/, then by the application's reading model. Prints exact amounts, exact
+// dates, wrong proposals and the time per receipt for each set, then the wrong
+// amounts on the receipts that list their items.
 // Run from mobile/: npx tsx bench/receiptReading.bench.ts
 // Settings: RECEIPT_SEED (2026), RECEIPT_COUNT (24), RECEIPT_IMAGES=<folder> keeps the images,
 // RECEIPT_ONLY=clean|damaged|phone reads one set only.
