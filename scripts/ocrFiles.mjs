@@ -1,6 +1,7 @@
 // The files the web build's text recognition loads from its own host (under
 // /ocr/): tesseract.js's worker script, its WebAssembly cores (one is chosen by
-// the browser's SIMD support) and the French trained data.
+// the browser's SIMD support), the French trained data, and OpenCV.js (its
+// WebAssembly inside) that finds and flattens the paper in the photo first.
 import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -25,6 +26,7 @@ export function ocrFiles() {
       path.join(core, `tesseract-core-${kind}.wasm.js`),
     ]),
     ['fra.traineddata.gz', path.join(fra, '4.0.0_best_int', 'fra.traineddata.gz')],
+    ['opencv.js', path.join(packageDir('@techstark/opencv-js'), 'dist', 'opencv.js')],
   ];
 }
 

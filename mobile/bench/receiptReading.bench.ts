@@ -1,13 +1,17 @@
 // Accuracy of the receipt reading, end to end on the web: synthetic receipts
 // (bench/receiptSet.ts, from a seed) are rendered as HTML in Chromium (Debian's,
 // on PATH or CHROMIUM_PATH), photographed by a screenshot, saved as JPEG at the
-// capture's quality, and a second time damaged on a canvas (tilted, blurred, dim,
-// noisy). Each image is read by tesseract.js in a Web Worker of a page served from
-// 127.0.0.1 with the very files the web build serves under /ocr/, then by the
-// application's reading model. Prints exact amounts, exact dates, wrong proposals
-// and the time per receipt, clean against damaged.
+// capture's quality, a second time damaged on a canvas (tilted, blurred, dim,
+// noisy), and a third time as a phone photographs it on a table (perspective,
+// shadow, grain, faded print, the paper a third of the photo). Each image is
+// prepared by the app's own worker (OpenCV.js) and read by tesseract.js in Web
+// Workers of a page served from 127.0.0.1 with the very files the web build serves
+// under /ocr/, then by the application's reading model. Prints exact amounts, exact
+// dates, wrong proposals and the time per receipt for each set, then the wrong
+// amounts on the receipts that list their items.
 // Run from mobile/: npx tsx bench/receiptReading.bench.ts
-// Settings: RECEIPT_SEED (2026), RECEIPT_COUNT (24), RECEIPT_IMAGES=<folder> keeps the images.
+// Settings: RECEIPT_SEED (2026), RECEIPT_COUNT (24), RECEIPT_IMAGES=<folder> keeps the images,
+// RECEIPT_ONLY=clean|damaged|phone reads one set only.
 import { execFileSync } from 'node:child_process';
 import { createReadStream, mkdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -21,8 +25,8 @@ import tesseractPackage from 'tesseract.js/package.json';
 
 import { DEBUT_EXERCICE } from '../src/cash/exercice';
 import { readReceipt, readReceiptViews } from '../src/cash/capture/receiptReading';
-import { evenLight } from '../src/platform/textRecognition/evenLight';
 import { linesOfPage, type TesseractPage } from '../src/platform/textRecognition/tesseractLines';
+import { ticketWorkerSource, type TicketReply } from '../src/platform/textRecognition/ticketWorker';
 import type { TextLine } from '../src/platform/textRecognition/types';
 import { receiptSet, type Damage, type SyntheticReceipt } from './receiptSet';
 
@@ -31,7 +35,15 @@ import { ocrFiles } from '../../scripts/ocrFiles.mjs';
 const SEED = Number(process.env.RECEIPT_SEED ?? 2026);
 const COUNT = Number(process.env.RECEIPT_COUNT ?? 24);
 const IMAGES = process.env.RECEIPT_IMAGES;
-const TARGETS = { clean: 0.9, damaged: 0.7, wrong: 0.02, seconds: 3 };
+const RECEIPT_ONLY = process.env.RECEIPT_ONLY;
+const TARGETS = { clean: 0.9, damaged: 0.7, phone: 0.8, wrong: 0.02, seconds: 3 };
+const STATES = ['clean', 'damaged', 'phone'] as const;
+type State = (typeof STATES)[number];
+const STATE_NAMES: Record<State, string> = {
+  clean: 'propres',
+  damaged: 'abîmés',
+  phone: 'téléphone',
+};
 
 function chromiumPath(): string {
   return (
@@ -127,6 +139,78 @@ async function photograph(
   );
 }
 
+/**
+ * The receipt as a phone photographs it on a table: the paper, faded, a third of
+ * the photo, tilted back and turned in perspective, a shadow across it, grain,
+ * scaled to the capture's 1 600 px and saved as JPEG at the phone's quality.
+ */
+async function photographByPhone(page: Page, receipt: SyntheticReceipt): Promise<string> {
+  await page.setContent(receipt.html);
+  await page.evaluate(() => document.fonts.ready);
+  const shot = receipt.phone;
+  await page.evaluate((shot) => {
+    const receiptBox = document.getElementById('receipt')!;
+    const style = document.createElement('style');
+    style.textContent = `
+      #receipt { padding: 0 !important; }
+      #receipt .ticket, #receipt .invoice, #receipt .form, #receipt th, #receipt td { color: rgb(${shot.ink},${shot.ink},${shot.ink}) !important; }
+      #receipt .hand { opacity: 0.65; }
+      #receipt .rule { border-color: #aaa; }`;
+    document.head.appendChild(style);
+    const { width, height } = receiptBox.getBoundingClientRect();
+    // A photo of 3 by 4 whose area is three times the paper's.
+    const tall = Math.max(2 * Math.sqrt(width * height), height * 1.2, (width * 1.2 * 4) / 3);
+    const scene = document.createElement('div');
+    scene.id = 'scene';
+    scene.style.cssText = `width:${Math.round((tall * 3) / 4)}px;height:${Math.round(tall)}px;display:flex;align-items:center;justify-content:center;overflow:hidden;perspective:${Math.round(tall * 1.2)}px;background:repeating-linear-gradient(${shot.shadow.angle + 80}deg,#6d5844 0px,#5e4b39 7px,#735e49 15px)`;
+    receiptBox.style.transform = `rotateX(${shot.tiltBack}deg) rotateY(${shot.turn}deg) rotateZ(${shot.roll}deg)`;
+    receiptBox.replaceWith(scene);
+    scene.appendChild(receiptBox);
+  }, shot);
+  const png = (await page.locator('#scene').screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, shot, seed }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const scale = Math.min(1, 1600 / Math.max(image.width, image.height));
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.round(image.width * scale);
+      canvas.height = Math.round(image.height * scale);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0, canvas.width, canvas.height);
+      // A shadow with a soft edge over one side, crossing the middle of the photo.
+      const angle = (shot.shadow.angle * Math.PI) / 180;
+      const [cx, cy] = [canvas.width * shot.shadow.at, canvas.height * shot.shadow.at];
+      const far = canvas.width + canvas.height;
+      const [dx, dy] = [Math.cos(angle), Math.sin(angle)];
+      context.filter = `blur(${Math.round(canvas.width / 60)}px)`;
+      context.fillStyle = `rgba(0,0,0,${shot.shadow.darkness})`;
+      context.beginPath();
+      context.moveTo(cx - dx * far, cy - dy * far);
+      context.lineTo(cx + dx * far, cy + dy * far);
+      context.lineTo(cx + dx * far - dy * far, cy + dy * far + dx * far);
+      context.lineTo(cx - dx * far - dy * far, cy - dy * far + dx * far);
+      context.closePath();
+      context.fill();
+      context.filter = 'none';
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+      let state = seed >>> 0;
+      for (let at = 0; at < pixels.data.length; at += 4) {
+        state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+        const grain = ((state / 4294967296) * 2 - 1) * 60 * shot.grain;
+        for (let channel = 0; channel < 3; channel += 1) {
+          pixels.data[at + channel] = Math.max(0, Math.min(255, pixels.data[at + channel] + grain));
+        }
+      }
+      context.putImageData(pixels, 0, 0);
+      const jpeg = canvas.toDataURL('image/jpeg', shot.quality);
+      return jpeg.slice(jpeg.indexOf(',') + 1);
+    },
+    { png, shot, seed: SEED + receipt.id.length },
+  );
+}
+
 interface Outcome {
   receipt: SyntheticReceipt;
   amount: number | null;
@@ -135,20 +219,25 @@ interface Outcome {
   lines: TextLine[];
 }
 
-/** Both views of the photo, read at the same time by two workers as the web build does. */
+/**
+ * The photo prepared by the app's own worker (the paper found and made flat),
+ * then both views read at the same time by two workers, as the web build does.
+ */
 async function recognize(
   page: Page,
   jpeg: string,
 ): Promise<{ pages: TesseractPage[]; ms: number }> {
   return page.evaluate(async (base64) => {
     const started = performance.now();
-    const reader = window as unknown as { ocr: Scheduler; evenLight: typeof evenLight };
-    const photo = `data:image/jpeg;base64,${base64}`;
-    const bitmap = await createImageBitmap(await (await fetch(photo)).blob());
-    const even = reader.evenLight(bitmap);
-    bitmap.close();
+    const reader = window as unknown as { ocr: Scheduler; ticket: Worker };
+    const photo = await (await fetch(`data:image/jpeg;base64,${base64}`)).blob();
+    const reply = await new Promise<TicketReply>((resolve) => {
+      reader.ticket.onmessage = (event: MessageEvent<TicketReply>) => resolve(event.data);
+      reader.ticket.postMessage({ id: 1, photo });
+    });
+    if ('error' in reply) throw new Error(reply.error);
     const results = await Promise.all(
-      [photo, even].map((image) =>
+      reply.views.map((image) =>
         reader.ocr.addJob('recognize', image, {}, { text: true, blocks: true }),
       ),
     );
@@ -222,9 +311,7 @@ async function main() {
     const camera = await browser.newPage({ deviceScaleFactor: 2 });
     const reader = await browser.newPage();
     await reader.goto(files.origin);
-    // The application's own preparation of the photo, as compiled by tsx (which
-    // names functions through a helper of its own).
-    await reader.evaluate(`window.__name = (f) => f; window.evenLight = ${evenLight.toString()};`);
+    await reader.evaluate(`window.__name = (f) => f;`);
     // No named function inside the page's code: tsx would wrap it in a helper the page lacks.
     const ocr = `${files.origin}/ocr/`;
     const workerStart = await reader.evaluate(async (base) => {
@@ -248,12 +335,37 @@ async function main() {
       }
       return performance.now() - started;
     }, ocr);
+    // The application's own preparation worker, as compiled by tsx (which names
+    // functions through a helper of its own); OpenCV.js loaded before timing.
+    const preparationStart = await reader.evaluate(
+      async (source) => {
+        const started = performance.now();
+        const page = window as unknown as { ticket: Worker };
+        page.ticket = new Worker(
+          URL.createObjectURL(new Blob([source], { type: 'text/javascript' })),
+        );
+        const white = new OffscreenCanvas(8, 8);
+        white.getContext('2d')!.fillRect(0, 0, 8, 8);
+        const photo = await white.convertToBlob({ type: 'image/png' });
+        await new Promise((resolve, reject) => {
+          page.ticket.onmessage = resolve;
+          page.ticket.onerror = (event) => reject(new Error(event.message));
+          page.ticket.postMessage({ id: 0, photo });
+        });
+        return performance.now() - started;
+      },
+      ticketWorkerSource(`${ocr}opencv.js`, 'self.__name = function (f) { return f; };'),
+    );
     const bounds = { first: DEBUT_EXERCICE, last: isoToday() };
-    const outcomes: Record<'clean' | 'damaged', Outcome[]> = { clean: [], damaged: [] };
+    const outcomes: Record<State, Outcome[]> = { clean: [], damaged: [], phone: [] };
     if (IMAGES) mkdirSync(IMAGES, { recursive: true });
     for (const receipt of receipts) {
-      for (const state of ['clean', 'damaged'] as const) {
-        const jpeg = await photograph(camera, receipt, state === 'damaged' ? receipt.damage : null);
+      for (const state of STATES) {
+        if (RECEIPT_ONLY && state !== RECEIPT_ONLY) continue;
+        const jpeg =
+          state === 'phone'
+            ? await photographByPhone(camera, receipt)
+            : await photograph(camera, receipt, state === 'damaged' ? receipt.damage : null);
         if (IMAGES) writeFileSync(path.join(IMAGES, `${receipt.id}-${state}.jpg`), jpeg, 'base64');
         const { pages, ms } = await recognize(reader, jpeg);
         const views = pages.map(linesOfPage);
@@ -282,39 +394,47 @@ async function main() {
       `\nLecture des justificatifs : ${COUNT} reçus (graine ${SEED}), tesseract.js ${tesseractPackage.version} (fra, LSTM) dans Chromium`,
     );
     console.log(
-      `Démarrage des deux workers : ${(workerStart / 1000).toFixed(2)} s (une fois par session)\n`,
+      `Démarrage des deux workers : ${(workerStart / 1000).toFixed(2)} s, de celui qui redresse la photo (OpenCV.js) : ${(preparationStart / 1000).toFixed(2)} s (une fois par session)\n`,
     );
     console.log(
       `${'état'.padEnd(16)} ${'reçus'.padStart(4)} ${'montant exact'.padStart(16)} ${'date exacte'.padStart(16)} ${'proposé à tort'.padStart(16)} ${'temps moyen / médian / max'.padStart(30)}`,
     );
     summarise('propres', outcomes.clean, TARGETS.clean);
     summarise('abîmés', outcomes.damaged, TARGETS.damaged);
+    summarise('téléphone', outcomes.phone, TARGETS.phone);
     console.log(
-      `${'objectifs'.padEnd(16)} ${''.padStart(4)} ${'≥ 90 % / ≥ 70 %'.padStart(16)} ${'≥ 90 % / ≥ 70 %'.padStart(16)} ${'≤ 2 %'.padStart(16)} ${'≤ 3 s (moyen)'.padStart(30)}`,
+      `${'objectifs'.padEnd(16)} ${''.padStart(4)} ${'≥ 90/70/80 %'.padStart(16)} ${'≥ 90/70/80 %'.padStart(16)} ${'≤ 2 %'.padStart(16)} ${'≤ 3 s (moyen)'.padStart(30)}`,
     );
     console.log(
-      '(proposé à tort : propositions fausses sur l’ensemble des champs, montant et date)\n',
+      '(proposé à tort : propositions fausses sur l’ensemble des champs, montant et date)',
+    );
+    // Market tickets and invoices list their items: their total can be checked against them.
+    const listed = STATES.map((state) => {
+      const own = outcomes[state].filter((o) => o.receipt.kind !== 'manuscrit');
+      const wrong = own.filter((o) => o.amount !== null && o.amount !== o.receipt.amount).length;
+      return `${STATE_NAMES[state]} ${wrong}/${own.length}`;
+    });
+    console.log(
+      `Montants faux sur les reçus qui détaillent leurs lignes (objectif 0) : ${listed.join(' ; ')}\n`,
     );
 
     for (const kind of ['marché', 'facture', 'manuscrit'] as const) {
-      const line = (['clean', 'damaged'] as const)
-        .map((state) => {
-          const own = outcomes[state].filter((o) => o.receipt.kind === kind);
-          const amounts = own.filter((o) => o.amount === o.receipt.amount).length;
-          const dates = own.filter((o) => o.date === o.receipt.date).length;
-          return `${state === 'clean' ? 'propres' : 'abîmés'} ${amounts}/${own.length} montants, ${dates}/${own.length} dates`;
-        })
-        .join(' ; ');
+      const line = STATES.map((state) => {
+        const own = outcomes[state].filter((o) => o.receipt.kind === kind);
+        const amounts = own.filter((o) => o.amount === o.receipt.amount).length;
+        const dates = own.filter((o) => o.date === o.receipt.date).length;
+        return `${STATE_NAMES[state]} ${amounts}/${own.length} montants, ${dates}/${own.length} dates`;
+      }).join(' ; ');
       console.log(`${kind.padEnd(10)} ${line}`);
     }
 
-    const misses = [...outcomes.clean, ...outcomes.damaged].filter(
+    const misses = STATES.flatMap((state) => outcomes[state]).filter(
       (o) => o.amount !== o.receipt.amount || o.date !== o.receipt.date,
     );
     if (misses.length > 0 && process.env.RECEIPT_DETAILS) {
       console.log('\nÉcarts :');
       for (const miss of misses) {
-        const state = outcomes.clean.includes(miss) ? 'propre' : 'abîmé';
+        const state = STATE_NAMES[STATES.find((one) => outcomes[one].includes(miss)) ?? 'clean'];
         console.log(
           `- ${miss.receipt.id} (${state}) : attendu ${miss.receipt.amount} / ${miss.receipt.date}, proposé ${miss.amount ?? '—'} / ${miss.date ?? '—'}`,
         );

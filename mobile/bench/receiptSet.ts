@@ -28,6 +28,25 @@ export interface SyntheticReceipt {
   /** The true day, dd/mm/yyyy. */
   date: string;
   damage: Damage;
+  /** How a phone would photograph it, held by hand over a table. */
+  phone: PhoneShot;
+}
+
+/** A phone photo of the receipt lying on a table. */
+export interface PhoneShot {
+  /** Degrees the paper is tilted back from the lens, and turned aside (either way). */
+  tiltBack: number;
+  turn: number;
+  /** Degrees the paper is rotated in its own plane, either way. */
+  roll: number;
+  /** Grey level of the faded print, 0 to 255. */
+  ink: number;
+  /** A shadow across the paper: its edge's angle in degrees, where it crosses (0 to 1), its darkness. */
+  shadow: { angle: number; at: number; darkness: number };
+  /** Strength of the sensor noise, 0 to 1. */
+  grain: number;
+  /** The phone's own JPEG quality. */
+  quality: number;
 }
 
 /** A small, fast generator with a seed (mulberry32). */
@@ -259,6 +278,27 @@ function damageOf(random: Random): Damage {
   };
 }
 
+// The photo a phone takes of a faded thermal ticket on a table: tilted back and
+// turned in perspective, a shadow across it, grain, grey print, a cheap JPEG.
+// Drawn from a generator of its own, so that the receipts and their damage stay
+// what they were for a seed.
+function phoneShotOf(random: Random): PhoneShot {
+  const side = () => (random.next() < 0.5 ? -1 : 1);
+  return {
+    tiltBack: 9 + random.next() * 11,
+    turn: side() * (6 + random.next() * 6),
+    roll: side() * random.next() * 4,
+    ink: random.int(125, 165),
+    shadow: {
+      angle: random.int(0, 359),
+      at: 0.3 + random.next() * 0.4,
+      darkness: 0.3 + random.next() * 0.2,
+    },
+    grain: 0.1 + random.next() * 0.15,
+    quality: 0.35 + random.next() * 0.35,
+  };
+}
+
 /** The receipts of a seed, always the same for the same seed and count. */
 export function receiptSet(seed: number, count: number): SyntheticReceipt[] {
   const random = generator(seed);
@@ -266,7 +306,8 @@ export function receiptSet(seed: number, count: number): SyntheticReceipt[] {
   const first = Date.UTC(2026, 0, 1);
   const last = Date.UTC(2026, 11, 20);
   const kinds = Object.keys(KINDS) as ReceiptKind[];
-  return Array.from({ length: count }, (_, index) => {
+  const shots = generator(seed ^ 0x5eed);
+  const receipts = Array.from({ length: count }, (_, index) => {
     const kind = kinds[index % kinds.length];
     const utc = new Date(first + random.int(0, (last - first) / 86400000) * 86400000);
     const day = new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
@@ -280,4 +321,5 @@ export function receiptSet(seed: number, count: number): SyntheticReceipt[] {
       damage: damageOf(random),
     };
   });
+  return receipts.map((receipt) => ({ ...receipt, phone: phoneShotOf(shots) }));
 }

@@ -23,8 +23,8 @@ describe('readReceipt on receipt texts', () => {
        Tel : +237 699 12 34 56
        Ticket N° 004512
        Date : 12/03/2026 14:32
-       Riz 5kg        4 500
-       Huile 1L       1 800
+       Riz 5kg        8 000
+       Huile 1L       4 500
        TOTAL TTC     12 500 FCFA
        Especes       15 000
        Rendu          2 500`,
@@ -298,5 +298,145 @@ describe("the recognizer's doubt", () => {
     expect(
       proposalsOf(readReceipt(linesOfText('NET A PAYER 12 500 FCFA'), BOUNDS)).amount?.value,
     ).toBe(12500);
+  });
+});
+
+describe('a total and the lines above it', () => {
+  const proposed = (text: string) => proposalsOf(readReceipt(linesOfText(text), BOUNDS)).amount;
+
+  it.each<[string, string, number | null]>([
+    [
+      'items that add up to the total',
+      `Tomates   3 x 225    675
+       Ciment 50kg   4 x 5775   23100
+       Plantain      1 x 5725   5725
+       TOTAL         29500 FCFA`,
+      29500,
+    ],
+    [
+      'a misread total the items contradict',
+      `Riz parfume 5kg    11 230
+       Sel 1kg               770
+       TOTAL            12 008 FCFA
+       Especes          15 000`,
+      null,
+    ],
+    [
+      'an invoice: items, its tax, a discount, what is due',
+      `Riz parfume 5kg   1   25 050   25 050
+       Huile vegetale 1L   13   27 450   356 850
+       Sous-total HT   381 900
+       TVA 19,25 %   73 516
+       Total TTC   455 416
+       Remise   22 800
+       Net a payer   432 616 XAF`,
+      432616,
+    ],
+    [
+      'an invoice whose discount the total forgets',
+      `Riz parfume 5kg   1   25 050   25 050
+       Huile vegetale 1L   13   27 450   356 850
+       Sous-total HT   381 900
+       TVA 19,25 %   73 516
+       Total TTC   455 416
+       Remise   22 800
+       Net a payer   455 416 XAF`,
+      null,
+    ],
+    [
+      'a single priced line is no list to check against',
+      `Main d'oeuvre     4 000
+       TOTAL            12 500 FCFA`,
+      12500,
+    ],
+  ])('%s', (_case, text, amount) => {
+    expect(proposed(text)?.value ?? null).toBe(amount);
+  });
+
+  it('proposes no total that the items another view read contradict', () => {
+    const cut = linesOfText('FACTURE\nNet a payer 1184 F');
+    const items = linesOfText(`Plantain   15   8050   120750
+       Arachides   8   44600   356800
+       Sous-total HT   477 550
+       TVA 19,25 %   91 928
+       Net a payer`);
+    expect(readReceiptViews([cut, items], BOUNDS).amount).toBeNull();
+    expect(readReceiptViews([cut], BOUNDS).amount?.value).toBe(1184);
+  });
+
+  it('joins the figures of a total that lost a separator when the lines add up to them', () => {
+    const text = `Sous-total HT 947 550
+       TVA 19,25 % 182 403
+       Net a payer 1129 953 F`;
+    expect(proposed(text)?.value).toBe(1129953);
+    expect(proposed(text.replace('182 403', '182 404'))).toBeNull();
+  });
+
+  it('proposes the total that the lines and a second reading agree on', () => {
+    const items = `Riz parfume 5kg    11 230
+       Sel 1kg               770`;
+    const misread = linesOfText(`${items}\nTOTAL 12 008 FCFA`);
+    const right = linesOfText(`${items}\nTOTAL 12 000 FCFA`);
+    expect(readReceiptViews([misread, right], BOUNDS).amount?.value).toBe(12000);
+    expect(readReceiptViews([misread, misread], BOUNDS).amount).toBeNull();
+  });
+
+  it('hears no items the recognizer doubts, nor lets them contradict a total', () => {
+    const garbled = linesOfText(`Q:E:EOoa 77100000
+       Le 1e 1e 00e 4 512
+       TOTAL 108 000 F`).map((line) => ({ ...line, confidence: 0.2 }));
+    const clear = linesOfText('La somme de : 108 000 F CFA');
+    expect(readReceiptViews([garbled, clear], BOUNDS).amount?.value).toBe(108000);
+  });
+
+  it.each<[string, number | null]>([
+    ['922 876', 922876],
+    ['922 376', null],
+  ])('checks what is due against the printed sub-total and tax (%s)', (due, amount) => {
+    const text = `Riz parfume 5kg 73 750
+       16750  |318250
+       Sous-total HT 773 900
+       TVA 19,25 % 148 976
+       Net a payer ${due} XAF`;
+    expect(proposed(text)?.value ?? null).toBe(amount);
+  });
+
+  it('keeps a total out of the proposals when the recognizer doubts its figures', () => {
+    const lines = linesOfText('Ticket\nTOTAL 12 500 FCFA').map((line, index) => ({
+      ...line,
+      confidence: index === 1 ? 0.55 : 1,
+    }));
+    expect(readReceipt(lines, BOUNDS).amount?.value).toBe(12500);
+    expect(proposalsOf(readReceipt(lines, BOUNDS)).amount).toBeNull();
+  });
+});
+
+describe('a date whose figures the recognizer doubts', () => {
+  it.each<[number, string | null]>([
+    [0.58, null],
+    [0.8, '10/07/2026'],
+  ])('at %f is proposed: %s', (confidence, date) => {
+    const lines = linesOfText('Fait a Bafoussam, le 10/07/2026').map((line) => ({
+      ...line,
+      confidence,
+    }));
+    expect(proposalsOf(readReceipt(lines, BOUNDS)).date?.value ?? null).toBe(date);
+  });
+});
+
+describe('a date two views read differently', () => {
+  const view = (text: string, confidence = 1) =>
+    linesOfText(text).map((line) => ({ ...line, confidence }));
+
+  it.each<[string, RecognizedLine[][], string | null]>([
+    ['both read it', [view('Le 29/09/2026'), view('Le 29/09/2026')], '29/09/2026'],
+    ['one reads no date', [view('illisible'), view('Le 29/09/2026')], '29/09/2026'],
+    [
+      'a doubtful view reads another day',
+      [view('Le 23/09/2026', 0.2), view('Le 29/09/2026')],
+      null,
+    ],
+  ])('%s', (_case, views, date) => {
+    expect(readReceiptViews(views, BOUNDS).date?.value ?? null).toBe(date);
   });
 });

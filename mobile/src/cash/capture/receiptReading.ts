@@ -156,6 +156,10 @@ function frOf(iso: string): string {
 
 // How sure of its figures a recognizer must be for a reading to keep its full weight.
 const DATE_SURE = 0.9;
+// Figures the recognizer itself doubts: nothing read from them is proposed.
+const UNSURE_FIGURES = 0.6;
+/** The confidence of a reading that its receipt contradicts or whose figures are doubtful. */
+const DISOWNED = 0.3;
 const AMOUNT_SURE = 0.9;
 
 /** How far a recognizer's doubt about a line lowers a reading from it. */
@@ -180,8 +184,10 @@ function readDate(
   // Two different days that nothing tells apart: neither is proposed.
   if (days.size > 1) return { value: frOf(iso), confidence: 0.4 };
   const base = marked.length > 0 ? 0.95 : purchase.length > chosen.length ? 0.7 : 0.85;
-  const confidence = base * doubt(Math.max(...chosen.map((found) => found.sure)), DATE_SURE);
-  return { value: frOf(iso), confidence };
+  const sureness = Math.max(...chosen.map((found) => found.sure));
+  // A day read from figures the recognizer doubts is kept below the threshold.
+  if (sureness < UNSURE_FIGURES) return { value: frOf(iso), confidence: DISOWNED };
+  return { value: frOf(iso), confidence: base * doubt(sureness, DATE_SURE) };
 }
 
 // ---------------------------------------------------------------------------
@@ -213,6 +219,8 @@ interface FoundAmount extends LineAmount {
   tier: Tier;
   nextLine: boolean;
   sure: number;
+  /** The line of the keyword (or of the amount) that led to it. */
+  line: number;
 }
 
 /** Smaller sums are prices of a sachet of water, not totals worth proposing. */
@@ -291,7 +299,13 @@ function amountsOf(
     if (own.length > 0) {
       own.forEach((amount) => {
         const weak = tier === 2 && !TOTAL.test(text) && !amount.currency;
-        found.push({ ...amount, tier: weak ? 1 : tier, nextLine: false, sure: sure[index] });
+        found.push({
+          ...amount,
+          tier: weak ? 1 : tier,
+          nextLine: false,
+          sure: sure[index],
+          line: index,
+        });
       });
       return;
     }
@@ -308,7 +322,7 @@ function amountsOf(
     if (NOT_AN_AMOUNT_LINE.test(belowText) || !AMOUNT_ONLY.test(belowText)) return;
     const both = Math.min(sure[index], sure[below]);
     amountsIn(belowText).forEach((amount) =>
-      found.push({ ...amount, tier, nextLine: true, sure: both }),
+      found.push({ ...amount, tier, nextLine: true, sure: both, line: index }),
     );
   });
   return found;
@@ -316,11 +330,136 @@ function amountsOf(
 
 const TIER_CONFIDENCE: Record<Tier, number> = { 4: 0.9, 3: 0.9, 2: 0.8, 1: 0.3, 0: 0 };
 
+// Lines between the items and what is due.
+const TAX_LINE = /\bTVA\b|\bTAXES?\b/;
+const DISCOUNT_LINE = /REMISE|RABAIS|REDUCTION|ESCOMPTE/;
+const PRICE_LINE = /[A-Z]{2}/;
+const SUBTOTAL_LINE = /SOUS.?TOTAL|S\/TOTAL|TOTAL HT|\bHT\b/;
+// Below this the recognizer is unsure of an item's line.
+const ITEM_SURE = 0.5;
+
+/**
+ * The values the amount at the end of a line may stand for. "16 750 318 250"
+ * is 318 250 after a unit price of 16 750, or 250 after 16 750 318: with
+ * spaces between thousands and between columns alike, each reading is kept.
+ */
+function lastAmounts(line: string): number[] {
+  const text = masked(line).trimEnd();
+  const run = /(?:\d{1,3}(?:[ .,]\d{3})*|\d+)(?:[ .,]\d+)*$/.exec(text);
+  if (!run) return [];
+  const groups = run[0].split(/[ .,]/);
+  const values = new Set<number>();
+  const separators = run[0].replace(/\d/g, '');
+  for (let first = groups.length - 1; first >= 0; first -= 1) {
+    const head = groups[first];
+    const rest = groups.slice(first + 1);
+    if (rest.some((group) => group.length !== 3)) break;
+    const lead = rest.length === 0 ? head.length >= 1 : head.length <= 3;
+    // One kind of separator inside one amount.
+    const own = separators.slice(first);
+    if (lead && new Set(own).size <= 1) values.add(Number([head, ...rest].join('')));
+  }
+  return [...values].filter((value) => value > 0 && value <= MONTANT_MAX);
+}
+
+/**
+ * What the lines above a total say it must be: the items' amounts added up
+ * (or the sub-total the receipt prints), with the tax and less the discount it
+ * shows. Null when it lists no items (fewer than two priced lines) nor a
+ * sub-total, or when the recognizer doubts an item (its lines then tell
+ * nothing). Each item may stand for several values (see lastAmounts): every sum
+ * they can make is returned.
+ */
+function sumsOfLines(
+  texts: readonly string[],
+  sure: readonly number[],
+  totalLine: number,
+): Set<number> | null {
+  let sums = new Set<number>([0]);
+  let items = 0;
+  let doubtful = false;
+  let subtotal: number | null = null;
+  let tax = 0;
+  let discount = 0;
+  for (let index = 0; index < totalLine; index += 1) {
+    const text = texts[index];
+    if (TAX_LINE.test(text)) {
+      tax = amountsIn(text).at(-1)?.value ?? tax;
+      continue;
+    }
+    if (NOT_AN_AMOUNT_LINE.test(text)) continue;
+    if (SUBTOTAL_LINE.test(text)) {
+      subtotal = amountsIn(text).at(-1)?.value ?? subtotal;
+      continue;
+    }
+    if (DISCOUNT_LINE.test(text)) {
+      discount = amountsIn(text).at(-1)?.value ?? discount;
+      continue;
+    }
+    if (tierOf(text) !== 1 || !PRICE_LINE.test(text)) continue;
+    const values = lastAmounts(text);
+    if (values.length === 0) continue;
+    items += 1;
+    if (sure[index] < ITEM_SURE) doubtful = true;
+    const next = new Set<number>();
+    sums.forEach((sum) => values.forEach((value) => next.add(sum + value)));
+    // A line of many readings: past a few hundred sums nothing can be told.
+    if (next.size > 512) doubtful = true;
+    sums = next;
+  }
+  const totals = new Set<number>();
+  if (items >= 2 && !doubtful) sums.forEach((sum) => totals.add(sum + tax - discount));
+  if (subtotal !== null) totals.add(subtotal + tax - discount);
+  return totals.size > 0 ? totals : null;
+}
+
+/** A view's total, before its lines are heard, and what its lines say it must be. */
+function amountOfView(
+  lines: readonly RecognizedLine[],
+  texts: readonly string[],
+  sure: readonly number[],
+): { proposal: Proposal<number> | null; sums: Set<number> | null } {
+  const reading = readTotal(lines, texts, sure);
+  const sums = sumsOfLines(texts, sure, reading ? reading.line : texts.length);
+  if (!reading) return { proposal: null, sums };
+  const { figures } = reading;
+  let { proposal } = reading;
+  if (sums && !sums.has(proposal.value)) {
+    // "1129 953" for 1 129 953: digits one space apart, joined, that the lines add up to.
+    const joined = [texts[reading.line], texts[reading.line + 1] ?? '']
+      .flatMap((text) => masked(text).match(/\d+(?: \d+)+/g) ?? [])
+      .map((run) => Number(run.replace(/ /g, '')))
+      .find((value) => sums.has(value));
+    if (joined !== undefined) {
+      proposal = { value: joined, confidence: 0.9 * doubt(figures, AMOUNT_SURE) };
+    }
+  }
+  // A total read from figures the recognizer doubts is kept below the threshold.
+  if (figures < UNSURE_FIGURES) {
+    return { proposal: { ...proposal, confidence: Math.min(proposal.confidence, DISOWNED) }, sums };
+  }
+  return { proposal, sums };
+}
+
 function readAmount(
   lines: readonly RecognizedLine[],
   texts: readonly string[],
   sure: readonly number[],
 ): Proposal<number> | null {
+  const { proposal, sums } = amountOfView(lines, texts, sure);
+  if (!proposal || !sums) return proposal;
+  // A total its receipt's lines contradict is kept below the threshold.
+  if (!sums.has(proposal.value)) {
+    return { value: proposal.value, confidence: Math.min(proposal.confidence, DISOWNED) };
+  }
+  return proposal;
+}
+
+function readTotal(
+  lines: readonly RecognizedLine[],
+  texts: readonly string[],
+  sure: readonly number[],
+): { proposal: Proposal<number>; line: number; figures: number } | null {
   const found = amountsOf(lines, texts, sure);
   if (found.length === 0) return null;
   const best = Math.max(...found.map((amount) => amount.tier)) as Tier;
@@ -331,9 +470,11 @@ function readAmount(
     candidates = candidates.filter((amount) => amount.currency);
     const values = new Set(candidates.map((amount) => amount.value));
     if (values.size !== 1) return null;
+    const only = candidates[0];
     return {
-      value: candidates[0].value,
-      confidence: 0.65 * doubt(candidates[0].sure, AMOUNT_SURE),
+      proposal: { value: only.value, confidence: 0.65 * doubt(only.sure, AMOUNT_SURE) },
+      line: only.line,
+      figures: only.sure,
     };
   }
   // The largest: a total sits above the partial sums and single prices.
@@ -346,8 +487,12 @@ function readAmount(
   if (new Set(candidates.map((amount) => amount.value)).size > 1) confidence -= 0.1;
   // A misread figure is another plausible amount: only sure lines count fully.
   return {
-    value: chosen.value,
-    confidence: Math.min(0.99, confidence) * doubt(chosen.sure, AMOUNT_SURE),
+    proposal: {
+      value: chosen.value,
+      confidence: Math.min(0.99, confidence) * doubt(chosen.sure, AMOUNT_SURE),
+    },
+    line: chosen.line,
+    figures: chosen.sure,
   };
 }
 
@@ -378,17 +523,33 @@ function agreed<T>(readings: readonly (Proposal<T> | null)[]): Proposal<T> | nul
 
 /**
  * The proposals of several views of one photo (as taken, its light made even):
- * a field is proposed when every view sure enough of it reads the same value,
- * and not at all when two of them disagree.
+ * an amount is proposed when every view sure enough of it reads the same value
+ * (a value that the lines of every view that read them contradict is not
+ * heard), and not at all when two of them disagree; a date only when no view reads
+ * another day, however unsure that view is (a misread digit makes another
+ * real day).
  */
 export function readReceiptViews(
   views: readonly (readonly RecognizedLine[])[],
   bounds: DateBounds,
 ): ReceiptReading {
   const readings = views.map((lines) => readReceipt(lines, bounds));
+  const days = new Set(readings.flatMap((reading) => (reading.date ? [reading.date.value] : [])));
+  const amounts = views.map((lines) =>
+    amountOfView(
+      lines,
+      lines.map((line) => normalise(line.text)),
+      lines.map((line) => line.confidence ?? 1),
+    ),
+  );
+  // Where a view read the receipt's lines, a total must be one they add up to.
+  const listed = amounts.flatMap(({ sums }) => (sums ? [sums] : []));
+  const allowed = (value: number) => listed.length === 0 || listed.some((sums) => sums.has(value));
   return {
-    amount: agreed(readings.map((reading) => reading.amount)),
-    date: agreed(readings.map((reading) => reading.date)),
+    amount: agreed(
+      amounts.map(({ proposal }) => (proposal && allowed(proposal.value) ? proposal : null)),
+    ),
+    date: days.size > 1 ? null : agreed(readings.map((reading) => reading.date)),
   };
 }
 
