@@ -1,7 +1,8 @@
 // One command for a demo: builds the web app when needed, starts the reference
 // server on its SQLite file with the demo accounts, and serves the web build.
-// It checks its two ports first, and stops what it started when it is stopped.
-import { spawn } from 'node:child_process';
+// It checks its two ports first, and stops what it started when it is stopped, or when
+// the process that started it (npm) goes away.
+import { spawn, spawnSync } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,6 +95,48 @@ function stopAll(code) {
 const SIGNAL_CODES = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
 for (const [signal, code] of Object.entries(SIGNAL_CODES)) {
   process.on(signal, () => stopAll(code));
+}
+
+/**
+ * The processes above this one inside its own process group: as `npm start` runs it, npm
+ * and its shell. Killing npm alone does not reach this process (it would be adopted by
+ * init and keep both servers), so their going away stops everything too. Started from a
+ * shell of its own, this process leads its group and watches nothing (`nohup` still works).
+ */
+function startersInGroup() {
+  const idsOf = (pid) => {
+    const ps = spawnSync('ps', ['-o', 'ppid=,pgid=', '-p', String(pid)], { encoding: 'utf8' });
+    const [ppid, pgid] = (ps.stdout ?? '').trim().split(/\s+/).map(Number);
+    return Number.isInteger(ppid) && Number.isInteger(pgid) ? { ppid, pgid } : null;
+  };
+  const own = idsOf(process.pid);
+  const starters = [];
+  for (let pid = process.ppid; own !== null && pid > 1 && starters.length < 16;) {
+    const ids = idsOf(pid);
+    if (ids === null || ids.pgid !== own.pgid) break;
+    starters.push(pid);
+    pid = ids.ppid;
+  }
+  return starters;
+}
+
+function isAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+const starters = startersInGroup();
+if (starters.length > 0) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid === parent && starters.every(isAlive)) return;
+    console.error("Le programme qui a lancé Orvelik s'est arrêté : arrêt des serveurs.");
+    stopAll(129);
+  }, 500).unref();
 }
 
 server.on('exit', (code, signal) => {

@@ -10,6 +10,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'start.mjs');
+const root = path.resolve(path.dirname(script), '..');
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -41,13 +42,19 @@ async function until(condition, what, ms = 10_000) {
   }
 }
 
-/** Runs the start script on its own ports and data folder; output is gathered. */
-function start(t, ports) {
+/**
+ * Runs the start script on its own ports and data folder; output is gathered. Through npm
+ * (`npm start`), it runs in a process group of its own, led by npm, as a terminal runs it.
+ */
+function start(t, ports, { throughNpm = false } = {}) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvelik-start-'));
   t.after(() => rmSync(dataDir, { recursive: true, force: true }));
   const env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
-  const child = spawn(process.execPath, [script], {
+  const [command, args] = throughNpm ? ['npm', ['start']] : [process.execPath, [script]];
+  const child = spawn(command, args, {
+    cwd: root,
+    detached: throughNpm,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...env,
@@ -65,7 +72,13 @@ function start(t, ports) {
   child.stderr.on('data', (chunk) => (output.stderr += chunk));
   const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
   t.after(() => {
-    if (child.exitCode === null) child.kill('SIGKILL');
+    if (throughNpm) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // The group has ended.
+      }
+    } else if (child.exitCode === null) child.kill('SIGKILL');
   });
   return { child, output, exited };
 }
@@ -118,6 +131,28 @@ for (const [signal, code] of [
       assert.equal(await exited, code);
       await until(async () => !(await accepts(ports.api)), 'le serveur arrêté');
       assert.equal(await accepts(ports.web), false);
+    },
+  );
+}
+
+for (const signal of ['SIGTERM', 'SIGKILL']) {
+  test(
+    `${signal} to npm alone (\`kill\` of \`npm start\`) stops both servers`,
+    { timeout: 300_000 },
+    async (t) => {
+      const ports = { api: await freePort(), web: await freePort() };
+      const { child, output } = start(t, ports, { throughNpm: true });
+      await until(
+        () => output.stdout.includes('ouvrez'),
+        `l'annonce de démarrage\n${output.stdout}\n${output.stderr}`,
+        280_000,
+      );
+      assert.equal(await accepts(ports.api), true);
+      assert.equal(await accepts(ports.web), true);
+
+      process.kill(child.pid, signal);
+      await until(async () => !(await accepts(ports.api)), 'le serveur arrêté');
+      await until(async () => !(await accepts(ports.web)), "l'application web arrêtée");
     },
   );
 }
