@@ -276,6 +276,19 @@ const MIGRATIONS: readonly SchemaStep[] = [
   END;
   `,
   },
+  {
+    // A batch of synced rows costs the same on a full table as on an empty one: an insert
+    // no longer runs a trigger (which cost each row a statement journal and an update;
+    // the change tag reads the table's AUTOINCREMENT sequence instead, which every insert
+    // raises), and the two indexes that only repeated the start of others are gone (the
+    // users audit reads its last capture from `activities_audit`).
+    name: 'cash-sync-1',
+    sql: `
+  DROP TRIGGER activities_inserted;
+  DROP INDEX activities_author;
+  DROP INDEX activities_date;
+  `,
+  },
 ];
 
 export function migrate(db: Db, steps: readonly SchemaStep[] = MIGRATIONS): void {

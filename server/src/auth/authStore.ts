@@ -104,13 +104,12 @@ export function createAuthStore(db: Db) {
       `INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value`,
     ),
     // Activities are summed per author and type first, along the covering index
-    // `activities_audit`, and the few sums then per user: no test per activity.
-    // The figures come from one pass over the covering index `activities_audit`; the
-    // latest capture is the newest row of each author (ids follow the capture time),
-    // found through `activities_author` in one step, rather than a MAX over every row.
+    // `activities_audit`, and the few sums then per user: no test per activity. The
+    // figures and each author's latest capture come from that one pass over the index.
     audit: db.prepare<[], AuditRow>(
       `WITH per_type AS (
-         SELECT author_email, type_activite, COUNT(*) AS n, SUM(montant) AS volume
+         SELECT author_email, type_activite, COUNT(*) AS n, SUM(montant) AS volume,
+                MAX(created_at) AS latest
          FROM activities GROUP BY author_email, type_activite
        )
        SELECT u.id AS pid, u.nom_complet, u.email, u.role_pid,
@@ -119,8 +118,7 @@ export function createAuthStore(db: Db) {
               COALESCE(SUM(CASE WHEN p.type_activite = 'Recettes' THEN p.volume END), 0) AS total_recettes,
               COALESCE(SUM(CASE WHEN p.type_activite = 'Dépenses' THEN p.volume END), 0) AS total_depenses,
               COALESCE(SUM(CASE WHEN p.type_activite = 'Apport promoteur' THEN p.volume END), 0) AS total_apports,
-              (SELECT a.created_at FROM activities a INDEXED BY activities_author
-                WHERE a.author_email = u.email ORDER BY a.id DESC LIMIT 1) AS derniere_saisie
+              MAX(p.latest) AS derniere_saisie
        FROM users u LEFT JOIN per_type p ON p.author_email = u.email
        GROUP BY u.id
        ORDER BY total_transactions DESC, total_volume DESC, u.nom_complet COLLATE NOCASE, u.id`,
