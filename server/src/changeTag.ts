@@ -3,6 +3,14 @@ import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'f
 import type { Db } from './db.ts';
 
 /**
+ * The state of the activities as one text: the count of updates and deletes and the
+ * AUTOINCREMENT sequence that every insert raises. Any write, whoever makes it, changes it.
+ */
+export const ACTIVITIES_VERSION_SQL = `SELECT
+  (SELECT value FROM change_counters WHERE name = 'activities') || '.' ||
+  COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'activities'), 0) AS value`;
+
+/**
  * Entity tags of the replies built from the activities. The tag is the count of the
  * table's updates and deletes (kept by triggers), its AUTOINCREMENT sequence (raised by
  * every insert, never lowered), the server's start and the day (the reports' year
@@ -10,10 +18,7 @@ import type { Db } from './db.ts';
  * cost as much as building it. A client that sends the tag it holds gets 304.
  */
 export function activitiesChangeTag(db: Db, today: () => string): preHandlerAsyncHookHandler {
-  const counter = db.prepare<[], { value: string }>(
-    `SELECT (SELECT value FROM change_counters WHERE name = 'activities') || '.' ||
-            COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'activities'), 0) AS value`,
-  );
+  const counter = db.prepare<[], { value: string }>(ACTIVITIES_VERSION_SQL);
   // A restart may come with other settings (the opening balance): the old tags end with it.
   const start = randomUUID().slice(0, 8);
   return async (request: FastifyRequest, reply: FastifyReply) => {

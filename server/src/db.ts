@@ -289,6 +289,22 @@ const MIGRATIONS: readonly SchemaStep[] = [
   DROP INDEX activities_date;
   `,
   },
+  {
+    // The users audit's sums per author and type, kept up to date by the posting of
+    // activities; `audit_totals_version` in the settings names the state of the activities
+    // they were made from, so that any other write makes them be counted again.
+    name: 'audit-totals-1',
+    sql: `
+  CREATE TABLE audit_totals (
+    author_email TEXT NOT NULL,
+    type_activite TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    volume INTEGER NOT NULL,
+    last_id INTEGER NOT NULL,
+    PRIMARY KEY (author_email, type_activite)
+  ) WITHOUT ROWID;
+  `,
+  },
 ];
 
 export function migrate(db: Db, steps: readonly SchemaStep[] = MIGRATIONS): void {

@@ -10,9 +10,10 @@
 //   idempotency key as a sync leaves them, against the same batch on an empty one
 //   (target ≤ 1.5×), through HTTP and for the handler alone (`inject` in this process,
 //   on copies of both folders, where the network does not hide what the table costs);
-// - GET /auth/users-audit at STORED activities of 40 users through HTTP, against the
-//   bare GROUP BY of the author with count and sum run directly on the same file
-//   (target ≤ 1.5×).
+// - GET /auth/users-audit at STORED activities of 40 users through HTTP, just after a
+//   sync, against the bare GROUP BY of the author with count and sum run directly on the
+//   same file (target ≤ 1.5×); and, for information, after a row written straight into
+//   the table, when the audit counts every activity again.
 //
 // Every server runs in a process of its own (the reference server as `npm run server`
 // starts it), as the phone reaches it.
@@ -358,34 +359,56 @@ async function main(): Promise<void> {
       bareTrips,
     );
 
-    // 3. The users audit through HTTP against the bare GROUP BY on the same file.
-    const db = new Database(path.join(fullDir, DATABASE_FILE), { readonly: true });
+    // 3. The users audit through HTTP against the bare GROUP BY on the same file, each
+    //    audit just after a batch of 100 rows posted by the phone (as an administrator
+    //    opens it after the day's syncs); then after a row written straight into the
+    //    table, which makes the audit count every activity again.
+    const db = new Database(path.join(fullDir, DATABASE_FILE));
     const bareGroupBy = db.prepare(
       'SELECT author_email, COUNT(*), SUM(montant) FROM activities GROUP BY author_email',
     );
     const audit = async () => {
+      const started = performance.now();
       const response = await fetch(`${full.url}/auth/users-audit`, { headers: fullHeaders });
       if (response.status !== 200) throw new Error(`users audit: ${response.status}`);
-      return response.json();
+      await response.json();
+      return performance.now() - started;
+    };
+    const bareTime = () => {
+      const started = performance.now();
+      bareGroupBy.all();
+      return performance.now() - started;
     };
     await audit();
     bareGroupBy.all();
     const audited: number[] = [];
     const grouped: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      let started = performance.now();
-      bareGroupBy.all();
-      grouped.push(performance.now() - started);
-      started = performance.now();
-      await audit();
-      audited.push(performance.now() - started);
+      await send(full.url, fullHeaders, [batch(100)]);
+      grouped.push(bareTime());
+      audited.push(await audit());
     }
-    db.close();
     report(
-      `users audit at ${STORED} activities through HTTP / bare GROUP BY`,
+      `users audit at ${STORED} activities, after a sync, through HTTP / bare GROUP BY`,
       1.5,
       audited,
       grouped,
+    );
+    const recounted: number[] = [];
+    const straightInsert = db.prepare(
+      `INSERT INTO activities (date_operation, intitule_activite, model_pid, projet, montant,
+         responsable, type_activite, author_email, posted_by, created_at)
+       SELECT date_operation, intitule_activite, model_pid, projet, montant, responsable,
+              type_activite, author_email, posted_by, created_at FROM activities WHERE id = 1`,
+    );
+    for (let round = 0; round < ROUNDS; round += 1) {
+      straightInsert.run();
+      recounted.push(await audit());
+    }
+    db.close();
+    console.log(
+      `  after a row written straight into the table (counted again): ` +
+        `${median(recounted).toFixed(2)} ms, ${(median(recounted) / median(grouped)).toFixed(2)}× the bare GROUP BY`,
     );
   } finally {
     bare.stop();
