@@ -98,26 +98,31 @@ for (const [signal, code] of Object.entries(SIGNAL_CODES)) {
 }
 
 /**
- * The processes above this one inside its own process group: as `npm start` runs it, npm
- * and its shell. Killing npm alone does not reach this process (it would be adopted by
- * init and keep both servers), so their going away stops everything too. Started from a
- * shell of its own, this process leads its group and watches nothing (`nohup` still works).
+ * The processes of `npm start` above this one: npm and the shell it runs the script in.
+ * Killing npm alone does not reach this process (it would be adopted by init and keep
+ * both servers), so their going away stops everything too. Only npm's own processes are
+ * watched, in this process group: a start without npm, or a shell script that runs
+ * `nohup npm start &` and ends, leaves the servers running as before.
  */
-function startersInGroup() {
-  const idsOf = (pid) => {
-    const ps = spawnSync('ps', ['-o', 'ppid=,pgid=', '-p', String(pid)], { encoding: 'utf8' });
-    const [ppid, pgid] = (ps.stdout ?? '').trim().split(/\s+/).map(Number);
-    return Number.isInteger(ppid) && Number.isInteger(pgid) ? { ppid, pgid } : null;
+function npmStarters() {
+  if (process.env.npm_lifecycle_event === undefined) return [];
+  const about = (pid) => {
+    const ps = spawnSync('ps', ['-o', 'ppid=,pgid=,args=', '-p', String(pid)], {
+      encoding: 'utf8',
+    });
+    const match = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec((ps.stdout ?? '').trim());
+    return match ? { ppid: Number(match[1]), pgid: Number(match[2]), args: match[3] } : null;
   };
-  const own = idsOf(process.pid);
+  const own = about(process.pid);
   const starters = [];
-  for (let pid = process.ppid; own !== null && pid > 1 && starters.length < 16;) {
-    const ids = idsOf(pid);
-    if (ids === null || ids.pgid !== own.pgid) break;
+  for (let pid = process.ppid; own !== null && pid > 1 && starters.length < 4;) {
+    const ancestor = about(pid);
+    if (ancestor === null || ancestor.pgid !== own.pgid) return [];
     starters.push(pid);
-    pid = ids.ppid;
+    if (/(^|[\s/])npm(-cli\.js)?(\s|$)/.test(ancestor.args)) return starters;
+    pid = ancestor.ppid;
   }
-  return starters;
+  return [];
 }
 
 function isAlive(pid) {
@@ -129,7 +134,7 @@ function isAlive(pid) {
   }
 }
 
-const starters = startersInGroup();
+const starters = npmStarters();
 if (starters.length > 0) {
   const parent = process.ppid;
   setInterval(() => {

@@ -156,3 +156,57 @@ for (const signal of ['SIGTERM', 'SIGKILL']) {
     },
   );
 }
+
+test(
+  'started without npm by a shell that ends at once (as `nohup … &` in a script), the servers go on',
+  { timeout: 300_000 },
+  async (t) => {
+    const ports = { api: await freePort(), web: await freePort() };
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvelik-start-'));
+    t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+    const env = { ...process.env };
+    for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+    const shell = spawn(
+      'sh',
+      ['-c', `"${process.execPath}" "${script}" >/dev/null 2>&1 & echo $!`],
+      {
+        cwd: root,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'ignore'],
+        env: {
+          ...env,
+          PORT: String(ports.api),
+          WEB_PORT: String(ports.web),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          EXPO_PUBLIC_API_URL: 'http://127.0.0.1:3000',
+          EXPO_PUBLIC_SITE_URL: 'http://127.0.0.1:3000',
+        },
+      },
+    );
+    let printed = '';
+    shell.stdout.on('data', (chunk) => (printed += chunk));
+    await new Promise((resolve) => shell.on('exit', resolve));
+    const pid = Number(printed.trim());
+    assert.ok(pid > 1, printed);
+    t.after(() => {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Already stopped.
+      }
+    });
+    await until(
+      async () => (await accepts(ports.api)) && (await accepts(ports.web)),
+      'les deux serveurs',
+      280_000,
+    );
+    // Longer than the watch's period: nothing stops them.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    assert.equal(await accepts(ports.api), true);
+    assert.equal(await accepts(ports.web), true);
+    process.kill(pid, 'SIGTERM');
+    await until(async () => !(await accepts(ports.api)), 'le serveur arrêté');
+    await until(async () => !(await accepts(ports.web)), "l'application web arrêtée");
+  },
+);
