@@ -1,7 +1,8 @@
 // One command for a demo: builds the web app when needed, starts the reference
 // server on its SQLite file with the demo accounts, and serves the web build.
-// It checks its two ports first, and stops what it started when it is stopped.
-import { spawn } from 'node:child_process';
+// It checks its two ports first, and stops what it started when it is stopped, or when
+// the process that started it (npm) goes away.
+import { spawn, spawnSync } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,6 +95,53 @@ function stopAll(code) {
 const SIGNAL_CODES = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
 for (const [signal, code] of Object.entries(SIGNAL_CODES)) {
   process.on(signal, () => stopAll(code));
+}
+
+/**
+ * The processes of `npm start` above this one: npm and the shell it runs the script in.
+ * Killing npm alone does not reach this process (it would be adopted by init and keep
+ * both servers), so their going away stops everything too. Only npm's own processes are
+ * watched, in this process group: a start without npm, or a shell script that runs
+ * `nohup npm start &` and ends, leaves the servers running as before.
+ */
+function npmStarters() {
+  if (process.env.npm_lifecycle_event === undefined) return [];
+  const about = (pid) => {
+    const ps = spawnSync('ps', ['-o', 'ppid=,pgid=,args=', '-p', String(pid)], {
+      encoding: 'utf8',
+    });
+    const match = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec((ps.stdout ?? '').trim());
+    return match ? { ppid: Number(match[1]), pgid: Number(match[2]), args: match[3] } : null;
+  };
+  const own = about(process.pid);
+  const starters = [];
+  for (let pid = process.ppid; own !== null && pid > 1 && starters.length < 4;) {
+    const ancestor = about(pid);
+    if (ancestor === null || ancestor.pgid !== own.pgid) return [];
+    starters.push(pid);
+    if (/(^|[\s/])npm(-cli\.js)?(\s|$)/.test(ancestor.args)) return starters;
+    pid = ancestor.ppid;
+  }
+  return [];
+}
+
+function isAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+const starters = npmStarters();
+if (starters.length > 0) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid === parent && starters.every(isAlive)) return;
+    console.error("Le programme qui a lancé Orvelik s'est arrêté : arrêt des serveurs.");
+    stopAll(129);
+  }, 500).unref();
 }
 
 server.on('exit', (code, signal) => {

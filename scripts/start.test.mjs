@@ -10,6 +10,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'start.mjs');
+const root = path.resolve(path.dirname(script), '..');
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -41,13 +42,19 @@ async function until(condition, what, ms = 10_000) {
   }
 }
 
-/** Runs the start script on its own ports and data folder; output is gathered. */
-function start(t, ports) {
+/**
+ * Runs the start script on its own ports and data folder; output is gathered. Through npm
+ * (`npm start`), it runs in a process group of its own, led by npm, as a terminal runs it.
+ */
+function start(t, ports, { throughNpm = false } = {}) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvelik-start-'));
   t.after(() => rmSync(dataDir, { recursive: true, force: true }));
   const env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
-  const child = spawn(process.execPath, [script], {
+  const [command, args] = throughNpm ? ['npm', ['start']] : [process.execPath, [script]];
+  const child = spawn(command, args, {
+    cwd: root,
+    detached: throughNpm,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...env,
@@ -65,7 +72,13 @@ function start(t, ports) {
   child.stderr.on('data', (chunk) => (output.stderr += chunk));
   const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
   t.after(() => {
-    if (child.exitCode === null) child.kill('SIGKILL');
+    if (throughNpm) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // The group has ended.
+      }
+    } else if (child.exitCode === null) child.kill('SIGKILL');
   });
   return { child, output, exited };
 }
@@ -121,3 +134,79 @@ for (const [signal, code] of [
     },
   );
 }
+
+for (const signal of ['SIGTERM', 'SIGKILL']) {
+  test(
+    `${signal} to npm alone (\`kill\` of \`npm start\`) stops both servers`,
+    { timeout: 300_000 },
+    async (t) => {
+      const ports = { api: await freePort(), web: await freePort() };
+      const { child, output } = start(t, ports, { throughNpm: true });
+      await until(
+        () => output.stdout.includes('ouvrez'),
+        `l'annonce de démarrage\n${output.stdout}\n${output.stderr}`,
+        280_000,
+      );
+      assert.equal(await accepts(ports.api), true);
+      assert.equal(await accepts(ports.web), true);
+
+      process.kill(child.pid, signal);
+      await until(async () => !(await accepts(ports.api)), 'le serveur arrêté');
+      await until(async () => !(await accepts(ports.web)), "l'application web arrêtée");
+    },
+  );
+}
+
+test(
+  'started without npm by a shell that ends at once (as `nohup … &` in a script), the servers go on',
+  { timeout: 300_000 },
+  async (t) => {
+    const ports = { api: await freePort(), web: await freePort() };
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvelik-start-'));
+    t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+    const env = { ...process.env };
+    for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+    const shell = spawn(
+      'sh',
+      ['-c', `"${process.execPath}" "${script}" >/dev/null 2>&1 & echo $!`],
+      {
+        cwd: root,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'ignore'],
+        env: {
+          ...env,
+          PORT: String(ports.api),
+          WEB_PORT: String(ports.web),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          EXPO_PUBLIC_API_URL: 'http://127.0.0.1:3000',
+          EXPO_PUBLIC_SITE_URL: 'http://127.0.0.1:3000',
+        },
+      },
+    );
+    let printed = '';
+    shell.stdout.on('data', (chunk) => (printed += chunk));
+    await new Promise((resolve) => shell.on('exit', resolve));
+    const pid = Number(printed.trim());
+    assert.ok(pid > 1, printed);
+    t.after(() => {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Already stopped.
+      }
+    });
+    await until(
+      async () => (await accepts(ports.api)) && (await accepts(ports.web)),
+      'les deux serveurs',
+      280_000,
+    );
+    // Longer than the watch's period: nothing stops them.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    assert.equal(await accepts(ports.api), true);
+    assert.equal(await accepts(ports.web), true);
+    process.kill(pid, 'SIGTERM');
+    await until(async () => !(await accepts(ports.api)), 'le serveur arrêté');
+    await until(async () => !(await accepts(ports.web)), "l'application web arrêtée");
+  },
+);

@@ -2,12 +2,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import type { InjectOptions } from 'fastify';
 import { JWT_SECRET_FILE } from './auth/tokens.ts';
 import {
   ADMIN,
   COLLAB,
   PNG_BYTES,
   authed,
+  bearer,
   login,
   startTestServer,
   tempDataDir,
@@ -147,6 +149,72 @@ describe('CORS', () => {
     });
     assert.equal(response.statusCode, 204);
     assert.equal(response.body, '');
+  });
+});
+
+describe('security headers', () => {
+  test('every answer, refusals and 404 included, is neither sniffed nor framed; tokens and personal data are never stored', async (t) => {
+    const { app } = await startTestServer(t);
+    const session = await login(app, ADMIN);
+    const origin = 'http://localhost:8080';
+    const cases: [string, InjectOptions, number, string][] = [
+      ['login', { method: 'POST', url: '/auth/login', payload: ADMIN }, 200, 'no-store'],
+      [
+        'refresh',
+        {
+          method: 'POST',
+          url: '/auth/refresh-token',
+          payload: { refreshToken: session.refreshToken },
+        },
+        200,
+        'no-store',
+      ],
+      [
+        'user by e-mail',
+        { method: 'GET', url: `/auth/user-by-email/${ADMIN.email}`, headers: bearer(session) },
+        200,
+        'no-store',
+      ],
+      ['users audit', { url: '/auth/users-audit', headers: bearer(session) }, 200, 'no-store'],
+      ['projects', { url: '/cash/projects', headers: bearer(session) }, 200, 'no-store'],
+      [
+        'responsible persons',
+        { url: '/cash/responsibles', headers: bearer(session) },
+        200,
+        'no-store',
+      ],
+      [
+        'wrong password',
+        { method: 'POST', url: '/auth/login', payload: { ...ADMIN, password: 'x' } },
+        401,
+        'no-store',
+      ],
+      ['unknown path', { url: '/nowhere/a@b.cm' }, 404, 'no-store'],
+      ['download page', { url: '/telecharger' }, 200, 'no-cache'],
+      [
+        'tagged report',
+        { url: '/cash/activitiessummary', headers: bearer(session) },
+        200,
+        'private, no-cache',
+      ],
+    ];
+    for (const [name, request, status, cacheControl] of cases) {
+      const response = await app.inject({
+        ...request,
+        headers: { origin, ...request.headers },
+      });
+      assert.equal(response.statusCode, status, `${name}: ${response.body}`);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', name);
+      assert.equal(response.headers['x-frame-options'], 'DENY', name);
+      assert.match(
+        String(response.headers['content-security-policy']),
+        /frame-ancestors 'none'/,
+        name,
+      );
+      assert.equal(response.headers['cache-control'], cacheControl, name);
+      // The web app, on another origin, still reads every answer.
+      assert.equal(response.headers['access-control-allow-origin'], origin, name);
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import type { Writable } from 'node:stream';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { requireUser } from './auth/authGuard.ts';
 import { registerAuthRoutes } from './auth/authRoutes.ts';
@@ -244,6 +245,28 @@ function registerRoutes(
     maxAge: 600,
     // A plain OPTIONS, without Origin, is the dashboard's reachability probe: answer 204.
     strictPreflight: false,
+  });
+
+  // Security headers on every answer, refusals and 404 included: nothing of the API or of
+  // the download page is framed, sniffed or allowed to run anything. Requests from the
+  // web app's origin are CORS reads, which the resource policy does not block.
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        baseUri: ["'none'"],
+        formAction: ["'none'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+  });
+  // Answers carry tokens and personal data: none is kept by a browser or a proxy, unless
+  // the route says otherwise (the tagged reports revalidate; the site's files).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
   });
 
   // JSON above 1 KB leaves compressed, as the client accepts it. Brotli at a middle

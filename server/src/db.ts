@@ -276,6 +276,35 @@ const MIGRATIONS: readonly SchemaStep[] = [
   END;
   `,
   },
+  {
+    // A batch of synced rows costs the same on a full table as on an empty one: an insert
+    // no longer runs a trigger (which cost each row a statement journal and an update;
+    // the change tag reads the table's AUTOINCREMENT sequence instead, which every insert
+    // raises), and the two indexes that only repeated the start of others are gone (the
+    // users audit reads its last capture from `activities_audit`).
+    name: 'cash-sync-1',
+    sql: `
+  DROP TRIGGER activities_inserted;
+  DROP INDEX activities_author;
+  DROP INDEX activities_date;
+  `,
+  },
+  {
+    // The users audit's sums per author and type, kept up to date by the posting of
+    // activities; `audit_totals_version` in the settings names the state of the activities
+    // they were made from, so that any other write makes them be counted again.
+    name: 'audit-totals-1',
+    sql: `
+  CREATE TABLE audit_totals (
+    author_email TEXT NOT NULL,
+    type_activite TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    volume INTEGER NOT NULL,
+    last_id INTEGER NOT NULL,
+    PRIMARY KEY (author_email, type_activite)
+  ) WITHOUT ROWID;
+  `,
+  },
 ];
 
 export function migrate(db: Db, steps: readonly SchemaStep[] = MIGRATIONS): void {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { SqliteError } from 'better-sqlite3';
 import { nowIso, type Db } from '../db.ts';
+import { createAuditTotals } from './auditTotals.ts';
 
 export const ROLE_ADMIN = 1;
 export const ROLE_COLLABORATOR = 2;
@@ -44,6 +45,7 @@ export interface AuditRow {
 const USER_COLUMNS = 'id, email, nom_complet, telephone, role_pid, password_hash';
 
 export function createAuthStore(db: Db) {
+  const auditTotals = createAuditTotals(db);
   const statements = {
     userByEmail: db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`),
     userById: db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
@@ -103,27 +105,25 @@ export function createAuthStore(db: Db) {
     saveSetting: db.prepare(
       `INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value`,
     ),
-    // Activities are summed per author and type first, along the covering index
-    // `activities_audit`, and the few sums then per user: no test per activity.
-    // The figures come from one pass over the covering index `activities_audit`; the
-    // latest capture is the newest row of each author (ids follow the capture time),
-    // found through `activities_author` in one step, rather than a MAX over every row.
+    // The sums per author and type are kept in `audit_totals` (see auditTotals.ts): the
+    // audit reads a few rows per user, and each user's newest capture by its id.
     audit: db.prepare<[], AuditRow>(
-      `WITH per_type AS (
-         SELECT author_email, type_activite, COUNT(*) AS n, SUM(montant) AS volume
-         FROM activities GROUP BY author_email, type_activite
+      `WITH per_user AS (
+         SELECT u.id AS pid, u.nom_complet, u.email, u.role_pid,
+                COALESCE(SUM(t.n), 0) AS total_transactions,
+                COALESCE(SUM(t.volume), 0) AS total_volume,
+                COALESCE(SUM(CASE WHEN t.type_activite = 'Recettes' THEN t.volume END), 0) AS total_recettes,
+                COALESCE(SUM(CASE WHEN t.type_activite = 'Dépenses' THEN t.volume END), 0) AS total_depenses,
+                COALESCE(SUM(CASE WHEN t.type_activite = 'Apport promoteur' THEN t.volume END), 0) AS total_apports,
+                MAX(t.last_id) AS last_id
+         FROM users u LEFT JOIN audit_totals t ON t.author_email = u.email
+         GROUP BY u.id
        )
-       SELECT u.id AS pid, u.nom_complet, u.email, u.role_pid,
-              COALESCE(SUM(p.n), 0) AS total_transactions,
-              COALESCE(SUM(p.volume), 0) AS total_volume,
-              COALESCE(SUM(CASE WHEN p.type_activite = 'Recettes' THEN p.volume END), 0) AS total_recettes,
-              COALESCE(SUM(CASE WHEN p.type_activite = 'Dépenses' THEN p.volume END), 0) AS total_depenses,
-              COALESCE(SUM(CASE WHEN p.type_activite = 'Apport promoteur' THEN p.volume END), 0) AS total_apports,
-              (SELECT a.created_at FROM activities a INDEXED BY activities_author
-                WHERE a.author_email = u.email ORDER BY a.id DESC LIMIT 1) AS derniere_saisie
-       FROM users u LEFT JOIN per_type p ON p.author_email = u.email
-       GROUP BY u.id
-       ORDER BY total_transactions DESC, total_volume DESC, u.nom_complet COLLATE NOCASE, u.id`,
+       SELECT p.pid, p.nom_complet, p.email, p.role_pid, p.total_transactions, p.total_volume,
+              p.total_recettes, p.total_depenses, p.total_apports,
+              a.created_at AS derniere_saisie
+       FROM per_user p LEFT JOIN activities a ON a.id = p.last_id
+       ORDER BY p.total_transactions DESC, p.total_volume DESC, p.nom_complet COLLATE NOCASE, p.pid`,
     ),
   };
 
@@ -214,7 +214,10 @@ export function createAuthStore(db: Db) {
     countUsers: () => statements.countUsers.get()!.n,
     setting: (name: string) => statements.setting.get(name)?.value,
     saveSetting: (name: string, value: string) => statements.saveSetting.run(name, value),
-    usersAudit: () => statements.audit.all(),
+    usersAudit: db.transaction(() => {
+      auditTotals.ensureCounted();
+      return statements.audit.all();
+    }),
   };
 }
 

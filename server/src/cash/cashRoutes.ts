@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
 import type {
   ActivityReply,
@@ -173,7 +173,9 @@ export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): v
       // The phone's file name is kept as information only; the stored name is ours.
       const filename = `${randomUUID()}.${image.extension}`;
       const file = path.join(deps.uploadsDir, filename);
-      await fs.writeFile(file, image.bytes, { flag: 'wx', mode: 0o640 });
+      // Written at once: a receipt is small, and the three trips of an asynchronous write
+      // to the thread pool cost more than the write itself.
+      fs.writeFileSync(file, image.bytes, { flag: 'wx', mode: 0o640 });
       const answer: UploadReply = { filename };
       let replayed;
       try {
@@ -192,11 +194,11 @@ export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): v
           return undefined;
         });
       } catch (error) {
-        await fs.rm(file, { force: true });
+        fs.rmSync(file, { force: true });
         throw error;
       }
       if (replayed) {
-        await fs.rm(file, { force: true });
+        fs.rmSync(file, { force: true });
         return reply
           .header('Idempotent-Replayed', 'true')
           .code(replayed.statusCode)

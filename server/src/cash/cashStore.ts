@@ -1,3 +1,4 @@
+import { createAuditTotals, type CountedActivity } from '../auth/auditTotals.ts';
 import { nowIso, type Db } from '../db.ts';
 
 import { ACTIVITY_TYPES, type ActivityType } from '@orvelik/common/cashApi';
@@ -42,6 +43,9 @@ export interface StoredResult {
 }
 
 export function createCashStore(db: Db) {
+  const auditTotals = createAuditTotals(db);
+  /** The activities inserted by the transaction under way, for the users audit. */
+  let inserted: CountedActivity[] = [];
   const statements = {
     projects: db.prepare<[], ProjectRow>(`SELECT pid, model_name FROM projects ORDER BY pid`),
     projectByName: db.prepare<[string], ProjectRow>(
@@ -93,8 +97,18 @@ export function createCashStore(db: Db) {
     /** Whether this account stored an upload under this name. */
     ownsUpload: (filename: string, userId: number) =>
       statements.uploadOf.get(filename, userId) !== undefined,
-    insertActivity: (activity: NewActivity) =>
-      Number(statements.insertActivity.run({ ...activity, now: nowIso() }).lastInsertRowid),
+    insertActivity(activity: NewActivity): number {
+      const id = Number(
+        statements.insertActivity.run({ ...activity, now: nowIso() }).lastInsertRowid,
+      );
+      inserted.push({
+        id,
+        authorEmail: activity.authorEmail,
+        typeActivite: activity.typeActivite,
+        montant: activity.montant,
+      });
+      return id;
+    },
     storedResult(userId: number, key: string): StoredResult | undefined {
       const row = statements.storedResult.get(userId, key);
       return row && { statusCode: row.status_code, body: JSON.parse(row.body) as unknown };
@@ -107,7 +121,16 @@ export function createCashStore(db: Db) {
         JSON.stringify(result.body),
         nowIso(),
       ),
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
+    /** Runs the work in one transaction; the activities it inserts count in the users audit. */
+    transaction: <T>(work: () => T): T =>
+      db.transaction(() => {
+        const before = auditTotals.version();
+        inserted = [];
+        const result = work();
+        auditTotals.add(before, inserted);
+        inserted = [];
+        return result;
+      })(),
   };
 }
 

@@ -32,6 +32,14 @@ test('reads standard Base64 only, character for character', () => {
     ['its own padding', PNG16.toString('base64'), 'ok16'],
     ['one padding character too many', `${PNG16.toString('base64')}=`, 'invalid-base64'],
     ['a lone last character', `${png}A`, 'invalid-base64'],
+    // "Ł" is U+0141: Node's decoder would read its low byte, "A".
+    ['a letter outside ASCII', `${png.slice(0, -4)}\u0141AAA`, 'invalid-base64'],
+    [
+      'padding in the middle and at the end',
+      `${png.slice(0, 8)}==${png.slice(8, -2)}==`,
+      'invalid-base64',
+    ],
+    ['three padding characters', `${png.slice(0, -2)}===`, 'invalid-base64'],
   ];
   for (const [name, text, expected] of cases) {
     const result = decodeReceiptImage(text, 1000);
@@ -49,6 +57,26 @@ test('measures the size before decoding', () => {
     reason: 'too-large',
   });
   assert.equal(decodeReceiptImage(unpadded, PNG16.length).ok, true);
+});
+
+test('reads the kind of image from its first bytes; other files are refused', () => {
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
+  const gif = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
+  const kinds: [string, Buffer, string][] = [
+    ['PNG', PNG, 'image/png png'],
+    ['JPEG', jpeg, 'image/jpeg jpg'],
+    ['GIF', gif, 'not-an-image'],
+    ['a PNG signature cut short', PNG.subarray(0, 6), 'not-an-image'],
+  ];
+  for (const [name, bytes, expected] of kinds) {
+    const result = decodeReceiptImage(bytes.toString('base64'), 1000);
+    assert.equal(
+      result.ok ? `${result.mimeType} ${result.extension}` : result.reason,
+      expected,
+      name,
+    );
+    if (result.ok) assert.deepEqual(result.bytes, bytes, name);
+  }
 });
 
 test('calls invalid Base64 invalid whatever its size', () => {

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, test } from 'node:test';
 import type { LedgerActivity } from '@orvelik/common/ledgerApi';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE } from '../db.ts';
 import {
   ADMIN,
   COLLAB,
@@ -149,6 +152,45 @@ describe('compressed and cached replies', () => {
         'if-none-match': changed.headers.etag,
       });
       assert.equal(afterUpdate.statusCode, 200, url);
+    }
+  });
+
+  test('a write made straight in the database moves the tag too, whoever makes it', async (t) => {
+    const server = await startTestServer(t);
+    const session = await login(server.app, COLLAB);
+    const first = await post(server, session, { date_operation: '03/01/2026' });
+    const db = new Database(path.join(server.config.dataDir, DATABASE_FILE));
+    t.after(() => db.close());
+    const copy = (date: string) =>
+      db
+        .prepare(
+          `INSERT INTO activities (date_operation, intitule_activite, model_pid, projet, montant,
+             responsable, type_activite, author_email, posted_by, created_at)
+           SELECT ?, intitule_activite, model_pid, projet, montant, responsable, type_activite,
+                  author_email, posted_by, created_at FROM activities WHERE id = ?`,
+        )
+        .run(date, first).lastInsertRowid;
+    let newest = 0n;
+    const writes: [string, () => unknown][] = [
+      ['an insert', () => (newest = BigInt(copy('2026-01-05')))],
+      ['an update', () => db.prepare('UPDATE activities SET montant = 2 WHERE id = ?').run(first)],
+      [
+        'a delete of the newest row',
+        () => db.prepare('DELETE FROM activities WHERE id = ?').run(newest),
+      ],
+      // The next insert gets a new id, not the deleted one: its tag is not the one before.
+      ['an insert after that delete', () => copy('2026-01-06')],
+    ];
+    const seen = new Set<string>();
+    let tag = String((await get(server, session, '/cash/activities')).headers.etag);
+    seen.add(tag);
+    for (const [name, write] of writes) {
+      write();
+      const response = await get(server, session, '/cash/activities', { 'if-none-match': tag });
+      assert.equal(response.statusCode, 200, name);
+      tag = String(response.headers.etag);
+      assert.equal(seen.has(tag), false, `${name}: a tag seen before`);
+      seen.add(tag);
     }
   });
 

@@ -66,7 +66,10 @@ const NAMES = [
   'planning',
   'equipe',
   'bloquee',
+  'rebond',
 ];
+/** An address Postfix still takes mail for whose mailbox Dovecot no longer has. */
+const DEPARTED = `parti@${DOMAIN}`;
 const USERS = Object.fromEntries(NAMES.map((n) => [n, box(n)])) as Record<string, MailboxUser>;
 
 const cleanups: (() => unknown)[] = [];
@@ -132,7 +135,9 @@ describe(
   { skip: missing ? `no local mail server: ${missing}` : false },
   () => {
     before(async () => {
-      servers = await startMailServers(suite, DOMAIN, Object.values(USERS));
+      servers = await startMailServers(suite, DOMAIN, Object.values(USERS), {
+        unknownToDovecot: [DEPARTED],
+      });
     });
     after(async () => {
       for (const cleanup of cleanups.reverse()) await cleanup();
@@ -392,6 +397,113 @@ describe(
         forwarded.email.attachments.map((a) => a.filename),
         ['facture.pdf', 'releve.csv', 'devis.eml'],
       );
+    });
+
+    test('a bounce opens with its text, the returned message an .eml that downloads byte for byte', async (t) => {
+      const user = USERS.rebond!;
+      const { server, session } = await connected(t, user);
+      // A real one: Postfix takes the message, Dovecot refuses it, Postfix returns it.
+      const sent = await send(server, session, { to: [DEPARTED], subject: 'Devis semences' });
+      assert.equal(sent.statusCode, 200, sent.body);
+      // Hand-made ones, as other mail servers word them (no Content-Disposition anywhere).
+      const returned =
+        'From: rebond@orvelik.cm\r\nTo: x@exemple.com\r\nSubject: Relance\r\n\r\nTexte\r\n';
+      const report = (subject: string, parts: string[]) =>
+        [
+          `From: postmaster@exemple.com`,
+          `To: ${user.email}`,
+          `Subject: ${subject}`,
+          'MIME-Version: 1.0',
+          'Content-Type: multipart/report; report-type=delivery-status; boundary="R"',
+          '',
+          ...parts.flatMap((part) => ['--R', part]),
+          '--R--',
+          '',
+        ].join('\r\n');
+      const notice = 'Content-Type: text/plain; charset=utf-8\r\n\r\nRemise impossible.\r\n';
+      const status =
+        'Content-Type: message/delivery-status\r\n\r\nAction: failed\r\nStatus: 5.1.1\r\n';
+      await servers.deliver(
+        report('Rebond simple', [
+          notice,
+          status,
+          `Content-Type: message/rfc822\r\n\r\n${returned}`,
+        ]),
+        [user.email],
+      );
+      await servers.deliver(
+        report('Rebond international', [
+          notice,
+          'Content-Type: message/global-delivery-status\r\n\r\nAction: failed\r\n',
+          `Content-Type: message/global\r\n\r\n${returned}`,
+        ]),
+        [user.email],
+      );
+      await servers.deliver(
+        report('Rebond entetes', [
+          notice,
+          'Content-Type: text/rfc822-headers\r\n\r\nSubject: Relance\r\n',
+        ]),
+        [user.email],
+      );
+
+      const imap = await servers.imap(user);
+      const partOf = async (uid: number, part: string) => {
+        const lock = await imap.getMailboxLock('INBOX');
+        try {
+          const { content } = await imap.download(String(uid), part, { uid: true });
+          const chunks: Buffer[] = [];
+          for await (const chunk of content ?? []) chunks.push(chunk as Buffer);
+          return Buffer.concat(chunks);
+        } finally {
+          lock.release();
+        }
+      };
+      const download = (uid: number, id: string) =>
+        authed(server.app, session, {
+          method: 'GET',
+          url: `/mail/message/${uid}/attachment/${id}?folder=INBOX`,
+        });
+      const cases: [string, RegExp, [string, string][], string | null][] = [
+        [
+          'Undelivered Mail Returned to Sender',
+          /could not\s+be delivered[\s\S]*parti@orvelik\.cm/,
+          [['message.eml', 'message/rfc822']],
+          '3',
+        ],
+        ['Rebond simple', /Remise impossible/, [['message.eml', 'message/rfc822']], '3'],
+        [
+          'Rebond international',
+          /Remise impossible/,
+          [
+            ['piece-jointe', 'message/global-delivery-status'],
+            ['message.eml', 'message/global'],
+          ],
+          '3',
+        ],
+        ['Rebond entetes', /Remise impossible/, [['piece-jointe', 'text/rfc822-headers']], null],
+      ];
+      for (const [subject, text, files, carriedPart] of cases) {
+        const entry = await arrived(server, session, subject);
+        assert.equal(entry.hasAttachments, true, subject);
+        const r = await open(server, session, entry.uid);
+        assert.equal(r.statusCode, 200, `${subject}: ${r.body}`);
+        const email = r.json<MailMessageReply>().email;
+        assert.match(email.text, text, subject);
+        assert.deepEqual(
+          email.attachments.map((a) => [a.filename, a.contentType]),
+          files,
+          subject,
+        );
+        if (carriedPart === null) continue;
+        const id = String(email.attachments.findIndex((a) => a.filename === 'message.eml'));
+        const file = await download(entry.uid, id);
+        assert.equal(file.statusCode, 200, subject);
+        const expected = await partOf(entry.uid, carriedPart);
+        assert.equal(file.rawPayload.equals(expected), true, `${subject}: byte for byte`);
+        if (subject !== cases[0]![0]) assert.equal(file.rawPayload.toString(), returned);
+        else assert.match(file.rawPayload.toString(), /^Subject: Devis semences$/m);
+      }
     });
 
     test('sizes: Postfix’s limit says the message is too large; forwarded files count in the 15 Mo', async (t) => {

@@ -109,9 +109,23 @@ function textOfAddresses(list: MailAddress[]): string {
   return list.map((a) => (a.name ? `${a.name} <${a.address}>` : a.address)).join(', ');
 }
 
+/**
+ * Parts that carry another message, or its headers, as delivery reports do (an
+ * internationalised report carries `message/global` and its own status part): listed as
+ * attachments of their own, so the list marks them as the message shows them.
+ */
+const CARRIED_MESSAGE_TYPES = new Set([
+  'message/rfc822',
+  'message/global',
+  'text/rfc822-headers',
+  'message/global-headers',
+  'message/global-delivery-status',
+]);
+const isWholeMessage = (type: string) => type === 'message/rfc822' || type === 'message/global';
+
 function hasAttachment(part: MessageStructureObject | undefined): boolean {
   if (part === undefined) return false;
-  if (part.disposition === 'attachment' || part.type === 'message/rfc822') return true;
+  if (part.disposition === 'attachment' || CARRIED_MESSAGE_TYPES.has(part.type)) return true;
   if (part.dispositionParameters?.filename || part.parameters?.name) {
     if (!part.type.startsWith('multipart/')) return true;
   }
@@ -145,7 +159,7 @@ function referencesOf(parsed: ParsedMail): string[] {
 /** The attachments, an attached e-mail among them as a file of its own (".eml"). */
 function filesOf(parsed: ParsedMail): MailFile[] {
   return parsed.attachments.map((a) => {
-    const isMessage = a.contentType === 'message/rfc822';
+    const isMessage = isWholeMessage(a.contentType);
     let filename = a.filename ?? (isMessage ? 'message' : 'piece-jointe');
     if (isMessage && !/\.eml$/i.test(filename)) filename = `${filename}.eml`;
     return {

@@ -224,6 +224,15 @@ postlog unix-dgram n - n - 1 postlogd
 `;
 }
 
+export interface MailServersOptions {
+  /**
+   * Addresses that Postfix takes mail for but that have no mailbox in Dovecot (as a user
+   * removed from the mail server but not from the directory): Postfix accepts a message
+   * for them, Dovecot refuses its delivery, and Postfix returns it to its sender.
+   */
+  unknownToDovecot?: string[];
+}
+
 /**
  * Starts Dovecot and Postfix for these users of one domain; stopped when the test (or,
  * for a suite's shared servers, the suite) ends.
@@ -232,6 +241,7 @@ export async function startMailServers(
   t: Pick<TestContext, 'after'>,
   domain: string,
   users: MailboxUser[],
+  options: MailServersOptions = {},
 ): Promise<MailServers> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelik-mail-'));
   fs.chmodSync(dir, 0o755);
@@ -286,7 +296,8 @@ export async function startMailServers(
   run('chown', ['postfix:postfix', path.join(pf, 'data')]);
   fs.writeFileSync(path.join(pf, 'main.cf'), postfixMain(pf, dir, domain, ports));
   fs.writeFileSync(path.join(pf, 'master.cf'), postfixMaster(ports));
-  fs.writeFileSync(path.join(pf, 'mailboxes'), users.map((u) => `${u.email} ok\n`).join(''));
+  const listed = [...users.map((u) => u.email), ...(options.unknownToDovecot ?? [])];
+  fs.writeFileSync(path.join(pf, 'mailboxes'), listed.map((email) => `${email} ok\n`).join(''));
   run('postconf', ['-c', pf, '-F', '*/*/chroot = n']);
   const postfixLog = fs.openSync(path.join(dir, 'postfix.log'), 'a');
   const postfix = spawn('postfix', ['-c', pf, 'start-fg'], {
