@@ -24,6 +24,17 @@ const SOURCES = [
 ];
 const STAMP = '.build-stamp.json';
 
+/** Compressed copies, robots.txt and the service worker (see webDelivery.mjs). */
+function prepareDelivery(outDir) {
+  const result = spawnSync(
+    process.execPath,
+    [path.join(root, 'scripts', 'webDelivery.mjs'), outDir],
+    { stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  if (result.status !== 0)
+    throw new Error(`préparation du site web impossible (code ${result.status})`);
+}
+
 function newestSourceTime() {
   let newest = 0;
   const visit = (target) => {
@@ -58,6 +69,7 @@ export function ensureWebBuild(outDir, env = process.env) {
     const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
     if (stamp.settings === settings && stamp.builtAt >= newestSourceTime()) {
       copyOcrFiles(outDir);
+      prepareDelivery(outDir);
       return false;
     }
   }
@@ -74,6 +86,7 @@ export function ensureWebBuild(outDir, env = process.env) {
   });
   if (result.status !== 0) throw new Error(`expo export a échoué (code ${result.status})`);
   copyOcrFiles(outDir);
+  prepareDelivery(outDir);
   writeFileSync(stampFile, JSON.stringify({ settings, builtAt: startedAt }));
   return true;
 }

@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../platform/alerts';
+import { offlineApp } from '../platform/offlineApp';
 import { firstFontFiles, laterFontFiles } from '../ui/fonts';
 import { lazyScreen } from '../ui/lazyScreen';
 import { theme } from '../ui/theme';
@@ -69,7 +70,11 @@ export function App() {
     const preload = setTimeout(preloadSignedInScreens, PRELOAD_AFTER_MS);
     return () => clearTimeout(preload);
   }, []);
-  if (!fontsLoaded && !fontError) return null;
+  const ready = fontsLoaded || Boolean(fontError);
+  useEffect(() => {
+    if (ready) offlineApp.keepForOffline();
+  }, [ready]);
+  if (!ready) return null;
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
