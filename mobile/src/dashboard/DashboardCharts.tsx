@@ -45,6 +45,9 @@ export interface ChartInputs {
 }
 
 const LOADING = 'Chargement…';
+// The height of each chart's body once drawn (the chart, its labels, legend, table
+// and hint at a phone's width): kept while it loads.
+const DRAWN_HEIGHT = { annual: 272, monthly: 370, projects: 320 } as const;
 const ONLINE_ONLY = 'Disponible en ligne';
 const Y_AXIS_WIDTH = 34;
 const SERIES_LEGEND = [
@@ -156,7 +159,7 @@ function PairedBars({
 function AnnualChart(p: ChartInputs) {
   const hasYears = Object.keys(p.yearly).length > 0;
   let body;
-  if (p.chartsLoading) body = <Placeholder text={LOADING} />;
+  if (p.chartsLoading) body = <Placeholder text={LOADING} reserve={DRAWN_HEIGHT.annual} />;
   else if (hasYears) {
     const { bars, max } = annualBars(p.yearly);
     body = (
@@ -203,7 +206,7 @@ function PointerLabel({ lines }: { lines: string[] }) {
 function MonthlyChart(p: ChartInputs) {
   const year = p.selectedYear ?? p.years[0];
   let body;
-  if (p.chartsLoading) body = <Placeholder text={LOADING} />;
+  if (p.chartsLoading) body = <Placeholder text={LOADING} reserve={DRAWN_HEIGHT.monthly} />;
   else if (p.monthly) {
     const points = monthlyPoints(p.monthly);
     const plotWidth = p.width - Y_AXIS_WIDTH - 8;
@@ -344,9 +347,10 @@ function ResultBox({ box }: { box: { text: string; color: string; background: st
   );
 }
 
-/** The operating result and the cash bridge; nothing before a synthese is loaded. */
+/** The operating result and the cash bridge; their room only, while a synthese loads. */
 function SyntheseChart(p: ChartInputs) {
-  if (!p.synthese) return null;
+  // Its two cards' room is kept while the figures load.
+  if (!p.synthese) return p.chartsLoading ? <View style={styles.syntheseRoom} /> : null;
   const year = p.selectedYear ?? String(new Date().getFullYear());
   return (
     <>
@@ -486,7 +490,7 @@ function ProjectsChart(p: ChartInputs) {
   const year = p.selectedYear ?? p.years[0];
   const { bars, max } = projectBars(p.projects, year);
   let body;
-  if (p.chartsLoading) body = <Placeholder text={LOADING} />;
+  if (p.chartsLoading) body = <Placeholder text={LOADING} reserve={DRAWN_HEIGHT.projects} />;
   else if (bars.length > 0) {
     body = (
       <>
@@ -526,6 +530,7 @@ function ProjectsChart(p: ChartInputs) {
 }
 
 const styles = StyleSheet.create({
+  syntheseRoom: { height: 740 },
   topLabelBox: { width: 48, alignItems: 'center' },
   topLabel: {
     textAlign: 'center',
