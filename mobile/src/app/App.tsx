@@ -13,8 +13,9 @@ import { offlineApp } from '../platform/offlineApp';
 import { firstFontFiles, laterFontFiles } from '../ui/fonts';
 import { lazyScreen } from '../ui/lazyScreen';
 import { theme } from '../ui/theme';
-import { Hub } from './Hub';
-import { MainDrawer } from './MainDrawer';
+import { Hub, preloadHubScreens } from './Hub';
+import { MainDrawer, preloadDrawerScreens } from './MainDrawer';
+import { setSignedInPreload } from '../core/screenPreload';
 import { HomeScreen } from '../auth/HomeScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { ROUTES, type RootStackParamList } from '../core/routes';
@@ -29,15 +30,15 @@ const Activities = lazyScreen(() => import('./signedInScreens').then((m) => m.Ac
 const OperationsList = lazyScreen(() => import('./signedInScreens').then((m) => m.OperationsList));
 const DailyTracking = lazyScreen(() => import('./signedInScreens').then((m) => m.DailyTracking));
 
-/**
- * Once the first screen is up, the signed-in screens are fetched and read in the
- * background, so that a sign-in does not wait for them; a failure here is left to
- * the screen's own loading, which tries again.
- */
-const PRELOAD_AFTER_MS = 1500;
-function preloadSignedInScreens() {
-  import('./signedInScreens').catch(() => undefined);
-}
+// The signed-in screens' file is fetched as the sign-in is sent (or a kept session
+// is found), not on the welcome screen: the hub then draws its dashboard at once.
+setSignedInPreload(() => {
+  preloadHubScreens();
+  preloadDrawerScreens();
+  void Activities.preload();
+  void OperationsList.preload();
+  void DailyTracking.preload();
+});
 
 // In the browser every change of screen is a history entry, so that the browser's
 // back returns to the previous screen as the phone's back button does. An address
@@ -67,8 +68,6 @@ export function App() {
     loadAsync(laterFontFiles).catch((error: unknown) =>
       console.warn('Polices : chargement des autres graisses impossible', error),
     );
-    const preload = setTimeout(preloadSignedInScreens, PRELOAD_AFTER_MS);
-    return () => clearTimeout(preload);
   }, []);
   const ready = fontsLoaded || Boolean(fontError);
   useEffect(() => {

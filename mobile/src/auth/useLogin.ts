@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 
 import { LOGIN_MESSAGES, handleLogin, openDashboard, type LoginOutcome } from './loginModel';
 import { resetTo } from '../core/navigation';
+import { preloadSignedInArea } from '../core/screenPreload';
 import { ROUTES, type RootStackParamList } from '../core/routes';
 
 /**
@@ -28,6 +29,7 @@ export function useLogin() {
     if (busy) return;
     setMessage('');
     setBusy(true);
+    preloadSignedInArea();
     let outcome: LoginOutcome;
     try {
       outcome = await handleLogin(email, password);
