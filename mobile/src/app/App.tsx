@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { loadAsync, useFonts } from 'expo-font';
+import { FontDisplay, loadAsync, useFonts, type FontSource } from 'expo-font';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -59,17 +59,31 @@ const paperSettings = {
   ),
 };
 
+/**
+ * In the browser a font's text is drawn at once in the system's font and redrawn
+ * when its file has come (font-display: swap), so that no frame waits for a file.
+ */
+function swapOnWeb(files: Record<string, number>): Record<string, FontSource> {
+  if (Platform.OS !== 'web') return files;
+  return Object.fromEntries(
+    Object.entries(files).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
+  );
+}
+const FIRST_FONTS = swapOnWeb(firstFontFiles);
+const LATER_FONTS = swapOnWeb(laterFontFiles);
+
 /** The root: theme, dialogs, fonts and the stack of every route. */
 export function App() {
-  // Only the first screens' weights hold the first render; without its fonts the
-  // application still starts, in the system's font.
-  const [fontsLoaded, fontError] = useFonts(firstFontFiles);
+  // On a phone only the first screens' weights hold the first render (they come from
+  // the package at once); without its fonts the application still starts, in the
+  // system's font. In the browser nothing waits for them.
+  const [fontsLoaded, fontError] = useFonts(FIRST_FONTS);
   useEffect(() => {
-    loadAsync(laterFontFiles).catch((error: unknown) =>
+    loadAsync(LATER_FONTS).catch((error: unknown) =>
       console.warn('Polices : chargement des autres graisses impossible', error),
     );
   }, []);
-  const ready = fontsLoaded || Boolean(fontError);
+  const ready = Platform.OS === 'web' || fontsLoaded || Boolean(fontError);
   useEffect(() => {
     if (ready) offlineApp.keepForOffline();
   }, [ready]);
