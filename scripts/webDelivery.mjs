@@ -30,7 +30,9 @@ const MIN_BYTES = 1024;
 
 // The build files the browser keeps; the compressed copies are the server's own
 // concern, and the build's bookkeeping is not served to anyone.
-const PRECACHED = ['**/*.{html,js,wasm,ttf,png,txt}', 'ocr/*.gz'];
+const PRECACHED = ['**/*.{html,js,wasm,ttf,png,txt}'];
+// The text recognition's French data, compressed as the recognition reads it.
+const LANGUAGE_DATA = 'ocr/*.gz';
 const NOT_PRECACHED = ['**/*.br', '**/*.js.gz', '**/*.wasm.gz', '**/*.ttf.gz', '**/*.txt.gz'];
 // The text recognition's cores are about 4 MB each, above Workbox's default limit.
 const LARGEST_PRECACHED = 8 * 1024 * 1024;
@@ -58,7 +60,7 @@ async function writeServiceWorker(dir) {
   const { generateSW } = await import('workbox-build');
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
-    globPatterns: PRECACHED,
+    globPatterns: existsSync(path.join(dir, 'ocr')) ? [...PRECACHED, LANGUAGE_DATA] : PRECACHED,
     globIgnores: NOT_PRECACHED,
     swDest: path.join(dir, SERVICE_WORKER),
     maximumFileSizeToCacheInBytes: LARGEST_PRECACHED,

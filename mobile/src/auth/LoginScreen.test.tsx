@@ -49,16 +49,18 @@ describe('LoginScreen', () => {
     await view.unmount();
   });
 
-  it('starts loading the signed-in screens as the sign-in is sent, before any answer', async () => {
+  it('starts loading the signed-in screens as the sign-in screen opens, once', async () => {
     const preload = jest.fn();
     setSignedInPreload(preload);
     fetchSpy.mockReturnValue(new Promise<Response>(() => undefined));
     const view = await renderInRootStack({ LOGIN: LoginScreen }, 'LOGIN');
-    await fillIn('awa@orvelik.cm', 'Secret2026!');
-    expect(preload).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByText('Se connecter'));
     expect(preload).toHaveBeenCalledTimes(1);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    await fillIn('awa@orvelik.cm', 'Secret2026!');
+    await fireEvent.press(screen.getByText('Se connecter'));
     expect(screen.getByText('Connexion en cours...')).toBeTruthy();
+    // Asked again as the sign-in is sent; each screen's module still loads once.
+    expect(preload).toHaveBeenCalledTimes(2);
     setSignedInPreload(() => undefined);
     await view.unmount();
   });

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { LOGIN_MESSAGES, handleLogin, openDashboard, type LoginOutcome } from './loginModel';
 import { resetTo } from '../core/navigation';
@@ -24,6 +24,9 @@ export function useLogin() {
   const [masked, setMasked] = useState(true);
   const [message, setMessage] = useState(params?.notice ?? '');
   const [busy, setBusy] = useState(false);
+  // A person on this screen is about to sign in: the signed-in screens load while
+  // they type (the welcome screen never fetches them).
+  useEffect(preloadSignedInArea, []);
 
   const submit = useCallback(async () => {
     if (busy) return;
