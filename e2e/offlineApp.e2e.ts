@@ -134,6 +134,10 @@ test('a new build waits for the next start: the open session keeps the files it 
     expect(await waiting()).toBe('installed');
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
     expect(firstWorker).toMatch(/\/sw\.js$/);
+
+    // The worker answers the application's addresses with its page, a file's with the file.
+    await page.goto(`${address}/robots.txt`);
+    await expect(page.locator('body')).toHaveText(/^User-agent: \*\s+Disallow: \/\s*$/);
   } finally {
     await page.close();
     await web.close();

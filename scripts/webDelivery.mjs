@@ -66,8 +66,9 @@ async function writeServiceWorker(dir) {
     maximumFileSizeToCacheInBytes: LARGEST_PRECACHED,
     // A hashed name is its own revision.
     dontCacheBustURLsMatching: HASHED_FILE,
-    // Every address of the application is its one page.
+    // Every address of the application is its one page; a file's address is the file.
     navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/\/[^/]+\.[a-z0-9]+$/i],
     // The new version waits for every page of the old one to close.
     skipWaiting: false,
     clientsClaim: false,
@@ -109,7 +110,10 @@ export async function prepareDelivery(dir) {
   const sources = filesOf(dir).filter(
     (file) => !isCopy(file) && !path.basename(file).startsWith('.') && file !== worker,
   );
-  const precache = stale(worker, sources) ? await writeServiceWorker(dir) : null;
+  // This file's settings make the worker too.
+  const precache = stale(worker, [...sources, fileURLToPath(import.meta.url)])
+    ? await writeServiceWorker(dir)
+    : null;
 
   const toCompress = served().filter((file) => {
     if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) return false;
