@@ -102,6 +102,12 @@ async function main() {
     mkdirSync(process.env.TMPDIR);
     process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${apiPort}`;
     console.log('Building the app…');
+    // As scripts/webBuild.mjs builds it: with its cut fonts.
+    const { ICON_FONTS_DIR, writeIconFonts } = (await import(
+      path.join(MOBILE, '../scripts/iconFonts.mjs')
+    )) as { ICON_FONTS_DIR: string; writeIconFonts(dir: string): Promise<unknown> };
+    await writeIconFonts(ICON_FONTS_DIR);
+    process.env.ICON_FONTS_DIR = ICON_FONTS_DIR;
     exportApp(MOBILE, 'web', appWeb);
     const serverDir = path.join(dir, 'server');
     peers.push(
