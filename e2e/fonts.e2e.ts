@@ -17,15 +17,16 @@ test('the welcome screen shows in Poppins, and the other weights follow behind i
 }) => {
   const fontFiles: string[] = [];
   page.on('requestfinished', (request) => {
-    const match = /poppins\/\w+\/(Poppins_\w+)\./.exec(request.url());
+    const match = /\/(Poppins_\d+\w+?)\.[0-9a-f]+\.ttf$/.exec(request.url());
     if (match) fontFiles.push(match[1]!);
   });
   await page.reload();
   const title = page.getByText('Orvelik App', { exact: true });
   await expect(title).toBeVisible();
   await expect(title).toHaveCSS('font-family', /Poppins-Bold/);
+  // The first frame does not wait for the files (font-display: swap); they follow it.
   for (const family of ['Poppins-Regular', 'Poppins-SemiBold', 'Poppins-Bold']) {
-    expect(await faceStatus(page, family), family).toBe('loaded');
+    await expect.poll(() => faceStatus(page, family), family).toBe('loaded');
   }
   await expect
     .poll(() => ['Poppins_300Light', 'Poppins_500Medium'].filter((f) => fontFiles.includes(f)))

@@ -34,6 +34,9 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 420, height: 860 },
     locale: 'fr-FR',
+    // Each scenario starts from the network, as its routes expect; the scenario of
+    // the offline application allows the service worker for itself.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

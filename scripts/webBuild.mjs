@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSy
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ICON_FONTS_DIR } from './iconFonts.mjs';
 import { copyOcrFiles } from './ocrFiles.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,6 +24,19 @@ const SOURCES = [
   '../common/src',
 ];
 const STAMP = '.build-stamp.json';
+
+/** Runs one of the build's own scripts, which may be asynchronous, to its end. */
+function runStep(script, args, what) {
+  const result = spawnSync(process.execPath, [path.join(root, 'scripts', script), ...args], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`${what} impossible (code ${result.status})`);
+}
+
+/** Compressed copies, robots.txt and the service worker (see webDelivery.mjs). */
+function prepareDelivery(outDir) {
+  runStep('webDelivery.mjs', [outDir], 'préparation du site web');
+}
 
 function newestSourceTime() {
   let newest = 0;
@@ -58,6 +72,7 @@ export function ensureWebBuild(outDir, env = process.env) {
     const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
     if (stamp.settings === settings && stamp.builtAt >= newestSourceTime()) {
       copyOcrFiles(outDir);
+      prepareDelivery(outDir);
       return false;
     }
   }
@@ -67,13 +82,15 @@ export function ensureWebBuild(outDir, env = process.env) {
   // EXPO_PUBLIC_* values, so every set of settings gets a cache folder of its own.
   const cacheDir = path.join(root, 'node_modules', '.cache', `web-build-${settings.slice(0, 16)}`);
   mkdirSync(cacheDir, { recursive: true });
+  runStep('iconFonts.mjs', [ICON_FONTS_DIR], 'découpe des polices d’icônes');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: mobile,
-    env: { ...env, CI: '1', TMPDIR: cacheDir },
+    env: { ...env, CI: '1', TMPDIR: cacheDir, ICON_FONTS_DIR },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`expo export a échoué (code ${result.status})`);
   copyOcrFiles(outDir);
+  prepareDelivery(outDir);
   writeFileSync(stampFile, JSON.stringify({ settings, builtAt: startedAt }));
   return true;
 }

@@ -5,12 +5,18 @@
 // References and targets:
 // - the first download: the scripts the page loads before its first screen,
 //   against the blank app's; target ≤ 1.2× (gzip printed too).
+// - bytes before the welcome screen: what the browser received (compressed, as
+//   scripts/serveWeb.mjs serves both builds) from the navigation to the welcome
+//   screen drawn, against the blank app's; target ≤ 1.3×.
 // - cold start: a new browser context (nothing cached) from the navigation to the
-//   welcome screen drawn, against the blank app's welcome screen; target ≤ 1.3×.
+//   welcome screen drawn, against the blank app's welcome screen; target ≤ 1.2×.
 // - sign-in: the click on "Se connecter" to the dashboard drawn with its charts
-//   (the reference server in another process, demonstration data), and to the
-//   hub's first drawing, against the blank app's click to its hub drawn (which
-//   asks no server); target ≤ 1.6×.
+//   (the reference server in another process, demonstration data), target ≤ 2.2×,
+//   and to the hub's first drawing, target ≤ 1.6×, against the blank app's click
+//   to its hub drawn (which asks no server).
+// - the dashboard's own steps, against their targets (a ratio ≤ 1 holds): the hub's
+//   frame to the last report request leaving, ≤ 40 ms; the last report answer to the
+//   charts drawn, ≤ 50 ms.
 //
 // Run from mobile/: npx tsx bench/webStart.bench.ts
 // Options: ROUNDS=5 (5 to 7), ANDROID=1 to also export both apps for Android and
@@ -37,6 +43,14 @@ const ROUNDS = Math.min(7, Math.max(5, Number(process.env.ROUNDS ?? 5)));
 const MOBILE = path.resolve(__dirname, '..');
 const targets: Target[] = [];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+// The dashboard's reports, asked together once the server answers the probe.
+const REPORT_PATHS = [
+  '/cash/activitiessummary',
+  '/cash/yearly-data',
+  '/cash/synthese',
+  '/cash/monthly-data',
+  '/cash/category-data',
+];
 
 /** The scripts index.html loads, with their sizes. */
 function firstDownload(dir: string) {
@@ -91,10 +105,17 @@ async function clickToShown(page: Page, key: string) {
 /** From the navigation to the frame that draws `text`, in a context with nothing cached. */
 const COLD_START_SCRIPT = (text: string) => `
   window.__welcomeAt = 0;
+  window.__received = 0;
   new MutationObserver((_, observer) => {
     if (!(document.body && document.body.textContent.includes(${JSON.stringify(text)}))) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__welcomeAt = performance.now(); });
+    requestAnimationFrame(() => {
+      window.__welcomeAt = performance.now();
+      // What came over the network up to this frame: the page and each file, as sent.
+      window.__received = performance.getEntriesByType('navigation')
+        .concat(performance.getEntriesByType('resource').filter((entry) => entry.responseEnd <= window.__welcomeAt))
+        .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
+    });
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
@@ -105,6 +126,13 @@ async function main() {
   const { serveWeb } = (await import(path.join(MOBILE, '../scripts/serveWeb.mjs'))) as {
     serveWeb(dir: string, options: { port: number }): Promise<{ app: { close(): Promise<void> } }>;
   };
+  const { prepareDelivery } = (await import(path.join(MOBILE, '../scripts/webDelivery.mjs'))) as {
+    prepareDelivery(dir: string): Promise<unknown>;
+  };
+  // The cut fonts' folder lies in the repository's node_modules, which Metro watches.
+  const { ICON_FONTS_DIR, writeIconFonts } = (await import(
+    path.join(MOBILE, '../scripts/iconFonts.mjs')
+  )) as { ICON_FONTS_DIR: string; writeIconFonts(dir: string): Promise<unknown> };
   const { loadConfig } = (await import(path.join(SERVER_SRC, 'config.ts'))) as {
     loadConfig(env: Record<string, string>): { demoUser: { email: string; password: string } };
   };
@@ -129,7 +157,13 @@ async function main() {
     process.env.TMPDIR = path.join(dir, 'metro-cache');
     mkdirSync(process.env.TMPDIR);
     process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${apiPort}`;
+    // Ours as scripts/webBuild.mjs makes it: its cut fonts, then what its site serves.
+    await writeIconFonts(ICON_FONTS_DIR);
+    process.env.ICON_FONTS_DIR = ICON_FONTS_DIR;
     exportApp(MOBILE, 'web', appWeb);
+    delete process.env.ICON_FONTS_DIR;
+    await prepareDelivery(appWeb);
+    await prepareDelivery(blankWeb);
 
     const app = firstDownload(appWeb);
     const blank = firstDownload(blankWeb);
@@ -172,10 +206,10 @@ async function main() {
       await page.waitForFunction(
         () => (window as unknown as { __welcomeAt: number }).__welcomeAt > 0,
       );
-      const at = await page.evaluate(
-        () => (window as unknown as { __welcomeAt: number }).__welcomeAt,
-      );
-      return { at, context, page };
+      const { at, received } = (await page.evaluate(
+        '({ at: window.__welcomeAt, received: window.__received })',
+      )) as { at: number; received: number };
+      return { at, received, context, page };
     };
 
     console.log(
@@ -186,6 +220,10 @@ async function main() {
     const signIn: number[] = [];
     const signInRef: number[] = [];
     const signInHub: number[] = [];
+    const received: number[] = [];
+    const receivedRef: number[] = [];
+    const hubToReports: number[] = [];
+    const answersToDrawn: number[] = [];
     for (let round = -1; round < ROUNDS; round += 1) {
       // The blank app: welcome, then its sign-in button, then its hub.
       const reference = await coldStart(blankUrl, BLANK_TEXTS.welcome);
@@ -210,6 +248,31 @@ async function main() {
       await ours.page.getByText('Se connecter', { exact: true }).click();
       const oursDashboard = await clickToShown(ours.page, 'drawn');
       const oursHub = await clickToShown(ours.page, 'hub');
+      // The first load's report requests (each path's first), from the page's own timings.
+      const reports = (await ours.page.evaluate(`(() => {
+        const first = {};
+        for (const entry of performance.getEntriesByType('resource')) {
+          const path = new URL(entry.name).pathname;
+          if (${JSON.stringify(REPORT_PATHS)}.includes(path) && !(path in first)) first[path] = entry;
+        }
+        const entries = Object.values(first);
+        return {
+          count: entries.length,
+          lastSent: Math.max(...entries.map((e) => e.startTime)),
+          lastAnswer: Math.max(...entries.map((e) => e.responseEnd)),
+          hubAt: window.shown.hub,
+          drawnAt: window.shown.drawn,
+        };
+      })()`)) as {
+        count: number;
+        lastSent: number;
+        lastAnswer: number;
+        hubAt: number;
+        drawnAt: number;
+      };
+      if (reports.count !== REPORT_PATHS.length) {
+        throw new Error(`${reports.count} report requests seen of ${REPORT_PATHS.length}`);
+      }
       await ours.context.close();
       if (round < 0) continue;
       start.push(ours.at);
@@ -217,22 +280,48 @@ async function main() {
       signIn.push(oursDashboard);
       signInHub.push(oursHub);
       signInRef.push(referenceHub);
+      received.push(ours.received);
+      receivedRef.push(reference.received);
+      hubToReports.push(reports.lastSent - reports.hubAt);
+      answersToDrawn.push(reports.drawnAt - reports.lastAnswer);
     }
     reportRatio(
       targets,
-      'cold start to the welcome screen / the blank app’s',
+      'bytes before the welcome screen / the blank app’s',
       1.3,
+      received,
+      receivedRef,
+      kb,
+    );
+    reportRatio(
+      targets,
+      'cold start to the welcome screen / the blank app’s',
+      1.2,
       start,
       startRef,
     );
     reportRatio(
       targets,
       '"Se connecter" to the dashboard drawn / blank hub',
-      1.6,
+      2.2,
       signIn,
       signInRef,
     );
     reportRatio(targets, '"Se connecter" to the hub drawn / blank hub', 1.6, signInHub, signInRef);
+    reportRatio(
+      targets,
+      'hub frame to the last report request / 40 ms',
+      1,
+      hubToReports,
+      hubToReports.map(() => 40),
+    );
+    reportRatio(
+      targets,
+      'last report answer to the charts drawn / 50 ms',
+      1,
+      answersToDrawn,
+      answersToDrawn.map(() => 50),
+    );
   } finally {
     await browser.close();
     for (const web of webs) await web.close();

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { loadAsync, useFonts } from 'expo-font';
+import { FontDisplay, loadAsync, useFonts, type FontSource } from 'expo-font';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -9,11 +9,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../platform/alerts';
+import { offlineApp } from '../platform/offlineApp';
 import { firstFontFiles, laterFontFiles } from '../ui/fonts';
 import { lazyScreen } from '../ui/lazyScreen';
 import { theme } from '../ui/theme';
-import { Hub } from './Hub';
-import { MainDrawer } from './MainDrawer';
+import { Hub, preloadHubScreens } from './Hub';
+import { MainDrawer, preloadDrawerScreens } from './MainDrawer';
+import { setSignedInPreload } from '../core/screenPreload';
 import { HomeScreen } from '../auth/HomeScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { ROUTES, type RootStackParamList } from '../core/routes';
@@ -28,15 +30,15 @@ const Activities = lazyScreen(() => import('./signedInScreens').then((m) => m.Ac
 const OperationsList = lazyScreen(() => import('./signedInScreens').then((m) => m.OperationsList));
 const DailyTracking = lazyScreen(() => import('./signedInScreens').then((m) => m.DailyTracking));
 
-/**
- * Once the first screen is up, the signed-in screens are fetched and read in the
- * background, so that a sign-in does not wait for them; a failure here is left to
- * the screen's own loading, which tries again.
- */
-const PRELOAD_AFTER_MS = 1500;
-function preloadSignedInScreens() {
-  import('./signedInScreens').catch(() => undefined);
-}
+// The signed-in screens' file is fetched as the sign-in is sent (or a kept session
+// is found), not on the welcome screen: the hub then draws its dashboard at once.
+setSignedInPreload(() => {
+  preloadHubScreens();
+  preloadDrawerScreens();
+  void Activities.preload();
+  void OperationsList.preload();
+  void DailyTracking.preload();
+});
 
 // In the browser every change of screen is a history entry, so that the browser's
 // back returns to the previous screen as the phone's back button does. An address
@@ -57,19 +59,35 @@ const paperSettings = {
   ),
 };
 
+/**
+ * In the browser a font's text is drawn at once in the system's font and redrawn
+ * when its file has come (font-display: swap), so that no frame waits for a file.
+ */
+function swapOnWeb(files: Record<string, number>): Record<string, FontSource> {
+  if (Platform.OS !== 'web') return files;
+  return Object.fromEntries(
+    Object.entries(files).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
+  );
+}
+const FIRST_FONTS = swapOnWeb(firstFontFiles);
+const LATER_FONTS = swapOnWeb(laterFontFiles);
+
 /** The root: theme, dialogs, fonts and the stack of every route. */
 export function App() {
-  // Only the first screens' weights hold the first render; without its fonts the
-  // application still starts, in the system's font.
-  const [fontsLoaded, fontError] = useFonts(firstFontFiles);
+  // On a phone only the first screens' weights hold the first render (they come from
+  // the package at once); without its fonts the application still starts, in the
+  // system's font. In the browser nothing waits for them.
+  const [fontsLoaded, fontError] = useFonts(FIRST_FONTS);
   useEffect(() => {
-    loadAsync(laterFontFiles).catch((error: unknown) =>
+    loadAsync(LATER_FONTS).catch((error: unknown) =>
       console.warn('Polices : chargement des autres graisses impossible', error),
     );
-    const preload = setTimeout(preloadSignedInScreens, PRELOAD_AFTER_MS);
-    return () => clearTimeout(preload);
   }, []);
-  if (!fontsLoaded && !fontError) return null;
+  const ready = Platform.OS === 'web' || fontsLoaded || Boolean(fontError);
+  useEffect(() => {
+    if (ready) offlineApp.keepForOffline();
+  }, [ready]);
+  if (!ready) return null;
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>

@@ -30,6 +30,14 @@ const DailyTracking = lazyScreen<HubSceneProps>(() =>
   import('./signedInScreens').then((m) => m.DailyTracking),
 );
 
+/** The hub's screens, loaded ahead so that its first drawing shows them at once. */
+export function preloadHubScreens(): void {
+  void DashboardOverview.preload();
+  void DashTopTabs.preload();
+  void PlanningScreen.preload();
+  void DailyTracking.preload();
+}
+
 const renderTaskBell = (slot: TaskBellSlotProps) => <TachesBell {...slot} />;
 
 /** The dashboard with the task bell in its header and the notice of a newer version. */

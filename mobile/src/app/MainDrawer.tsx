@@ -22,6 +22,13 @@ const SupportScreen = lazyScreen(() =>
   import('../support/SupportScreen').then((m) => m.SupportScreen),
 );
 
+/** The entries of the signed-in screens' file, loaded ahead with the hub's. */
+export function preloadDrawerScreens(): void {
+  void Activities.preload();
+  void SuiviCaisse.preload();
+  void DailyTracking.preload();
+}
+
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface DrawerEntry {

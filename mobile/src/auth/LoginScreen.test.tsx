@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { setSignedInPreload } from '../core/screenPreload';
 import { SESSION_RECORD_KEY } from '../core/session';
 import { storage } from '../core/Storage';
 import { fakeAlerts } from '../platform/alerts/fake';
@@ -45,6 +46,22 @@ describe('LoginScreen', () => {
     await fireEvent.press(screen.getByText('Se connecter'));
     expect(screen.getByText('Veuillez renseigner votre email et mot de passe.')).toBeTruthy();
     expect(fetchSpy).not.toHaveBeenCalled();
+    await view.unmount();
+  });
+
+  it('starts loading the signed-in screens as the sign-in screen opens, once', async () => {
+    const preload = jest.fn();
+    setSignedInPreload(preload);
+    fetchSpy.mockReturnValue(new Promise<Response>(() => undefined));
+    const view = await renderInRootStack({ LOGIN: LoginScreen }, 'LOGIN');
+    expect(preload).toHaveBeenCalledTimes(1);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    await fillIn('awa@orvelik.cm', 'Secret2026!');
+    await fireEvent.press(screen.getByText('Se connecter'));
+    expect(screen.getByText('Connexion en cours...')).toBeTruthy();
+    // Asked again as the sign-in is sent; each screen's module still loads once.
+    expect(preload).toHaveBeenCalledTimes(2);
+    setSignedInPreload(() => undefined);
     await view.unmount();
   });
 

@@ -1,8 +1,9 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { LOGIN_MESSAGES, handleLogin, openDashboard, type LoginOutcome } from './loginModel';
 import { resetTo } from '../core/navigation';
+import { preloadSignedInArea } from '../core/screenPreload';
 import { ROUTES, type RootStackParamList } from '../core/routes';
 
 /**
@@ -23,11 +24,15 @@ export function useLogin() {
   const [masked, setMasked] = useState(true);
   const [message, setMessage] = useState(params?.notice ?? '');
   const [busy, setBusy] = useState(false);
+  // A person on this screen is about to sign in: the signed-in screens load while
+  // they type (the welcome screen never fetches them).
+  useEffect(preloadSignedInArea, []);
 
   const submit = useCallback(async () => {
     if (busy) return;
     setMessage('');
     setBusy(true);
+    preloadSignedInArea();
     let outcome: LoginOutcome;
     try {
       outcome = await handleLogin(email, password);

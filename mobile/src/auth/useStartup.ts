@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
 import { resetTo } from '../core/navigation';
+import { preloadSignedInArea } from '../core/screenPreload';
 import { ROUTES } from '../core/routes';
 import { decideStartup, forgetSessionForPassword, unlock } from './startup';
 
@@ -16,6 +17,7 @@ export function useStartup() {
     let current = true;
     void decideStartup().then((decision) => {
       if (!current) return;
+      if (decision.next !== 'HOME') preloadSignedInArea();
       if (decision.next === 'LOCKED') setState({ phase: 'locked', userName: decision.userName });
       else resetTo(navigation, ROUTES[decision.next]);
     });

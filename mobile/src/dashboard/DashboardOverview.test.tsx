@@ -114,6 +114,22 @@ it('offline: the phone figures, the placeholders of the charts and no synthese c
   view.unmount();
 });
 
+it('before the first probe answers, the charts are shown as on their way, then as the probe tells', async () => {
+  let answer: (reply: FakeReply) => void = () => undefined;
+  const view = await open({
+    'OPTIONS /cash/activity': () =>
+      new Promise<FakeReply>((resolve) => {
+        answer = resolve;
+      }),
+  });
+  expect(screen.getAllByText('Chargement…')).toHaveLength(3);
+  expect(screen.queryByText('Disponible en ligne')).toBeNull();
+  await act(async () => answer({ status: 503 }));
+  expect(await screen.findAllByText('Disponible en ligne')).toHaveLength(3);
+  expect(screen.queryByText('Chargement…')).toBeNull();
+  view.unmount();
+});
+
 it('online: a month cell opens the operations of that month and kind', async () => {
   const view = await open(ONLINE);
   expect(await screen.findByText("Excédent d'exploitation : 3.000.000 FCFA")).toBeTruthy();

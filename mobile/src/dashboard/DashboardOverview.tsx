@@ -56,7 +56,10 @@ function Kpi({ card }: { card: KpiCard }) {
       <Text style={styles.kpiValue} numberOfLines={2} adjustsFontSizeToFit>
         {card.value} FCFA
       </Text>
-      {card.subtitle ? <Text style={styles.kpiSubtitle}>{card.subtitle}</Text> : null}
+      {/* Two lines kept for the subtitle even before the figures: the tile does not grow. */}
+      <Text style={styles.kpiSubtitle} numberOfLines={2}>
+        {card.subtitle || '\u00a0'}
+      </Text>
     </View>
   );
 }
@@ -112,7 +115,8 @@ export function DashboardOverview({
     synthese: screen.synthese,
     selectedYear: screen.selectedYear,
     years: screen.years,
-    chartsLoading: screen.chartsLoading,
+    // Before the first probe answers, the charts are shown as on their way.
+    chartsLoading: screen.chartsLoading || !screen.probed,
     online: screen.online,
     width: Math.min(width, 720) - 2 * PAGE_PADDING - 2 * CARD_PADDING - 2,
     openOperations: open,
@@ -192,6 +196,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 8,
     marginBottom: 12,
+    // The height of a name on two lines: the page does not move when the badge
+    // beside it changes and the name takes one line or two.
+    minHeight: 58,
   },
   greeting: { flexDirection: 'row', alignItems: 'center', flex: 1, minWidth: 0 },
   avatar: {
@@ -246,7 +253,14 @@ const styles = StyleSheet.create({
   kpiHead: { flexDirection: 'row', justifyContent: 'space-between', gap: 6, minHeight: 32 },
   kpiTitle: { flex: 1, fontFamily: fonts.medium, fontSize: 11.5, color: colors.textMuted },
   kpiValue: { fontFamily: fonts.bold, fontSize: 15, color: colors.text, marginTop: 4 },
-  kpiSubtitle: { fontFamily: fonts.regular, fontSize: 10, color: colors.textMuted, marginTop: 2 },
+  kpiSubtitle: {
+    fontFamily: fonts.regular,
+    fontSize: 10,
+    lineHeight: 15,
+    minHeight: 30,
+    color: colors.textMuted,
+    marginTop: 2,
+  },
   feedRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -38,6 +38,8 @@ export interface DashboardState {
   selectedYear: string | null;
   chartsLoading: boolean;
   synthese: Synthese | null;
+  /** The first connectivity probe has answered: until then the charts are on their way. */
+  probed: boolean;
 }
 
 export function initialDashboardState(): DashboardState {
@@ -52,6 +54,7 @@ export function initialDashboardState(): DashboardState {
     selectedYear: null,
     chartsLoading: false,
     synthese: null,
+    probed: false,
   };
 }
 
@@ -110,6 +113,7 @@ export class DashboardSession {
       online = false;
     }
     if (this.closed || seq !== this.probeSeq) return this.state.online;
+    if (!this.state.probed) this.set({ probed: true });
     if (online !== this.state.online) {
       this.set({ online });
       void this.loadSummary(online);

@@ -31,3 +31,26 @@ it('says in French when the module cannot be loaded, and loads it again on reque
   expect(await screen.findByText('Bonjour Awa')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
 });
+
+it('once preloaded, draws the screen in its first rendering, with no busy indicator', async () => {
+  const load = jest.fn(async () => Greeting);
+  const Lazy = lazyScreen(load);
+  await Lazy.preload();
+  await Lazy.preload();
+  await render(<Lazy name="Awa" />, { wrapper: PaperProvider });
+  // Found synchronously: no Suspense fallback was drawn first.
+  expect(screen.getByText('Bonjour Awa')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+it('a failed preload leaves the loading to the first display, which tries again', async () => {
+  const load = jest
+    .fn<Promise<typeof Greeting>, []>()
+    .mockRejectedValueOnce(new Error('Loading chunk failed'))
+    .mockResolvedValue(Greeting);
+  const Lazy = lazyScreen(load);
+  await expect(Lazy.preload()).resolves.toBeUndefined();
+  await render(<Lazy name="Awa" />, { wrapper: PaperProvider });
+  expect(await screen.findByText('Bonjour Awa')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+});

@@ -52,11 +52,32 @@ function Loading() {
   );
 }
 
-/** A screen component that loads its module on first display, with a busy indicator. */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const fresh = () => lazy(async () => ({ default: await load() }));
+/** A screen component whose module is loaded on first display or ahead of it. */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Starts loading the module now; resolves once it is in memory, never rejects. */
+  preload(): Promise<void>;
+};
+
+/**
+ * A screen component that loads its module on first display, with a busy
+ * indicator. Once the module is in memory (shown before, or `preload()` done) the
+ * screen is drawn at once, with no fallback: React then has nothing to hold back.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const start = () => {
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // A failed load is tried again by the next display or preload.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const fresh = () => lazy(async () => ({ default: await start() }));
   // A failed load is kept by React: a retry needs a new lazy component.
   let Screen = fresh();
   function LazyScreen(props: P) {
@@ -65,14 +86,24 @@ export function lazyScreen<P extends object>(
       Screen = fresh();
       setAttempt((count) => count + 1);
     };
+    const Loaded = loaded;
     return (
       <LoadFailure key={attempt} onRetry={retry}>
-        <Suspense fallback={<Loading />}>
-          <Screen {...props} />
-        </Suspense>
+        {Loaded ? (
+          <Loaded {...props} />
+        ) : (
+          <Suspense fallback={<Loading />}>
+            <Screen {...props} />
+          </Suspense>
+        )}
       </LoadFailure>
     );
   }
+  LazyScreen.preload = () =>
+    start().then(
+      () => undefined,
+      () => undefined,
+    );
   return LazyScreen;
 }
 

@@ -1,12 +1,19 @@
 import { ChartCard, ChartHint, Legend, Placeholder } from './ChartCard';
-import { LOADING, ONLINE_ONLY, PairedBars, SERIES_LEGEND, type ChartInputs } from './chartParts';
+import {
+  DRAWN_HEIGHT,
+  LOADING,
+  ONLINE_ONLY,
+  PairedBars,
+  SERIES_LEGEND,
+  type ChartInputs,
+} from './chartParts';
 import { annualBars } from './chartsModel';
 
 /** Receipts against expenses year by year, each bar opening that year's operations. */
 export function AnnualChart(p: ChartInputs) {
   const hasYears = Object.keys(p.yearly).length > 0;
   let body;
-  if (p.chartsLoading) body = <Placeholder text={LOADING} />;
+  if (p.chartsLoading) body = <Placeholder text={LOADING} reserve={DRAWN_HEIGHT.annual} />;
   else if (hasYears) {
     const { bars, max } = annualBars(p.yearly);
     body = (

@@ -36,9 +36,13 @@ export function ChartCard({
   );
 }
 
-export function Placeholder({ text }: { text: string }) {
+/**
+ * A card's body without its content; `reserve` keeps the height the content will
+ * have, so that the page does not move when it arrives.
+ */
+export function Placeholder({ text, reserve }: { text: string; reserve?: number }) {
   return (
-    <View style={styles.placeholder}>
+    <View style={[styles.placeholder, reserve ? { minHeight: reserve } : null]}>
       <Text style={styles.placeholderText}>{text}</Text>
     </View>
   );
@@ -134,7 +138,7 @@ const styles = StyleSheet.create({
   headText: { flex: 1 },
   title: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.text },
   subtitle: { fontFamily: fonts.regular, fontSize: 11.5, color: colors.textMuted, marginTop: 2 },
-  placeholder: { paddingVertical: 28, alignItems: 'center' },
+  placeholder: { paddingVertical: 28, alignItems: 'center', justifyContent: 'center' },
   placeholderText: { fontFamily: fonts.medium, fontSize: 13, color: colors.textMuted },
   legend: {
     flexDirection: 'row',

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AnnualChart } from './AnnualCard';
 import { CashBridgeCard } from './CashBridgeCard';
@@ -11,9 +12,10 @@ import { ProjectsChart } from './ProjectsCard';
 
 export type { ChartInputs } from './chartParts';
 
-/** The operating result and the cash bridge; nothing before a synthese is loaded. */
+/** The operating result and the cash bridge; their room only, while a synthese loads. */
 function SyntheseChart(p: ChartInputs) {
-  if (!p.synthese) return null;
+  // Its two cards' room is kept while the figures load.
+  if (!p.synthese) return p.chartsLoading ? <View style={styles.syntheseRoom} /> : null;
   const year = p.selectedYear ?? String(new Date().getFullYear());
   return (
     <>
@@ -29,3 +31,7 @@ export const AnnualCard = memo(AnnualChart);
 export const MonthlyCard = memo(MonthlyChart);
 export const SyntheseCard = memo(SyntheseChart);
 export const ProjectsCard = memo(ProjectsChart);
+
+const styles = StyleSheet.create({
+  syntheseRoom: { height: 740 },
+});

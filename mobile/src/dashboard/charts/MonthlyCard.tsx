@@ -7,6 +7,7 @@ import { fonts } from '../../ui/fonts';
 import { DASH_COLORS } from '../dashboardModel';
 import { ChartCard, ChartHint, Legend, Placeholder, YearPicker } from './ChartCard';
 import {
+  DRAWN_HEIGHT,
   LOADING,
   ONLINE_ONLY,
   SERIES_LEGEND,
@@ -38,7 +39,7 @@ function PointerLabel({ lines }: { lines: string[] }) {
 export function MonthlyChart(p: ChartInputs) {
   const year = p.selectedYear ?? p.years[0];
   let body;
-  if (p.chartsLoading) body = <Placeholder text={LOADING} />;
+  if (p.chartsLoading) body = <Placeholder text={LOADING} reserve={DRAWN_HEIGHT.monthly} />;
   else if (p.monthly) {
     const points = monthlyPoints(p.monthly);
     const plotWidth = p.width - Y_AXIS_WIDTH - 8;

@@ -1,5 +1,12 @@
 import { ChartCard, ChartHint, Legend, Placeholder, YearPicker } from './ChartCard';
-import { LOADING, ONLINE_ONLY, PairedBars, SERIES_LEGEND, type ChartInputs } from './chartParts';
+import {
+  DRAWN_HEIGHT,
+  LOADING,
+  ONLINE_ONLY,
+  PairedBars,
+  SERIES_LEGEND,
+  type ChartInputs,
+} from './chartParts';
 import { projectBars } from './chartsModel';
 
 /** The five projects with the most movements in the chosen year, each bar opening its operations. */
@@ -7,7 +14,7 @@ export function ProjectsChart(p: ChartInputs) {
   const year = p.selectedYear ?? p.years[0];
   const { bars, max } = projectBars(p.projects, year);
   let body;
-  if (p.chartsLoading) body = <Placeholder text={LOADING} />;
+  if (p.chartsLoading) body = <Placeholder text={LOADING} reserve={DRAWN_HEIGHT.projects} />;
   else if (bars.length > 0) {
     body = (
       <>

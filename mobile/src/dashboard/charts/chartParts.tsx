@@ -31,6 +31,9 @@ export interface ChartInputs {
 }
 
 export const LOADING = 'Chargement…';
+// The height of each chart's body once drawn (the chart, its labels, legend, table
+// and hint at a phone's width): kept while it loads.
+export const DRAWN_HEIGHT = { annual: 272, monthly: 370, projects: 320 } as const;
 export const ONLINE_ONLY = 'Disponible en ligne';
 export const Y_AXIS_WIDTH = 34;
 export const SERIES_LEGEND = [
