@@ -12,10 +12,13 @@ import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 
 import { currentUser, type AuthUser } from '../auth/authGuard.ts';
 import type { AuthStore } from '../auth/authStore.ts';
 import { HttpError } from '../httpErrors.ts';
+import type { WriteResults } from '../idempotency.ts';
 import type { SupportStore } from './supportStore.ts';
 
 export interface SupportRouteDeps {
   store: SupportStore;
+  /** The first outcomes of the writes sent under an Idempotency-Key. */
+  writes: WriteResults;
   authStore: AuthStore;
   /** Lower-cased e-mails of the support members. */
   supportEmails: readonly string[];
@@ -66,7 +69,7 @@ function messageText(body: MessageBody): string {
 }
 
 export function registerSupportRoutes(app: FastifyInstance, deps: SupportRouteDeps): void {
-  const { store, authStore, authenticate } = deps;
+  const { store, writes, authStore, authenticate } = deps;
   const members = new Set(deps.supportEmails);
   const isSupport = (user: AuthUser) => members.has(user.email.toLowerCase());
 
@@ -115,21 +118,23 @@ export function registerSupportRoutes(app: FastifyInstance, deps: SupportRouteDe
     async (request, reply) => {
       const me = currentUser(request);
       const body = messageText(request.body);
-      const answer: MessageReply = store.transaction(() => {
-        const conversation = store.ensureConversation(me.id);
-        // A user who writes again reopens a request the support had closed.
-        if (conversation.statut === 'resolu') store.setStatus(conversation.pid, 'ouvert');
-        const message = store.insertMessage({
-          conversationPid: conversation.pid,
-          role: 'user',
-          senderUserId: me.id,
-          senderName: nameOf(me),
-          body,
+      return writes.once(request, reply, me.id, () => {
+        const answer: MessageReply = store.transaction(() => {
+          const conversation = store.ensureConversation(me.id);
+          // A user who writes again reopens a request the support had closed.
+          if (conversation.statut === 'resolu') store.setStatus(conversation.pid, 'ouvert');
+          const message = store.insertMessage({
+            conversationPid: conversation.pid,
+            role: 'user',
+            senderUserId: me.id,
+            senderName: nameOf(me),
+            body,
+          });
+          store.markReadByUser(conversation.pid, message.pid);
+          return { message };
         });
-        store.markReadByUser(conversation.pid, message.pid);
-        return { message };
+        return { statusCode: 201, body: answer };
       });
-      return reply.code(201).send(answer);
     },
   );
 
@@ -159,18 +164,20 @@ export function registerSupportRoutes(app: FastifyInstance, deps: SupportRouteDe
     async (request, reply) => {
       const me = requireSupport(request);
       const body = messageText(request.body);
-      const answer: MessageReply = store.transaction(() => {
-        const conversation = conversationFor(request.params.pid);
-        const message = store.insertMessage({
-          conversationPid: conversation.pid,
-          role: 'support',
-          senderUserId: me.id,
-          senderName: nameOf(me),
-          body,
+      return writes.once(request, reply, me.id, () => {
+        const answer: MessageReply = store.transaction(() => {
+          const conversation = conversationFor(request.params.pid);
+          const message = store.insertMessage({
+            conversationPid: conversation.pid,
+            role: 'support',
+            senderUserId: me.id,
+            senderName: nameOf(me),
+            body,
+          });
+          return { message };
         });
-        return { message };
+        return { statusCode: 201, body: answer };
       });
-      return reply.code(201).send(answer);
     },
   );
 
