@@ -25,7 +25,7 @@ import {
 // account that made it and leaves only with a session of that account.
 
 export const OUTBOX_TEXTS = {
-  pending: 'En attente d’envoi',
+  pending: "En attente d'envoi",
   retry: 'Réessayer',
   remove: 'Supprimer',
   pendingCount: (count: number) => `${count} ${count > 1 ? 'envois' : 'envoi'} en attente…`,
@@ -462,7 +462,7 @@ export async function probeServer(): Promise<boolean> {
 }
 
 /** The network is back: when the server answers, every wait ends and the queue leaves. */
-async function networkBack(): Promise<void> {
+export async function resumeOutbox(): Promise<void> {
   const account = sessionAccount();
   if (!canSendFor(account)) return;
   if (!(await probeServer())) return;
@@ -496,10 +496,10 @@ function followSession(notify: () => void): () => void {
 export function startOutbox(): () => void {
   const stops = [
     network.subscribe(({ connected }) => {
-      if (connected) void networkBack();
+      if (connected) void resumeOutbox();
     }),
     appState.onForeground(() => void flushOutbox()),
-    followSession(() => void reload().then(() => networkBack())),
+    followSession(() => void reload().then(() => resumeOutbox())),
   ];
   void flushOutbox();
   return () => {

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { onOutboxSent } from '../core/outbox';
+import { useOutboxEntries } from '../ui/useOutbox';
 import { api, type ResumeTaches } from './api';
 import { BELL_REFRESH_MS } from './bellModel';
+import { TASK_WRITE_KINDS } from './taskWrites';
 
 /**
  * The bell's summary: fetched while the dashboard is online, at once and every five
@@ -40,6 +43,18 @@ export function useTachesBell(online: boolean) {
     return () => clearInterval(timer);
   }, [online, refresh]);
 
+  // A task change the server has just taken moves the counts: they are asked again.
+  useEffect(
+    () =>
+      onOutboxSent((entry) => {
+        if ((TASK_WRITE_KINDS as readonly string[]).includes(entry.kind)) void refresh();
+      }),
+    [refresh],
+  );
+
+  /** The task changes made on the phone that the server does not have yet. */
+  const pending = useOutboxEntries(TASK_WRITE_KINDS).length;
+
   const openPanel = useCallback(() => {
     setOpen(true);
     if (online) void refresh();
@@ -47,5 +62,5 @@ export function useTachesBell(online: boolean) {
 
   const closePanel = useCallback(() => setOpen(false), []);
 
-  return { summary, unavailable, open, openPanel, closePanel };
+  return { summary, unavailable, pending, open, openPanel, closePanel };
 }
