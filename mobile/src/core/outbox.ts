@@ -269,6 +269,16 @@ export function pendingCount(): number {
   return snapshot.get().entries.length;
 }
 
+/** What a sign-out asks while writes wait to be sent; null when none waits. */
+export function signOutWarning(count = pendingCount()): string | null {
+  if (count <= 0) return null;
+  const later =
+    count > 1
+      ? 'Ils partiront à la prochaine connexion de ce compte sur ce téléphone.'
+      : 'Il partira à la prochaine connexion de ce compte sur ce téléphone.';
+  return `${OUTBOX_TEXTS.pendingCount(count)} ${later} Se déconnecter quand même ?`;
+}
+
 /**
  * Queues a write for the signed-in account and starts sending at once. Fails
  * only when it cannot be kept (no account, or the database refused it).
