@@ -59,6 +59,8 @@ export type Posted =
 export interface PostOptions {
   method?: string;
   timeoutMs?: number;
+  /** What an empty 2xx body gives: null, or a reply that is not the server's JSON. */
+  emptyBody?: 'null' | 'fail';
 }
 
 /** Sends a write with its idempotency key (none when null); never throws. */
@@ -76,7 +78,7 @@ export async function postWithKey(
       method: options.method ?? 'POST',
       headers,
       body,
-      emptyBody: 'null',
+      emptyBody: options.emptyBody ?? 'null',
       ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
     });
     return { kind: 'answer', reply };
