@@ -146,14 +146,20 @@ describe('writes sent under an Idempotency-Key', () => {
     assert.equal(replay.headers['idempotent-replayed'], 'true');
     const rows = server.query<{ statut: string }>('SELECT statut FROM taches WHERE id = ?', pid);
     assert.equal(rows[0]!.statut, 'terminee');
-    // The same key on another task is another request.
+    // The task deleted since: a replay still answers the first outcome.
+    const deleted = await authed(server.app, admin, { method: 'DELETE', url: `/taches/${pid}` });
+    assert.equal(deleted.statusCode, 204);
+    const late = await status('terminee', 's-2');
+    assert.equal(late.statusCode, 200);
+    assert.equal(late.headers['idempotent-replayed'], 'true');
+    // The same key on another task is another request: refused.
     const elsewhere = await authed(server.app, admin, {
       method: 'PATCH',
       url: `/taches/${pid + 1000}/statut`,
       payload: { statut: 'en_cours' },
       headers: withKey('s-1'),
     });
-    assert.equal(elsewhere.statusCode, 404);
+    assert.equal(elsewhere.statusCode, 422);
   });
 
   test('a refused write is not remembered: the same key may succeed later', async (t) => {

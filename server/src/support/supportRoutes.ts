@@ -117,8 +117,9 @@ export function registerSupportRoutes(app: FastifyInstance, deps: SupportRouteDe
     { schema: { body: messageBodySchema }, onRequest: authenticate },
     async (request, reply) => {
       const me = currentUser(request);
-      const body = messageText(request.body);
+      // A replay answers first: the checks run for a message not yet posted.
       return writes.once(request, reply, me.id, () => {
+        const body = messageText(request.body);
         const answer: MessageReply = store.transaction(() => {
           const conversation = store.ensureConversation(me.id);
           // A user who writes again reopens a request the support had closed.
@@ -162,9 +163,10 @@ export function registerSupportRoutes(app: FastifyInstance, deps: SupportRouteDe
     '/support/conversations/:pid/messages',
     { schema: { params: pidParams, body: messageBodySchema }, onRequest: authenticate },
     async (request, reply) => {
-      const me = requireSupport(request);
-      const body = messageText(request.body);
+      const me = currentUser(request);
       return writes.once(request, reply, me.id, () => {
+        requireSupport(request);
+        const body = messageText(request.body);
         const answer: MessageReply = store.transaction(() => {
           const conversation = conversationFor(request.params.pid);
           const message = store.insertMessage({

@@ -153,9 +153,11 @@ export function registerTasksRoutes(app: FastifyInstance, deps: TasksRouteDeps):
     '/taches',
     { schema: { body: taskBodySchema }, onRequest: authenticate },
     async (request, reply) => {
-      const me = requirePlanner(request);
-      const fields = toTaskFields(request.body, store.countKnownUsers);
+      const me = currentUser(request);
+      // A replay answers first: the checks run for a write not yet made.
       return writes.once(request, reply, me.id, () => {
+        requirePlanner(request);
+        const fields = toTaskFields(request.body, store.countKnownUsers);
         const { id, recipients } = store.transaction(() => {
           const created = store.insertTask(fields, me.id);
           queueAttributionMails(store, created.id, created.recipients);
@@ -172,10 +174,11 @@ export function registerTasksRoutes(app: FastifyInstance, deps: TasksRouteDeps):
     '/taches/:pid',
     { schema: { params: pidParams, body: taskBodySchema }, onRequest: authenticate },
     async (request, reply) => {
-      const me = requirePlanner(request);
-      const task = existingTask(request.params.pid);
-      const fields = toTaskFields(request.body, store.countKnownUsers);
+      const me = currentUser(request);
       return writes.once(request, reply, me.id, () => {
+        requirePlanner(request);
+        const task = existingTask(request.params.pid);
+        const fields = toTaskFields(request.body, store.countKnownUsers);
         store.transaction(() => {
           const added = store.updateTask(task.id, fields);
           queueAttributionMails(store, task.id, added);
@@ -191,11 +194,11 @@ export function registerTasksRoutes(app: FastifyInstance, deps: TasksRouteDeps):
     { schema: { params: pidParams, body: statutSchema }, onRequest: authenticate },
     async (request, reply) => {
       const me = currentUser(request);
-      const task = existingTask(request.params.pid);
-      if (!isPlanner(me) && !store.concerns(task.id, me.id)) {
-        throw new HttpError(403, TASK_TEXTS.statusRefused);
-      }
       return writes.once(request, reply, me.id, () => {
+        const task = existingTask(request.params.pid);
+        if (!isPlanner(me) && !store.concerns(task.id, me.id)) {
+          throw new HttpError(403, TASK_TEXTS.statusRefused);
+        }
         store.setStatus(task.id, request.body.statut);
         const answer: TacheSaved = { pid: task.id };
         return { statusCode: 200, body: answer };
