@@ -188,6 +188,7 @@ describe('changes', () => {
     server = fakeCashServer({ 'POST /taches': answered(201, { pid: 40 }) });
     const { result } = await opened([]);
     await act(async () => result.current.ouvrirForm(null));
+    await act(async () => result.current.editForm({ titre: 'Pesée' }));
     await act(async () => result.current.togglePersonne(1));
     await act(async () => result.current.enregistrer());
     expect(result.current.scope).toBe('mine');
@@ -198,7 +199,7 @@ describe('changes', () => {
     server = fakeCashServer({ 'POST /taches': answered(201, { pid: 40 }) });
     const { result } = await opened([]);
     await act(async () => result.current.ouvrirForm(null));
-    await act(async () => result.current.editForm({ titre: 'Pesée' }));
+    await act(async () => result.current.editForm({ titre: 'Pesée', pour_tous: true }));
     await act(async () => {
       void result.current.enregistrer();
       await result.current.enregistrer();
@@ -208,20 +209,29 @@ describe('changes', () => {
     expect(result.current.saving).toBe(false);
   });
 
-  it("a refused new task shows the server's reason on its card, with retry and delete", async () => {
+  it('a form the server would refuse stays open with the reason; a refusal that only the server can tell shows on the card, with retry and delete', async () => {
+    const refusal = 'Une des personnes choisies n’existe pas.';
     server = fakeCashServer({
-      'POST /taches': answered(400, {
-        error: { message: 'Le titre de la tâche est obligatoire.' },
-      }),
+      'POST /taches': answered(400, { error: { message: refusal } }),
     });
     const { result } = await opened([]);
     await act(async () => result.current.ouvrirForm(null));
+    await act(async () => result.current.enregistrer());
+    expect(fakeAlerts.last()).toMatchObject({
+      title: 'Planning',
+      message: 'Le titre de la tâche est obligatoire.',
+    });
+    expect(result.current.form).not.toBeNull();
+    expect(result.current.pendingWrites).toHaveLength(0);
+
+    await act(async () => result.current.editForm({ titre: 'Pesée' }));
+    await act(async () => result.current.togglePersonne(2));
     await act(async () => result.current.enregistrer());
     await act(async () => outboxIdle());
     const [shown] = result.current.ofDay;
     expect(result.current.pendingOf(shown!)).toMatchObject({
       state: 'refused',
-      lastReason: 'Le titre de la tâche est obligatoire.',
+      lastReason: refusal,
     });
     // Refused for good: it is not sent again by itself.
     await act(async () => flushOutbox());

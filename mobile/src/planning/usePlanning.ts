@@ -22,6 +22,7 @@ import {
   errorText,
   filterPersons,
   formFor,
+  formRefusal,
   hhmm,
   lateList,
   listWindow,
@@ -200,6 +201,11 @@ export function usePlanning() {
 
   const enregistrer = useCallback(async () => {
     if (form === null || savingNow.current) return;
+    const refusal = formRefusal(form);
+    if (refusal !== null) {
+      alerts.alert(PLANNING_TEXTS.alertTitle, refusal);
+      return;
+    }
     savingNow.current = true;
     setSaving(true);
     try {
