@@ -128,6 +128,8 @@ test.describe('390 × 844', () => {
     const card = page.getByLabel(`Tâche ${title}`);
     await expect(card).toBeVisible();
     await card.scrollIntoViewIfNeeded();
+    // Shown at once, marked until the server has it.
+    await expect(page.getByText("En attente d'envoi", { exact: true })).toHaveCount(0);
     await saveScreenshot(page, 'planning-created-elsewhere');
 
     const listed = (await admin.json('GET', `/taches?from=${DAY}&to=${DAY}&scope=all`)) as {

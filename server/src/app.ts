@@ -25,6 +25,7 @@ import { createSupportStore } from './support/supportStore.ts';
 import { activitiesChangeTag } from './changeTag.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db.ts';
+import { createWriteResults } from './idempotency.ts';
 import { registerLedgerRoutes } from './ledger/ledgerRoutes.ts';
 import { createLedgerStore } from './ledger/ledgerStore.ts';
 import { seedDemoTasks } from './tasks/seed.ts';
@@ -140,6 +141,7 @@ function openStores(app: FastifyInstance, config: Config) {
     tasks: createTasksStore(db),
     support: createSupportStore(db),
     location: createLocationStore(db),
+    writes: createWriteResults(db),
   };
 }
 
@@ -298,6 +300,7 @@ function registerRoutes(
       authenticate,
     });
     registerMailRoutes(routes, {
+      writes: stores.writes,
       backend: stores.mailBackend,
       accounts: stores.mailAccounts,
       users: stores.auth,
@@ -315,12 +318,14 @@ function registerRoutes(
     registerLedgerRoutes(routes, { store: stores.ledger, authenticate, changeTag });
     registerTasksRoutes(routes, {
       store: stores.tasks,
+      writes: stores.writes,
       authenticate,
       plannerEmails: config.taskPlanners,
       today: () => isoDayOf(now()),
     });
     registerSupportRoutes(routes, {
       store: stores.support,
+      writes: stores.writes,
       authStore: stores.auth,
       supportEmails: config.supportEmails,
       authenticate,

@@ -305,6 +305,23 @@ const MIGRATIONS: readonly SchemaStep[] = [
   ) WITHOUT ROWID;
   `,
   },
+  {
+    // The first outcome of each write a phone sent under an idempotency key (tasks,
+    // support messages, mail): 'pending' while a mail is on its way, 'done' once answered.
+    name: 'write-results-1',
+    sql: `
+  CREATE TABLE write_results (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('pending', 'done')),
+    status_code INTEGER,
+    body TEXT,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key)
+  );
+  `,
+  },
 ];
 
 export function migrate(db: Db, steps: readonly SchemaStep[] = MIGRATIONS): void {

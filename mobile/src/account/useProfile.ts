@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { signOutWarning } from '../core/outbox';
 import { SESSION_KEYS, readSession } from '../core/Storage';
 import { alerts } from '../platform/alerts';
 import { useLoadGuard } from '../ui/useLoadGuard';
@@ -103,7 +104,8 @@ export function useProfile() {
   }, [loadProfile]);
 
   const confirmLogout = useCallback(() => {
-    alerts.alert('Déconnexion', 'Êtes-vous sûr de vouloir vous déconnecter ?', [
+    const question = signOutWarning() ?? 'Êtes-vous sûr de vouloir vous déconnecter ?';
+    alerts.alert('Déconnexion', question, [
       { text: 'Annuler', style: 'cancel' },
       { text: 'Se déconnecter', style: 'destructive', onPress: () => void logout(navigation) },
     ]);

@@ -1,3 +1,5 @@
+import { enqueue, outboxIdle, resetOutbox } from '../core/outbox';
+import { forgetOutboxTable } from '../core/outboxStore';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { avatarInitials, confirmLogout, drawerEmail } from './drawerActions';
@@ -27,6 +29,27 @@ describe('drawer', () => {
     ]);
     fakeAlerts.press('Annuler');
     expect(signOut).not.toHaveBeenCalled();
+    fakeAlerts.press('Se déconnecter');
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
+  it('with writes still to send, asks first how many wait', async () => {
+    forgetOutboxTable();
+    resetOutbox();
+    storage.setItem(SESSION_KEYS.email, 'abel@orvelik.cm');
+    // Signed in offline: the writes are kept and wait.
+    for (const body of ['un', 'deux']) {
+      await enqueue({
+        kind: 'support.message',
+        subject: 'support:conversation',
+        method: 'POST',
+        path: '/support/conversation/messages',
+        body: { body },
+      });
+    }
+    await outboxIdle();
+    const signOut = jest.fn();
+    confirmLogout(signOut);
+    expect(fakeAlerts.last()?.message).toMatch(/^2 envois en attente… /);
     fakeAlerts.press('Se déconnecter');
     expect(signOut).toHaveBeenCalledTimes(1);
   });

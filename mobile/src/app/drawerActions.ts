@@ -1,4 +1,5 @@
 import { MAIL_DOMAIN } from '../core/config';
+import { signOutWarning } from '../core/outbox';
 import { SESSION_KEYS, readSession } from '../core/Storage';
 import { alerts } from '../platform/alerts';
 
@@ -14,7 +15,8 @@ export function avatarInitials(email: string): string {
 
 /** Asks before signing out; `signOut` runs only on "Se déconnecter". */
 export function confirmLogout(signOut: () => void): void {
-  alerts.alert('Déconnexion', 'Êtes-vous sûr de vouloir vous déconnecter ?', [
+  const question = signOutWarning() ?? 'Êtes-vous sûr de vouloir vous déconnecter ?';
+  alerts.alert('Déconnexion', question, [
     { text: 'Annuler', style: 'cancel' },
     { text: 'Se déconnecter', style: 'destructive', onPress: signOut },
   ]);

@@ -57,7 +57,8 @@ describe('hub start', () => {
     await hub.rerender(undefined);
     await hub.rerender(undefined);
     expect(startLocationTracking).toHaveBeenCalledTimes(1);
-    expect(fakeAppState.listenerCount()).toBe(1);
+    // The hub's own, and the outbox's that sends again on each return to the foreground.
+    expect(fakeAppState.listenerCount()).toBe(2);
     await hub.unmount();
   });
 

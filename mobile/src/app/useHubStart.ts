@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { startOutbox } from '../core/outbox';
 import { syncRappels } from '../planning/reminders';
 import { appState } from '../platform/appState';
 import { startLocationTracking } from '../services/locationTracking';
@@ -15,6 +16,8 @@ export const FIRST_UPDATE_CHECK_DELAY_MS = 1500;
  */
 export function useHubStart(): void {
   useEffect(() => {
+    // The writes kept on the phone leave as soon as the server can be reached.
+    const stopOutbox = startOutbox();
     void startLocationTracking();
     void syncRappels();
     const timer = setTimeout(() => {
@@ -27,6 +30,7 @@ export function useHubStart(): void {
     return () => {
       clearTimeout(timer);
       unsubscribe();
+      stopOutbox();
     };
   }, []);
 }

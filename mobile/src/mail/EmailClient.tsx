@@ -10,7 +10,7 @@ import { useMail } from './useMail';
 
 /** The organisation mailbox: one view at a time, after the screen's state. */
 export function EmailClient() {
-  const { state, actions } = useMail();
+  const { state, actions, pendingMails } = useMail();
   const { view } = state;
   const { retour, quitterRedaction } = actions;
 
@@ -32,7 +32,7 @@ export function EmailClient() {
       ) : view === 'login' ? (
         <MailLogin state={state} actions={actions} />
       ) : view === 'list' ? (
-        <MailList state={state} actions={actions} />
+        <MailList state={state} actions={actions} pending={pendingMails} />
       ) : view === 'read' ? (
         <MailRead state={state} actions={actions} />
       ) : (

@@ -1,3 +1,5 @@
+import type { OutboxEntry } from '../core/outbox';
+import { PendingMails } from './PendingMails';
 import { memo } from 'react';
 import {
   ActivityIndicator,
@@ -78,7 +80,16 @@ const MailRow = memo(function MailRow({ entry, folder, onOpen, onDelete }: RowPr
 });
 
 /** The folder's messages: header, search, folders, list and the new-message button. */
-export function MailList({ state, actions }: { state: MailState; actions: MailActions }) {
+export function MailList({
+  state,
+  actions,
+  pending = [],
+}: {
+  state: MailState;
+  actions: MailActions;
+  /** The mails written here that the server has not sent yet. */
+  pending?: readonly OutboxEntry[];
+}) {
   const visibles = messagesVisibles(state);
   const searching = state.search.trim() !== '';
   const folderIcon = DOSSIERS.find((d) => d.key === state.folder)?.icon ?? 'inbox';
@@ -150,6 +161,7 @@ export function MailList({ state, actions }: { state: MailState; actions: MailAc
           </Text>
         </View>
       ) : null}
+      <PendingMails entries={pending} />
       {state.loading && state.messages.length === 0 ? (
         <ActivityIndicator size="large" color={colors.primary} style={styles.busy} />
       ) : (

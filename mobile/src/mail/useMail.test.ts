@@ -1,13 +1,17 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { outboxIdle, resetOutbox, resumeOutbox } from '../core/outbox';
+import { forgetOutboxTable } from '../core/outboxStore';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { ServerError } from '../core/serverClient';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeDocumentPicker } from '../platform/documentPicker/fake';
 import { fakeDownloads } from '../platform/downloads/fake';
 import { keyValueStore } from '../platform/keyValue';
+import { fakeCashServer } from '../testing/fakeCashServer';
 import { ME, fakeMailClient, fullMessage, header } from '../testing/fakeMailClient';
-import type { EnvoiMail, PageMail } from './mailClient';
+import type { PageMail } from './mailClient';
+import { PJ_MAX_OCTETS } from './mailDraft';
 import { SERVEUR_INJOIGNABLE } from './mailModel';
 import { CACHE_PREFIX, envoiPartiel, sentNotice, useMail } from './useMail';
 
@@ -38,6 +42,8 @@ function deferred<T>() {
 }
 
 beforeEach(() => {
+  forgetOutboxTable();
+  resetOutbox();
   storage.clear();
   storage.setItem(SESSION_KEYS.email, 'awa@orvelik.cm');
   storage.setItem(SESSION_KEYS.accessToken, 'TOKEN');
@@ -411,36 +417,58 @@ describe('writing', () => {
     expect(s().view).toBe('read');
   });
 
-  it('a refused draft sends nothing; a failed send keeps the draft; a send without copy still counts', async () => {
-    const { s, a, client } = await open();
+  it('a refused draft queues nothing; a mail over 15 Mo is refused when queued; a queued mail leaves the writing and shows pending until sent', async () => {
+    let server = fakeCashServer({});
+    const { s, a, result } = await open();
     await act(async () => a().nouveau());
     await act(async () => a().setDraftField('to', 'bob@orvelik.cm; x@localhost'));
     await act(() => a().envoyer());
     expect(fakeAlerts.last()).toMatchObject({ title: 'Adresse invalide', message: 'x@localhost' });
-    expect(client.send).not.toHaveBeenCalled();
 
     await act(async () => {
       a().setDraftField('to', 'bob@orvelik.cm');
       a().setDraftField('subject', 'Point');
     });
-    client.send.mockRejectedValueOnce(
-      new ServerError('Les pièces jointes dépassent 15 Mo au total.', 413),
-    );
+    const big = 'A'.repeat(Math.ceil(((PJ_MAX_OCTETS + 1) * 4) / 3));
+    // A file whose size the picker under-reports: the queue counts its real bytes.
+    fakeDocumentPicker.willReturn({
+      kind: 'picked',
+      files: [{ name: 'gros.bin', base64: big, size: 1 }],
+    });
+    await act(() => a().ajouterPJ());
     await act(() => a().envoyer());
     expect(fakeAlerts.last()).toMatchObject({
-      title: "Échec de l'envoi",
-      message: 'Les pièces jointes dépassent 15 Mo au total.',
+      title: 'Pièces jointes',
+      message: 'Le total dépasse 15 Mo : le serveur refuserait le message.',
     });
     expect(s()).toMatchObject({ view: 'compose', sending: false });
-    expect(s().draft.subject).toBe('Point');
+    await act(async () => a().retirerPJ(0));
 
-    client.send.mockResolvedValueOnce({ copied: false, refused: [], queued: false });
     await act(() => a().envoyer());
+    await act(async () => outboxIdle());
+    expect(s().view).toBe('list');
+    expect(result.current.pendingMails).toHaveLength(1);
+    expect(result.current.pendingMails[0]!.body).toMatchObject({
+      to: ['bob@orvelik.cm'],
+      subject: 'Point',
+    });
+    expect(server.requests.filter((r) => r.path === '/mail/send')).toHaveLength(1);
+
+    server.restore();
+    server = fakeCashServer({
+      'OPTIONS /cash/activity': () => ({ status: 204 }),
+      'POST /mail/send': () => ({
+        status: 200,
+        json: { ok: true, copie_envoyes: false, en_attente: false },
+      }),
+    });
+    await act(async () => resumeOutbox());
     expect(fakeAlerts.notices.at(-1)).toEqual({
       message: 'Envoyé (copie dans « Envoyés » impossible)',
       duration: 'long',
     });
-    await waitFor(() => expect(s().view).toBe('list'));
+    expect(result.current.pendingMails).toHaveLength(0);
+    server.restore();
   });
 
   it.each([
@@ -456,41 +484,46 @@ describe('writing', () => {
     expect(sentNotice(copied, queued)).toBe(notice);
   });
 
-  it('a send refused for some recipients says which, and counts as sent', async () => {
-    const { s, a, client } = await open();
+  it('a send refused for some recipients says which, once the server has sent it', async () => {
+    const server = fakeCashServer({
+      'POST /mail/send': () => ({
+        status: 200,
+        json: { ok: true, copie_envoyes: true, destinataires_refuses: ['inconnu@orvelik.cm'] },
+      }),
+    });
+    const { s, a } = await open();
     await act(async () => a().nouveau());
     await act(async () => {
       a().setDraftField('to', 'bob@orvelik.cm, inconnu@orvelik.cm');
       a().setDraftField('subject', 'Point');
     });
-    client.send.mockResolvedValueOnce({
-      copied: true,
-      refused: ['inconnu@orvelik.cm'],
-      queued: false,
-    });
     await act(() => a().envoyer());
+    await act(async () => outboxIdle());
     expect(fakeAlerts.last()).toMatchObject({
       title: 'Messagerie',
       message: envoiPartiel(['inconnu@orvelik.cm']),
     });
     expect(envoiPartiel(['inconnu@orvelik.cm'])).toContain('inconnu@orvelik.cm');
     await waitFor(() => expect(s().view).toBe('list'));
+    server.restore();
   });
 
-  it('a second press while sending sends nothing more', async () => {
-    const { a, client } = await open();
+  it('a second press while queueing queues nothing more', async () => {
+    const server = fakeCashServer({
+      'POST /mail/send': () => ({ status: 200, json: { ok: true } }),
+    });
+    const { a } = await open();
     await act(async () => a().nouveau());
     await act(async () => {
       a().setDraftField('to', 'bob@orvelik.cm');
       a().setDraftField('subject', 'Point');
     });
-    const slow = deferred<EnvoiMail>();
-    client.send.mockImplementationOnce(() => slow.promise);
     await act(async () => {
       void a().envoyer();
-      void a().envoyer();
+      await a().envoyer();
     });
-    expect(client.send).toHaveBeenCalledTimes(1);
-    await act(async () => slow.resolve({ copied: true, refused: [], queued: false }));
+    await act(async () => outboxIdle());
+    expect(server.requests.filter((r) => r.path === '/mail/send')).toHaveLength(1);
+    server.restore();
   });
 });

@@ -11,6 +11,7 @@ import { keyValueStore } from '../platform/keyValue';
 import {
   mailClient,
   readHeader,
+  readSendReply,
   type EnTeteMail,
   type MailClient,
   type PieceJointe,
@@ -22,6 +23,7 @@ import {
   brouillonTransfert,
   brouillonVide,
   preparerEnvoi,
+  PJ_MAX_OCTETS,
 } from './mailDraft';
 import {
   ETAT_INITIAL,
@@ -31,7 +33,12 @@ import {
   type MailState,
   type TagChargement,
 } from './mailModel';
+import { onOutboxSent } from '../core/outbox';
+import { useOutboxEntries } from '../ui/useOutbox';
 import { CACHE_OWNER_KEY, CACHE_PREFIX, forgetMailCache } from './mailCache';
+import { MAIL_SEND_KIND, attachmentsBytes, queueMail } from './mailWrites';
+
+const MAIL_KINDS = [MAIL_SEND_KIND] as const;
 import { errMsg, nomFichierSur } from './mailText';
 
 /** Whose pages the folder caches hold: the phone may be shared by several accounts. */
@@ -334,12 +341,15 @@ export function useMail(client: MailClient = mailClient) {
       alerts.alert(check.title, check.message);
       return;
     }
+    // The cap is checked when the mail is queued: the server would refuse it later.
+    if (attachmentsBytes(check.body) > PJ_MAX_OCTETS) {
+      alerts.alert('Pièces jointes', 'Le total dépasse 15 Mo : le serveur refuserait le message.');
+      return;
+    }
     sendingRef.current = true;
     dispatch({ type: 'sendStarted' });
     try {
-      const { copied, refused, queued } = await client.send(check.body);
-      alerts.notice(sentNotice(copied, queued), 'long');
-      if (refused.length > 0) alerts.alert('Messagerie', envoiPartiel(refused));
+      await queueMail(check.body);
       dispatch({ type: 'sent' });
     } catch (error) {
       alerts.alert("Échec de l'envoi", errMsg(error));
@@ -347,7 +357,27 @@ export function useMail(client: MailClient = mailClient) {
     } finally {
       sendingRef.current = false;
     }
-  }, [client]);
+  }, []);
+
+  // A queued mail the server has sent: said as a send always was.
+  useEffect(
+    () =>
+      onOutboxSent((entry, reply) => {
+        if (entry.kind !== MAIL_SEND_KIND) return;
+        let answer;
+        try {
+          answer = readSendReply(reply);
+        } catch {
+          answer = { copied: true, refused: [], queued: false };
+        }
+        alerts.notice(sentNotice(answer.copied, answer.queued), 'long');
+        if (answer.refused.length > 0) alerts.alert('Messagerie', envoiPartiel(answer.refused));
+      }),
+    [],
+  );
+
+  /** The mails still to send, shown in the mailbox until the server has them. */
+  const pendingMails = useOutboxEntries(MAIL_KINDS);
 
   const actions = useMemo(
     () => ({
@@ -397,7 +427,7 @@ export function useMail(client: MailClient = mailClient) {
     ],
   );
 
-  return { state, actions };
+  return { state, actions, pendingMails };
 }
 
 export type MailActions = ReturnType<typeof useMail>['actions'];

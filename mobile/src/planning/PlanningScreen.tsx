@@ -12,6 +12,7 @@ import {
 import { Calendar } from 'react-native-calendars';
 import { Button, Chip } from 'react-native-paper';
 
+import { OUTBOX_TEXTS } from '../core/outbox';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import './calendarLocale';
@@ -87,6 +88,11 @@ export function PlanningScreen({ focused = true }: { focused?: boolean }) {
           )}
         </View>
         {state.error !== '' && <Text style={styles.error}>{state.error}</Text>}
+        {state.pendingWrites.length > 0 && (
+          <Text style={styles.pending} accessibilityLiveRegion="polite">
+            {OUTBOX_TEXTS.pendingCount(state.pendingWrites.length)}
+          </Text>
+        )}
         <View style={styles.calendarCard}>
           <Calendar
             testID="planning-calendar"
@@ -135,7 +141,12 @@ export function PlanningScreen({ focused = true }: { focused?: boolean }) {
               {`En retard (${state.late.length})`.toUpperCase()}
             </Text>
             {state.late.map((task) => (
-              <Carte key={`late-${task.pid}`} task={task} onPress={state.setDetail} />
+              <Carte
+                key={`late-${task.pid}`}
+                task={task}
+                pending={state.pendingOf(task)}
+                onPress={state.setDetail}
+              />
             ))}
           </>
         )}
@@ -147,12 +158,19 @@ export function PlanningScreen({ focused = true }: { focused?: boolean }) {
         ) : state.ofDay.length === 0 ? (
           <Text style={styles.empty}>{PLANNING_TEXTS.noTask}</Text>
         ) : (
-          state.ofDay.map((task) => <Carte key={task.pid} task={task} onPress={state.setDetail} />)
+          state.ofDay.map((task) => (
+            <Carte
+              key={task.pid}
+              task={task}
+              pending={state.pendingOf(task)}
+              onPress={state.setDetail}
+            />
+          ))
         )}
       </ScrollView>
       <TaskDetailDialog
         task={state.detail}
-        planner={state.planner}
+        planner={state.planner && (state.detail?.pid ?? 0) > 0}
         busy={state.busyStatus}
         onClose={() => state.setDetail(null)}
         onStatus={(task, statut) => void state.changerStatut(task, statut)}
@@ -171,6 +189,7 @@ const styles = StyleSheet.create({
   tools: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 8 },
   spacer: { flex: 1 },
   error: { color: colors.danger, fontFamily: fonts.medium, marginBottom: 8 },
+  pending: { color: colors.textMuted, fontFamily: fonts.medium, marginBottom: 8 },
   calendarCard: {
     backgroundColor: colors.white,
     borderRadius: 12,

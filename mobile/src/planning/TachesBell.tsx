@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { Icon, Modal, Portal } from 'react-native-paper';
 
+import { OUTBOX_TEXTS } from '../core/outbox';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import {
@@ -64,7 +65,7 @@ function Pulse({ color }: { color: string }) {
 
 /** The dashboard's task bell: late and due-today count, and the panel of coming deadlines. */
 export function TachesBell({ online, onOpenPlanning }: TachesBellProps) {
-  const { summary, unavailable, open, openPanel, closePanel } = useTachesBell(online);
+  const { summary, unavailable, pending, open, openPanel, closePanel } = useTachesBell(online);
   const late = lateCount(summary);
   const badge = badgeText(badgeCount(summary));
   const badgeColor = late > 0 ? RED : colors.primary;
@@ -102,7 +103,11 @@ export function TachesBell({ online, onOpenPlanning }: TachesBellProps) {
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={bellLabel(summary)}
+        accessibilityLabel={
+          pending > 0
+            ? `${bellLabel(summary)}, ${OUTBOX_TEXTS.pendingCount(pending)}`
+            : bellLabel(summary)
+        }
         onPress={openPanel}
         style={styles.button}
         hitSlop={6}
@@ -148,6 +153,11 @@ export function TachesBell({ online, onOpenPlanning }: TachesBellProps) {
               </Pressable>
             ))}
           </View>
+          {pending > 0 && (
+            <Text style={styles.muted} testID="bell-pending">
+              {OUTBOX_TEXTS.pendingCount(pending)}
+            </Text>
+          )}
           <Text style={styles.heading}>{BELL_TEXTS.coming}</Text>
           <ScrollView style={styles.rows}>
             {unavailable ? (

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { OutboxEntry } from '../core/outbox';
+import { PendingWrite } from '../ui/PendingWrite';
 import { TintedBadge } from '../ui/TintedBadge';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
@@ -8,9 +10,18 @@ import { deadlineLine, personsLine } from './planningModel';
 import { statutOf } from './statut';
 
 /** The card of one task in the planning's lists; a tap opens its details. */
-export function Carte({ task, onPress }: { task: Tache; onPress: (task: Tache) => void }) {
+export function Carte({
+  task,
+  pending = null,
+  onPress,
+}: {
+  task: Tache;
+  /** The write of the task still waiting for the server, shown on the card. */
+  pending?: OutboxEntry | null;
+  onPress: (task: Tache) => void;
+}) {
   const status = statutOf(task.statut_affiche);
-  return (
+  const card = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Tâche ${task.titre}`}
@@ -33,6 +44,16 @@ export function Carte({ task, onPress }: { task: Tache; onPress: (task: Tache) =
       </View>
     </Pressable>
   );
+  if (pending === null) return card;
+  // Its buttons stand beside the card's own touch area, not inside it.
+  return (
+    <View style={styles.withPending}>
+      {card}
+      <View style={styles.pending}>
+        <PendingWrite entry={pending} />
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -46,6 +67,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   stripe: { width: 5 },
+  withPending: { marginBottom: 8 },
+  pending: { paddingHorizontal: 10, marginTop: -4 },
   body: { flex: 1, padding: 10, gap: 2 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   title: { flex: 1, fontFamily: fonts.semiBold, fontSize: 14, color: colors.text },

@@ -7,6 +7,7 @@ import {
   deadlineLine,
   filterPersons,
   formFor,
+  formRefusal,
   lateList,
   listWindow,
   personsDetail,
@@ -199,5 +200,24 @@ describe('afterSave', () => {
 
   it('moves to "Toutes" when the planner is unknown', () => {
     expect(afterSave(form({ personnes: [1] }), 0, 'mine').scope).toBe('all');
+  });
+});
+
+describe('formRefusal', () => {
+  const valid = { ...FORM_DEFAULTS, titre: 'Pesée', date_echeance: '2025-03-10', personnes: [2] };
+  it.each([
+    ['a complete form passes', {}, null],
+    ['for everybody, no person is needed', { personnes: [], pour_tous: true }, null],
+    ['a blank title', { titre: '   ' }, 'Le titre de la tâche est obligatoire.'],
+    ['no deadline', { date_echeance: '' }, 'La date d’échéance est obligatoire.'],
+    [
+      'a start after the deadline',
+      { date_debut: '2025-03-11' },
+      'La date de début ne peut pas être après l’échéance.',
+    ],
+    ['a start on the deadline', { date_debut: '2025-03-10' }, null],
+    ['nobody chosen', { personnes: [] }, 'Choisissez au moins une personne, ou « Tout le monde ».'],
+  ])('%s', (_name, change, refusal) => {
+    expect(formRefusal({ ...valid, ...change })).toBe(refusal);
   });
 });

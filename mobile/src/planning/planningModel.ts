@@ -26,6 +26,27 @@ export const PLANNING_TEXTS = {
   shownInAll: 'Elle ne vous concerne pas : elle est affichée dans « Toutes ».',
 } as const;
 
+/** The server's refusals of a form that can be told before the task is queued. */
+export const FORM_TEXTS = {
+  titreMissing: 'Le titre de la tâche est obligatoire.',
+  echeanceMissing: 'La date d’échéance est obligatoire.',
+  debutAfterEcheance: 'La date de début ne peut pas être après l’échéance.',
+  personnesMissing: 'Choisissez au moins une personne, ou « Tout le monde ».',
+} as const;
+
+/**
+ * Why the server would refuse the form, checked before the task is queued (a
+ * queued task would be refused only later, with the form gone); null when it passes.
+ */
+export function formRefusal(form: PlanningForm): string | null {
+  if (form.titre.trim() === '') return FORM_TEXTS.titreMissing;
+  if (form.date_echeance.trim() === '') return FORM_TEXTS.echeanceMissing;
+  if (form.date_debut !== '' && form.date_debut > form.date_echeance)
+    return FORM_TEXTS.debutAfterEcheance;
+  if (!form.pour_tous && form.personnes.length === 0) return FORM_TEXTS.personnesMissing;
+  return null;
+}
+
 /** At most this many dots on one day of the calendar. */
 export const DOTS_MAX = 4;
 

@@ -1,6 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { flushOutbox, outboxIdle, resetOutbox, resumeOutbox } from '../core/outbox';
+import { forgetOutboxTable } from '../core/outboxStore';
 import { ServerError } from '../core/serverClient';
+import { SESSION_KEYS, storage } from '../core/Storage';
+import { fakeCashServer } from '../testing/fakeCashServer';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { api, projetsPlanning, type Tache } from './tasksClient';
 import { isoDay } from './days';
@@ -97,16 +101,53 @@ describe('list loads', () => {
 });
 
 describe('changes', () => {
-  it('a new task is due on the selected day; saving sends it, closes the form, reloads and reschedules', async () => {
+  const signedIn = () => {
+    storage.setItem(SESSION_KEYS.email, 'admin@orvelik.cm');
+    storage.setItem(SESSION_KEYS.accessToken, 'jeton');
+  };
+  let server: ReturnType<typeof fakeCashServer>;
+  const answered = (status: number, json: unknown) => () => ({ status, json });
+  /** The server answers the outbox's probe: it can be reached again. */
+  const probe = { 'OPTIONS /cash/activity': () => ({ status: 204 }) };
+
+  beforeEach(() => {
+    forgetOutboxTable();
+    resetOutbox();
+    signedIn();
+  });
+  afterEach(async () => {
+    await outboxIdle();
+    server?.restore();
+    storage.clear();
+  });
+
+  it('a new task shows at once on its day, marked pending; once the server has it, the tasks are read again and the reminders follow', async () => {
+    server = fakeCashServer({});
     const { result } = await opened([]);
     await act(async () => result.current.setSelectedDay('2025-05-12'));
     await act(async () => result.current.ouvrirForm(null));
     expect(result.current.form?.date_echeance).toBe('2025-05-12');
     await act(async () => result.current.editForm({ titre: 'Vaccination' }));
     await act(async () => result.current.togglePersonne(2));
-    const loads = mocked.lister.mock.calls.length;
     await act(async () => result.current.enregistrer());
-    expect(mocked.creer).toHaveBeenCalledWith(
+    await act(async () => outboxIdle());
+    expect(result.current.form).toBeNull();
+    // The server cannot be reached: the task is kept, shown, and marked.
+    const [shown] = result.current.ofDay;
+    expect(shown).toMatchObject({ titre: 'Vaccination', date_echeance: '2025-05-12' });
+    expect(result.current.pendingOf(shown!)).toMatchObject({
+      kind: 'tache.creer',
+      state: 'pending',
+    });
+    expect(result.current.pendingWrites).toHaveLength(1);
+
+    server.restore();
+    server = fakeCashServer({ ...probe, 'POST /taches': answered(201, { pid: 40 }) });
+    const loads = mocked.lister.mock.calls.length;
+    const reminders = jest.mocked(syncRappels).mock.calls.length;
+    await act(async () => resumeOutbox());
+    const [sent] = server.posted('/taches');
+    expect(sent!.body).toEqual(
       expect.objectContaining({
         titre: 'Vaccination',
         date_echeance: '2025-05-12',
@@ -116,12 +157,14 @@ describe('changes', () => {
         personnes: [2],
       }),
     );
-    expect(result.current.form).toBeNull();
-    expect(mocked.lister.mock.calls.length).toBe(loads + 1);
-    await waitFor(() => expect(syncRappels).toHaveBeenCalledTimes(2));
+    expect(sent!.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(result.current.pendingWrites).toHaveLength(0);
+    await waitFor(() => expect(mocked.lister.mock.calls.length).toBe(loads + 1));
+    await waitFor(() => expect(syncRappels).toHaveBeenCalledTimes(reminders + 1));
   });
 
   it('a task that does not concern the planner, created in "Mes tâches", shows in "Toutes" on its day, with a notice', async () => {
+    server = fakeCashServer({ 'POST /taches': answered(201, { pid: 40 }) });
     const { result } = await opened([]);
     expect(result.current.scope).toBe('mine');
     await act(async () => result.current.ouvrirForm(null));
@@ -144,72 +187,107 @@ describe('changes', () => {
   });
 
   it('a task for the planner stays in "Mes tâches" and is confirmed', async () => {
+    server = fakeCashServer({ 'POST /taches': answered(201, { pid: 40 }) });
     const { result } = await opened([]);
     await act(async () => result.current.ouvrirForm(null));
+    await act(async () => result.current.editForm({ titre: 'Pesée' }));
     await act(async () => result.current.togglePersonne(1));
     await act(async () => result.current.enregistrer());
     expect(result.current.scope).toBe('mine');
     expect(fakeAlerts.notices.at(-1)?.message).toBe('Tâche créée.');
   });
 
-  it('two quick presses on "Enregistrer" make one task, and the form is busy meanwhile', async () => {
+  it('two quick presses on "Enregistrer" make one task', async () => {
+    server = fakeCashServer({ 'POST /taches': answered(201, { pid: 40 }) });
     const { result } = await opened([]);
     await act(async () => result.current.ouvrirForm(null));
-    let answer: () => void = () => undefined;
-    mocked.creer.mockReturnValue(new Promise<void>((resolve) => (answer = resolve)));
-    let first: Promise<void> = Promise.resolve();
+    await act(async () => result.current.editForm({ titre: 'Pesée', pour_tous: true }));
     await act(async () => {
-      first = result.current.enregistrer();
       void result.current.enregistrer();
+      await result.current.enregistrer();
     });
-    expect(result.current.saving).toBe(true);
-    await act(async () => {
-      answer();
-      await first;
-    });
-    expect(mocked.creer).toHaveBeenCalledTimes(1);
+    await act(async () => outboxIdle());
+    expect(server.posted('/taches')).toHaveLength(1);
     expect(result.current.saving).toBe(false);
   });
 
-  it("a refused save shows the server's message in a Planning alert and keeps the form", async () => {
+  it('a form the server would refuse stays open with the reason; a refusal that only the server can tell shows on the card, with retry and delete', async () => {
+    const refusal = 'Une des personnes choisies n’existe pas.';
+    server = fakeCashServer({
+      'POST /taches': answered(400, { error: { message: refusal } }),
+    });
     const { result } = await opened([]);
     await act(async () => result.current.ouvrirForm(null));
-    mocked.creer.mockRejectedValue(new ServerError('Le titre de la tâche est obligatoire.', 400));
     await act(async () => result.current.enregistrer());
     expect(fakeAlerts.last()).toMatchObject({
       title: 'Planning',
       message: 'Le titre de la tâche est obligatoire.',
     });
     expect(result.current.form).not.toBeNull();
-    expect(result.current.saving).toBe(false);
-    expect(syncRappels).toHaveBeenCalledTimes(1);
+    expect(result.current.pendingWrites).toHaveLength(0);
+
+    await act(async () => result.current.editForm({ titre: 'Pesée' }));
+    await act(async () => result.current.togglePersonne(2));
+    await act(async () => result.current.enregistrer());
+    await act(async () => outboxIdle());
+    const [shown] = result.current.ofDay;
+    expect(result.current.pendingOf(shown!)).toMatchObject({
+      state: 'refused',
+      lastReason: refusal,
+    });
+    // Refused for good: it is not sent again by itself.
+    await act(async () => flushOutbox());
+    expect(server.posted('/taches')).toHaveLength(1);
   });
 
-  it('an edited task goes back under its pid', async () => {
-    const task = tache({ pid: 12, heure: '08:30' });
+  it('an edited task goes back under its pid, shown as edited at once', async () => {
+    server = fakeCashServer({});
+    const task = tache({ pid: 12, heure: '08:30', date_echeance: today });
     const { result } = await opened([task]);
     await act(async () => result.current.ouvrirForm(task));
+    await act(async () => result.current.editForm({ titre: 'Vaccin des porcelets' }));
     await act(async () => result.current.enregistrer());
-    expect(mocked.modifier).toHaveBeenCalledWith(
-      12,
+    await act(async () => outboxIdle());
+    expect(result.current.tasks.find((t) => t.pid === 12)?.titre).toBe('Vaccin des porcelets');
+    server.restore();
+    server = fakeCashServer({ ...probe, 'PUT /taches/12': answered(200, { pid: 12 }) });
+    await act(async () => resumeOutbox());
+    const [sent] = server.requests.filter((r) => r.method === 'PUT');
+    expect(sent!.path).toBe('/taches/12');
+    expect(sent!.body).toEqual(
       expect.objectContaining({ pid: 12, heure: '08:30', personnes: [2] }),
     );
   });
 
-  it('a status change closes the details, reloads, then reschedules; a refusal keeps them open', async () => {
-    const task = tache({ pid: 5 });
+  it('status changes close the details, show at once, and leave in the order made; a refusal shows its reason', async () => {
+    server = fakeCashServer({});
+    const task = tache({ pid: 5, date_echeance: today });
     const { result } = await opened([task]);
     await act(async () => result.current.setDetail(task));
-    mocked.statut.mockRejectedValueOnce(
-      new ServerError('Vous ne pouvez changer que le statut des tâches qui vous concernent.', 403),
-    );
-    await act(async () => result.current.changerStatut(task, 'terminee'));
-    expect(fakeAlerts.last()?.title).toBe('Planning');
-    expect(result.current.detail).not.toBeNull();
-    await act(async () => result.current.changerStatut(task, 'terminee'));
-    expect(mocked.statut).toHaveBeenLastCalledWith(5, 'terminee');
+    await act(async () => result.current.changerStatut(task, 'en_cours'));
     expect(result.current.detail).toBeNull();
-    await waitFor(() => expect(syncRappels).toHaveBeenCalledTimes(2));
+    await act(async () => result.current.changerStatut(task, 'terminee'));
+    await act(async () => outboxIdle());
+    expect(result.current.tasks.find((t) => t.pid === 5)?.statut_affiche).toBe('terminee');
+    server.restore();
+    const refusal = 'Vous ne pouvez changer que le statut des tâches qui vous concernent.';
+    const seen: unknown[] = [];
+    server = fakeCashServer({
+      ...probe,
+      'PATCH /taches/5/statut': (request) => {
+        seen.push(request.body);
+        return seen.length === 1
+          ? { status: 200, json: { pid: 5 } }
+          : { status: 403, json: { error: { message: refusal } } };
+      },
+    });
+    await act(async () => resumeOutbox());
+    expect(seen).toEqual([{ statut: 'en_cours' }, { statut: 'terminee' }]);
+    const shown = result.current.tasks.find((t) => t.pid === 5)!;
+    expect(result.current.pendingOf(shown)).toMatchObject({
+      state: 'refused',
+      lastReason: refusal,
+    });
   });
 
   it('deleting asks first, and only the destructive answer deletes', async () => {

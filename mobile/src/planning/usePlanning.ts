@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { onOutboxSent } from '../core/outbox';
 import { alerts } from '../platform/alerts';
 import { colors } from '../ui/colors';
+import { useOutboxEntries } from '../ui/useOutbox';
 import {
   api,
   projetsPlanning,
@@ -20,6 +22,7 @@ import {
   errorText,
   filterPersons,
   formFor,
+  formRefusal,
   hhmm,
   lateList,
   listWindow,
@@ -28,7 +31,9 @@ import {
   type PickerField,
   type PlanningForm,
 } from './planningModel';
+import { pendingWriteOf, withPendingWrites } from './pendingTasks';
 import { syncRappels } from './reminders';
+import { TASK_WRITE_KINDS, queueEdit, queueNewTask, queueStatus } from './taskWrites';
 
 function failAlert(error: unknown) {
   alerts.alert(PLANNING_TEXTS.alertTitle, errorText(error));
@@ -120,22 +125,30 @@ export function usePlanning() {
     void syncRappels();
   }, [load]);
 
+  // A write the server has just accepted: the tasks are read again as it answered.
+  useEffect(
+    () =>
+      onOutboxSent((entry) => {
+        if ((TASK_WRITE_KINDS as readonly string[]).includes(entry.kind)) void afterChange();
+      }),
+    [afterChange],
+  );
+
   const changerStatut = useCallback(
     async (task: Tache, statut: TaskStatus) => {
       if (busyStatus) return;
       setBusyStatus(true);
       try {
-        await api.statut(task.pid, statut);
+        await queueStatus(task.pid, statut);
         if (!alive.current) return;
         setDetail(null);
-        await afterChange();
       } catch (failure) {
         failAlert(failure);
       } finally {
         if (alive.current) setBusyStatus(false);
       }
     },
-    [afterChange, busyStatus],
+    [busyStatus],
   );
 
   const supprimer = useCallback(
@@ -188,12 +201,17 @@ export function usePlanning() {
 
   const enregistrer = useCallback(async () => {
     if (form === null || savingNow.current) return;
+    const refusal = formRefusal(form);
+    if (refusal !== null) {
+      alerts.alert(PLANNING_TEXTS.alertTitle, refusal);
+      return;
+    }
     savingNow.current = true;
     setSaving(true);
     try {
       const body = requestBody(form);
-      if (form.pid !== undefined) await api.modifier(form.pid, body);
-      else await api.creer(body);
+      if (form.pid !== undefined) await queueEdit(form.pid, body);
+      else await queueNewTask(body);
       if (!alive.current) return;
       setForm(null);
       // The saved task is shown: its deadline's day, in a scope that lists it.
@@ -206,16 +224,16 @@ export function usePlanning() {
         setMonth(nextMonth);
       }
       setScope(shown.scope);
-      // A change of scope or month loads the tasks by itself.
-      if (moves) void syncRappels();
-      else await afterChange();
+      // A change of scope or month loads the tasks by itself; the reminders follow the
+      // server's answer.
+      if (!moves) void syncRappels();
     } catch (failure) {
       failAlert(failure);
     } finally {
       savingNow.current = false;
       if (alive.current) setSaving(false);
     }
-  }, [afterChange, form, month, profile, scope]);
+  }, [form, month, profile, scope]);
 
   /** The answer of a picker: a day as an ISO day, a time as HH:MM; a dismissal changes nothing. */
   const pickDay = useCallback(
@@ -234,12 +252,21 @@ export function usePlanning() {
     [editForm],
   );
 
-  const marks = useMemo(
-    () => calendarMarks(tasks, selectedDay, colors.primary),
-    [tasks, selectedDay],
+  const pendingWrites = useOutboxEntries(TASK_WRITE_KINDS);
+  const shownTasks = useMemo(
+    () => withPendingWrites(tasks, pendingWrites, today, listWindow(month)),
+    [tasks, pendingWrites, today, month],
   );
-  const late = useMemo(() => lateList(tasks), [tasks]);
-  const ofDay = useMemo(() => dayList(tasks, selectedDay), [tasks, selectedDay]);
+  const marks = useMemo(
+    () => calendarMarks(shownTasks, selectedDay, colors.primary),
+    [shownTasks, selectedDay],
+  );
+  const pendingOf = useCallback(
+    (task: Tache) => pendingWriteOf(task, pendingWrites),
+    [pendingWrites],
+  );
+  const late = useMemo(() => lateList(shownTasks), [shownTasks]);
+  const ofDay = useMemo(() => dayList(shownTasks, selectedDay), [shownTasks, selectedDay]);
   const shownPeople = useMemo(() => filterPersons(people, personSearch), [people, personSearch]);
 
   return {
@@ -252,7 +279,9 @@ export function usePlanning() {
     setMonth,
     selectedDay,
     setSelectedDay,
-    tasks,
+    tasks: shownTasks,
+    pendingWrites,
+    pendingOf,
     loading,
     error,
     marks,

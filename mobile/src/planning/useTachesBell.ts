@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { onOutboxSent } from '../core/outbox';
 import { useLoadGuard } from '../ui/useLoadGuard';
+import { useOutboxEntries } from '../ui/useOutbox';
 import { api, type ResumeTaches } from './tasksClient';
 import { BELL_REFRESH_MS } from './bellModel';
+import { TASK_WRITE_KINDS } from './taskWrites';
 
 /**
  * The bell's summary: fetched while the dashboard is online, at once and every five
@@ -34,6 +37,18 @@ export function useTachesBell(online: boolean) {
     return () => clearInterval(timer);
   }, [online, refresh]);
 
+  // A task change the server has just taken moves the counts: they are asked again.
+  useEffect(
+    () =>
+      onOutboxSent((entry) => {
+        if ((TASK_WRITE_KINDS as readonly string[]).includes(entry.kind)) void refresh();
+      }),
+    [refresh],
+  );
+
+  /** The task changes made on the phone that the server does not have yet. */
+  const pending = useOutboxEntries(TASK_WRITE_KINDS).length;
+
   const openPanel = useCallback(() => {
     setOpen(true);
     if (online) void refresh();
@@ -41,5 +56,5 @@ export function useTachesBell(online: boolean) {
 
   const closePanel = useCallback(() => setOpen(false), []);
 
-  return { summary, unavailable, open, openPanel, closePanel };
+  return { summary, unavailable, pending, open, openPanel, closePanel };
 }

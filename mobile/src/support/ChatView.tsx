@@ -10,11 +10,13 @@ import {
   View,
 } from 'react-native';
 
+import { PendingWrite } from '../ui/PendingWrite';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import type { SupportConversation } from '@orvelik/common/supportApi';
 import { SupportHeader } from './SupportHeader';
 import { heure, type LengthNote } from './supportModel';
+import { queuedText } from './supportWrites';
 import { useChat, type ChatMode } from './useChat';
 
 export interface ChatViewProps {
@@ -67,7 +69,7 @@ export function ChatView({ mode, conversation, onBack }: ChatViewProps) {
           contentContainerStyle={styles.listContent}
           onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
         >
-          {chat.messages.length === 0 ? (
+          {chat.messages.length === 0 && chat.pending.length === 0 ? (
             <Text style={styles.empty}>
               {mode === 'support'
                 ? 'Aucun message dans cette conversation.'
@@ -93,6 +95,14 @@ export function ChatView({ mode, conversation, onBack }: ChatViewProps) {
               );
             })
           )}
+          {chat.pending.map((entry) => (
+            <View key={`pending-${entry.id}`} style={styles.pendingHolder} testID="message-pending">
+              <View style={[styles.bubble, styles.mine, styles.pendingBubble]}>
+                <Text style={[styles.body, styles.bodyMine]}>{queuedText(entry)}</Text>
+              </View>
+              <PendingWrite entry={entry} />
+            </View>
+          ))}
         </ScrollView>
       )}
 
@@ -189,6 +199,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   bubble: { maxWidth: '80%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
+  pendingHolder: { alignSelf: 'flex-end', alignItems: 'flex-end', gap: 4, maxWidth: '80%' },
+  pendingBubble: { maxWidth: '100%', opacity: 0.75 },
   mine: { alignSelf: 'flex-end', backgroundColor: colors.primary, borderBottomRightRadius: 4 },
   theirs: {
     alignSelf: 'flex-start',

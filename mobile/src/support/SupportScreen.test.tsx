@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { getOutboxSnapshot, outboxIdle, resetOutbox, retryWrite } from '../core/outbox';
+import { forgetOutboxTable } from '../core/outboxStore';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeLinks } from '../platform/links/fake';
@@ -293,6 +295,43 @@ describe('SupportScreen', () => {
     await act(async () => undefined);
     expect(screen.getByText('Tout est lu')).toBeTruthy();
     expect(screen.getByText('Aucun message reçu pour le moment.')).toBeTruthy();
+    await view.unmount();
+  });
+  it('the prepared message goes into the user’s conversation through the outbox, and waits offline', async () => {
+    forgetOutboxTable();
+    resetOutbox();
+    const posted: unknown[] = [];
+    let online = false;
+    serve(fetchSpy, (url, init) => {
+      if (url === '/support/me') return { status: 200, body: { isSupport: false, unread: 0 } };
+      if (url === '/support/conversation/messages' && init.method === 'POST') {
+        if (!online) throw new TypeError('Network request failed');
+        posted.push(JSON.parse(String(init.body)));
+        return { status: 201, body: { message: {} } };
+      }
+      return { status: 200, body: { conversation: null, messages: [] } };
+    });
+    const view = await show();
+    await fireEvent.changeText(
+      screen.getByPlaceholderText(
+        "Ex : je n'arrive pas à synchroniser mes saisies depuis ce matin…",
+      ),
+      'La caisse ne se synchronise plus',
+    );
+    await fireEvent.press(screen.getByText('Envoyer dans l’application'));
+    await act(async () => outboxIdle());
+    expect(fakeAlerts.notices.at(-1)?.message).toBe(
+      'Message ajouté à votre conversation avec le support.',
+    );
+    expect(getOutboxSnapshot().entries).toHaveLength(1);
+    expect(posted).toEqual([]);
+    online = true;
+    await act(async () => {
+      await retryWrite(getOutboxSnapshot().entries[0]!.id);
+      await outboxIdle();
+    });
+    expect(posted).toHaveLength(1);
+    expect((posted[0] as { body: string }).body).toContain('] La caisse ne se synchronise plus');
     await view.unmount();
   });
 });

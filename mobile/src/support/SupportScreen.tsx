@@ -9,7 +9,7 @@ import { fonts } from '../ui/fonts';
 import { ChatView, LengthNoteLine } from './ChatView';
 import { InboxView } from './InboxView';
 import { DESK_MESSAGE_MAX, SUJETS, SUPPORT, lengthNote } from './supportModel';
-import { appeler, useSupportDesk } from './useSupportDesk';
+import { DESK_TEXTS, appeler, useSupportDesk } from './useSupportDesk';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -167,6 +167,17 @@ export function SupportScreen() {
         >
           Envoyer par e-mail
         </Button>
+        {!desk.isSupport && (
+          <Button
+            mode="outlined"
+            icon="chat-processing-outline"
+            style={styles.sendButton}
+            disabled={tooLong}
+            onPress={() => void desk.envoyerDansLApplication()}
+          >
+            {DESK_TEXTS.sendInApp}
+          </Button>
+        )}
       </View>
 
       {SUPPORT.telephones.length > 0 && (

@@ -1,23 +1,25 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { outboxIdle, resetOutbox } from '../core/outbox';
+import { forgetOutboxTable } from '../core/outboxStore';
 import { ServerError } from '../core/serverClient';
+import { SESSION_KEYS, storage } from '../core/Storage';
+import { fakeCashServer } from '../testing/fakeCashServer';
 import type {
   ConversationReply,
   SupportConversation,
   SupportMessage,
 } from '@orvelik/common/supportApi';
-import { fetchConversation, sendSupportMessage, setConversationStatus } from './supportClient';
+import { fetchConversation, setConversationStatus } from './supportClient';
 import { CHAT_POLL_MS, useChat } from './useChat';
 
 // The requests themselves are covered in supportClient.test.ts.
 jest.mock('./supportClient', () => ({
   ...jest.requireActual('./supportClient'),
   fetchConversation: jest.fn(),
-  sendSupportMessage: jest.fn(),
   setConversationStatus: jest.fn(),
 }));
 const pollMock = jest.mocked(fetchConversation);
-const sendMock = jest.mocked(sendSupportMessage);
 const statusMock = jest.mocked(setConversationStatus);
 
 const msg = (pid: number, role: 'user' | 'support' = 'user'): SupportMessage => ({
@@ -44,7 +46,6 @@ const reply = (pids: number[], statut: 'ouvert' | 'resolu' = 'ouvert'): Conversa
 beforeEach(() => {
   jest.useFakeTimers();
   pollMock.mockReset();
-  sendMock.mockReset();
   statusMock.mockReset();
 });
 afterEach(() => jest.useRealTimers());
@@ -102,53 +103,73 @@ it('a failed poll shows its message and keeps the messages; the next good one cl
   await unmount();
 });
 
-it('sends the trimmed text, empties the field and shows the message from the poll after it', async () => {
-  pollMock.mockResolvedValueOnce(reply([], 'resolu'));
-  const { result, unmount } = await renderHook(() => useChat('user'));
-  await act(async () => undefined);
-  expect(result.current.statut).toBe('resolu');
-
-  await act(async () => result.current.setText('   '));
-  expect(result.current.canSend).toBe(false);
-  await act(() => result.current.send());
-  expect(sendMock).not.toHaveBeenCalled();
-
-  await act(async () => result.current.setText('  Encore un souci  '));
-  sendMock.mockResolvedValueOnce(undefined);
-  pollMock.mockResolvedValueOnce(reply([9], 'ouvert'));
-  await act(() => result.current.send());
-  expect(sendMock).toHaveBeenCalledWith({ mode: 'user' }, 'Encore un souci');
-  expect(result.current.text).toBe('');
-  expect(shown(result)).toEqual([9]);
-  expect(result.current.statut).toBe('ouvert');
-  await unmount();
-});
-
-it('a failed send keeps the text and shows why; one send at a time', async () => {
-  pollMock.mockResolvedValue(reply([]));
-  const { result, unmount } = await renderHook(() => useChat('support', conv('ouvert')));
-  await act(async () => undefined);
-  await act(async () => result.current.setText('Voici'));
-
-  let fail: (error: Error) => void = () => undefined;
-  sendMock.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
-  let sends: Promise<void>[] = [];
-  await act(async () => {
-    sends = [result.current.send(), result.current.send()];
+describe('sending', () => {
+  let server: ReturnType<typeof fakeCashServer>;
+  beforeEach(() => {
+    forgetOutboxTable();
+    resetOutbox();
+    storage.setItem(SESSION_KEYS.email, 'awa@x.cm');
+    storage.setItem(SESSION_KEYS.accessToken, 'jeton');
   });
-  expect(sendMock).toHaveBeenCalledTimes(1);
-  expect(sendMock).toHaveBeenCalledWith({ mode: 'support', pid: 7 }, 'Voici');
-  expect(result.current.sending).toBe(true);
-  expect(result.current.canSend).toBe(false);
-
-  await act(async () => {
-    fail(new ServerError('Le message ne doit pas être vide.', 400));
-    await Promise.all(sends);
+  afterEach(async () => {
+    await outboxIdle();
+    server?.restore();
+    storage.clear();
   });
-  expect(result.current.sending).toBe(false);
-  expect(result.current.text).toBe('Voici');
-  expect(result.current.error).toBe('Le message ne doit pas être vide.');
-  await unmount();
+
+  it('queues the trimmed text and empties the field; shown at once, then from the poll once the server has it', async () => {
+    server = fakeCashServer({
+      'POST /support/conversation/messages': () => ({ status: 201, json: { message: msg(9) } }),
+    });
+    pollMock.mockResolvedValueOnce(reply([], 'resolu'));
+    const { result, unmount } = await renderHook(() => useChat('user'));
+    await act(async () => undefined);
+    expect(result.current.statut).toBe('resolu');
+
+    await act(async () => result.current.setText('   '));
+    expect(result.current.canSend).toBe(false);
+    await act(() => result.current.send());
+    expect(server.requests).toHaveLength(0);
+
+    await act(async () => result.current.setText('  Encore un souci  '));
+    pollMock.mockResolvedValueOnce(reply([9], 'ouvert'));
+    await act(() => result.current.send());
+    expect(result.current.text).toBe('');
+    await act(async () => outboxIdle());
+    const [sent] = server.posted('/support/conversation/messages');
+    expect(sent!.body).toEqual({ body: 'Encore un souci' });
+    expect(sent!.headers['Idempotency-Key']).toBeTruthy();
+    await act(async () => undefined);
+    expect(shown(result)).toEqual([9]);
+    expect(result.current.pending).toEqual([]);
+    expect(result.current.statut).toBe('ouvert');
+    await unmount();
+  });
+
+  it("a refused message stays in the conversation with the server's reason; one send at a time", async () => {
+    server = fakeCashServer({
+      'POST /support/conversations/7/messages': () => ({
+        status: 400,
+        json: { error: { message: 'Le message ne doit pas être vide.' } },
+      }),
+    });
+    pollMock.mockResolvedValue(reply([]));
+    const { result, unmount } = await renderHook(() => useChat('support', conv('ouvert')));
+    await act(async () => undefined);
+    await act(async () => result.current.setText('Voici'));
+    await act(async () => {
+      await Promise.all([result.current.send(), result.current.send()]);
+    });
+    await act(async () => outboxIdle());
+    expect(server.posted('/support/conversations/7/messages')).toHaveLength(1);
+    expect(result.current.pending).toHaveLength(1);
+    expect(result.current.pending[0]).toMatchObject({
+      state: 'refused',
+      lastReason: 'Le message ne doit pas être vide.',
+      body: { body: 'Voici' },
+    });
+    await unmount();
+  });
 });
 
 it('a support member toggles the status; a failed change keeps the old one', async () => {

@@ -1,17 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type {
   SupportConversation,
   SupportMessage,
   SupportStatus,
 } from '@orvelik/common/supportApi';
-import {
-  fetchConversation,
-  sendSupportMessage,
-  setConversationStatus,
-  type ChatTarget,
-} from './supportClient';
+import { onOutboxSent } from '../core/outbox';
+import { useOutboxEntries } from '../ui/useOutbox';
+import { fetchConversation, setConversationStatus, type ChatTarget } from './supportClient';
 import { CHAT_MESSAGE_MAX, lengthNote, newerThan } from './supportModel';
+import { SUPPORT_MESSAGE_KIND, conversationSubject, queueSupportMessage } from './supportWrites';
+
+const MESSAGE_KINDS = [SUPPORT_MESSAGE_KIND] as const;
 
 export const CHAT_POLL_MS = 5000;
 
@@ -62,23 +62,39 @@ export function useChat(mode: ChatMode, conversation?: SupportConversation) {
     };
   }, [poll]);
 
+  const subject = conversationSubject(mode === 'user' ? { mode } : { mode, pid });
+  const queuedMessages = useOutboxEntries(MESSAGE_KINDS);
+  /** The messages written here that the server does not have yet, in the order written. */
+  const pending = useMemo(
+    () => queuedMessages.filter((entry) => entry.subject === subject),
+    [queuedMessages, subject],
+  );
+
+  // A message the server has just taken: the conversation is read again as it holds it.
+  useEffect(
+    () =>
+      onOutboxSent((entry) => {
+        if (entry.kind === SUPPORT_MESSAGE_KIND && entry.subject === subject) void poll();
+      }),
+    [poll, subject],
+  );
+
   const send = useCallback(async () => {
     const body = text.trim();
     if (body === '' || text.length > CHAT_MESSAGE_MAX || sendingNow.current) return;
     sendingNow.current = true;
     setSending(true);
     try {
-      await sendSupportMessage(mode === 'user' ? { mode } : { mode, pid }, body);
+      await queueSupportMessage(mode === 'user' ? { mode } : { mode, pid }, body);
       if (!alive.current) return;
       setText('');
-      await poll();
     } catch (failure) {
       if (alive.current) setError(messageOf(failure));
     } finally {
       sendingNow.current = false;
       if (alive.current) setSending(false);
     }
-  }, [mode, pid, poll, text]);
+  }, [mode, pid, text]);
 
   const toggleStatus = useCallback(async () => {
     if (mode !== 'support') return;
@@ -93,6 +109,7 @@ export function useChat(mode: ChatMode, conversation?: SupportConversation) {
 
   return {
     messages,
+    pending,
     text,
     setText,
     loading,

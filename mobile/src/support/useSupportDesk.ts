@@ -7,6 +7,7 @@ import { links } from '../platform/links';
 import { APP_VERSION_NAME } from '../core/version';
 import type { SupportConversation, SupportProfile } from '@orvelik/common/supportApi';
 import { fetchSupportProfile } from './supportClient';
+import { queueSupportMessage } from './supportWrites';
 import {
   DEFAULT_SUJET,
   SUPPORT,
@@ -20,6 +21,11 @@ import {
 } from './supportModel';
 
 export const PROFILE_POLL_MS = 15_000;
+
+export const DESK_TEXTS = {
+  sendInApp: 'Envoyer dans l’application',
+  queued: 'Message ajouté à votre conversation avec le support.',
+} as const;
 
 export type SupportView = 'home' | 'chat' | 'inbox' | 'conv';
 
@@ -109,6 +115,21 @@ export function useSupportDesk() {
     await ouvrir(emailLink(sujet, full));
   }, [full, message, sujet]);
 
+  /**
+   * The prepared message into the user's own conversation, through the outbox: it
+   * leaves when the server can be reached and shows in the conversation meanwhile.
+   */
+  const envoyerDansLApplication = useCallback(async () => {
+    if (!verifierMessage(message)) return;
+    try {
+      await queueSupportMessage({ mode: 'user' }, full);
+      setMessage('');
+      alerts.notice(DESK_TEXTS.queued);
+    } catch (error) {
+      alerts.alert('Support technique', (error as Error)?.message || 'Erreur inconnue');
+    }
+  }, [full, message]);
+
   const openConversation = useCallback((chosen: SupportConversation) => {
     setConversation(chosen);
     setView('conv');
@@ -128,6 +149,7 @@ export function useSupportDesk() {
     context,
     envoyerWhatsApp,
     envoyerEmail,
+    envoyerDansLApplication,
     quickWhatsApp: () => ouvrir(whatsappWebLink()),
     quickCall: () =>
       SUPPORT.telephones[0] ? appeler(SUPPORT.telephones[0].tel) : Promise.resolve(),

@@ -23,6 +23,7 @@ import { currentUser } from '../auth/authGuard.ts';
 import type { AuthStore } from '../auth/authStore.ts';
 import { ACCOUNT_RULE, ADDRESS_RULE, waitText, type LoginThrottle } from '../auth/loginThrottle.ts';
 import { HttpError } from '../httpErrors.ts';
+import type { WriteResults } from '../idempotency.ts';
 import { isEmail, normalizeEmail } from '../validation.ts';
 import type { MailAccounts } from './mailAccounts.ts';
 import {
@@ -55,6 +56,8 @@ import {
 export { MAIL_TEXTS, decodeBase64 } from './mailInput.ts';
 
 export interface MailRouteDeps {
+  /** The first outcomes of the writes sent under an Idempotency-Key: a mail leaves once. */
+  writes: WriteResults;
   backend: MailBackend;
   accounts: MailAccounts;
   users: AuthStore;
@@ -243,7 +246,7 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
   app.post<{ Body: MailSendBody }>(
     '/mail/send',
     { schema: sendSchema, onRequest: authenticate, bodyLimit: SEND_BODY_LIMIT },
-    async (request): Promise<MailSendReply> => {
+    async (request, reply) => {
       const me = currentUser(request);
       const body = request.body;
       const to = body.to.map((a) => a.trim()).filter((a) => a !== '');
@@ -276,43 +279,46 @@ export function registerMailRoutes(app: FastifyInstance, deps: MailRouteDeps): v
       }
 
       const credentials = credentialsOf(request);
-      if (body.forward !== undefined) {
-        const { uid, folder } = body.forward;
-        const forwarded = await guarded(request.log, () =>
-          backend.attachments(credentials, folder, uid),
-        );
-        if (forwarded === null) throw new HttpError(404, MAIL_TEXTS.forwardNotFound);
-        // The cap covers every file of the message, the forwarded ones included.
-        total += forwarded.reduce((sum, file) => sum + file.content.length, 0);
-        if (total > MAIL_ATTACHMENTS_MAX_BYTES) {
-          throw new HttpError(413, MAIL_TEXTS.attachmentsTooLarge);
+      return deps.writes.onceAsync(request, reply, me.id, async () => {
+        if (body.forward !== undefined) {
+          const { uid, folder } = body.forward;
+          const forwarded = await guarded(request.log, () =>
+            backend.attachments(credentials, folder, uid),
+          );
+          if (forwarded === null) throw new HttpError(404, MAIL_TEXTS.forwardNotFound);
+          // The cap covers every file of the message, the forwarded ones included.
+          total += forwarded.reduce((sum, file) => sum + file.content.length, 0);
+          if (total > MAIL_ATTACHMENTS_MAX_BYTES) {
+            throw new HttpError(413, MAIL_TEXTS.attachmentsTooLarge);
+          }
+          files.push(...forwarded);
         }
-        files.push(...forwarded);
-      }
 
-      const user = deps.users.userById(me.id);
-      const references = (body.references ?? []).map(oneLine).filter((r) => r !== '');
-      const inReplyTo = body.inReplyTo === undefined ? '' : oneLine(body.inReplyTo);
-      const domain = credentials.address.split('@')[1] ?? deps.domain;
-      const result = await guarded(request.log, () =>
-        backend.send(credentials, {
-          from: { name: user?.nom_complet ?? '', address: credentials.address },
-          to,
-          cc,
-          subject,
-          text: body.body,
-          messageId: `<${randomUUID()}@${domain}>`,
-          ...(inReplyTo === '' ? {} : { inReplyTo }),
-          references,
-          attachments: files,
-        }),
-      );
-      return {
-        ok: true,
-        copie_envoyes: result.copiedToSent,
-        en_attente: result.queued === true,
-        ...(result.refused.length > 0 ? { destinataires_refuses: result.refused } : {}),
-      };
+        const user = deps.users.userById(me.id);
+        const references = (body.references ?? []).map(oneLine).filter((r) => r !== '');
+        const inReplyTo = body.inReplyTo === undefined ? '' : oneLine(body.inReplyTo);
+        const domain = credentials.address.split('@')[1] ?? deps.domain;
+        const result = await guarded(request.log, () =>
+          backend.send(credentials, {
+            from: { name: user?.nom_complet ?? '', address: credentials.address },
+            to,
+            cc,
+            subject,
+            text: body.body,
+            messageId: `<${randomUUID()}@${domain}>`,
+            ...(inReplyTo === '' ? {} : { inReplyTo }),
+            references,
+            attachments: files,
+          }),
+        );
+        const answer: MailSendReply = {
+          ok: true,
+          copie_envoyes: result.copiedToSent,
+          en_attente: result.queued === true,
+          ...(result.refused.length > 0 ? { destinataires_refuses: result.refused } : {}),
+        };
+        return { statusCode: 200, body: answer };
+      });
     },
   );
 }

@@ -12,10 +12,13 @@ import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 
 import { currentUser, type AuthUser } from '../auth/authGuard.ts';
 import type { AuthStore } from '../auth/authStore.ts';
 import { HttpError } from '../httpErrors.ts';
+import type { WriteResults } from '../idempotency.ts';
 import type { SupportStore } from './supportStore.ts';
 
 export interface SupportRouteDeps {
   store: SupportStore;
+  /** The first outcomes of the writes sent under an Idempotency-Key. */
+  writes: WriteResults;
   authStore: AuthStore;
   /** Lower-cased e-mails of the support members. */
   supportEmails: readonly string[];
@@ -66,7 +69,7 @@ function messageText(body: MessageBody): string {
 }
 
 export function registerSupportRoutes(app: FastifyInstance, deps: SupportRouteDeps): void {
-  const { store, authStore, authenticate } = deps;
+  const { store, writes, authStore, authenticate } = deps;
   const members = new Set(deps.supportEmails);
   const isSupport = (user: AuthUser) => members.has(user.email.toLowerCase());
 
@@ -114,22 +117,25 @@ export function registerSupportRoutes(app: FastifyInstance, deps: SupportRouteDe
     { schema: { body: messageBodySchema }, onRequest: authenticate },
     async (request, reply) => {
       const me = currentUser(request);
-      const body = messageText(request.body);
-      const answer: MessageReply = store.transaction(() => {
-        const conversation = store.ensureConversation(me.id);
-        // A user who writes again reopens a request the support had closed.
-        if (conversation.statut === 'resolu') store.setStatus(conversation.pid, 'ouvert');
-        const message = store.insertMessage({
-          conversationPid: conversation.pid,
-          role: 'user',
-          senderUserId: me.id,
-          senderName: nameOf(me),
-          body,
+      // A replay answers first: the checks run for a message not yet posted.
+      return writes.once(request, reply, me.id, () => {
+        const body = messageText(request.body);
+        const answer: MessageReply = store.transaction(() => {
+          const conversation = store.ensureConversation(me.id);
+          // A user who writes again reopens a request the support had closed.
+          if (conversation.statut === 'resolu') store.setStatus(conversation.pid, 'ouvert');
+          const message = store.insertMessage({
+            conversationPid: conversation.pid,
+            role: 'user',
+            senderUserId: me.id,
+            senderName: nameOf(me),
+            body,
+          });
+          store.markReadByUser(conversation.pid, message.pid);
+          return { message };
         });
-        store.markReadByUser(conversation.pid, message.pid);
-        return { message };
+        return { statusCode: 201, body: answer };
       });
-      return reply.code(201).send(answer);
     },
   );
 
@@ -157,20 +163,23 @@ export function registerSupportRoutes(app: FastifyInstance, deps: SupportRouteDe
     '/support/conversations/:pid/messages',
     { schema: { params: pidParams, body: messageBodySchema }, onRequest: authenticate },
     async (request, reply) => {
-      const me = requireSupport(request);
-      const body = messageText(request.body);
-      const answer: MessageReply = store.transaction(() => {
-        const conversation = conversationFor(request.params.pid);
-        const message = store.insertMessage({
-          conversationPid: conversation.pid,
-          role: 'support',
-          senderUserId: me.id,
-          senderName: nameOf(me),
-          body,
+      const me = currentUser(request);
+      return writes.once(request, reply, me.id, () => {
+        requireSupport(request);
+        const body = messageText(request.body);
+        const answer: MessageReply = store.transaction(() => {
+          const conversation = conversationFor(request.params.pid);
+          const message = store.insertMessage({
+            conversationPid: conversation.pid,
+            role: 'support',
+            senderUserId: me.id,
+            senderName: nameOf(me),
+            body,
+          });
+          return { message };
         });
-        return { message };
+        return { statusCode: 201, body: answer };
       });
-      return reply.code(201).send(answer);
     },
   );
 

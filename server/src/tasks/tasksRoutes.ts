@@ -13,6 +13,7 @@ import {
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { currentUser, isAdmin, type AuthUser } from '../auth/authGuard.ts';
 import { HttpError } from '../httpErrors.ts';
+import type { WriteResults } from '../idempotency.ts';
 import { TASK_TEXTS, taskBodySchema, toTaskFields } from './taskInput.ts';
 import { queueAttributionMails } from './taskMails.ts';
 import { isIsoDay, shiftDay } from './taskDays.ts';
@@ -20,6 +21,8 @@ import type { TaskRow, TasksStore } from './tasksStore.ts';
 
 export interface TasksRouteDeps {
   store: TasksStore;
+  /** The first outcomes of the writes sent under an Idempotency-Key. */
+  writes: WriteResults;
   authenticate: onRequestAsyncHookHandler;
   /** E-mails (lower case) of the accounts that plan besides the administrators. */
   plannerEmails: readonly string[];
@@ -57,7 +60,7 @@ function shownStatus(row: Pick<TaskRow, 'statut' | 'date_echeance'>, today: stri
 }
 
 export function registerTasksRoutes(app: FastifyInstance, deps: TasksRouteDeps): void {
-  const { store, authenticate, today } = deps;
+  const { store, writes, authenticate, today } = deps;
   const planners = new Set(deps.plannerEmails.map((email) => email.toLowerCase()));
 
   const isPlanner = (user: AuthUser) => isAdmin(user) || planners.has(user.email.toLowerCase());
@@ -150,45 +153,56 @@ export function registerTasksRoutes(app: FastifyInstance, deps: TasksRouteDeps):
     '/taches',
     { schema: { body: taskBodySchema }, onRequest: authenticate },
     async (request, reply) => {
-      const me = requirePlanner(request);
-      const fields = toTaskFields(request.body, store.countKnownUsers);
-      const { id, recipients } = store.transaction(() => {
-        const created = store.insertTask(fields, me.id);
-        queueAttributionMails(store, created.id, created.recipients);
-        return created;
+      const me = currentUser(request);
+      // A replay answers first: the checks run for a write not yet made.
+      return writes.once(request, reply, me.id, () => {
+        requirePlanner(request);
+        const fields = toTaskFields(request.body, store.countKnownUsers);
+        const { id, recipients } = store.transaction(() => {
+          const created = store.insertTask(fields, me.id);
+          queueAttributionMails(store, created.id, created.recipients);
+          return created;
+        });
+        request.log.info({ task: id, persons: recipients.length }, 'task created');
+        const answer: TacheSaved = { pid: id };
+        return { statusCode: 201, body: answer };
       });
-      request.log.info({ task: id, persons: recipients.length }, 'task created');
-      const answer: TacheSaved = { pid: id };
-      return reply.code(201).send(answer);
     },
   );
 
   app.put<{ Params: { pid: string }; Body: TacheBody }>(
     '/taches/:pid',
     { schema: { params: pidParams, body: taskBodySchema }, onRequest: authenticate },
-    async (request): Promise<TacheSaved> => {
-      requirePlanner(request);
-      const task = existingTask(request.params.pid);
-      const fields = toTaskFields(request.body, store.countKnownUsers);
-      store.transaction(() => {
-        const added = store.updateTask(task.id, fields);
-        queueAttributionMails(store, task.id, added);
+    async (request, reply) => {
+      const me = currentUser(request);
+      return writes.once(request, reply, me.id, () => {
+        requirePlanner(request);
+        const task = existingTask(request.params.pid);
+        const fields = toTaskFields(request.body, store.countKnownUsers);
+        store.transaction(() => {
+          const added = store.updateTask(task.id, fields);
+          queueAttributionMails(store, task.id, added);
+        });
+        const answer: TacheSaved = { pid: task.id };
+        return { statusCode: 200, body: answer };
       });
-      return { pid: task.id };
     },
   );
 
   app.patch<{ Params: { pid: string }; Body: StatutBody }>(
     '/taches/:pid/statut',
     { schema: { params: pidParams, body: statutSchema }, onRequest: authenticate },
-    async (request): Promise<TacheSaved> => {
+    async (request, reply) => {
       const me = currentUser(request);
-      const task = existingTask(request.params.pid);
-      if (!isPlanner(me) && !store.concerns(task.id, me.id)) {
-        throw new HttpError(403, TASK_TEXTS.statusRefused);
-      }
-      store.setStatus(task.id, request.body.statut);
-      return { pid: task.id };
+      return writes.once(request, reply, me.id, () => {
+        const task = existingTask(request.params.pid);
+        if (!isPlanner(me) && !store.concerns(task.id, me.id)) {
+          throw new HttpError(403, TASK_TEXTS.statusRefused);
+        }
+        store.setStatus(task.id, request.body.statut);
+        const answer: TacheSaved = { pid: task.id };
+        return { statusCode: 200, body: answer };
+      });
     },
   );
 

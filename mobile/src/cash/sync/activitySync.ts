@@ -1,8 +1,8 @@
 import { BATCH_MAX_ACTIVITIES } from '@orvelik/common/cashApi';
 
 import { API_URL } from '../../core/config';
+import { createRunState, postWithKey, refusalOf, type WriteOutcome } from '../../core/outbox';
 import { isRecord } from '../../core/replyShape';
-import { exchange, ServerError, type Exchange } from '../../core/serverClient';
 import { amountOf } from '../activitiesModel';
 import {
   changeActivitiesStatus,
@@ -37,58 +37,22 @@ export const SYNC_MESSAGES = {
 /** Longest refusal text kept for a row. */
 const MAX_REFUSAL_LENGTH = 500;
 
-const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
-
 /**
  * How sending one row ended. "sent", "refused" and "unread" (an answer that was
  * not the server's: the row is sent again next time) let the run go on: a server
  * that does not answer, or a session that has ended, fails every row after it
  * the same way.
  */
-export type RowOutcome = 'sent' | 'refused' | 'unread' | 'unreachable' | 'sessionEnded';
+export type RowOutcome = WriteOutcome | 'unread';
 
-/**
- * How a POST of the sync ended: the server's answer (its body null when a refusal
- * has no JSON), a 2xx that is not the server's JSON (a portal's page, a cut body),
- * or no answer at all (a connection cut while the answer came included).
- */
-type Posted =
-  | { kind: 'answer'; reply: Exchange }
-  | { kind: 'unreadable'; status: number }
-  | { kind: 'unreachable' };
-
-async function post(
+/** A POST of the sync: an empty 2xx is not the server's answer. */
+function post(
   path: string,
   body: unknown,
   idempotencyKey: string | null | undefined,
   what: string,
-): Promise<Posted> {
-  try {
-    const reply = await exchange(path, {
-      method: 'POST',
-      headers: idempotencyKey
-        ? { ...JSON_HEADERS, 'Idempotency-Key': idempotencyKey }
-        : JSON_HEADERS,
-      body,
-      emptyBody: 'fail',
-    });
-    return { kind: 'answer', reply };
-  } catch (error) {
-    if (error instanceof ServerError && error.kind === 'unreadable')
-      return { kind: 'unreadable', status: error.status };
-    console.warn(`Synchronisation : ${what}`, error);
-    return { kind: 'unreachable' };
-  }
-}
-
-/** The server's reason for a refusal, ready to show; a default text without one. */
-function refusalOf(body: unknown, status: number): string {
-  const error = isRecord(body) ? body.error : undefined;
-  const candidates = [isRecord(error) ? error.message : error, isRecord(body) ? body.message : ''];
-  const reason = candidates.find((value) => typeof value === 'string' && value.trim() !== '');
-  return typeof reason === 'string'
-    ? reason.trim().slice(0, MAX_REFUSAL_LENGTH)
-    : SYNC_MESSAGES.refusedWithoutReason(status);
+) {
+  return postWithKey(path, body, idempotencyKey, what, { emptyBody: 'fail' });
 }
 
 type UploadResult =
@@ -252,25 +216,19 @@ export interface SyncRunState {
 }
 
 const IDLE: SyncRunState = { running: false, reading: false, sending: new Set() };
-let runState: SyncRunState = IDLE;
-const runListeners = new Set<() => void>();
-
-function setRunState(next: SyncRunState) {
-  runState = next;
-  runListeners.forEach((listener) => listener());
-}
+const run = createRunState<SyncRunState>(IDLE);
+const setRunState = run.set;
 
 export function getSyncRunState(): SyncRunState {
-  return runState;
+  return run.get();
 }
 
 export function subscribeSyncRun(listener: () => void): () => void {
-  runListeners.add(listener);
-  return () => runListeners.delete(listener);
+  return run.subscribe(listener);
 }
 
 /** True while a run is reading the pending rows, or has read this row and has not ended. */
-export function isBeingSent(id: number, state: SyncRunState = runState): boolean {
+export function isBeingSent(id: number, state: SyncRunState = run.get()): boolean {
   return state.reading || state.sending.has(id);
 }
 
@@ -289,7 +247,7 @@ export async function syncPendingActivities(
   currentProjects: () => readonly ProjectEntry[],
   report: SyncReport,
 ): Promise<void> {
-  if (runState.running) {
+  if (run.get().running) {
     report.message(SYNC_MESSAGES.alreadyRunning);
     return;
   }

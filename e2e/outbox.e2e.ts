@@ -1,0 +1,187 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO_ADMIN, DEMO_USER, expect, saveScreenshot, signIn, test } from './fixtures';
+
+// Offline in the field: a task's status, two support messages and a mail are made
+// without a network, shown at once as done and marked "En attente d'envoi"; when
+// the network comes back, each reaches the server once, in order, and the marks go.
+// (A reload while offline needs the web app to open offline, which it does not yet.)
+
+const PENDING = "En attente d'envoi";
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const now = new Date();
+const TODAY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+
+async function tokenOf(apiUrl: string, account: { email: string; password: string }) {
+  const response = await fetch(`${apiUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  return ((await response.json()) as { accessToken: string }).accessToken;
+}
+
+async function serverJson<T>(apiUrl: string, token: string, path: string, init: RequestInit = {}) {
+  const response = await fetch(`${apiUrl}${path}`, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+  });
+  expect(response.ok, `${init.method ?? 'GET'} ${path}`).toBe(true);
+  return (await response.json()) as T;
+}
+
+async function openDrawerEntry(page: Page, entry: string) {
+  // The screens left behind stay mounted, their own menu buttons hidden.
+  await page.locator('[aria-label="Ouvrir le menu"]:visible').first().click();
+  await page.getByText(entry, { exact: true }).filter({ visible: true }).last().click();
+}
+
+async function openMailbox(page: Page) {
+  await openDrawerEntry(page, 'Messagerie');
+  const search = page.getByPlaceholder('Rechercher (expéditeur, objet)…');
+  const login = page.getByText('Messagerie professionnelle');
+  await expect(search.or(login)).toBeVisible();
+  if (await login.isVisible()) {
+    await page.getByPlaceholder('Mot de passe', { exact: true }).fill(DEMO_USER.password);
+    await page.getByText('Se connecter', { exact: true }).click();
+  }
+  await expect(search).toBeVisible();
+}
+
+for (const viewport of [
+  { width: 360, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  test(`offline at ${viewport.width}: a status, two messages and a mail wait, then arrive once in order`, async ({
+    page,
+    context,
+    app,
+  }) => {
+    await page.setViewportSize(viewport);
+    const tag = `${viewport.width}-${Date.now()}`;
+    const admin = await tokenOf(app.apiUrl, DEMO_ADMIN);
+    const persons = await serverJson<{ pid: number; email: string }[]>(
+      app.apiUrl,
+      admin,
+      '/taches/utilisateurs',
+    );
+    const collabPid = persons.find((person) => person.email === DEMO_USER.email)!.pid;
+    const title = `Clôture du lot ${tag}`;
+    const { pid } = await serverJson<{ pid: number }>(app.apiUrl, admin, '/taches', {
+      method: 'POST',
+      body: JSON.stringify({
+        titre: title,
+        description: '',
+        date_echeance: TODAY,
+        priorite: 'normale',
+        statut: 'a_faire',
+        pour_tous: false,
+        personnes: [collabPid],
+      }),
+    });
+
+    // Online first: the mailbox is connected, the support screen's code has come (the
+    // web app's screens load on first use) and the planning has loaded.
+    await signIn(page, DEMO_USER.email, DEMO_USER.password);
+    await openMailbox(page);
+    await openDrawerEntry(page, 'Support technique');
+    await expect(page.getByText('Discuter avec le support')).toBeVisible();
+    await openDrawerEntry(page, 'Tableau de Bord');
+    await page.getByLabel('Planning', { exact: true }).click();
+    const card = page.getByLabel(`Tâche ${title}`);
+    await expect(card).toBeVisible();
+
+    await context.setOffline(true);
+
+    await card.click();
+    await page.getByLabel('Statut Terminée').click();
+    await expect(card).toContainText('Terminée');
+    await expect(page.getByText(PENDING, { exact: true })).toHaveCount(1);
+    await expect(page.getByText('1 envoi en attente…', { exact: true })).toBeVisible();
+    await saveScreenshot(page, `outbox-planning-offline-${viewport.width}`);
+
+    const messages = [`Premier message ${tag}`, `Second message ${tag}`];
+    await openDrawerEntry(page, 'Support technique');
+    await page.getByText('Discuter avec le support').click();
+    for (const message of messages) {
+      await page.getByPlaceholder('Votre message…').fill(message);
+      await page.getByRole('button', { name: 'Envoyer' }).click();
+      await expect(page.getByText(message, { exact: true })).toBeVisible();
+      await expect(page.getByPlaceholder('Votre message…')).toHaveValue('');
+    }
+    await expect(page.getByTestId('message-pending')).toHaveCount(2);
+    await saveScreenshot(page, `outbox-support-offline-${viewport.width}`);
+
+    const subject = `Rapport hors ligne ${tag}`;
+    await openMailbox(page);
+    await page.getByText('Nouveau', { exact: true }).click();
+    await page.getByLabel('À', { exact: true }).fill(DEMO_ADMIN.email);
+    await page.getByLabel('Objet', { exact: true }).fill(subject);
+    await page.getByLabel('Message', { exact: true }).fill('Bonjour, voici le rapport.');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByLabel('Joindre des fichiers').click(),
+    ]);
+    await chooser.setFiles({
+      name: 'rapport.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('Récolte : 12 sacs\n'),
+    });
+    await page.getByLabel('Envoyer', { exact: true }).filter({ visible: true }).click();
+    const pendingMails = page.getByTestId('pending-mails');
+    await expect(pendingMails).toContainText(subject);
+    await expect(pendingMails).toContainText(PENDING);
+    await saveScreenshot(page, `outbox-mail-offline-${viewport.width}`);
+
+    // Back online: everything leaves by itself.
+    await context.setOffline(false);
+    await expect(pendingMails).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByText('Message envoyé', { exact: true })).toBeVisible();
+    await saveScreenshot(page, `outbox-mail-online-${viewport.width}`);
+
+    const collab = await tokenOf(app.apiUrl, DEMO_USER);
+    await expect
+      .poll(async () => {
+        const { messages: held } = await serverJson<{ messages: { body: string }[] }>(
+          app.apiUrl,
+          collab,
+          '/support/conversation?since=0',
+        );
+        return held.map((m) => m.body).filter((body) => body.endsWith(tag));
+      })
+      .toEqual(messages);
+    const tasks = await serverJson<{ pid: number; statut: string }[]>(
+      app.apiUrl,
+      collab,
+      `/taches?from=${TODAY}&to=${TODAY}&scope=mine`,
+    );
+    expect(tasks.find((task) => task.pid === pid)?.statut).toBe('terminee');
+    const inbox = await fetch(`${app.apiUrl}/mail/config`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${admin}` },
+      body: JSON.stringify({ email_address: DEMO_ADMIN.email, password: DEMO_ADMIN.password }),
+    });
+    expect(inbox.ok).toBe(true);
+    const page1 = await serverJson<{ emails: { subject: string }[] }>(
+      app.apiUrl,
+      admin,
+      '/mail/inbox?folder=INBOX&page=1&limit=50',
+    );
+    expect(page1.emails.filter((email) => email.subject === subject)).toHaveLength(1);
+
+    // The support screen kept its conversation open.
+    await openDrawerEntry(page, 'Support technique');
+    for (const message of messages)
+      await expect(page.getByText(message, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('message-pending')).toHaveCount(0);
+    await saveScreenshot(page, `outbox-support-online-${viewport.width}`);
+
+    await openDrawerEntry(page, 'Tableau de Bord');
+    await page.getByLabel('Planning', { exact: true }).click();
+    await expect(card).toContainText('Terminée');
+    await expect(page.getByText(PENDING, { exact: true })).toHaveCount(0);
+    await expect(page.getByText('1 envoi en attente…', { exact: true })).toHaveCount(0);
+    await saveScreenshot(page, `outbox-planning-online-${viewport.width}`);
+  });
+}
