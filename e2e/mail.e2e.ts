@@ -32,6 +32,17 @@ async function connectMailbox(page: Page, account: { email: string; password: st
   await expect(page.getByPlaceholder('Rechercher (expéditeur, objet)…')).toBeVisible();
 }
 
+/**
+ * The other account's mailbox, connected when it asks: another scenario on the same
+ * server may have connected it already (the server keeps a mailbox connected).
+ */
+async function connectMailboxIfAsked(page: Page, account: { email: string; password: string }) {
+  const login = page.getByText('Messagerie professionnelle');
+  const list = page.getByPlaceholder('Rechercher (expéditeur, objet)…');
+  await expect(login.or(list)).toBeVisible();
+  if (await login.isVisible()) await connectMailbox(page, account);
+}
+
 async function apiSession(apiUrl: string, account: { email: string; password: string }) {
   const response = await fetch(`${apiUrl}/auth/login`, {
     method: 'POST',
@@ -129,7 +140,7 @@ test('send to another account with a copy and a file, find it in Envoyés and in
   const other = await context.newPage();
   await other.goto(app.webUrl);
   await openMail(other, DEMO_USER);
-  await connectMailbox(other, DEMO_USER);
+  await connectMailboxIfAsked(other, DEMO_USER);
   await other.getByText('Réunion de chantier').click();
   await expect(other.getByText('ordre-du-jour.txt')).toBeVisible();
   await other.getByText('Répondre à tous', { exact: true }).click();

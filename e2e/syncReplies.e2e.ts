@@ -142,7 +142,14 @@ for (const phone of PHONES) {
       app,
     }) => {
       await openActivities(page, DEMO_USER);
-      await capture(page, { label: 'Achat grillage', amount: '9000', type: 'Dépenses', day: 2 });
+      // Each width's rows have their own labels: both runs share the server, whose rows the
+      // dashboard's feed lists.
+      await capture(page, {
+        label: `Achat grillage ${phone.width}`,
+        amount: '9000',
+        type: 'Dépenses',
+        day: 2,
+      });
       await capture(page, { label: 'Vente lapins', amount: '18000', day: 3 });
       await page.route(`${app.apiUrl}/cash/activities/batch`, (route) =>
         route.fulfill({ status: 200, contentType: 'text/html', body: PORTAL_PAGE }),
@@ -159,7 +166,7 @@ for (const phone of PHONES) {
       await synchronise(page);
       await expect(page.getByText('1 élément(s) synchronisé(s) !')).toBeVisible();
       expect(activityPosts).toBe(2);
-      await openDetail(page, 'Achat grillage');
+      await openDetail(page, `Achat grillage ${phone.width}`);
       await expect(page.getByText('Dernier envoi')).toBeVisible();
       await expectInSight(page.getByText(UNREADABLE), 'la note « Réponse du serveur illisible… »');
       await expect(page.getByText('Refusé par le serveur (erreur 200).')).toHaveCount(0);
