@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../platform/alerts';
+import { getDatabase } from '../platform/database';
 import { firstFontFiles, laterFontFiles } from '../ui/fonts';
 import { lazyScreen } from '../ui/lazyScreen';
 import { theme } from '../ui/theme';
@@ -57,12 +58,25 @@ const paperSettings = {
   ),
 };
 
+/**
+ * The local store opens with the app: in the browser its engine is a worker and a
+ * WebAssembly file fetched from the network, which must be there before the
+ * network goes, so that a sign-in or a sign-up works offline on any browser that
+ * opened the app once. A failure is only logged: each use opens it again.
+ */
+function loadLocalStore() {
+  getDatabase()
+    .open()
+    .catch((error: unknown) => console.warn('Base locale : ouverture impossible', error));
+}
+
 /** The root: theme, dialogs, fonts and the stack of every route. */
 export function App() {
   // Only the first screens' weights hold the first render; without its fonts the
   // application still starts, in the system's font.
   const [fontsLoaded, fontError] = useFonts(firstFontFiles);
   useEffect(() => {
+    loadLocalStore();
     loadAsync(laterFontFiles).catch((error: unknown) =>
       console.warn('Polices : chargement des autres graisses impossible', error),
     );

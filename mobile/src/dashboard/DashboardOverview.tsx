@@ -113,7 +113,7 @@ export function DashboardOverview({
     selectedYear: screen.selectedYear,
     years: screen.years,
     chartsLoading: screen.chartsLoading,
-    online: screen.online,
+    online: screen.linked,
     width: Math.min(width, 720) - 2 * PAGE_PADDING - 2 * CARD_PADDING - 2,
     openOperations: open,
     handleYearChange: screen.handleYearChange,
@@ -135,7 +135,7 @@ export function DashboardOverview({
         </View>
         <View style={styles.headerRight}>
           {renderTaskBell?.({
-            online: screen.online,
+            online: screen.linked,
             onOpenPlanning: () => jumpTo?.('planning'),
           })}
           <Pressable
