@@ -1,7 +1,5 @@
-import { DrawerStatusContext } from '@react-navigation/drawer';
-import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useContext, useMemo, useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { SESSION_KEYS, readSession } from '../core/Storage';
@@ -11,7 +9,6 @@ import { MajBanner } from '../services/MajBanner';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { lazyScreen } from '../ui/lazyScreen';
-import { useBackButton } from '../platform/backButton/useBackButton';
 import { hubTabsFor, isTabIndexShown, type HubTab } from './hubTabs';
 import { ProfileScreen } from '../account/ProfileScreen';
 import type { HubSceneProps, HubTabKey } from '../core/routes';
@@ -67,12 +64,6 @@ export function Hub() {
   const role = useUserRole(readSession(SESSION_KEYS.email));
   const routes = useMemo(() => hubTabsFor(role), [role]);
   const [index, setIndex] = useState(0);
-  // The root of the signed-in area. On the phone, back there leaves the application,
-  // as Android does at a root. In the browser, the history before it holds the
-  // welcome and login screens, which an open session never shows: back stays here.
-  const focused = useIsFocused();
-  const drawerStatus = useContext(DrawerStatusContext);
-  useBackButton(Platform.OS === 'web' && focused && drawerStatus !== 'open', () => undefined);
 
   const selectTab = useCallback(
     (next: number) => {

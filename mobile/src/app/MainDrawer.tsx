@@ -12,6 +12,7 @@ import { fonts } from '../ui/fonts';
 import { lazyScreen } from '../ui/lazyScreen';
 import { OnlineSignInNotice } from '../ui/OnlineSignInNotice';
 import { logout, useSessionCompletion } from '../auth';
+import { backButton } from '../platform/backButton';
 import { Hub } from './Hub';
 import { CustomDrawerContent } from './CustomDrawerContent';
 
@@ -99,6 +100,9 @@ export function MainDrawer() {
     if (!signedIn) resetTo(navigation, ROUTES.LOGIN);
   }, [signedIn, navigation]);
   useSessionCompletion();
+  // In the browser, back never leaves the signed-in area for the welcome or login
+  // screens left behind in the history; on the phone, back at its root leaves the app.
+  useEffect(() => (signedIn ? backButton.holdHistoryRoot() : undefined), [signedIn]);
   // The session opened offline is closed, and the login opens with its e-mail.
   const signInOnline = useCallback(() => {
     void logout(navigation, { email: readSession(SESSION_KEYS.email) });

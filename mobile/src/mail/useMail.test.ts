@@ -393,14 +393,20 @@ describe('writing', () => {
     });
   });
 
-  it('leaving an untouched new message goes straight back; leaving a reply asks', async () => {
+  it('leaving an untouched new message or reply goes straight back; leaving a typed reply asks', async () => {
     const { s, a } = await open();
     await act(async () => a().nouveau());
     await act(async () => a().quitterRedaction());
     expect(s().view).toBe('list');
     expect(fakeAlerts.shown).toHaveLength(0);
     await act(() => a().ouvrir(s().messages[0]!));
+    // Its recipients, subject and quote came filled in: nothing of it was typed.
+    await act(async () => a().repondre(true));
+    await act(async () => a().quitterRedaction());
+    expect(s().view).toBe('read');
+    expect(fakeAlerts.shown).toHaveLength(0);
     await act(async () => a().repondre(false));
+    await act(async () => a().setDraftField('body', `Bien reçu.\n${s().draft.body}`));
     await act(async () => a().quitterRedaction());
     expect(fakeAlerts.last()).toMatchObject({
       title: 'Abandonner le message ?',

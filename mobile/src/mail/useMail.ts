@@ -21,7 +21,7 @@ import {
   ajouterFichiers,
   brouillonReponse,
   brouillonTransfert,
-  brouillonVide,
+  rienSaisi,
   preparerEnvoi,
 } from './mailDraft';
 import {
@@ -332,7 +332,8 @@ export function useMail(client: MailClient = mailClient) {
   }, []);
 
   const quitterRedaction = useCallback(() => {
-    if (brouillonVide(stateRef.current.draft)) {
+    const { draft, draftStart } = stateRef.current;
+    if (rienSaisi(draft, draftStart)) {
       dispatch({ type: 'leaveCompose' });
       return;
     }
