@@ -10,12 +10,14 @@ import {
   BRIDGE_AREA,
   MONTH_LABELS,
   SCALE_SECTIONS,
+  axisLabels,
   annualBars,
   cashBridge,
   monthRows,
   monthlyPoints,
   operatingResult,
   pointerLines,
+  readOutOffset,
   projectBars,
   type ChartBar,
 } from './chartsModel';
@@ -47,6 +49,8 @@ export interface ChartInputs {
 const LOADING = 'Chargement…';
 const ONLINE_ONLY = 'Disponible en ligne';
 const Y_AXIS_WIDTH = 34;
+const READ_OUT_WIDTH = 130;
+const POINTER_RADIUS = 4;
 const SERIES_LEGEND = [
   { label: 'Recettes', color: DASH_COLORS.recettes },
   { label: 'Dépenses', color: DASH_COLORS.depenses },
@@ -139,6 +143,7 @@ function PairedBars({
       height={170}
       maxValue={max}
       noOfSections={SCALE_SECTIONS}
+      yAxisLabelTexts={axisLabels(max)}
       yAxisLabelWidth={Y_AXIS_WIDTH}
       yAxisTextStyle={axisText}
       yAxisThickness={0}
@@ -188,9 +193,9 @@ function AnnualChart(p: ChartInputs) {
   );
 }
 
-function PointerLabel({ lines }: { lines: string[] }) {
+function PointerLabel({ lines, offset }: { lines: string[]; offset: number }) {
   return (
-    <View style={styles.pointer}>
+    <View style={[styles.pointer, { marginLeft: offset }]} testID="monthly-readout">
       {lines.map((line, i) => (
         <Text key={i} style={i === 0 ? styles.pointerTitle : styles.pointerLine}>
           {line}
@@ -226,6 +231,7 @@ function MonthlyChart(p: ChartInputs) {
           endSpacing={12}
           maxValue={points.max}
           noOfSections={SCALE_SECTIONS}
+          yAxisLabelTexts={axisLabels(points.max)}
           color1={DASH_COLORS.recettes}
           color2={DASH_COLORS.depenses}
           color3={DASH_COLORS.apport}
@@ -250,13 +256,21 @@ function MonthlyChart(p: ChartInputs) {
             pointerStripColor: colors.textMuted,
             pointerStripWidth: 1,
             pointerColor: colors.text,
-            radius: 4,
-            pointerLabelWidth: 130,
+            radius: POINTER_RADIUS,
+            pointerLabelWidth: READ_OUT_WIDTH,
             pointerLabelHeight: 78,
-            autoAdjustPointerLabelPosition: true,
+            // The library's own placement lets the last months' read-out run past
+            // the screen's edge: it starts at the touched point (the radius and the
+            // shift cancel out), above the plot, and moves itself inside the plot.
+            autoAdjustPointerLabelPosition: false,
+            shiftPointerLabelX: 10 - POINTER_RADIUS,
+            shiftPointerLabelY: READ_OUT_WIDTH / 2 - 8,
             activatePointersOnLongPress: false,
             pointerLabelComponent: (_items: unknown, _secondary: unknown, index: number) => (
-              <PointerLabel lines={pointerLines(points, index, year)} />
+              <PointerLabel
+                lines={pointerLines(points, index, year)}
+                offset={readOutOffset(12 + index * spacing, READ_OUT_WIDTH, plotWidth)}
+              />
             ),
           }}
         />
@@ -541,7 +555,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   pointer: {
-    width: 130,
+    width: READ_OUT_WIDTH,
     backgroundColor: colors.text,
     borderRadius: 8,
     paddingHorizontal: 8,

@@ -215,7 +215,9 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 10,
     paddingVertical: 5,
-    maxWidth: 150,
+    // Narrow enough that on a 360 px phone the status wraps between its words
+    // rather than the user's name inside one.
+    maxWidth: 112,
     backgroundColor: colors.white,
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
