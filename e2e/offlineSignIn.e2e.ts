@@ -98,11 +98,9 @@ for (const phone of PHONES) {
 
     test('a sign-in made offline after a reload lets the user in, then completes itself online', async ({
       page,
-      app,
     }) => {
-      const email = uniqueEmail('terrain');
-      const password = 'Terrain2026!';
-      await register(page, app.apiUrl, email, password);
+      // The administrator: the audit tab comes with the online session.
+      const { email, password } = DEMO_ADMIN;
       await openLogin(page);
       await submitLogin(page, email, password);
       await expect(page.getByText('Tableau de Bord').first()).toBeVisible();
@@ -134,6 +132,7 @@ for (const phone of PHONES) {
         page.getByText('Connectez-vous en ligne pour charger les données du serveur.'),
       ).toHaveCount(0);
       await expect(page.getByText(/Indisponible/)).toHaveCount(0);
+      await expect(page.getByRole('tab', { name: 'Audit Saisies' })).toBeVisible();
       await saveScreenshot(page, `offline-signin-completed-${phone.width}`);
     });
 
@@ -164,14 +163,27 @@ for (const phone of PHONES) {
       await expect(page.getByText('Tableau de Bord').first()).toBeVisible({ timeout: 15_000 });
       await page.context().setOffline(false);
 
-      const notice = page.getByText('Connectez-vous en ligne pour charger les données du serveur.');
+      // One notice on the screen shown (each screen the drawer keeps has its own).
+      const notice = page
+        .getByText('Connectez-vous en ligne pour charger les données du serveur.')
+        .filter({ visible: true });
       await expect(notice).toBeVisible({ timeout: 30_000 });
       await expect(page.getByText('En Ligne', { exact: true })).toBeVisible({ timeout: 5_000 });
       await expect(page.getByText('Aucune donnée')).toHaveCount(0);
       await expect(page.getByText(/Indisponible/)).toHaveCount(0);
       await saveScreenshot(page, `offline-signin-notice-${phone.width}`);
 
-      await page.getByText('Se connecter en ligne', { exact: true }).click();
+      // The mail does not claim that its server is down either; the notice stays.
+      await page.getByLabel('Ouvrir le menu').filter({ visible: true }).first().click();
+      await page.getByText('Messagerie', { exact: true }).last().click();
+      await expect(page.getByText('Messagerie professionnelle')).toBeVisible();
+      await expect(page.getByText(/injoignable/)).toHaveCount(0);
+      await expect(notice).toBeVisible();
+
+      await page
+        .getByText('Se connecter en ligne', { exact: true })
+        .filter({ visible: true })
+        .click();
       await expect(page.getByPlaceholder('Entrez votre adresse email')).toHaveValue(email);
     });
   });

@@ -141,8 +141,17 @@ for (const phone of PHONES) {
     test('the per-project chart climbs in equal steps', async ({ page }) => {
       await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
       const card = page.getByTestId('card-projects');
+      await expect(page.getByText('Exercice en cours · en ligne').first()).toBeVisible({
+        timeout: 20_000,
+      });
+      // Last year's whole ledger, as the demonstration seeds it.
+      const lastYear = String(new Date().getFullYear() - 1);
+      await page.getByTestId('year-projects').scrollIntoViewIfNeeded();
+      await page.getByTestId('year-projects').click();
+      await page.getByRole('menuitem', { name: lastYear }).click();
       await card.scrollIntoViewIfNeeded();
       await expect(card.getByText('Recettes', { exact: true })).toBeVisible({ timeout: 20_000 });
+      await page.waitForTimeout(500);
       const ticks = await card.getByText(/^\d+(,\d+)?$/).evaluateAll((elements) =>
         elements
           .map((element) => {
