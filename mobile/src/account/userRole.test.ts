@@ -1,4 +1,7 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
 import { storage, SESSION_KEYS } from '../core/Storage';
+import { useUserRole } from './useUserRole';
 import { fetchUserRole } from './userRole';
 
 function answer(status: number, body: unknown): Response {
@@ -62,5 +65,28 @@ describe('fetchUserRole', () => {
   ])('changes nothing after %s', async (_name, reply) => {
     fetchSpy.mockImplementation(reply);
     await expect(fetchUserRole('u@orvelik.cm')).resolves.toBeNull();
+  });
+});
+
+describe('useUserRole', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('asks again once a session opened offline signs in online', async () => {
+    storage.clear();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    // Without a token the server refuses; with one it names the administrator.
+    fetchSpy.mockImplementation(async (_url, init) =>
+      (init?.headers as Record<string, string> | undefined)?.Authorization
+        ? answer(200, { role_pid: 1 })
+        : answer(401, {}),
+    );
+    storage.setItem(SESSION_KEYS.email, 'admin@orvelik.cm');
+    const { result } = await renderHook(() => useUserRole('admin@orvelik.cm'));
+    await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(1));
+    expect(result.current).toBe(2);
+
+    await act(async () => storage.setItem(SESSION_KEYS.accessToken, 'tok'));
+    await waitFor(() => expect(result.current).toBe(1));
   });
 });

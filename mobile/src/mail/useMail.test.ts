@@ -72,6 +72,21 @@ describe('opening the screen', () => {
   });
 });
 
+describe('a session opened offline', () => {
+  it('is not told that the mail server is down, and finds its mailbox once it signs in online', async () => {
+    storage.removeItem(SESSION_KEYS.accessToken);
+    const client = fakeMailClient();
+    client.config.mockRejectedValueOnce(new ServerError('Session expirée, reconnectez-vous.', 401));
+    const { s } = await open(client);
+    expect(s()).toMatchObject({ view: 'login', loginError: '' });
+
+    await act(async () => storage.setItem(SESSION_KEYS.accessToken, 'TOKEN'));
+    await waitFor(() => expect(s().view).toBe('list'));
+    expect(client.config).toHaveBeenCalledTimes(2);
+    expect(s()).toMatchObject({ address: ME, total: 2 });
+  });
+});
+
 describe('connecter', () => {
   async function atLogin() {
     const client = fakeMailClient();
