@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { openActivities } from './cashSteps';
 import { DEMO_ADMIN, DEMO_USER, expect, saveScreenshot, signIn, test } from './fixtures';
-import { touch } from './sight';
+import { PHONES, touch } from './sight';
 
 // The browser's back button does what the phone's does: it closes the open sheet or
 // dialog, or returns to the previous screen, and never leaves the application.
@@ -228,3 +228,116 @@ test('after a logout, back does not show the signed-in area again', async ({ pag
   await expect(page.getByText('Bienvenue,', { exact: true })).toHaveCount(0);
   await expect(page.getByPlaceholder('Entrez votre mot de passe')).toBeVisible();
 });
+
+for (const phone of PHONES) {
+  test.describe(`at ${phone.width} px`, () => {
+    test.use({ viewport: phone });
+
+    test('back closes the dashboard year menu and stays on the dashboard', async ({
+      page,
+      app,
+    }) => {
+      await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
+      await expect(page.getByText('Exercice en cours · en ligne').first()).toBeVisible({
+        timeout: 20_000,
+      });
+      const picker = page.getByTestId('year-monthly');
+      await picker.scrollIntoViewIfNeeded();
+      await picker.click();
+      const year = String(new Date().getFullYear());
+      const item = page.getByRole('menuitem', { name: year });
+      await expect(item).toBeVisible();
+      await back(page);
+      await expectStillInApp(page, app.webUrl);
+      await expect(item).toBeHidden();
+      await expect(page.getByText('Bienvenue,', { exact: true })).toBeVisible();
+      await back(page);
+      await expectStillInApp(page, app.webUrl);
+      await expect(page.getByText('Bienvenue,', { exact: true })).toBeVisible();
+      await saveScreenshot(page, `back-year-menu-${phone.width}`);
+    });
+
+    test('back goes one support view back: conversation, inbox, support page', async ({
+      page,
+      app,
+    }) => {
+      await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
+      await page.getByLabel('Ouvrir le menu').filter({ visible: true }).first().click();
+      await page.getByText('Support technique', { exact: true }).last().click();
+      const inboxButton = page.getByText('Boîte de réception du support');
+      await expect(inboxButton).toBeVisible();
+      await inboxButton.click();
+      await expect(page.getByText('Messages du support')).toBeVisible();
+      await page.getByText('Collaborateur Démo').first().click();
+      await expect(page.getByText('Messages du support')).toBeHidden();
+
+      await back(page);
+      await expectStillInApp(page, app.webUrl);
+      await expect(page.getByText('Messages du support')).toBeVisible();
+      await back(page);
+      await expect(inboxButton).toBeVisible();
+      await saveScreenshot(page, `back-support-${phone.width}`);
+      await back(page);
+      await expectStillInApp(page, app.webUrl);
+      await expect(page.getByText('Bienvenue,', { exact: true })).toBeVisible();
+    });
+
+    test('back from the support chat returns to the support page', async ({ page, app }) => {
+      await signIn(page, DEMO_USER.email, DEMO_USER.password);
+      await page.getByLabel('Ouvrir le menu').filter({ visible: true }).first().click();
+      await page.getByText('Support technique', { exact: true }).last().click();
+      const chatButton = page.getByText('Discuter avec le support');
+      await expect(chatButton).toBeVisible();
+      await chatButton.click();
+      await expect(chatButton).toBeHidden();
+      await back(page);
+      await expectStillInApp(page, app.webUrl);
+      await expect(chatButton).toBeVisible();
+    });
+
+    test('after a sign-in, back on the dashboard never shows the welcome or login screen', async ({
+      page,
+      app,
+    }) => {
+      await signIn(page, DEMO_USER.email, DEMO_USER.password);
+      const welcome = page.getByText('Bienvenue,', { exact: true });
+      await expect(welcome).toBeVisible();
+      for (let i = 0; i < 3; i += 1) {
+        await back(page);
+        await expectStillInApp(page, app.webUrl);
+        await expect(welcome).toBeVisible();
+        await expect(page.getByText('Orvelik App', { exact: true })).toHaveCount(0);
+        await expect(page.getByPlaceholder('Entrez votre mot de passe')).toHaveCount(0);
+      }
+      // Inside the area, back still returns to the previous screen.
+      await page.getByLabel('Ouvrir le menu').filter({ visible: true }).first().click();
+      await page.getByText('Activités de Caisse', { exact: true }).last().click();
+      await expect(page.getByText('Activités de la Caisse').first()).toBeVisible();
+      await back(page);
+      await expect(welcome).toBeVisible();
+      await saveScreenshot(page, `back-signed-in-root-${phone.width}`);
+    });
+
+    test('after a sign-up, back on the dashboard never shows the sign-up or welcome screen', async ({
+      page,
+      app,
+    }) => {
+      const email = `retour.${Date.now()}.${Math.floor(Math.random() * 1e6)}@orvelik.cm`;
+      await page.getByText('Créer Un Compte', { exact: true }).click();
+      await page.getByPlaceholder('Nom complet').fill('Ibrahim Sow');
+      await page.getByPlaceholder('Adresse email').fill(email);
+      await page.getByPlaceholder('Mot de passe', { exact: true }).fill('Retour2026!');
+      await page.getByPlaceholder('Confirmer le mot de passe').fill('Retour2026!');
+      await page.getByText('Créer un compte', { exact: true }).click();
+      const welcome = page.getByText('Bienvenue,', { exact: true });
+      await expect(welcome).toBeVisible({ timeout: 15_000 });
+      for (let i = 0; i < 2; i += 1) {
+        await back(page);
+        await expectStillInApp(page, app.webUrl);
+        await expect(welcome).toBeVisible();
+        await expect(page.getByText('Créer Votre Compte')).toHaveCount(0);
+        await expect(page.getByText('Orvelik App', { exact: true })).toHaveCount(0);
+      }
+    });
+  });
+}

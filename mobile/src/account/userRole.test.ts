@@ -1,4 +1,6 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
 import { storage, SESSION_KEYS } from '../core/Storage';
 import {
   scriptedServerForTests,
@@ -6,6 +8,7 @@ import {
   UNREACHABLE_URL,
   type ScriptedReply,
 } from '../testing/scriptedServer';
+import { useUserRole } from './useUserRole';
 import { fetchUserRole } from './userRole';
 
 describe('fetchUserRole', () => {
@@ -63,5 +66,28 @@ describe('fetchUserRole', () => {
   ])('changes nothing after %s', async (_name, arrange) => {
     arrange();
     await expect(fetchUserRole('u@orvelik.cm')).resolves.toBeNull();
+  });
+});
+
+describe('useUserRole', () => {
+  const server = scriptedServerForTests();
+  afterEach(() => jest.restoreAllMocks());
+
+  it('asks again once a session opened offline signs in online', async () => {
+    storage.clear();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Without a token the server refuses; with one it names the administrator.
+    server().answer((request) =>
+      request.headers.authorization
+        ? { status: 200, body: { role_pid: 1 } }
+        : { status: 401, body: {} },
+    );
+    storage.setItem(SESSION_KEYS.email, 'admin@orvelik.cm');
+    const { result } = await renderHook(() => useUserRole('admin@orvelik.cm'));
+    await waitFor(() => expect(server().seen).toHaveLength(1));
+    expect(result.current).toBe(2);
+
+    await act(async () => storage.setItem(SESSION_KEYS.accessToken, 'tok'));
+    await waitFor(() => expect(result.current).toBe(1));
   });
 });

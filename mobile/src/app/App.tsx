@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../platform/alerts';
+import { getDatabase } from '../platform/database';
 import { offlineApp } from '../platform/offlineApp';
 import { firstFontFiles, laterFontFiles } from '../ui/fonts';
 import { lazyScreen } from '../ui/lazyScreen';
@@ -72,6 +73,20 @@ function swapOnWeb(files: Record<string, number>): Record<string, FontSource> {
 const FIRST_FONTS = swapOnWeb(firstFontFiles);
 const LATER_FONTS = swapOnWeb(laterFontFiles);
 
+/**
+ * The local store opens with the app: in the browser its engine is a worker and a
+ * WebAssembly file fetched from the network, which must be there before the
+ * network goes, so that a sign-in or a sign-up works offline on any browser that
+ * opened the app once (the offline copy of the web app keeps those files too). It
+ * starts after the first frame, so the welcome screen does not wait for it. A
+ * failure is only logged: each use opens it again.
+ */
+function loadLocalStore() {
+  getDatabase()
+    .open()
+    .catch((error: unknown) => console.warn('Base locale : ouverture impossible', error));
+}
+
 /** The root: theme, dialogs, fonts and the stack of every route. */
 export function App() {
   // On a phone only the first screens' weights hold the first render (they come from
@@ -79,6 +94,7 @@ export function App() {
   // system's font. In the browser nothing waits for them.
   const [fontsLoaded, fontError] = useFonts(FIRST_FONTS);
   useEffect(() => {
+    loadLocalStore();
     loadAsync(LATER_FONTS).catch((error: unknown) =>
       console.warn('Polices : chargement des autres graisses impossible', error),
     );

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerToggleButton, createDrawerNavigator } from '@react-navigation/drawer';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, type ComponentProps, type ComponentType } from 'react';
+import { useCallback, useEffect, type ComponentProps, type ComponentType } from 'react';
+import { View } from 'react-native';
 
 import { resetTo } from '../core/navigation';
 import { DRAWER_ROUTES, ROUTES } from '../core/routes';
@@ -9,6 +10,9 @@ import { SESSION_KEYS, readSession } from '../core/Storage';
 import { colors, type ColorRole } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { lazyScreen } from '../ui/lazyScreen';
+import { OnlineSignInNotice } from '../ui/OnlineSignInNotice';
+import { logout, useSessionCompletion } from '../auth';
+import { backButton } from '../platform/backButton';
 import { Hub } from './Hub';
 import { CustomDrawerContent } from './CustomDrawerContent';
 
@@ -102,11 +106,25 @@ export function MainDrawer() {
   useEffect(() => {
     if (!signedIn) resetTo(navigation, ROUTES.LOGIN);
   }, [signedIn, navigation]);
+  useSessionCompletion();
+  // In the browser, back never leaves the signed-in area for the welcome or login
+  // screens left behind in the history; on the phone, back at its root leaves the app.
+  useEffect(() => (signedIn ? backButton.holdHistoryRoot() : undefined), [signedIn]);
+  // The session opened offline is closed, and the login opens with its e-mail.
+  const signInOnline = useCallback(() => {
+    void logout(navigation, { email: readSession(SESSION_KEYS.email) });
+  }, [navigation]);
   if (!signedIn) return null;
 
   return (
     <Drawer.Navigator
       initialRouteName={DRAWER_ROUTES.ACCUEIL}
+      screenLayout={({ children }) => (
+        <View style={{ flex: 1 }}>
+          <OnlineSignInNotice onSignIn={signInOnline} />
+          {children}
+        </View>
+      )}
       drawerContent={(props) => <CustomDrawerContent {...props} />}
       screenOptions={{
         headerStyle: { backgroundColor: colors.primary },

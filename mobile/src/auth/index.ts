@@ -2,4 +2,5 @@
 // the phone for offline sign-in, and the biometric sign-in switch.
 export { BiometricToggle } from './BiometricToggle';
 export { logout } from './logout';
+export { useSessionCompletion } from './useSessionCompletion';
 export { localAccountsOf, replaceLocalAccount } from './usersTable';

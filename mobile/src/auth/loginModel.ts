@@ -21,6 +21,7 @@ import { passwordIterations } from './passwordHash';
 import { alerts } from '../platform/alerts';
 import { getDatabase } from '../platform/database';
 import { findLocalAccount, replaceLocalAccount, type VerifiedAccount } from './usersTable';
+import { forgetOfflineSignIn, holdOfflineSignIn } from './offlineSignIn';
 
 export const LOGIN_MESSAGES = {
   emptyFields: 'Veuillez renseigner votre email et mot de passe.',
@@ -77,7 +78,7 @@ export function readLoginAnswer(body: unknown): LoginAnswer {
  * Keeps the answer's tokens and name. A refresh token held before belongs to
  * another session: without a new one, none is kept.
  */
-function storeAnswer(answer: LoginAnswer): string {
+export function storeAnswer(answer: LoginAnswer): string {
   storage.setItem(SESSION_KEYS.accessToken, answer.accessToken);
   if (answer.refreshToken !== '') storage.setItem(SESSION_KEYS.refreshToken, answer.refreshToken);
   else storage.removeItem(SESSION_KEYS.refreshToken);
@@ -98,6 +99,8 @@ async function offlineAttempt(email: string, password: string): Promise<LoginOut
   const name = account.Name === DEFAULT_NAME ? '' : (account.Name ?? '');
   storage.setItem(SESSION_KEYS.userName, name);
   storage.setItem(SESSION_KEYS.email, email.toLowerCase());
+  // Kept in memory so that the session signs in online once the server is back.
+  holdOfflineSignIn(email, password);
   return { signedIn: true, afterEntry: () => refreshSlowHash(account, password) };
 }
 
@@ -154,6 +157,7 @@ export async function onlineLogin(email: string, password: string): Promise<Logi
   }
 
   // The user enters on the server's answer; the local account follows.
+  forgetOfflineSignIn();
   const name = storeAnswer(answer);
   storage.setItem(SESSION_KEYS.email, email.toLowerCase());
   return { signedIn: true, afterEntry: () => rememberAccount(name, email, password) };

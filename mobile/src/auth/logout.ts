@@ -5,7 +5,8 @@ import { forgetMailCache } from '../mail';
 import { cancelRappels } from '../planning';
 import { stopLocationTracking } from '../services';
 import { resetTo } from '../core/navigation';
-import { ROUTES } from '../core/routes';
+import { ROUTES, type RootStackParamList } from '../core/routes';
+import { forgetOfflineSignIn } from './offlineSignIn';
 
 /**
  * Asks the server to end the session, so that its tokens stop working there too.
@@ -29,11 +30,15 @@ export function endServerSession(refreshToken: string): Promise<void> {
  * with them, their mailbox's pages kept on the phone too (a shared phone shows them to
  * no one else), and their phone is no longer followed.
  */
-export async function logout(navigation: Parameters<typeof resetTo>[0]): Promise<void> {
+export async function logout(
+  navigation: Parameters<typeof resetTo>[0],
+  login?: RootStackParamList[typeof ROUTES.LOGIN],
+): Promise<void> {
   void endServerSession(readSession(SESSION_KEYS.refreshToken));
+  forgetOfflineSignIn();
   await cancelRappels();
   await forgetMailCache();
   stopLocationTracking();
   await clearSession();
-  resetTo(navigation, ROUTES.LOGIN);
+  resetTo(navigation, ROUTES.LOGIN, login);
 }

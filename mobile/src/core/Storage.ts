@@ -1,21 +1,42 @@
-/** A small synchronous map of texts, kept in insertion order. */
+/** A small synchronous map of texts, kept in insertion order, that tells who listens of its changes. */
 export class Storage {
   private items = new Map<string, string>();
+  private listeners = new Set<() => void>();
 
   getItem(key: string): string | undefined {
     return this.items.get(key);
   }
 
   setItem(key: string, value: string): void {
+    if (this.items.get(key) === value) return;
     this.items.set(key, value);
+    this.changed();
   }
 
   removeItem(key: string): void {
-    this.items.delete(key);
+    if (this.items.delete(key)) this.changed();
   }
 
   clear(): void {
+    const hadItems = this.items.size > 0;
     this.items = new Map();
+    if (hadItems) this.changed();
+  }
+
+  /** Calls `listener` after each change of a value; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.warn('Session : un abonné a échoué', error);
+      }
+    }
   }
 
   key(index: number): string | undefined {

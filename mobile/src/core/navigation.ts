@@ -20,8 +20,9 @@ function rootOf(navigation: AnyNavigation): AnyNavigation {
  * Replaces the whole root stack by `route`, from any screen however deeply it
  * is nested (a drawer entry, a hub tab), so that back cannot return.
  */
-export function resetTo(navigation: AnyNavigation, route: RootRoute): void {
-  rootOf(navigation).dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
+export function resetTo(navigation: AnyNavigation, route: RootRoute, params?: object): void {
+  const target = params === undefined ? { name: route } : { name: route, params };
+  rootOf(navigation).dispatch(CommonActions.reset({ index: 0, routes: [target] }));
 }
 
 /**

@@ -6,9 +6,13 @@ import {
   biometricAvailable,
   clearSession,
   getBiometricChoice,
+  hasAccessToken,
+  isOnlineSignInNeeded,
+  onAccessTokenGained,
   persistSession,
   restoreSession,
   setBiometricChoice,
+  setOnlineSignInNeeded,
 } from './session';
 import { storage } from './Storage';
 
@@ -147,5 +151,58 @@ describe('biometrics', () => {
     await expect(biometricAvailable()).resolves.toBe(false);
     fakeBiometrics.state.available = true;
     await expect(biometricAvailable()).resolves.toBe(true);
+  });
+});
+
+describe('onAccessTokenGained', () => {
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it('tells once, with the whole session, when a sign-in writes a token; not at a refresh, again after a logout', async () => {
+    await settle();
+    const gains: string[] = [];
+    const stop = onAccessTokenGained(({ email }) => gains.push(email));
+    try {
+      // An offline sign-in: an e-mail, no token.
+      storage.setItem('@email', 'awa@orvelik.cm');
+      await settle();
+      expect(gains).toEqual([]);
+      expect(hasAccessToken()).toBe(false);
+
+      // The online sign-in writes the token before the e-mail.
+      storage.setItem('@access_token', 'A1');
+      storage.setItem('@refresh_token', 'R1');
+      storage.setItem('@email', 'awa.diallo@orvelik.cm');
+      await settle();
+      expect(gains).toEqual(['awa.diallo@orvelik.cm']);
+
+      // A refresh replaces the token: no gain.
+      storage.setItem('@access_token', 'A2');
+      await settle();
+      expect(gains).toHaveLength(1);
+
+      await clearSession();
+      storage.setItem('@access_token', 'B1');
+      storage.setItem('@email', 'binta@orvelik.cm');
+      await settle();
+      expect(gains).toEqual(['awa.diallo@orvelik.cm', 'binta@orvelik.cm']);
+    } finally {
+      stop();
+    }
+    storage.clear();
+    storage.setItem('@access_token', 'C1');
+    await settle();
+    expect(gains).toHaveLength(2);
+  });
+
+  it('ends the need of an online sign-in when the token comes, and at a logout', async () => {
+    await settle();
+    setOnlineSignInNeeded(true);
+    storage.setItem('@access_token', 'A1');
+    await settle();
+    expect(isOnlineSignInNeeded()).toBe(false);
+
+    setOnlineSignInNeeded(true);
+    await clearSession();
+    expect(isOnlineSignInNeeded()).toBe(false);
   });
 });

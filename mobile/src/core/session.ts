@@ -2,7 +2,7 @@ import { biometrics } from '../platform/biometrics';
 import { keyValueStore } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
 import { isRecord } from './replyShape';
-import { SESSION_KEYS, storage } from './Storage';
+import { readSession, SESSION_KEYS, storage } from './Storage';
 
 export const SESSION_RECORD_KEY = '@orvelik_session';
 export const BIOMETRIC_CHOICE_KEY = '@orvelik_biometric';
@@ -57,8 +57,85 @@ export async function restoreSession(): Promise<SessionRecord | null> {
   }
 }
 
+/** True when the session holds an access token: server calls go out signed in. */
+export function hasAccessToken(): boolean {
+  return readSession(SESSION_KEYS.accessToken) !== '';
+}
+
+/** The session that has just gained its access token. */
+export interface TokenGain {
+  email: string;
+}
+
+const tokenListeners = new Set<(gain: TokenGain) => void>();
+let tokenSeen = hasAccessToken();
+let tokenCheckQueued = false;
+
+// A sign-in writes its tokens, e-mail and name one after the other: the check
+// runs once they are all written, so a listener sees the whole session.
+function checkTokenGain() {
+  tokenCheckQueued = false;
+  const has = hasAccessToken();
+  const gained = has && !tokenSeen;
+  tokenSeen = has;
+  if (!gained) return;
+  const gain = { email: readSession(SESSION_KEYS.email) };
+  for (const listener of [...tokenListeners]) {
+    try {
+      listener(gain);
+    } catch (error) {
+      console.warn('Session : un abonné au jeton a échoué', error);
+    }
+  }
+}
+
+storage.subscribe(() => {
+  if (tokenCheckQueued) return;
+  tokenCheckQueued = true;
+  void Promise.resolve().then(checkTokenGain);
+});
+
+/**
+ * Calls `listener` each time the session gains an access token it did not hold:
+ * an online sign-in, or a session opened offline that has just signed in online.
+ * A refresh that replaces one token by another is no gain. The listener runs
+ * after the sign-in has written the whole session, with its e-mail. Returns the
+ * unsubscribe.
+ */
+export function onAccessTokenGained(listener: (gain: TokenGain) => void): () => void {
+  tokenListeners.add(listener);
+  return () => tokenListeners.delete(listener);
+}
+
+let onlineSignInNeeded = false;
+const signInNeedListeners = new Set<(needed: boolean) => void>();
+
+/**
+ * True while the server can be reached and the session has no token it could
+ * get by itself (opened offline, and the password typed then was refused or is
+ * no longer known): the user must sign in online to see the server's data.
+ */
+export function isOnlineSignInNeeded(): boolean {
+  return onlineSignInNeeded;
+}
+
+export function setOnlineSignInNeeded(needed: boolean): void {
+  if (needed === onlineSignInNeeded) return;
+  onlineSignInNeeded = needed;
+  for (const listener of [...signInNeedListeners]) listener(needed);
+}
+
+/** Calls `listener` each time the need of an online sign-in changes; returns the unsubscribe. */
+export function onOnlineSignInNeededChange(listener: (needed: boolean) => void): () => void {
+  signInNeedListeners.add(listener);
+  return () => signInNeedListeners.delete(listener);
+}
+
+onAccessTokenGained(() => setOnlineSignInNeeded(false));
+
 /** Forgets the session in memory and on the device; the biometric choice stays. */
 export async function clearSession(): Promise<void> {
+  setOnlineSignInNeeded(false);
   try {
     storage.clear();
   } catch {

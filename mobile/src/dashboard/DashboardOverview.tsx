@@ -117,7 +117,7 @@ export function DashboardOverview({
     years: screen.years,
     // Before the first probe answers, the charts are shown as on their way.
     chartsLoading: screen.chartsLoading || !screen.probed,
-    online: screen.online,
+    online: screen.linked,
     width: Math.min(width, 720) - 2 * PAGE_PADDING - 2 * CARD_PADDING - 2,
     openOperations: open,
     handleYearChange: screen.handleYearChange,
@@ -139,7 +139,7 @@ export function DashboardOverview({
         </View>
         <View style={styles.headerRight}>
           {renderTaskBell?.({
-            online: screen.online,
+            online: screen.linked,
             onOpenPlanning: () => jumpTo?.('planning'),
           })}
           <Pressable
@@ -222,7 +222,9 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 10,
     paddingVertical: 5,
-    maxWidth: 150,
+    // Narrow enough that on a 360 px phone the status wraps between its words
+    // rather than the user's name inside one.
+    maxWidth: 112,
     backgroundColor: colors.white,
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },

@@ -52,7 +52,12 @@ export function FinancementMensuelle() {
                     </View>
                   </View>
                 </View>
-                <Text style={[styles.mono, styles.amount, { color: row.color }]}>{row.amount}</Text>
+                <Text
+                  style={[styles.mono, styles.amount, { color: row.color }]}
+                  testID="apport-amount"
+                >
+                  {row.amount}
+                </Text>
               </View>
             ))}
           </View>

@@ -226,6 +226,8 @@ describe('online', () => {
   });
 
   it('sends the summary and chart requests together, without waiting for any answer', async () => {
+    // Before the yearly totals come, the charts are asked for this year.
+    jest.setSystemTime(new Date('2026-07-01T10:00:00Z'));
     const held = deferred();
     // Before the yearly totals answer, the charts ask for the current year.
     const year = new Date().getFullYear();
@@ -397,6 +399,29 @@ describe('mode changes', () => {
     await jest.advanceTimersByTimeAsync(PROBE_PERIOD_MS * 2);
     expect(requested('/cash/activity')).toBe(3);
     expect(requested('/cash/yearly-data')).toBe(1);
+  });
+});
+
+describe('a session opened offline', () => {
+  it('keeps the phone figures while the server answers without a token, then loads the server ones once it signs in', async () => {
+    storage.removeItem(SESSION_KEYS.accessToken);
+    await capture('Recettes', 15000);
+    open(onlineRoutes());
+    await settle();
+    await settle();
+    expect(now()).toMatchObject({ online: true, linked: false });
+    expect(now().cards.map((c) => c.value)).toEqual(['15.000', '0', '0', '15.000']);
+    expect(now().cards.map((c) => c.value)).not.toContain('—');
+    expect(requested('/cash/activitiessummary') + requested('/cash/yearly-data')).toBe(0);
+
+    // The online sign-in writes the token: the next drawing is the server's.
+    storage.setItem(SESSION_KEYS.accessToken, 'jeton');
+    await settle();
+    await settle();
+    await settle();
+    expect(now()).toMatchObject({ online: true, linked: true, selectedYear: '2026' });
+    expect(now().cards[0]).toMatchObject({ value: '4.000.000' });
+    expect(requested('/cash/synthese')).toBe(1);
   });
 });
 

@@ -19,6 +19,7 @@ import {
   type YearlyData,
 } from './dashboardModel';
 import { reportExchange } from '../core/serverClient';
+import { hasAccessToken, onAccessTokenGained, onOnlineSignInNeededChange } from '../core/session';
 
 // The dashboard's loads and probe, outside React: it holds the screen's state,
 // hands every change to `emit`, and drops the answers of a closed screen and of
@@ -28,7 +29,13 @@ export const PROBE_PERIOD_MS = 12_000;
 export const PROBE_TIMEOUT_MS = 3_500;
 
 export interface DashboardState {
+  /** The server answers the probe. */
   online: boolean;
+  /**
+   * The server answers and the session holds a token: its figures can be loaded.
+   * A session opened offline shows the phone's own figures until it signs in online.
+   */
+  linked: boolean;
   cards: KpiCard[];
   feed: ActivityFeedItem[];
   pending: number;
@@ -45,6 +52,7 @@ export interface DashboardState {
 export function initialDashboardState(): DashboardState {
   return {
     online: false,
+    linked: false,
     cards: TEMPLATE_CARDS.map((card) => ({ ...card })),
     feed: [],
     pending: 0,
@@ -70,6 +78,7 @@ export class DashboardSession {
   private summarySeq = 0;
   private chartsSeq = 0;
   private pendingSeq = 0;
+  private stopSessionWatch: (() => void)[] = [];
 
   constructor(private readonly emit: (state: DashboardState) => void) {}
 
@@ -91,12 +100,20 @@ export class DashboardSession {
     void this.loadCharts(false);
     void this.checkOnline();
     this.timer = setInterval(() => void this.checkOnline(), PROBE_PERIOD_MS);
+    // A session opened offline that signs in online loads the server's figures at once;
+    // one asked to sign in has just met the server: the badge follows without waiting.
+    this.stopSessionWatch = [
+      onAccessTokenGained(() => void this.checkOnline()),
+      onOnlineSignInNeededChange(() => void this.checkOnline()),
+    ];
   }
 
   stop() {
     this.closed = true;
     clearInterval(this.timer);
     this.timer = undefined;
+    for (const unsubscribe of this.stopSessionWatch) unsubscribe();
+    this.stopSessionWatch = [];
   }
 
   /** The connectivity probe; a change of state starts both loads. */
@@ -114,10 +131,14 @@ export class DashboardSession {
     }
     if (this.closed || seq !== this.probeSeq) return this.state.online;
     if (!this.state.probed) this.set({ probed: true });
-    if (online !== this.state.online) {
-      this.set({ online });
-      void this.loadSummary(online);
-      void this.loadCharts(online);
+    const linked = online && hasAccessToken();
+    if (online !== this.state.online || linked !== this.state.linked) {
+      const reload = linked !== this.state.linked;
+      this.set({ online, linked });
+      if (reload) {
+        void this.loadSummary(linked);
+        void this.loadCharts(linked);
+      }
     }
     return online;
   }
@@ -125,14 +146,14 @@ export class DashboardSession {
   async handleManualRefresh() {
     await this.checkOnline();
     if (this.closed) return;
-    const { online, selectedYear } = this.state;
-    void this.loadSummary(online);
-    void this.loadCharts(online, selectedYear ?? undefined);
+    const { linked, selectedYear } = this.state;
+    void this.loadSummary(linked);
+    void this.loadCharts(linked, selectedYear ?? undefined);
   }
 
   handleYearChange(year: string) {
     this.set({ selectedYear: year });
-    void this.loadCharts(this.state.online, year);
+    void this.loadCharts(this.state.linked, year);
   }
 
   /** The count of rows waiting for upload, for the badge. */
@@ -179,7 +200,7 @@ export class DashboardSession {
     if (!live()) return;
     try {
       const totals = await totalsByType();
-      if (live() && !this.state.online) this.set({ cards: buildKpis(totals) });
+      if (live() && !this.state.linked) this.set({ cards: buildKpis(totals) });
     } catch (error) {
       log('totaux du téléphone', error);
     }

@@ -141,6 +141,7 @@ describe('reading', () => {
     const body = () => screen.queryByLabelText('Message');
     fireEvent.press(screen.getByText('Répondre'));
     expect(await screen.findByDisplayValue('Re: Objet 6')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Message'), 'Bien reçu.');
     await act(async () => expect(fakeBackButton.press()).toBe(true));
     expect(fakeAlerts.last()?.title).toBe('Abandonner le message ?');
     await act(async () => fakeAlerts.press('Continuer la rédaction'));

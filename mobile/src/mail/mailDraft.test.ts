@@ -6,6 +6,7 @@ import {
   brouillonTransfert,
   brouillonVide,
   citation,
+  rienSaisi,
   decouperAdresses,
   noteTransfert,
   preparerEnvoi,
@@ -171,6 +172,28 @@ describe('brouillonVide', () => {
   it('a reply and a forward are never empty', () => {
     expect(brouillonVide(brouillonReponse(message(), false, ME).draft)).toBe(false);
     expect(brouillonVide(brouillonTransfert(message(), 'INBOX'))).toBe(false);
+  });
+});
+
+describe('rienSaisi', () => {
+  const start = brouillonReponse(message(), true, ME).draft;
+  it.each<[string, Brouillon, boolean]>([
+    ['a reply to all left as it came', start, true],
+    ['blanks added around the quote', { ...start, body: `  ${start.body}\n ` }, true],
+    ['a typed line', { ...start, body: `Merci\n${start.body}` }, false],
+    ['a copy removed', { ...start, cc: '' }, false],
+    ['the subject changed', { ...start, subject: 'Re: Budget 2026' }, false],
+    ['a file added', { ...start, attachments: [{ filename: 'a', content: '', size: 1 }] }, false],
+    ['emptied by hand', { ...start, to: '', cc: '', subject: '', body: '' }, true],
+  ])('%s', (_name, draft, expected) => {
+    expect(rienSaisi(draft, start)).toBe(expected);
+  });
+
+  it('a forward left as it came, and an untouched new message, hold nothing typed', () => {
+    const forward = brouillonTransfert(message(), 'INBOX');
+    expect(rienSaisi(forward, forward)).toBe(true);
+    expect(rienSaisi(BROUILLON_INITIAL, BROUILLON_INITIAL)).toBe(true);
+    expect(rienSaisi({ ...forward, to: 'bob@orvelik.cm' }, forward)).toBe(false);
   });
 });
 

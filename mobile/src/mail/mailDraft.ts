@@ -130,6 +130,24 @@ export function brouillonVide(d: Brouillon): boolean {
   );
 }
 
+/**
+ * Nothing typed since the draft opened as `start`: a reply or a forward left as
+ * it came (its recipients, subject, quote and files), or an empty new message.
+ */
+export function rienSaisi(d: Brouillon, start: Brouillon): boolean {
+  if (brouillonVide(d)) return true;
+  const sameFiles =
+    d.attachments.length === start.attachments.length &&
+    d.attachments.every((file, i) => file === start.attachments[i]);
+  return (
+    d.to.trim() === start.to.trim() &&
+    d.cc.trim() === start.cc.trim() &&
+    d.subject.trim() === start.subject.trim() &&
+    htmlToText(d.body).trim() === htmlToText(start.body).trim() &&
+    sameFiles
+  );
+}
+
 export function decouperAdresses(text: string): string[] {
   return text
     .split(/[,;\s]+/)

@@ -348,6 +348,8 @@ describe('list texts', () => {
     [entries(1, 45), 45, '45 messages'],
     [entries(1, 30), 45, null],
     [[], 0, null],
+    // A kept page shown offline in a folder whose count never came.
+    [entries(1, 1), 0, null],
   ])('%#: count under the list', (messages, total, expected) => {
     expect(compteDossier({ messages, total })).toBe(expected);
   });

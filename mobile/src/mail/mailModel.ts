@@ -44,6 +44,8 @@ export interface MailState {
   /** The open message's body came: there is something to answer or forward. */
   bodyLoaded: boolean;
   draft: Brouillon;
+  /** The draft as it opened (a reply comes filled in): what the user typed is the difference. */
+  draftStart: Brouillon;
   showCc: boolean;
   sending: boolean;
   /** A page of this folder failed: no next page is loaded until the user asks again. */
@@ -79,6 +81,7 @@ export const ETAT_INITIAL: MailState = {
   loadingBody: false,
   bodyLoaded: false,
   draft: BROUILLON_INITIAL,
+  draftStart: BROUILLON_INITIAL,
   showCc: false,
   sending: false,
   halted: false,
@@ -318,7 +321,13 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
         total: Math.max(0, state.total - 1),
       });
     case 'compose':
-      return { ...state, draft: action.draft, showCc: action.showCc, view: 'compose' };
+      return {
+        ...state,
+        draft: action.draft,
+        draftStart: action.draft,
+        showCc: action.showCc,
+        view: 'compose',
+      };
     case 'draftField':
       return { ...state, draft: { ...state.draft, [action.field]: action.value } };
     case 'showCc':
@@ -368,9 +377,12 @@ export function pageSuivantePossible(state: MailState): boolean {
   );
 }
 
-/** "45 messages" under a fully loaded list; null while more remain or nothing is loaded. */
+/**
+ * "45 messages" under a fully loaded list; null while more remain, when nothing
+ * is loaded, and when the folder's count is unknown (a kept page shown offline).
+ */
 export function compteDossier(state: Pick<MailState, 'messages' | 'total'>): string | null {
-  if (state.messages.length === 0 || state.messages.length < state.total) return null;
+  if (state.messages.length === 0 || state.messages.length !== state.total) return null;
   return `${state.total} message${state.total > 1 ? 's' : ''}`;
 }
 

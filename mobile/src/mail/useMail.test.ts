@@ -78,6 +78,21 @@ describe('opening the screen', () => {
   });
 });
 
+describe('a session opened offline', () => {
+  it('is not told that the mail server is down, and finds its mailbox once it signs in online', async () => {
+    storage.removeItem(SESSION_KEYS.accessToken);
+    const client = fakeMailClient();
+    client.config.mockRejectedValueOnce(new ServerError('Session expirée, reconnectez-vous.', 401));
+    const { s } = await open(client);
+    expect(s()).toMatchObject({ view: 'login', loginError: '' });
+
+    await act(async () => storage.setItem(SESSION_KEYS.accessToken, 'TOKEN'));
+    await waitFor(() => expect(s().view).toBe('list'));
+    expect(client.config).toHaveBeenCalledTimes(2);
+    expect(s()).toMatchObject({ address: ME, total: 2 });
+  });
+});
+
 describe('connecter', () => {
   async function atLogin() {
     const client = fakeMailClient();
@@ -399,14 +414,20 @@ describe('writing', () => {
     });
   });
 
-  it('leaving an untouched new message goes straight back; leaving a reply asks', async () => {
+  it('leaving an untouched new message or reply goes straight back; leaving a typed reply asks', async () => {
     const { s, a } = await open();
     await act(async () => a().nouveau());
     await act(async () => a().quitterRedaction());
     expect(s().view).toBe('list');
     expect(fakeAlerts.shown).toHaveLength(0);
     await act(() => a().ouvrir(s().messages[0]!));
+    // Its recipients, subject and quote came filled in: nothing of it was typed.
+    await act(async () => a().repondre(true));
+    await act(async () => a().quitterRedaction());
+    expect(s().view).toBe('read');
+    expect(fakeAlerts.shown).toHaveLength(0);
     await act(async () => a().repondre(false));
+    await act(async () => a().setDraftField('body', `Bien reçu.\n${s().draft.body}`));
     await act(async () => a().quitterRedaction());
     expect(fakeAlerts.last()).toMatchObject({
       title: 'Abandonner le message ?',

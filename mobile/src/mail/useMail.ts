@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { API_URL } from '../core/config';
 import { ServerError } from '../core/serverClient';
 import { SESSION_KEYS, readSession } from '../core/Storage';
+import { onAccessTokenGained } from '../core/session';
 import { alerts } from '../platform/alerts';
 import { documentPicker } from '../platform/documentPicker';
 import { downloads } from '../platform/downloads';
@@ -21,7 +22,7 @@ import {
   ajouterFichiers,
   brouillonReponse,
   brouillonTransfert,
-  brouillonVide,
+  rienSaisi,
   preparerEnvoi,
   PJ_MAX_OCTETS,
 } from './mailDraft';
@@ -102,25 +103,44 @@ export function useMail(client: MailClient = mailClient) {
 
   useEffect(() => {
     for (const key of LEGACY_KEYS) void keyValueStore.removeItem(key).catch(() => undefined);
-    const sessionEmail = readSession(SESSION_KEYS.email);
-    client.config().then(
-      (config) =>
-        dispatch({
-          type: 'configChecked',
-          configured: config.configured,
-          address: config.email_address,
-          server: config.serveur,
-          sessionEmail,
-        }),
-      () =>
-        dispatch({
-          type: 'configChecked',
-          configured: false,
-          address: '',
-          sessionEmail,
-          unreachable: true,
-        }),
-    );
+    let current = true;
+    const checkConfig = () => {
+      const sessionEmail = readSession(SESSION_KEYS.email);
+      client.config().then(
+        (config) => {
+          if (!current) return;
+          dispatch({
+            type: 'configChecked',
+            configured: config.configured,
+            address: config.email_address,
+            server: config.serveur,
+            sessionEmail,
+          });
+        },
+        (error: unknown) => {
+          if (!current) return;
+          dispatch({
+            type: 'configChecked',
+            configured: false,
+            address: '',
+            sessionEmail,
+            // A session opened offline is refused by a server that answers: it is not down.
+            unreachable: !(error instanceof ServerError && error.status === 401),
+          });
+        },
+      );
+    };
+    checkConfig();
+    // Once a session opened offline signs in online, the mailbox is looked up again,
+    // unless the user is already typing into its login.
+    const stop = onAccessTokenGained(() => {
+      const { view, connecting, password } = stateRef.current;
+      if (view === 'login' && !connecting && password === '') checkConfig();
+    });
+    return () => {
+      current = false;
+      stop();
+    };
   }, [client]);
 
   const chargerPage = useCallback(
@@ -319,7 +339,8 @@ export function useMail(client: MailClient = mailClient) {
   }, []);
 
   const quitterRedaction = useCallback(() => {
-    if (brouillonVide(stateRef.current.draft)) {
+    const { draft, draftStart } = stateRef.current;
+    if (rienSaisi(draft, draftStart)) {
       dispatch({ type: 'leaveCompose' });
       return;
     }

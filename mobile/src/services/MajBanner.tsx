@@ -30,7 +30,8 @@ export function MajBanner() {
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{`Nouvelle version ${info.version} disponible`}</Text>
-        <Text style={styles.body} numberOfLines={2}>
+        {/* Whole, however narrow the screen: it says which button to choose. */}
+        <Text style={styles.body}>
           {`Vous avez la ${APP_VERSION_NAME}. Touchez pour télécharger, puis choisissez « Installer ». Vos données sont conservées.`}
         </Text>
       </View>

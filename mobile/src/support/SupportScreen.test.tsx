@@ -1,12 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getOutboxSnapshot, outboxIdle, resetOutbox, retryWrite } from '../core/outbox';
 import { forgetOutboxTable } from '../core/outboxStore';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeAlerts } from '../platform/alerts/fake';
+import { fakeBackButton } from '../platform/backButton/fake';
 import { fakeLinks } from '../platform/links/fake';
-import { theme } from '../ui/theme';
+import { ROUTES } from '../core/routes';
+import { renderInRootStack } from '../testing/testShell';
 import { SupportScreen } from './SupportScreen';
 import { SUPPORT } from './supportModel';
 
@@ -54,11 +55,8 @@ const conversations = [
 ];
 
 async function show() {
-  const view = await render(
-    <PaperProvider theme={theme}>
-      <SupportScreen />
-    </PaperProvider>,
-  );
+  // Inside a navigator, as in the drawer: the screen knows whether it is the one shown.
+  const view = await renderInRootStack({ [ROUTES.DASHBOARD]: SupportScreen }, ROUTES.DASHBOARD);
   await act(async () => undefined);
   return view;
 }
@@ -251,6 +249,15 @@ describe('SupportScreen', () => {
     await fireEvent.press(screen.getByLabelText('Retour'));
     await act(async () => undefined);
     expect(screen.getByText('Messages du support')).toBeTruthy();
+
+    // The back button goes one view back too: the conversation, the inbox, then the page.
+    await fireEvent.press(screen.getByText('bintou@x.cm'));
+    await act(async () => undefined);
+    await act(async () => expect(fakeBackButton.press()).toBe(true));
+    expect(screen.getByText('Messages du support')).toBeTruthy();
+    await act(async () => expect(fakeBackButton.press()).toBe(true));
+    expect(screen.getByText('Boîte de réception du support')).toBeTruthy();
+    expect(fakeBackButton.press()).toBe(false);
     await view.unmount();
   });
 

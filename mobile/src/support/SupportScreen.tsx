@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { APP_VERSION_NAME } from '../core/version';
+import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { ChatView, LengthNoteLine } from './ChatView';
@@ -45,6 +47,12 @@ export function SupportScreen() {
   const desk = useSupportDesk();
   const deskNote = lengthNote(desk.message.length, DESK_MESSAGE_MAX);
   const tooLong = desk.message.length > DESK_MESSAGE_MAX;
+  // Back goes one support view back (a conversation to the inbox, the chat or the
+  // inbox to the support page) while this screen is the one shown.
+  const focused = useIsFocused();
+  useBackButton(focused && desk.view !== 'home', () =>
+    desk.setView(desk.view === 'conv' ? 'inbox' : 'home'),
+  );
 
   if (desk.view === 'chat') return <ChatView mode="user" onBack={() => desk.setView('home')} />;
   if (desk.view === 'inbox') {

@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { useBackButton } from '../../platform/backButton/useBackButton';
 import { colors } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
 
@@ -88,6 +89,7 @@ export function YearPicker({
   // this picker as soon as the charts appear. The menu is therefore mounted only
   // from its first opening on.
   const [used, setUsed] = useState(false);
+  useBackButton(open, () => setOpen(false));
   const anchor = (
     <Pressable
       onPress={() => {

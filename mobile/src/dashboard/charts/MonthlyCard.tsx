@@ -18,14 +18,19 @@ import {
 import {
   MONTH_LABELS,
   SCALE_SECTIONS,
+  axisLabels,
   monthRows,
   monthlyPoints,
   pointerLines,
+  readOutOffset,
 } from './chartsModel';
 
-function PointerLabel({ lines }: { lines: string[] }) {
+const READ_OUT_WIDTH = 130;
+const POINTER_RADIUS = 4;
+
+function PointerLabel({ lines, offset }: { lines: string[]; offset: number }) {
   return (
-    <View style={styles.pointer}>
+    <View style={[styles.pointer, { marginLeft: offset }]} testID="monthly-readout">
       {lines.map((line, i) => (
         <Text key={i} style={i === 0 ? styles.pointerTitle : styles.pointerLine}>
           {line}
@@ -62,6 +67,7 @@ export function MonthlyChart(p: ChartInputs) {
           endSpacing={12}
           maxValue={points.max}
           noOfSections={SCALE_SECTIONS}
+          yAxisLabelTexts={axisLabels(points.max)}
           color1={DASH_COLORS.recettes}
           color2={DASH_COLORS.depenses}
           color3={DASH_COLORS.apport}
@@ -86,13 +92,21 @@ export function MonthlyChart(p: ChartInputs) {
             pointerStripColor: colors.textMuted,
             pointerStripWidth: 1,
             pointerColor: colors.text,
-            radius: 4,
-            pointerLabelWidth: 130,
+            radius: POINTER_RADIUS,
+            pointerLabelWidth: READ_OUT_WIDTH,
             pointerLabelHeight: 78,
-            autoAdjustPointerLabelPosition: true,
+            // The library's own placement lets the last months' read-out run past
+            // the screen's edge: it starts at the touched point (the radius and the
+            // shift cancel out), above the plot, and moves itself inside the plot.
+            autoAdjustPointerLabelPosition: false,
+            shiftPointerLabelX: 10 - POINTER_RADIUS,
+            shiftPointerLabelY: READ_OUT_WIDTH / 2 - 8,
             activatePointersOnLongPress: false,
             pointerLabelComponent: (_items: unknown, _secondary: unknown, index: number) => (
-              <PointerLabel lines={pointerLines(points, index, year)} />
+              <PointerLabel
+                lines={pointerLines(points, index, year)}
+                offset={readOutOffset(12 + index * spacing, READ_OUT_WIDTH, plotWidth)}
+              />
             ),
           }}
         />
@@ -174,7 +188,7 @@ function MonthTable({
 
 const styles = StyleSheet.create({
   pointer: {
-    width: 130,
+    width: READ_OUT_WIDTH,
     backgroundColor: colors.text,
     borderRadius: 8,
     paddingHorizontal: 8,

@@ -11,7 +11,7 @@ import {
   type Synthese,
   type YearlyData,
 } from '../dashboardModel';
-import { SCALE_SECTIONS, type ChartBar } from './chartsModel';
+import { SCALE_SECTIONS, axisLabels, type ChartBar } from './chartsModel';
 
 // What every chart card receives, and the pieces several cards draw.
 
@@ -128,6 +128,7 @@ export function PairedBars({
       height={170}
       maxValue={max}
       noOfSections={SCALE_SECTIONS}
+      yAxisLabelTexts={axisLabels(max)}
       yAxisLabelWidth={Y_AXIS_WIDTH}
       yAxisTextStyle={axisText}
       yAxisThickness={0}

@@ -1,6 +1,7 @@
 import { fmtM, full, mm } from '../../core/format';
 import {
   abbreviateProjectName,
+  axisLabels,
   annualBars,
   cashBridge,
   monthRows,
@@ -8,6 +9,8 @@ import {
   operatingResult,
   pointerLines,
   projectBars,
+  readOutOffset,
+  scaleMax,
 } from './chartsModel';
 import type { Synthese } from '../dashboardModel';
 
@@ -65,6 +68,38 @@ describe('number forms of the charts', () => {
   });
 });
 
+describe('axis scale', () => {
+  it.each<[number, number, string[]]>([
+    // The per-project chart that read 0 / 4 / 9 / 13 / 18.
+    [15.6, 20, ['0', '5', '10', '15', '20']],
+    [12.25, 16, ['0', '4', '8', '12', '16']],
+    [73, 100, ['0', '25', '50', '75', '100']],
+    [4318, 6000, ['0', '1500', '3000', '4500', '6000']],
+    [0.9, 1.2, ['0', '0,3', '0,6', '0,9', '1,2']],
+    [0.05, 0.06, ['0', '0,015', '0,03', '0,045', '0,06']],
+    [1, 1.2, ['0', '0,3', '0,6', '0,9', '1,2']],
+    [0, 100, ['0', '25', '50', '75', '100']],
+  ])('largest %p gives a top of %p in equal steps', (largest, top, labels) => {
+    expect(scaleMax(largest)).toBe(top);
+    expect(scaleMax(largest)).toBeGreaterThanOrEqual(largest * 1.15 - 1e-9);
+    expect(axisLabels(top)).toEqual(labels);
+  });
+});
+
+describe('touch read-out placement', () => {
+  // A read-out 130 wide over a plot 280 wide.
+  it.each<[string, number, number]>([
+    ['January, at the left edge: starts at the plot', 12, -12],
+    ['a middle month: centred on it', 140, -65],
+    ['November: pushed inside the right edge', 245, -95],
+    ['December, at the right edge: ends at the plot', 268, -118],
+  ])('%s', (_name, pointX, offset) => {
+    expect(readOutOffset(pointX, 130, 280)).toBe(offset);
+    expect(pointX + readOutOffset(pointX, 130, 280)).toBeGreaterThanOrEqual(0);
+    expect(pointX + readOutOffset(pointX, 130, 280) + 130).toBeLessThanOrEqual(280);
+  });
+});
+
 describe('annual comparison', () => {
   it('draws a pair per year in time order, each opening its year and kind', () => {
     const { bars, max } = annualBars({
@@ -85,7 +120,7 @@ describe('annual comparison', () => {
       projet: '',
     });
     expect(bars[3].opens).toMatchObject({ title: 'Dépenses 2026', type: 'depenses' });
-    expect(max).toBe(15); // 12.25 × 1.15 = 14.09, rounded up
+    expect(max).toBe(16); // 12.25 × 1.15 = 14.09: four steps of 4
   });
 
   it.each([
@@ -108,7 +143,7 @@ describe('monthly analysis', () => {
     expect(points.recettes.slice(0, 1)).toEqual([1500]);
     expect(points.recettes[11]).toBe(3);
     expect(points.depenses).toEqual(Array(12).fill(0));
-    expect(points.max).toBe(1725);
+    expect(points.max).toBe(2000); // 1500 × 1.15 = 1725: four steps of 500
     expect(monthlyPoints({}).max).toBe(100);
   });
 
@@ -197,7 +232,7 @@ describe('projects', () => {
       type: 'depenses',
       projet: 'Immobilier - Immeuble Bastos',
     });
-    expect(max).toBe(12); // 10 × 1.15 rounded up
+    expect(max).toBe(12); // 10 × 1.15 = 11.5: four steps of 3
   });
 
   it.each([

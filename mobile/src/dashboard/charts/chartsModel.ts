@@ -49,12 +49,33 @@ export interface ChartBar {
   opens: OperationsParams;
 }
 
-/** 4 sections up to the largest value × 1.15, rounded up; 100 when nothing is above 0. */
-export function scaleMax(largest: number): number {
-  return largest > 0 ? Math.ceil(largest * 1.15) : 100;
+export const SCALE_SECTIONS = 4;
+
+// Steps a person reads at a glance: each a power of ten times one of these.
+const STEP_FACTORS = [1, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10] as const;
+
+/** The smallest readable step not below `raw` (above 0). */
+export function axisStep(raw: number): number {
+  const magnitude = 10 ** Math.floor(Math.log10(raw));
+  const factor = STEP_FACTORS.find((f) => f * magnitude >= raw * (1 - 1e-12)) ?? 10;
+  return Number((factor * magnitude).toPrecision(12));
 }
 
-export const SCALE_SECTIONS = 4;
+/**
+ * The axis top: 4 equal readable steps that hold the largest value × 1.15 (room
+ * for the labels above the bars); 100 when nothing is above 0.
+ */
+export function scaleMax(largest: number): number {
+  if (!(largest > 0)) return 100;
+  return Number((SCALE_SECTIONS * axisStep((largest * 1.15) / SCALE_SECTIONS)).toPrecision(12));
+}
+
+/** The axis labels from 0 to `max`, bottom first, in French figures ("2,5"). */
+export function axisLabels(max: number): string[] {
+  return Array.from({ length: SCALE_SECTIONS + 1 }, (_, i) =>
+    String(Number(((max * i) / SCALE_SECTIONS).toPrecision(12))).replace('.', ','),
+  );
+}
 
 export function annualBars(yearly: YearlyData): { bars: ChartBar[]; max: number } {
   const years = Object.keys(yearly).sort();
@@ -100,6 +121,17 @@ export function monthlyPoints(monthly: MonthlyData): MonthlyPoints {
   const apport = twelve(monthly.Apport).map(thousands);
   const largest = Math.max(...recettes, ...depenses, ...apport);
   return { recettes, depenses, apport, max: scaleMax(largest) };
+}
+
+/**
+ * Where the touch read-out starts, from the touched point: centred on it where
+ * it fits, else pushed inside the plot, so the first and last months read whole.
+ */
+export function readOutOffset(pointX: number, labelWidth: number, plotWidth: number): number {
+  const centred = -labelWidth / 2;
+  const lowest = -pointX;
+  const highest = plotWidth - pointX - labelWidth;
+  return Math.max(lowest, Math.min(centred, highest));
 }
 
 /** The four lines of the touch read-out for month index i (0 for January). */

@@ -7,4 +7,7 @@ export const backButton: BackButton = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
+  holdHistoryRoot() {
+    return () => undefined;
+  },
 };

@@ -18,6 +18,10 @@ interface Layer {
 
 const layers: Layer[] = [];
 let ownTraversal = false;
+// The history entries a hold keeps (React Navigation names each by an `id`), and
+// whether the next history event is the undoing of a back out of them.
+let heldEntries: Set<unknown> | null = null;
+let undoing = false;
 let scheduled = false;
 let listening = false;
 
@@ -67,7 +71,28 @@ function remove(layer: Layer): boolean {
   return true;
 }
 
+function entryId(state: unknown): unknown {
+  return asRecord(state)?.id;
+}
+
+/** True when the event was a back out of the held entries, now undone. */
+function undoBackOutOfHold(event: PopStateEvent): boolean {
+  if (heldEntries === null) return false;
+  if (undoing) {
+    undoing = false;
+    event.stopImmediatePropagation();
+    return true;
+  }
+  const id = entryId(event.state);
+  if (id !== undefined && heldEntries.has(id)) return false;
+  event.stopImmediatePropagation();
+  undoing = true;
+  window.history.go(1);
+  return true;
+}
+
 function onPopState(event: PopStateEvent): void {
+  if (undoBackOutOfHold(event)) return;
   if (ownTraversal) {
     ownTraversal = false;
     event.stopImmediatePropagation();
@@ -93,7 +118,13 @@ function listen(): void {
   // In the capture phase, before React Navigation's own listener.
   window.addEventListener('popstate', onPopState, { capture: true });
   const replaceState = window.history.replaceState.bind(window.history);
+  const pushState = window.history.pushState.bind(window.history);
+  window.history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
+    heldEntries?.add(entryId(data));
+    pushState(data, unused, url);
+  };
   window.history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    heldEntries?.add(entryId(data));
     const depth = currentDepth();
     const record = asRecord(data);
     replaceState(
@@ -104,6 +135,11 @@ function listen(): void {
   };
 }
 
+// At the target (the window), listeners run in the order they were added, capture
+// or not: this one must come before React Navigation's, which is added when the
+// navigation container mounts.
+if (typeof window !== 'undefined') listen();
+
 export const backButton: BackButton = {
   onBack(handler) {
     if (!listening) listen();
@@ -112,6 +148,19 @@ export const backButton: BackButton = {
     schedule();
     return () => {
       if (remove(layer)) schedule();
+    };
+  },
+  holdHistoryRoot() {
+    if (!listening) listen();
+    // React Navigation writes the entry of the screen just shown after that screen's
+    // own effects: the entries it writes from now on are held, and whatever entry is
+    // current once it has written.
+    const held = new Set<unknown>();
+    heldEntries = held;
+    setTimeout(() => held.add(entryId(window.history.state)), 0);
+    return () => {
+      if (heldEntries === held) heldEntries = null;
+      undoing = false;
     };
   },
 };

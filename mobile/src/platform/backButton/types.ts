@@ -7,4 +7,11 @@ export interface BackButton {
    * unsubscribe.
    */
   onBack(handler: () => boolean): () => void;
+  /**
+   * From now until the returned release, going back never leaves the screens
+   * shown from now on for the ones shown before (the signed-in area over the
+   * welcome and login screens). In the browser, such a back is undone; on the
+   * phone nothing is held, since back at the root leaves the application there.
+   */
+  holdHistoryRoot(): () => void;
 }

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { openNodeEngine } from './nodeEngine';
-import { createSerialDatabase } from './serialDatabase';
+import { createSerialDatabase, DatabaseOpenTimeoutError } from './serialDatabase';
+import type { SqlExecutor } from './types';
 
 function freshDatabase() {
   return createSerialDatabase(async () => openNodeEngine());
@@ -51,5 +52,27 @@ describe('serial database', () => {
     );
     expect(id).toBe(1);
     await expect(db.first('SELECT n FROM t')).resolves.toEqual({ n: 7 });
+  });
+
+  it('fails a statement when the engine never opens, and opens anew for the next one', async () => {
+    jest.useFakeTimers();
+    try {
+      const opens: Array<() => Promise<SqlExecutor>> = [
+        () => new Promise<SqlExecutor>(() => undefined),
+        async () => openNodeEngine(),
+      ];
+      const db = createSerialDatabase(() => opens.shift()!(), 1_000);
+      const opening = db.open();
+      const first = db.all('SELECT 1 AS one');
+      const settled = Promise.allSettled([opening, first]);
+      await jest.advanceTimersByTimeAsync(1_000);
+      const [a, b] = await settled;
+      expect(a).toMatchObject({ status: 'rejected', reason: expect.any(DatabaseOpenTimeoutError) });
+      expect(b).toMatchObject({ status: 'rejected', reason: expect.any(DatabaseOpenTimeoutError) });
+
+      await expect(db.first('SELECT 2 AS two')).resolves.toEqual({ two: 2 });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

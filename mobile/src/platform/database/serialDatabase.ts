@@ -1,17 +1,53 @@
 import type { Database, SqlExecutor } from './types';
 
 /**
+ * How long opening the connection may take. In the browser the engine runs in a
+ * worker fetched from the network: when that fetch fails (offline before the
+ * worker was ever loaded), nothing answers, and without this limit every
+ * statement would wait for good.
+ */
+export const OPEN_TIMEOUT_MS = 10_000;
+
+export class DatabaseOpenTimeoutError extends Error {
+  constructor() {
+    super('the local database did not open in time');
+    this.name = 'DatabaseOpenTimeoutError';
+  }
+}
+
+function withOpenTimeout<T>(opening: Promise<T>, timeoutMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new DatabaseOpenTimeoutError()), timeoutMs);
+    opening.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
  * Wraps a raw connection so that every statement and every transaction runs
  * alone, in request order. SQLite has one connection here; without the queue a
  * statement issued while another transaction is open would land inside it.
+ * An open that fails or takes longer than `openTimeoutMs` fails the statements
+ * waiting for it; the next statement tries to open again.
  */
-export function createSerialDatabase(openEngine: () => Promise<SqlExecutor>): Database {
+export function createSerialDatabase(
+  openEngine: () => Promise<SqlExecutor>,
+  openTimeoutMs = OPEN_TIMEOUT_MS,
+): Database {
   let enginePromise: Promise<SqlExecutor> | null = null;
   let tail: Promise<unknown> = Promise.resolve();
 
   const engine = (): Promise<SqlExecutor> => {
     if (!enginePromise) {
-      enginePromise = openEngine().catch((error: unknown) => {
+      enginePromise = withOpenTimeout(openEngine(), openTimeoutMs).catch((error: unknown) => {
         enginePromise = null;
         throw error;
       });
