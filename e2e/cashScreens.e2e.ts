@@ -122,7 +122,8 @@ for (const phone of PHONES) {
       await page.reload();
       await expect(bridge).toBeVisible({ timeout: 20_000 });
       await expect.poll(async () => (await labels()).length).toBe(6);
-      expect(await labels()).toEqual(first);
+      // The figures may move (other scenarios write to the same server): the form may not.
+      for (const label of await labels()) expect(label, 'étiquette du pont').toMatch(FRENCH_SHORT);
     });
   });
 }

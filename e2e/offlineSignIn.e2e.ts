@@ -35,18 +35,16 @@ async function logOut(page: Page) {
 
 /**
  * Loads the page and waits until it has fetched what works without a network:
- * the local store's worker and engine, and the signed-in screens read in the
- * background once the first screen is up.
+ * the local store's worker and engine, opened with the app, and the copy of the
+ * whole build its service worker keeps (the signed-in screens among it).
  */
 async function loadOnline(page: Page, load: () => Promise<unknown>) {
   const fetched = (part: RegExp) =>
     page.waitForResponse((r) => part.test(r.url()) && r.status() < 400);
-  await Promise.all([
-    fetched(/\/worker-[^/]*\.js$/),
-    fetched(/wa-sqlite[^/]*\.wasm$/),
-    fetched(/signedInScreens-[^/]*\.js$/),
-    load(),
-  ]);
+  await Promise.all([fetched(/\/worker-[^/]*\.js$/), fetched(/wa-sqlite[^/]*\.wasm$/), load()]);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
 }
 
 async function register(page: Page, apiUrl: string, email: string, password: string) {
@@ -55,6 +53,9 @@ async function register(page: Page, apiUrl: string, email: string, password: str
   });
   expect(response.status()).toBe(201);
 }
+
+// The browser keeps the web app for offline use as a visitor's would.
+test.use({ serviceWorkers: 'allow' });
 
 for (const phone of PHONES) {
   test.describe(`${phone.width} px`, () => {

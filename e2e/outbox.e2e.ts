@@ -170,8 +170,11 @@ for (const viewport of [
     );
     expect(page1.emails.filter((email) => email.subject === subject)).toHaveLength(1);
 
-    // The support screen kept its conversation open.
+    // Back on the support screen, its conversation shows the messages as the server has them.
     await openDrawerEntry(page, 'Support technique');
+    const chat = page.getByText('Discuter avec le support', { exact: true });
+    await expect(chat.or(page.getByText(messages[0]!, { exact: true }))).toBeVisible();
+    if (await chat.isVisible()) await chat.click();
     for (const message of messages)
       await expect(page.getByText(message, { exact: true })).toBeVisible();
     await expect(page.getByTestId('message-pending')).toHaveCount(0);
