@@ -1,6 +1,7 @@
-import { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple, type BottomNavigationProps } from 'react-native-paper';
 
 import { SESSION_KEYS, readSession } from '../core/Storage';
 import type { TaskBellSlotProps } from '../dashboard/DashboardOverview';
@@ -58,6 +59,16 @@ function renderLabel({ route, color }: { route: HubTab; color: string }) {
   );
 }
 
+type TabTouchable = Parameters<NonNullable<BottomNavigationProps<HubTab>['renderTouchable']>>[0];
+
+// The library gives each tab its selected state in the phone's form only: the browser
+// needs it as ARIA too.
+function renderTouchable({ key, route: _route, ...props }: TabTouchable) {
+  return (
+    <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected} />
+  );
+}
+
 /** The hub of the signed-in area: its tabs, its background work and the role's audit tab. */
 export function Hub() {
   useHubStart();
@@ -76,6 +87,12 @@ export function Hub() {
   const shownIndex = Math.min(index, routes.length - 1);
   const shownKey = routes[shownIndex]?.key;
 
+  // The shown tab is kept in the hub's route, so that the browser's title follows it.
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (shownKey) navigation.dispatch(CommonActions.setParams({ tab: shownKey }));
+  }, [navigation, shownKey]);
+
   const renderScene = useCallback(
     ({ route, jumpTo }: { route: HubTab; jumpTo: (key: string) => void }) => {
       const Scene = SCENES[route.key];
@@ -90,6 +107,7 @@ export function Hub() {
       onIndexChange={selectTab}
       renderScene={renderScene}
       renderLabel={renderLabel}
+      renderTouchable={renderTouchable}
       activeColor={colors.neonPurple}
       inactiveColor={colors.textMuted}
       barStyle={{ backgroundColor: colors.cardDark }}
@@ -101,8 +119,8 @@ export function Hub() {
 const styles = StyleSheet.create({
   label: {
     fontFamily: fonts.medium,
-    fontSize: 10,
-    lineHeight: 12,
+    fontSize: 12,
+    lineHeight: 14,
     letterSpacing: 0,
     textAlign: 'center',
     paddingHorizontal: 1,

@@ -1,7 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DrawerToggleButton, createDrawerNavigator } from '@react-navigation/drawer';
+import {
+  DrawerToggleButton,
+  createDrawerNavigator,
+  useDrawerStatus,
+} from '@react-navigation/drawer';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, type ComponentProps, type ComponentType } from 'react';
+import {
+  useEffect,
+  useRef,
+  type ComponentProps,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { View } from 'react-native';
 
 import { resetTo } from '../core/navigation';
 import { DRAWER_ROUTES, ROUTES } from '../core/routes';
@@ -9,6 +21,7 @@ import { SESSION_KEYS, readSession } from '../core/Storage';
 import { colors, type ColorRole } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { lazyScreen } from '../ui/lazyScreen';
+import { useInert } from '../ui/useInert';
 import { Hub } from './Hub';
 import { CustomDrawerContent } from './CustomDrawerContent';
 
@@ -84,7 +97,28 @@ const ENTRIES: DrawerEntry[] = [
   },
 ];
 
+/** The header title of each drawer entry, by its route name. */
+export const DRAWER_TITLES: Readonly<Record<string, string>> = Object.fromEntries(
+  ENTRIES.map((entry) => [entry.name, entry.headerTitle]),
+);
+
 const Drawer = createDrawerNavigator();
+
+/** An entry's content: the page's main region, out of reach while the menu covers it. */
+function EntryLayout({ children }: { children: ReactNode }) {
+  const covered = useDrawerStatus() === 'open';
+  const region = useRef<View>(null);
+  useInert(region, covered);
+  return (
+    <View ref={region} role="main" aria-hidden={covered} style={{ flex: 1 }}>
+      {children}
+    </View>
+  );
+}
+
+const entryLayout = ({ children }: { children: ReactElement }) => (
+  <EntryLayout>{children}</EntryLayout>
+);
 
 /** The signed-in area: a drawer whose first entry is the hub. */
 export function MainDrawer() {
@@ -101,7 +135,9 @@ export function MainDrawer() {
     <Drawer.Navigator
       initialRouteName={DRAWER_ROUTES.ACCUEIL}
       drawerContent={(props) => <CustomDrawerContent {...props} />}
+      screenLayout={entryLayout}
       screenOptions={{
+        overlayAccessibilityLabel: 'Fermer le menu',
         headerStyle: { backgroundColor: colors.primary },
         headerTintColor: colors.white,
         headerTitleStyle: { fontFamily: fonts.semiBold },
@@ -127,6 +163,7 @@ export function MainDrawer() {
             drawerLabel: entry.label,
             drawerIcon: ({ focused, size }) => (
               <MaterialCommunityIcons
+                aria-hidden
                 name={entry.icon}
                 size={size}
                 color={focused ? colors[entry.accent] : colors.textMuted}

@@ -15,6 +15,7 @@ import { Button, Chip } from 'react-native-paper';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import './calendarLocale';
+import { MonthHeader } from './MonthHeader';
 import { PLANNING_TEXTS, dayHeading } from './planningModel';
 import { STATUT, STATUT_KEYS } from './statut';
 import { Carte } from './TaskCard';
@@ -97,6 +98,7 @@ export function PlanningScreen({ focused = true }: { focused?: boolean }) {
             onDayPress={(day) => state.setSelectedDay(day.dateString)}
             onMonthChange={(day) => state.setMonth(day.dateString.slice(0, 7))}
             enableSwipeMonths
+            customHeader={MonthHeader}
             theme={{
               todayTextColor: colors.primary,
               arrowColor: colors.primary,

@@ -100,23 +100,26 @@ export function TachesBell({ online, onOpenPlanning }: TachesBellProps) {
 
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={bellLabel(summary)}
-        onPress={openPanel}
-        style={styles.button}
-        hitSlop={6}
-      >
-        <Icon source="calendar-check" size={24} color={colors.primaryDark} />
+      {/* The badge lies over the button, outside it, so that the name says what the count means. */}
+      <View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={bellLabel(summary)}
+          onPress={openPanel}
+          style={styles.button}
+          hitSlop={6}
+        >
+          <Icon source="calendar-check" size={24} color={colors.primaryDark} />
+        </Pressable>
         {badge !== null && (
-          <View style={styles.badgeHolder}>
+          <View style={styles.badgeHolder} pointerEvents="none">
             {late > 0 && <Pulse color={RED} />}
             <View style={[styles.badge, { backgroundColor: badgeColor }]} testID="bell-badge">
               <Text style={styles.badgeText}>{badge}</Text>
             </View>
           </View>
         )}
-      </Pressable>
+      </View>
       <Portal>
         <Modal
           visible={open}
@@ -191,11 +194,11 @@ export function TachesBell({ online, onOpenPlanning }: TachesBellProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 6, justifyContent: 'center', alignItems: 'center' },
+  button: { minWidth: 48, minHeight: 48, justifyContent: 'center', alignItems: 'center' },
   badgeHolder: {
     position: 'absolute',
-    top: 0,
-    right: -4,
+    top: 6,
+    right: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

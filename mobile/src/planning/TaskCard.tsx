@@ -13,7 +13,8 @@ export function Carte({ task, onPress }: { task: Tache; onPress: (task: Tache) =
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Tâche ${task.titre}`}
+      // The name reads the whole card, after the word that tells it is a task.
+      accessibilityLabel={`Tâche ${task.titre}, ${status.label}, ${deadlineLine(task)}, ${personsLine(task)}`}
       onPress={() => onPress(task)}
       style={styles.card}
     >
