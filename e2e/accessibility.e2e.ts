@@ -117,6 +117,7 @@ for (const phone of PHONES) {
       await expectNoSeriousFinding(page, 'liste des types');
       await saveScreenshot(page, `a11y-capture-list-${phone.width}`);
       await page.getByRole('radio', { name: 'Dépenses' }).click();
+      await expect(page.getByRole('radio', { name: 'Dépenses' })).toBeHidden();
       await page.getByRole('button', { name: 'Enregistrer' }).last().click();
       await expect(page.getByText('SVP veuillez renseigner tous les champs.')).toBeVisible();
       await expect(page.getByLabel('Intitulé de la Transaction')).toHaveAttribute(

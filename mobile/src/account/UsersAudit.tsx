@@ -76,7 +76,14 @@ function UserCard({
         </Text>
 
         {/* A plain bar: Paper's ProgressBar misplaces the line below it in the web build. */}
-        <View style={styles.bar} accessibilityLabel={`Part des saisies : ${Math.round(share)} %`}>
+        <View
+          style={styles.bar}
+          role="progressbar"
+          accessibilityLabel={`Part des saisies : ${Math.round(share)} %`}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(share)}
+        >
           <View style={[styles.barFill, { width: `${share}%` }]} />
         </View>
         <Text style={styles.last}>
@@ -113,7 +120,13 @@ export function UsersAudit({ jumpTo }: Partial<HubSceneProps>) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.header} statusBarHeight={0}>
-        <Appbar.BackAction color={colors.white} onPress={goBack} accessibilityLabel="Retour" />
+        {/* The library's back arrow draws its icon as an unnamed picture in the browser. */}
+        <Appbar.Action
+          icon="arrow-left"
+          color={colors.white}
+          onPress={goBack}
+          accessibilityLabel="Retour"
+        />
         <Appbar.Content title="Suivi des Saisies (Top Users)" titleStyle={styles.headerTitle} />
       </Appbar.Header>
 
@@ -123,7 +136,12 @@ export function UsersAudit({ jumpTo }: Partial<HubSceneProps>) {
           <Text style={styles.loadingText}>Chargement des audits utilisateurs...</Text>
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.page}>
+        <ScrollView
+          contentContainerStyle={styles.page}
+          // A keyboard scrolls the page from the page itself: its cards hold no control.
+          tabIndex={0}
+          accessibilityLabel="Suivi des Saisies"
+        >
           <View style={styles.totals}>
             <TotalCard title="Utilisateurs" value={`${totals.users} Actifs`} />
             <TotalCard title="Transactions" value={`${totals.captures} Saisies`} />

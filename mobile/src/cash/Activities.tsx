@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, DataTable, FAB, ProgressBar } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
+import { toggleLabel } from '../ui/toggleLabel';
 import { SearchField } from '../ui/SearchField';
 import { fonts } from '../ui/fonts';
 import {
@@ -75,6 +76,7 @@ export function Activities() {
                 key={filter}
                 selected={selected}
                 showSelectedCheck={false}
+                accessibilityLabel={toggleLabel(filter, selected)}
                 onPress={() => screen.selectFilter(filter)}
                 style={[styles.pill, selected && { backgroundColor: tint, borderColor: tint }]}
                 textStyle={[styles.pillText, selected && styles.pillTextSelected]}

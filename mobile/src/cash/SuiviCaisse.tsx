@@ -11,6 +11,7 @@ import {
 import { Button, Chip, Icon } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
+import { toggleLabel } from '../ui/toggleLabel';
 import { SearchField } from '../ui/SearchField';
 import { fonts } from '../ui/fonts';
 import { court, dateCourte, fcfa, signedCourt } from '../core/format';
@@ -144,6 +145,10 @@ export function SuiviCaisse() {
                 mode="outlined"
                 selected={s.year === choice}
                 showSelectedCheck={false}
+                accessibilityLabel={toggleLabel(
+                  choice === 'toutes' ? 'Toutes les années' : String(choice),
+                  s.year === choice,
+                )}
                 onPress={() => s.setYear(choice)}
                 style={[styles.chip, s.year === choice && styles.chipSelected]}
                 textStyle={[styles.chipText, s.year === choice && styles.chipTextSelected]}
@@ -224,6 +229,7 @@ export function SuiviCaisse() {
                 mode="outlined"
                 selected={s.kind === filter.key}
                 showSelectedCheck={false}
+                accessibilityLabel={toggleLabel(filter.label, s.kind === filter.key)}
                 onPress={() => s.setKind(filter.key)}
                 style={[styles.chip, s.kind === filter.key && styles.chipSelected]}
                 textStyle={[styles.chipText, s.kind === filter.key && styles.chipTextSelected]}

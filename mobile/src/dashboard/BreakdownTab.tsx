@@ -123,9 +123,14 @@ function BreakdownTab({ config }: { config: BreakdownTabConfig }) {
                   {Platform.OS === 'web' ? (
                     // In the browser the chart reads a press against the page's corner, not its
                     // own: slices there are found from the press's place in the donut's box.
+                    // For the eye and the mouse only: the table below offers the same per project,
+                    // so the donut is a picture named with what it shows.
                     <Pressable
                       ref={overlay}
-                      accessibilityLabel={config.chartTitle}
+                      role="img"
+                      accessibilityLabel={`${config.chartTitle} : ${breakdown.list.length} projets, ${fmt(breakdown.total)} FCFA en tout.`}
+                      focusable={false}
+                      tabIndex={-1}
                       style={StyleSheet.absoluteFill}
                       onPress={(event) => {
                         const { pageX, pageY } = event.nativeEvent;

@@ -14,6 +14,7 @@ import { Button, Chip } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
+import { toggleLabel } from '../ui/toggleLabel';
 import './calendarLocale';
 import { MonthHeader } from './MonthHeader';
 import { PLANNING_TEXTS, dayHeading } from './planningModel';
@@ -72,12 +73,24 @@ export function PlanningScreen({ focused = true }: { focused?: boolean }) {
         }
       >
         <View style={styles.tools}>
-          <Chip compact selected={state.scope === 'mine'} onPress={() => state.setScope('mine')}>
+          <Chip
+            compact
+            selected={state.scope === 'mine'}
+            icon={state.scope === 'mine' ? 'check' : undefined}
+            accessibilityLabel={toggleLabel('Mes tâches', state.scope === 'mine')}
+            onPress={() => state.setScope('mine')}
+          >
             Mes tâches
           </Chip>
           {state.planner && (
             <>
-              <Chip compact selected={state.scope === 'all'} onPress={() => state.setScope('all')}>
+              <Chip
+                compact
+                selected={state.scope === 'all'}
+                icon={state.scope === 'all' ? 'check' : undefined}
+                accessibilityLabel={toggleLabel('Toutes', state.scope === 'all')}
+                onPress={() => state.setScope('all')}
+              >
                 Toutes
               </Chip>
               <View style={styles.spacer} />
