@@ -102,9 +102,7 @@ for (const phone of PHONES) {
     test('the capture form and its lists', async ({ page }) => {
       await openActivities(page, DEMO_USER);
       await page.getByLabel('Nouvelle activité').click();
-      await expect(
-        page.getByRole('dialog', { name: 'Saisir une nouvelle activité' }),
-      ).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Formulaire de saisie' })).toBeVisible();
       await expectNoSeriousFinding(page, 'formulaire de saisie');
       await saveScreenshot(page, `a11y-capture-${phone.width}`);
       await page.getByRole('button', { name: /^Type d'activité : / }).click();
@@ -187,6 +185,7 @@ test.describe('keyboard', () => {
     await expect(type).toBeFocused();
 
     await page.keyboard.press('Enter');
+    await expect(page.getByRole('radio', { name: 'Recettes (Ventes)' })).toBeFocused();
     await depenses.focus();
     await page.keyboard.press('Enter');
     await expect(depenses).toBeHidden();

@@ -15,7 +15,9 @@ test('capture, inspect, edit, delete and synchronise activities', async ({ page 
   await capture(page, { label: 'Achat aliment', amount: '12000', type: 'Dépenses', day: 4 });
 
   await expect(page.getByText('1-2 de 2')).toBeVisible();
-  await expect(page.getByText('2', { exact: true }).first()).toBeVisible();
+  await expect(
+    page.getByText('2', { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
   await expect(page.getByText(/^25.000 F$/)).toBeVisible();
   await expect(page.getByText(/^12.000 F$/)).toBeVisible();
   await saveScreenshot(page, 'cash-list');
@@ -84,7 +86,9 @@ test('a server that refuses the rows leaves them pending with a count of 0', asy
 
   await expect(page.getByText('0 élément(s) synchronisé(s) !')).toBeVisible();
   await expect(page.getByText('Local', { exact: true })).toBeVisible();
-  await expect(page.getByText('1', { exact: true }).first()).toBeVisible();
+  await expect(
+    page.getByText('1', { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
 });
 
 test('a row whose first answer was lost is not stored twice', async ({ page, app }) => {

@@ -137,7 +137,7 @@ export function MainDrawer() {
       drawerContent={(props) => <CustomDrawerContent {...props} />}
       screenLayout={entryLayout}
       screenOptions={{
-        overlayAccessibilityLabel: 'Fermer le menu',
+        overlayAccessibilityLabel: 'Masquer le menu',
         headerStyle: { backgroundColor: colors.primary },
         headerTintColor: colors.white,
         headerTitleStyle: { fontFamily: fonts.semiBold },

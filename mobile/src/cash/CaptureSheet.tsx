@@ -73,7 +73,7 @@ export function CaptureSheet({ form, projects, responsibles }: CaptureSheetProps
       visible={form.visible}
       animationType="slide"
       onRequestClose={form.requestClose}
-      aria-label={title}
+      aria-label="Formulaire de saisie"
     >
       <Portal.Host>
         <SafeAreaView style={styles.sheet}>

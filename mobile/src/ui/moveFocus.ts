@@ -7,7 +7,11 @@ import { AccessibilityInfo, Platform, findNodeHandle, type View } from 'react-na
 export function moveFocus(target: View | null): void {
   if (target === null) return;
   if (Platform.OS === 'web') {
-    (target as unknown as { focus?: () => void }).focus?.();
+    // Without scrolling: the browser would also scroll a dialog's clipped frame to
+    // bring the control into view, and cut the bottom of its list.
+    (target as unknown as { focus?: (options: { preventScroll: boolean }) => void }).focus?.({
+      preventScroll: true,
+    });
     return;
   }
   const node = findNodeHandle(target);
