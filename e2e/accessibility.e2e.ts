@@ -127,6 +127,17 @@ for (const phone of PHONES) {
   });
 }
 
+/** True when the focused element lies on screen and outside anything hidden from screen readers. */
+async function focusInSight(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) return true;
+    if (focused.closest('[aria-hidden="true"], [inert]') !== null) return false;
+    const rect = focused.getBoundingClientRect();
+    return rect.right > 0 && rect.left < window.innerWidth && rect.width > 0 && rect.height > 0;
+  });
+}
+
 test.describe('keyboard', () => {
   test.use({ viewport: PHONES[1] });
 
@@ -211,6 +222,18 @@ test.describe('keyboard', () => {
     await expect(page.getByText('Saisir une nouvelle activité')).toBeHidden();
     await page.getByLabel('Nouvelle activité').click();
     await expect(page.getByLabel('Intitulé de la Transaction')).toHaveValue('');
+  });
+
+  test('statistics: Tab stays in the shown tab, never in the pages beside it or the hub tabs behind', async ({
+    page,
+  }) => {
+    await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
+    await openHubTab(page, 'Stats');
+    await expect(page.getByText('Répartition des Recettes').first()).toBeVisible();
+    for (let press = 0; press < 40; press += 1) {
+      await page.keyboard.press('Tab');
+      expect(await focusInSight(page), `Tab ${press + 1}`).toBe(true);
+    }
   });
 
   test('drawer: nothing in the closed menu can be reached, nothing behind the open one', async ({

@@ -10,6 +10,7 @@ import { MajBanner } from '../services/MajBanner';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { lazyScreen } from '../ui/lazyScreen';
+import { Reachable } from '../ui/Reachable';
 import { hubTabsFor, isTabIndexShown, type HubTab } from './hubTabs';
 import { ProfileScreen } from '../account/ProfileScreen';
 import type { HubSceneProps, HubTabKey } from '../core/routes';
@@ -49,8 +50,8 @@ const SCENES: Record<HubTabKey, ComponentType<HubSceneProps>> = {
   profile: ProfileScreen,
 };
 
-// Six titles share a phone's width: a smaller label keeps "Audit Saisies" and "Mon Profil"
-// whole, on two short lines where one is too narrow (60 px at 360 px wide).
+// Six titles share a phone's width: "Audit Saisies" and "Mon Profil" go on two short
+// lines where one is too narrow (60 px at 360 px wide).
 function renderLabel({ route, color }: { route: HubTab; color: string }) {
   return (
     <Text style={[styles.label, { color }]} numberOfLines={2}>
@@ -96,7 +97,13 @@ export function Hub() {
   const renderScene = useCallback(
     ({ route, jumpTo }: { route: HubTab; jumpTo: (key: string) => void }) => {
       const Scene = SCENES[route.key];
-      return <Scene jumpTo={jumpTo} focused={route.key === shownKey} />;
+      const focused = route.key === shownKey;
+      // The tabs not shown stay mounted behind the shown one: out of reach.
+      return (
+        <Reachable shown={focused}>
+          <Scene jumpTo={jumpTo} focused={focused} />
+        </Reachable>
+      );
     },
     [shownKey],
   );
@@ -121,8 +128,9 @@ const styles = StyleSheet.create({
     fontFamily: fonts.medium,
     fontSize: 12,
     lineHeight: 14,
-    letterSpacing: 0,
+    // Tightened so that "Dashboard" stays whole in a sixth of a 360 px phone.
+    letterSpacing: -0.3,
     textAlign: 'center',
-    paddingHorizontal: 1,
+    paddingHorizontal: 0,
   },
 });

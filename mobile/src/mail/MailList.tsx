@@ -118,6 +118,8 @@ export function MailList({ state, actions }: { state: MailState; actions: MailAc
         showsHorizontalScrollIndicator={false}
         style={styles.chipsRow}
         contentContainerStyle={styles.chips}
+        accessibilityRole="tablist"
+        accessibilityLabel="Dossiers"
       >
         {DOSSIERS.map((d) => {
           const selected = d.key === state.folder;
@@ -128,10 +130,18 @@ export function MailList({ state, actions }: { state: MailState; actions: MailAc
               style={[styles.chip, selected && styles.chipSelected]}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
-              accessibilityLabel={d.label}
+              aria-selected={selected}
+              accessibilityLabel={
+                d.key === 'INBOX' && badge !== null
+                  ? `${d.label}, ${badge} ${state.unread === 1 ? 'non lu' : 'non lus'}`
+                  : d.label
+              }
             >
               <Icon source={d.icon} size={16} color={selected ? colors.white : colors.primary} />
-              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{d.label}</Text>
+              {/* The space keeps the name and the count apart when the tab's text is read as one. */}
+              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+                {`${d.label} `}
+              </Text>
               {d.key === 'INBOX' && badge !== null ? (
                 <View style={styles.badge}>
                   <Text style={styles.badgeText}>{badge}</Text>
