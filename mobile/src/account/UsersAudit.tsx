@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
   name: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.text },
   email: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   role: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  roleText: { fontFamily: fonts.semiBold, fontSize: 11, color: colors.white },
+  roleText: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.white },
   figures: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
   alignEnd: { alignItems: 'flex-end' },
   label: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },

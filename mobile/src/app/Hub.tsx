@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     lineHeight: 14,
     // Tightened so that "Dashboard" stays whole in a sixth of a 360 px phone.
-    letterSpacing: -0.3,
+    letterSpacing: -0.6,
     textAlign: 'center',
     paddingHorizontal: 0,
   },

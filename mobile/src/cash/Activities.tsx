@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     elevation: 1,
   },
-  counterTitle: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
+  counterTitle: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   counterValue: { fontFamily: fonts.bold, fontSize: 16, marginTop: 2 },
   search: { backgroundColor: colors.white, marginBottom: 10 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },

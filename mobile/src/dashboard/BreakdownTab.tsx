@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
   donut: { width: CANVAS, height: CANVAS, alignItems: 'flex-start', overflow: 'hidden' },
   centre: { alignItems: 'center' },
   centreValue: { fontFamily: fonts.bold, fontSize: 20, color: colors.text },
-  centreUnit: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
+  centreUnit: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   tableHead: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -232,7 +232,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.borderDark,
     paddingBottom: 8,
   },
-  headText: { fontFamily: fonts.semiBold, fontSize: 11, color: colors.textMuted },
+  headText: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.textMuted },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   rowBody: { flex: 1 },
   rowName: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
-  rowShare: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
+  rowShare: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   rowAmount: { fontFamily: MONO, fontSize: 13, color: colors.text },
   totalRow: { borderBottomWidth: 0, justifyContent: 'space-between' },
   totalLabel: { fontFamily: fonts.bold, fontSize: 12, color: colors.text },

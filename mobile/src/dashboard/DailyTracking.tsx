@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 4,
     padding: 12,
   },
-  totalLabel: { fontFamily: fonts.semiBold, fontSize: 11, color: colors.textMuted },
+  totalLabel: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.textMuted },
   totalValue: { fontFamily: fonts.bold, fontSize: 18, marginTop: 4 },
   section: {
     fontFamily: fonts.semiBold,

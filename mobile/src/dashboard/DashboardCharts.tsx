@@ -52,7 +52,7 @@ const SERIES_LEGEND = [
   { label: 'Dépenses', color: DASH_COLORS.depenses },
 ] as const;
 
-const axisText = { fontFamily: fonts.regular, fontSize: 9, color: colors.textMuted };
+const axisText = { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted };
 
 // The chart gives a top label only its bar's width: a wider box of its own keeps
 // the text whole, centred over the bar.
@@ -95,7 +95,8 @@ function pairedData(
     spacing: i % 2 === 0 ? inner : gap,
     onPress: () => open(bar.opens),
     topLabelComponent: bar.topLabel ? () => <TopLabel text={bar.topLabel} /> : undefined,
-    accessibilityLabel: bar.opens.title,
+    // The bar's value in its name: its drawn label alone reads as a loose number.
+    accessibilityLabel: bar.topLabel ? `${bar.opens.title} : ${bar.topLabel}` : bar.opens.title,
   }));
 }
 
@@ -530,13 +531,13 @@ const styles = StyleSheet.create({
   topLabel: {
     textAlign: 'center',
     fontFamily: fonts.medium,
-    fontSize: 9,
+    fontSize: 12,
     color: colors.text,
     marginBottom: 2,
   },
   barLabel: {
     fontFamily: fonts.regular,
-    fontSize: 9,
+    fontSize: 12,
     color: colors.textMuted,
     textAlign: 'center',
   },
@@ -547,8 +548,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 6,
   },
-  pointerTitle: { fontFamily: fonts.semiBold, fontSize: 11, color: colors.white },
-  pointerLine: { fontFamily: fonts.regular, fontSize: 10, color: colors.white },
+  pointerTitle: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.white },
+  pointerLine: { fontFamily: fonts.regular, fontSize: 12, color: colors.white },
   table: { marginTop: 12, borderTopWidth: 1, borderTopColor: colors.borderDark },
   tableRow: {
     flexDirection: 'row',
@@ -558,13 +559,13 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.borderDark,
   },
   tableHead: { minHeight: 30 },
-  headCell: { fontFamily: fonts.semiBold, fontSize: 11, color: colors.textMuted },
+  headCell: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.textMuted },
   monthCol: { flex: 0.8, paddingVertical: 8, textAlign: 'left' },
   amountCol: { flex: 1.2, paddingVertical: 8, alignItems: 'flex-end', textAlign: 'right' },
   monthCell: { fontFamily: fonts.medium, fontSize: 12, color: colors.primary },
   amountCell: { fontFamily: fonts.medium, fontSize: 12, textAlign: 'right' },
   resultRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
-  resultLabel: { width: 112, fontFamily: fonts.medium, fontSize: 11.5, color: colors.text },
+  resultLabel: { width: 112, fontFamily: fonts.medium, fontSize: 12, color: colors.text },
   track: { flex: 1, height: 24, justifyContent: 'center' },
   zeroLine: { position: 'absolute', top: -4, bottom: -4, width: 1, backgroundColor: colors.text },
   resultBar: { position: 'absolute', top: 3, bottom: 3, borderRadius: 3 },
@@ -572,7 +573,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     marginLeft: 2,
     fontFamily: fonts.semiBold,
-    fontSize: 10.5,
+    fontSize: 12,
     color: colors.text,
   },
   resultValueOutside: {
@@ -596,7 +597,7 @@ const styles = StyleSheet.create({
   bridgeTop: {
     position: 'absolute',
     fontFamily: fonts.medium,
-    fontSize: 9,
+    fontSize: 12,
     color: colors.text,
     textAlign: 'center',
   },
@@ -605,7 +606,7 @@ const styles = StyleSheet.create({
     flex: 1,
     textAlign: 'center',
     fontFamily: fonts.regular,
-    fontSize: 9,
+    fontSize: 12,
     color: colors.textMuted,
   },
 });

@@ -256,7 +256,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontFamily: fonts.semiBold, fontSize: 11, color: colors.white },
+  badgeText: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.white },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.white, fontFamily: fonts.bold, fontSize: 10 },
+  badgeText: { color: colors.white, fontFamily: fonts.bold, fontSize: 12 },
   modal: { justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: colors.white,
@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', gap: 8, marginBottom: 16 },
   tile: { flex: 1, borderRadius: 12, paddingVertical: 10, paddingHorizontal: 8 },
   tileValue: { fontFamily: fonts.bold, fontSize: 22 },
-  tileLabel: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
+  tileLabel: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   heading: {
     fontFamily: fonts.semiBold,
     fontSize: 12,
@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
   rowTitle: { fontFamily: fonts.medium, fontSize: 14, color: INK },
   rowWhen: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  chipText: { fontFamily: fonts.semiBold, fontSize: 11 },
+  chipText: { fontFamily: fonts.semiBold, fontSize: 12 },
   nothing: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
   muted: { fontFamily: fonts.regular, fontSize: 13, color: colors.textMuted },
 });

@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 6,
   },
-  pickerLabel: { fontFamily: fonts.medium, fontSize: 11, color: colors.textMuted },
+  pickerLabel: { fontFamily: fonts.medium, fontSize: 12, color: colors.textMuted },
   pickerValue: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
   muted: { color: colors.textMuted },
   section: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.text },
@@ -231,6 +231,6 @@ const styles = StyleSheet.create({
   person: { flexDirection: 'row', alignItems: 'center' },
   personText: { flex: 1 },
   personName: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
-  personEmail: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
-  note: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted, fontStyle: 'italic' },
+  personEmail: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
+  note: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted, fontStyle: 'italic' },
 });
