@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
   forgotten: {
     alignSelf: 'flex-end',
     marginTop: 10,
-    fontFamily: fonts.regular,
+    fontFamily: fonts.medium,
     fontSize: 13,
     color: colors.textMuted,
   },
