@@ -78,6 +78,8 @@ for (const phone of PHONES) {
       }
 
       await openDrawer(page);
+      await expect(page.getByLabel('Close drawer')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Masquer le menu' })).toBeVisible();
       await expectNoSeriousFinding(page, 'menu ouvert');
       await saveScreenshot(page, `a11y-drawer-${phone.width}`);
       for (const [entry, title] of [
@@ -112,6 +114,8 @@ for (const phone of PHONES) {
         'true',
       );
       await page.waitForTimeout(400); // the list's fade-in
+      await expect(page.getByLabel('Close modal')).toHaveCount(0);
+      await expect(page.getByLabel('Fermer la fenêtre')).not.toHaveCount(0);
       await expectNoSeriousFinding(page, 'liste des types');
       await saveScreenshot(page, `a11y-capture-list-${phone.width}`);
       await page.getByRole('radio', { name: 'Dépenses' }).click();

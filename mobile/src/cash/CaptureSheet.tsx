@@ -2,7 +2,6 @@ import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
-  Dialog,
   IconButton,
   Portal,
   Text as PaperText,
@@ -14,6 +13,7 @@ import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { DateField } from '../ui/DateField';
+import { Dialog } from '../ui/Dialog';
 import { DEBUT_EXERCICE_DATE } from './exercice';
 import type { ProjectEntry, ResponsibleEntry } from './referenceData';
 import { SelectField, type SelectEntry } from '../ui/SelectField';

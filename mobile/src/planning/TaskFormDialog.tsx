@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, Chip, Dialog, Portal, Switch, TextInput } from 'react-native-paper';
+import { Button, Checkbox, Chip, Portal, Switch, TextInput } from 'react-native-paper';
 import {
   DatePickerModal,
   TimePickerModal,
@@ -10,6 +10,7 @@ import {
 import { useBackButton } from '../platform/backButton/useBackButton';
 import { SelectField } from '../ui/SelectField';
 import { colors } from '../ui/colors';
+import { Dialog } from '../ui/Dialog';
 import { fonts } from '../ui/fonts';
 import { localNoon } from './days';
 import { isoToFr } from '../core/format';

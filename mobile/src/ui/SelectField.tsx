@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, TouchableRipple } from 'react-native-paper';
+import { Button, Icon, Portal, TouchableRipple } from 'react-native-paper';
 
 import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from './colors';
+import { Dialog } from './Dialog';
 import { fonts } from './fonts';
 import { fieldStyles } from './fieldStyles';
 import { moveFocus } from './moveFocus';
