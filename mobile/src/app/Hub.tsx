@@ -50,8 +50,8 @@ const SCENES: Record<HubTabKey, ComponentType<HubSceneProps>> = {
   profile: ProfileScreen,
 };
 
-// Six titles share a phone's width: "Audit Saisies" and "Mon Profil" go on two short
-// lines where one is too narrow (60 px at 360 px wide).
+// Six titles share a phone's width: a smaller label keeps "Audit Saisies" and "Mon Profil"
+// whole, on two short lines where one is too narrow (60 px at 360 px wide).
 function renderLabel({ route, color }: { route: HubTab; color: string }) {
   return (
     <Text style={[styles.label, { color }]} numberOfLines={2}>
@@ -126,11 +126,10 @@ export function Hub() {
 const styles = StyleSheet.create({
   label: {
     fontFamily: fonts.medium,
-    fontSize: 12,
-    lineHeight: 14,
-    // Tightened so that "Dashboard" stays whole in a sixth of a 360 px phone.
-    letterSpacing: -0.6,
+    fontSize: 10,
+    lineHeight: 12,
+    letterSpacing: 0,
     textAlign: 'center',
-    paddingHorizontal: 0,
+    paddingHorizontal: 1,
   },
 });
