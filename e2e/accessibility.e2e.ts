@@ -206,6 +206,11 @@ test.describe('keyboard', () => {
     await expect(depenses).toBeHidden();
     await expect(page.getByRole('button', { name: "Type d'activité : Dépenses" })).toBeFocused();
 
+    // After a day is chosen, the focus is back on the date field.
+    await page.getByRole('button', { name: /^Date de l'Activité : / }).click();
+    await page.getByText('Enregistrer', { exact: true }).click();
+    await expect(page.getByRole('button', { name: /^Date de l'Activité : / })).toBeFocused();
+
     // Something typed: Escape, the close button and the browser's back all ask first.
     await page.keyboard.press('Escape');
     const question = page.getByText('Abandonner la saisie ?');
