@@ -45,7 +45,7 @@ test('back closes the choice list, then the capture form, then returns to the da
 
   await touch(page.getByLabel('Nouvelle activité'), '« + »');
   await page.waitForTimeout(600); // the sheet slides in
-  await touch(page.getByRole('button', { name: 'Projet Concerné', exact: true }), 'le projet');
+  await touch(page.getByRole('button', { name: /^Projet Concerné : / }), 'le projet');
   const choice = page.getByTestId('select-dialog-surface');
   await expect(choice).toBeVisible();
   await back(page);

@@ -246,7 +246,10 @@ test('the receipts tab on a chosen period shows the total of the operations list
   await saveScreenshot(page, 'ledger-stats-receipts');
 
   // The period: from the first of the current month to today.
-  await page.getByRole('button', { name: 'DU', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: /^DU : / })
+    .first()
+    .click();
   await page
     .getByText('1', { exact: true })
     .filter({ visible: true })

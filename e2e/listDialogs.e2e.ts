@@ -9,6 +9,15 @@ import { PHONES, boxOf, expectInSight, inside, onTop, touch } from './sight';
 
 const LAST_PROJECT = 'Frais généraux';
 
+/** True when the entry's bottom edge is drawn too: not cut off by the end of the scrolled list. */
+async function shownWhole(entry: Locator): Promise<boolean> {
+  return entry.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.bottom - 2);
+    return hit !== null && element.contains(hit);
+  });
+}
+
 /** Wheels the list of the open choice dialog until `entry` is on screen inside the dialog. */
 async function scrollListTo(page: Page, entry: Locator): Promise<void> {
   const surface = page.getByTestId('select-dialog-surface');
@@ -16,14 +25,18 @@ async function scrollListTo(page: Page, entry: Locator): Promise<void> {
   await page.mouse.move(dialog.x + dialog.width / 2, dialog.y + dialog.height / 2);
   for (let turn = 0; turn < 30; turn += 1) {
     const box = await entry.boundingBox();
-    if (box !== null && inside(box, dialog) && (await onTop(entry))) return;
+    if (box !== null && inside(box, dialog) && (await onTop(entry)) && (await shownWhole(entry)))
+      return;
     await page.mouse.wheel(0, 300);
     await page.waitForTimeout(100);
   }
 }
 
 async function chooseLastProject(page: Page, field: string, name: string) {
-  await touch(page.getByRole('button', { name: field, exact: true }), `le champ « ${field} »`);
+  await touch(
+    page.getByRole('button', { name: new RegExp(`^${field} : `) }),
+    `le champ « ${field} »`,
+  );
   const surface = page.getByTestId('select-dialog-surface');
   await expect(surface).toBeVisible();
   await page.waitForTimeout(400); // the dialog fades in
@@ -41,7 +54,9 @@ async function chooseLastProject(page: Page, field: string, name: string) {
   await saveScreenshot(page, `${name}-end`);
   await touch(last, `« ${LAST_PROJECT} »`);
   await expect(surface).toBeHidden();
-  await expect(page.getByRole('button', { name: field, exact: true })).toContainText(LAST_PROJECT);
+  await expect(page.getByRole('button', { name: new RegExp(`^${field} : `) })).toContainText(
+    LAST_PROJECT,
+  );
 }
 
 for (const phone of PHONES) {

@@ -279,7 +279,9 @@ test("the dashboard's bell counts the late and today's tasks, and its panel lead
     `Mes tâches : ${summary.en_retard} en retard, ${summary.aujourdhui} aujourd'hui`,
   );
   await expect(bell).toBeVisible();
-  await expect(bell).toContainText(String(summary.en_retard + summary.aujourdhui));
+  await expect(page.getByTestId('bell-badge')).toHaveText(
+    String(summary.en_retard + summary.aujourdhui),
+  );
   await expect(page.getByTestId('bell-pulse')).toBeAttached();
   await bell.scrollIntoViewIfNeeded();
   await saveScreenshot(page, 'bell-badge');

@@ -76,7 +76,14 @@ function UserCard({
         </Text>
 
         {/* A plain bar: Paper's ProgressBar misplaces the line below it in the web build. */}
-        <View style={styles.bar} accessibilityLabel={`Part des saisies : ${Math.round(share)} %`}>
+        <View
+          style={styles.bar}
+          role="progressbar"
+          accessibilityLabel={`Part des saisies : ${Math.round(share)} %`}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(share)}
+        >
           <View style={[styles.barFill, { width: `${share}%` }]} />
         </View>
         <Text style={styles.last}>
@@ -113,7 +120,13 @@ export function UsersAudit({ jumpTo }: Partial<HubSceneProps>) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.header} statusBarHeight={0}>
-        <Appbar.BackAction color={colors.white} onPress={goBack} accessibilityLabel="Retour" />
+        {/* The library's back arrow draws its icon as an unnamed picture in the browser. */}
+        <Appbar.Action
+          icon="arrow-left"
+          color={colors.white}
+          onPress={goBack}
+          accessibilityLabel="Retour"
+        />
         <Appbar.Content title="Suivi des Saisies (Top Users)" titleStyle={styles.headerTitle} />
       </Appbar.Header>
 
@@ -123,7 +136,12 @@ export function UsersAudit({ jumpTo }: Partial<HubSceneProps>) {
           <Text style={styles.loadingText}>Chargement des audits utilisateurs...</Text>
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.page}>
+        <ScrollView
+          contentContainerStyle={styles.page}
+          // A keyboard scrolls the page from the page itself: its cards hold no control.
+          tabIndex={0}
+          accessibilityLabel="Suivi des Saisies"
+        >
           <View style={styles.totals}>
             <TotalCard title="Utilisateurs" value={`${totals.users} Actifs`} />
             <TotalCard title="Transactions" value={`${totals.captures} Saisies`} />
@@ -176,7 +194,7 @@ const styles = StyleSheet.create({
   name: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.text },
   email: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   role: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  roleText: { fontFamily: fonts.semiBold, fontSize: 11, color: colors.white },
+  roleText: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.white },
   figures: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
   alignEnd: { alignItems: 'flex-end' },
   label: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },

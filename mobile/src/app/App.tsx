@@ -1,9 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, loadAsync, useFonts, type FontSource } from 'expo-font';
-import { useEffect } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, type ReactElement } from 'react';
+import { Platform, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,11 +19,12 @@ import { firstFontFiles, laterFontFiles } from '../ui/fonts';
 import { lazyScreen } from '../ui/lazyScreen';
 import { theme } from '../ui/theme';
 import { Hub, preloadHubScreens } from './Hub';
-import { MainDrawer, preloadDrawerScreens } from './MainDrawer';
+import { DRAWER_TITLES, MainDrawer, preloadDrawerScreens } from './MainDrawer';
+import { documentTitleOf } from './documentTitle';
 import { setSignedInPreload } from '../core/screenPreload';
 import { HomeScreen } from '../auth/HomeScreen';
 import { LoginScreen } from '../auth/LoginScreen';
-import { ROUTES, type RootStackParamList } from '../core/routes';
+import { DRAWER_ROUTES, ROUTES, type RootStackParamList } from '../core/routes';
 import { SignupScreen } from '../auth/SignupScreen';
 import { StartupScreen } from '../auth/StartupScreen';
 import { UsersAudit } from '../account/UsersAudit';
@@ -51,10 +56,36 @@ const linking: LinkingOptions<RootStackParamList> = {
   getStateFromPath: () => undefined,
 };
 
+// Paper's icons are pictures beside a label or inside a named button: hidden from
+// screen readers, which would otherwise read the glyph's code point.
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// The browser's tab reads the French name of the screen shown.
+const documentTitle = {
+  formatter: () =>
+    documentTitleOf(
+      navigationRef.isReady() ? navigationRef.getRootState() : undefined,
+      DRAWER_TITLES,
+      DRAWER_ROUTES.ACCUEIL,
+    ),
+};
+
+// Each screen's content is the page's main region; the signed-in area's drawer marks
+// its own screens, so that its menu and header bar stay outside it.
+function screenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
+  if (route.name === ROUTES.DASHBOARD) return children;
+  return (
+    <View role="main" style={{ flex: 1 }}>
+      {children}
+    </View>
+  );
+}
+
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
     <MaterialCommunityIcons
       {...props}
+      aria-hidden
       name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
     />
   ),
@@ -109,10 +140,11 @@ export function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
-          <NavigationContainer linking={linking}>
+          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
             <Stack.Navigator
               initialRouteName={ROUTES.STARTUP}
               screenOptions={{ headerShown: false }}
+              screenLayout={screenLayout}
             >
               <Stack.Screen name={ROUTES.STARTUP} component={StartupScreen} />
               <Stack.Screen name={ROUTES.HOME} component={HomeScreen} />

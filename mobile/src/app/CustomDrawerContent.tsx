@@ -3,13 +3,16 @@ import {
   DrawerContentScrollView,
   DrawerItem,
   DrawerItemList,
+  getDrawerStatusFromState,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
+import { useInert } from '../ui/useInert';
 import { avatarInitials, confirmLogout, drawerEmail } from './drawerActions';
 import { logout } from '../auth/logout';
 
@@ -17,9 +20,13 @@ import { logout } from '../auth/logout';
 export function CustomDrawerContent(props: DrawerContentComponentProps) {
   const email = drawerEmail();
   const { navigation } = props;
+  // The closed menu lies off screen: nothing in it may be reached or read.
+  const closed = getDrawerStatusFromState(props.state) === 'closed';
+  const panel = useRef<View>(null);
+  useInert(panel, closed);
 
   return (
-    <View style={styles.container}>
+    <View ref={panel} style={styles.container} aria-hidden={closed}>
       <View style={styles.header}>
         <View style={styles.avatar}>
           <Text style={styles.initials}>{avatarInitials(email)}</Text>
@@ -34,7 +41,9 @@ export function CustomDrawerContent(props: DrawerContentComponentProps) {
       </View>
       <Divider style={styles.divider} />
       <DrawerContentScrollView {...props} contentContainerStyle={styles.entries}>
-        <Text style={styles.section}>APERÇU DU PROJET</Text>
+        <Text style={styles.section} role="heading" aria-level={2}>
+          APERÇU DU PROJET
+        </Text>
         <DrawerItemList {...props} />
       </DrawerContentScrollView>
       <View style={styles.footer}>
@@ -46,7 +55,7 @@ export function CustomDrawerContent(props: DrawerContentComponentProps) {
           label="Déconnexion"
           labelStyle={styles.logout}
           icon={({ size }) => (
-            <MaterialCommunityIcons name="logout" size={size} color={colors.neonRed} />
+            <MaterialCommunityIcons name="logout" size={size} color={colors.neonRed} aria-hidden />
           )}
           onPress={() => confirmLogout(() => void logout(navigation))}
         />
@@ -93,7 +102,7 @@ const styles = StyleSheet.create({
   entries: { paddingTop: 12 },
   section: {
     fontFamily: fonts.semiBold,
-    fontSize: 11,
+    fontSize: 12,
     letterSpacing: 1,
     color: colors.textMuted,
     marginHorizontal: 20,

@@ -1,6 +1,7 @@
-import { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple, type BottomNavigationProps } from 'react-native-paper';
 
 import { SESSION_KEYS, readSession } from '../core/Storage';
 import type { TaskBellSlotProps } from '../dashboard/DashboardOverview';
@@ -9,6 +10,7 @@ import { MajBanner } from '../services/MajBanner';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { lazyScreen } from '../ui/lazyScreen';
+import { Reachable } from '../ui/Reachable';
 import { hubTabsFor, isTabIndexShown, type HubTab } from './hubTabs';
 import { ProfileScreen } from '../account/ProfileScreen';
 import type { HubSceneProps, HubTabKey } from '../core/routes';
@@ -66,6 +68,16 @@ function renderLabel({ route, color }: { route: HubTab; color: string }) {
   );
 }
 
+type TabTouchable = Parameters<NonNullable<BottomNavigationProps<HubTab>['renderTouchable']>>[0];
+
+// The library gives each tab its selected state in the phone's form only: the browser
+// needs it as ARIA too.
+function renderTouchable({ key, route: _route, ...props }: TabTouchable) {
+  return (
+    <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected} />
+  );
+}
+
 /** The hub of the signed-in area: its tabs, its background work and the role's audit tab. */
 export function Hub() {
   useHubStart();
@@ -84,10 +96,22 @@ export function Hub() {
   const shownIndex = Math.min(index, routes.length - 1);
   const shownKey = routes[shownIndex]?.key;
 
+  // The shown tab is kept in the hub's route, so that the browser's title follows it.
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (shownKey) navigation.dispatch(CommonActions.setParams({ tab: shownKey }));
+  }, [navigation, shownKey]);
+
   const renderScene = useCallback(
     ({ route, jumpTo }: { route: HubTab; jumpTo: (key: string) => void }) => {
       const Scene = SCENES[route.key];
-      return <Scene jumpTo={jumpTo} focused={route.key === shownKey} />;
+      const focused = route.key === shownKey;
+      // The tabs not shown stay mounted behind the shown one: out of reach.
+      return (
+        <Reachable shown={focused}>
+          <Scene jumpTo={jumpTo} focused={focused} />
+        </Reachable>
+      );
     },
     [shownKey],
   );
@@ -98,6 +122,7 @@ export function Hub() {
       onIndexChange={selectTab}
       renderScene={renderScene}
       renderLabel={renderLabel}
+      renderTouchable={renderTouchable}
       activeColor={colors.neonPurple}
       inactiveColor={colors.textMuted}
       barStyle={{ backgroundColor: colors.cardDark }}

@@ -1,7 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DrawerToggleButton, createDrawerNavigator } from '@react-navigation/drawer';
+import {
+  DrawerToggleButton,
+  createDrawerNavigator,
+  useDrawerStatus,
+} from '@react-navigation/drawer';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, type ComponentProps, type ComponentType } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { View } from 'react-native';
 
 import { resetTo } from '../core/navigation';
@@ -13,6 +24,7 @@ import { lazyScreen } from '../ui/lazyScreen';
 import { OnlineSignInNotice } from '../ui/OnlineSignInNotice';
 import { logout, useSessionCompletion } from '../auth';
 import { backButton } from '../platform/backButton';
+import { useInert } from '../ui/useInert';
 import { Hub } from './Hub';
 import { CustomDrawerContent } from './CustomDrawerContent';
 
@@ -95,7 +107,24 @@ const ENTRIES: DrawerEntry[] = [
   },
 ];
 
+/** The header title of each drawer entry, by its route name. */
+export const DRAWER_TITLES: Readonly<Record<string, string>> = Object.fromEntries(
+  ENTRIES.map((entry) => [entry.name, entry.headerTitle]),
+);
+
 const Drawer = createDrawerNavigator();
+
+/** An entry's content: the page's main region, out of reach while the menu covers it. */
+function EntryLayout({ children }: { children: ReactNode }) {
+  const covered = useDrawerStatus() === 'open';
+  const region = useRef<View>(null);
+  useInert(region, covered);
+  return (
+    <View ref={region} role="main" aria-hidden={covered} style={{ flex: 1 }}>
+      {children}
+    </View>
+  );
+}
 
 /** The signed-in area: a drawer whose first entry is the hub. */
 export function MainDrawer() {
@@ -120,13 +149,14 @@ export function MainDrawer() {
     <Drawer.Navigator
       initialRouteName={DRAWER_ROUTES.ACCUEIL}
       screenLayout={({ children }) => (
-        <View style={{ flex: 1 }}>
+        <EntryLayout>
           <OnlineSignInNotice onSignIn={signInOnline} />
           {children}
-        </View>
+        </EntryLayout>
       )}
       drawerContent={(props) => <CustomDrawerContent {...props} />}
       screenOptions={{
+        overlayAccessibilityLabel: 'Masquer le menu',
         headerStyle: { backgroundColor: colors.primary },
         headerTintColor: colors.white,
         headerTitleStyle: { fontFamily: fonts.semiBold },
@@ -152,6 +182,7 @@ export function MainDrawer() {
             drawerLabel: entry.label,
             drawerIcon: ({ focused, size }) => (
               <MaterialCommunityIcons
+                aria-hidden
                 name={entry.icon}
                 size={size}
                 color={focused ? colors[entry.accent] : colors.textMuted}

@@ -36,3 +36,8 @@ export function hubTabsFor(role: number): HubTab[] {
 export function isTabIndexShown(index: number, tabCount: number): boolean {
   return Number.isInteger(index) && index >= 0 && index < tabCount;
 }
+
+/** The title of a hub tab, from its key; null for anything else. */
+export function hubTabTitle(key: unknown): string | null {
+  return typeof key === 'string' && Object.hasOwn(TABS, key) ? TABS[key as HubTabKey].title : null;
+}

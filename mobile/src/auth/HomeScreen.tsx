@@ -20,7 +20,9 @@ export function HomeScreen() {
       <View style={styles.banner}>
         <WelcomeBanner />
       </View>
-      <Text style={styles.title}>Orvelik App</Text>
+      <Text style={styles.title} role="heading" aria-level={1}>
+        Orvelik App
+      </Text>
       <Text style={styles.text}>
         {`Orvelik APP est une partie du System de gestion du projet Orvelik par son ERP ${SITE_URL}`}
       </Text>
@@ -29,6 +31,8 @@ export function HomeScreen() {
           mode="contained"
           style={styles.button}
           labelStyle={styles.label}
+          // The button's word is English: its name says it in French too.
+          accessibilityLabel="Login : se connecter"
           onPress={() => navigation.navigate(ROUTES.LOGIN)}
         >
           Login

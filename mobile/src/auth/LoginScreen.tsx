@@ -1,10 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeInput,
+} from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
+import { DECORATIVE } from '../ui/decorative';
 import { fonts } from '../ui/fonts';
 import { ROUTES, type RootStackParamList } from '../core/routes';
 import { useLogin } from './useLogin';
@@ -13,6 +22,14 @@ import { useLogin } from './useLogin';
 export function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const login = useLogin();
+  const emailInput = useRef<NativeInput>(null);
+  const passwordInput = useRef<NativeInput>(null);
+  // Every message of this screen is a refusal: both fields are marked, and the focus
+  // goes back to the first one so that the user starts again from there.
+  const refused = login.message !== '';
+  useEffect(() => {
+    if (refused) emailInput.current?.focus();
+  }, [refused, login.message]);
 
   return (
     <ScrollView
@@ -31,36 +48,62 @@ export function LoginScreen() {
         ) : null}
       </View>
       <View style={styles.form}>
-        <Text style={styles.heading}>Page de Connexion</Text>
-        {login.message !== '' ? <Text style={styles.message}>{login.message}</Text> : null}
+        <Text style={styles.heading} role="heading" aria-level={1}>
+          Page de Connexion
+        </Text>
+        {/* Always there, so that a refusal written into it is announced. */}
+        <View accessibilityLiveRegion="assertive" aria-live="assertive">
+          {login.message !== '' ? (
+            <Text style={styles.message} role="alert">
+              {login.message}
+            </Text>
+          ) : null}
+        </View>
 
+        <Text style={styles.fieldLabel}>Adresse email</Text>
         <TextInput
+          ref={emailInput}
           mode="outlined"
           style={styles.field}
+          accessibilityLabel="Adresse email"
           placeholder="Entrez votre adresse email"
-          placeholderTextColor={colors.secondary}
+          placeholderTextColor={colors.textMuted}
           value={login.email}
           onChangeText={login.setEmail}
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
-          left={<TextInput.Icon icon="email-outline" color={colors.secondary} />}
+          textContentType="emailAddress"
+          error={refused}
+          aria-invalid={refused}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+          left={<TextInput.Icon icon="email-outline" color={colors.textMuted} {...DECORATIVE} />}
         />
+        <Text style={styles.fieldLabel}>Mot de passe</Text>
         <TextInput
+          ref={passwordInput}
           mode="outlined"
           style={styles.field}
+          accessibilityLabel="Mot de passe"
           placeholder="Entrez votre mot de passe"
-          placeholderTextColor={colors.secondary}
+          placeholderTextColor={colors.textMuted}
           value={login.password}
           onChangeText={login.setPassword}
           secureTextEntry={login.masked}
           autoCapitalize="none"
-          autoComplete="password"
-          left={<TextInput.Icon icon="lock-outline" color={colors.secondary} />}
+          autoComplete="current-password"
+          textContentType="password"
+          error={refused}
+          aria-invalid={refused}
+          returnKeyType="go"
+          onSubmitEditing={() => void login.submit()}
+          left={<TextInput.Icon icon="lock-outline" color={colors.textMuted} {...DECORATIVE} />}
           right={
             <TextInput.Icon
               icon={login.masked ? 'eye' : 'eye-off'}
-              color={colors.secondary}
+              color={colors.textMuted}
               accessibilityLabel={
                 login.masked ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
               }
@@ -94,7 +137,11 @@ export function LoginScreen() {
 
         <View style={styles.signup}>
           <Text style={styles.signupText}>Vous n&apos;avez pas de compte ? </Text>
-          <Pressable accessibilityRole="link" onPress={() => navigation.navigate(ROUTES.SIGNUP)}>
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => navigation.navigate(ROUTES.SIGNUP)}
+            style={styles.signupTarget}
+          >
             <Text style={styles.signupLink}>S&apos;inscrire</Text>
           </Pressable>
         </View>
@@ -111,13 +158,15 @@ const styles = StyleSheet.create({
   form: { flex: 1, justifyContent: 'center', width: '100%', maxWidth: 440, alignSelf: 'center' },
   heading: { fontFamily: fonts.bold, fontSize: 26, color: colors.text, marginBottom: 8 },
   message: { fontFamily: fonts.medium, fontSize: 14, color: colors.danger, marginBottom: 4 },
-  field: { marginTop: 14, backgroundColor: colors.white },
+  fieldLabel: { marginTop: 14, fontFamily: fonts.medium, fontSize: 13, color: colors.text },
+  field: { marginTop: 6, backgroundColor: colors.white },
+  // Plain text: it leads nowhere, so it must not look like a link.
   forgotten: {
     alignSelf: 'flex-end',
     marginTop: 10,
     fontFamily: fonts.medium,
     fontSize: 13,
-    color: colors.primary,
+    color: colors.textMuted,
   },
   submit: { marginTop: 24, paddingVertical: 4 },
   submitLabel: { fontFamily: fonts.semiBold, fontSize: 16 },
@@ -125,13 +174,20 @@ const styles = StyleSheet.create({
   or: { textAlign: 'center', marginTop: 28, fontFamily: fonts.regular, color: colors.grey },
   google: { marginTop: 12, backgroundColor: colors.white, borderColor: colors.borderDark },
   googleLabel: { fontFamily: fonts.semiBold, color: colors.text },
-  signup: { flexDirection: 'row', justifyContent: 'center', marginTop: 28, flexWrap: 'wrap' },
+  signup: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 16,
+    flexWrap: 'wrap',
+  },
   signupText: { fontFamily: fonts.regular, color: colors.grey },
+  signupTarget: { minHeight: 48, justifyContent: 'center' },
   signupLink: { fontFamily: fonts.semiBold, color: colors.primary },
   credit: {
     textAlign: 'center',
     fontFamily: fonts.light,
-    fontSize: 11,
+    fontSize: 12,
     color: colors.grey,
     marginTop: 24,
   },

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../ui/colors';
+import { DECORATIVE } from '../ui/decorative';
 import { fonts } from '../ui/fonts';
 import type { SignupForm } from './signupModel';
 import { useSignup } from './useSignup';
@@ -16,6 +17,7 @@ interface FieldProps {
   secure?: boolean;
   right?: ReactNode;
   keyboardType?: 'default' | 'email-address' | 'phone-pad';
+  autoComplete: 'name' | 'email' | 'tel' | 'new-password';
 }
 
 function Field({
@@ -26,6 +28,7 @@ function Field({
   secure,
   right,
   keyboardType,
+  autoComplete,
 }: FieldProps) {
   return (
     <TextInput
@@ -37,7 +40,8 @@ function Field({
       secureTextEntry={secure}
       keyboardType={keyboardType ?? 'default'}
       autoCapitalize={keyboardType === 'email-address' || secure ? 'none' : 'sentences'}
-      left={<TextInput.Icon icon={icon} color={colors.secondary} />}
+      autoComplete={autoComplete}
+      left={<TextInput.Icon icon={icon} color={colors.secondary} {...DECORATIVE} />}
       right={right}
       style={styles.field}
       outlineStyle={styles.fieldOutline}
@@ -63,38 +67,51 @@ export function SignupScreen() {
           onPress={goBack}
           style={styles.back}
         />
-        <Text style={styles.heading}>Créer Votre Compte</Text>
+        <Text style={styles.heading} role="heading" aria-level={1}>
+          Créer Votre Compte
+        </Text>
         <Text style={styles.subheading}>
           Inscrivez-vous pour enregistrer votre profil hors-ligne
         </Text>
-        {message !== '' ? (
-          <Text
-            style={[
-              styles.message,
-              { color: message.includes('succès') ? colors.success : colors.danger },
-            ]}
-          >
-            {message}
-          </Text>
-        ) : null}
+        {/* Always there, so that a message written into it is announced. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite">
+          {message !== '' ? (
+            <Text
+              style={[
+                styles.message,
+                { color: message.includes('succès') ? colors.success : colors.danger },
+              ]}
+            >
+              {message}
+            </Text>
+          ) : null}
+        </View>
 
-        <Field icon="account-outline" placeholder="Nom complet" {...bind('fullName')} />
+        <Field
+          icon="account-outline"
+          placeholder="Nom complet"
+          autoComplete="name"
+          {...bind('fullName')}
+        />
         <Field
           icon="email-outline"
           placeholder="Adresse email"
           keyboardType="email-address"
+          autoComplete="email"
           {...bind('email')}
         />
         <Field
           icon="phone-outline"
           placeholder="Numéro de téléphone"
           keyboardType="phone-pad"
+          autoComplete="tel"
           {...bind('phone')}
         />
         <Field
           icon="lock-outline"
           placeholder="Mot de passe"
           secure={masked}
+          autoComplete="new-password"
           right={
             <TextInput.Icon
               icon={masked ? 'eye-outline' : 'eye-off-outline'}
@@ -108,6 +125,7 @@ export function SignupScreen() {
           icon="lock-outline"
           placeholder="Confirmer le mot de passe"
           secure={masked}
+          autoComplete="new-password"
           {...bind('confirmation')}
         />
 
@@ -129,9 +147,9 @@ export function SignupScreen() {
 
         <View style={styles.footer}>
           <Text style={styles.footerText}>Avez-vous déjà un compte ? </Text>
-          <Text style={styles.link} onPress={openLogin} accessibilityRole="link">
-            Se connecter
-          </Text>
+          <Pressable accessibilityRole="link" onPress={openLogin} style={styles.linkTarget}>
+            <Text style={styles.link}>Se connecter</Text>
+          </Pressable>
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -158,7 +176,8 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.6 },
   or: { fontFamily: fonts.regular, color: colors.grey, textAlign: 'center', marginVertical: 18 },
   google: { borderRadius: 12, borderColor: colors.borderDark },
-  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 12 },
+  linkTarget: { minHeight: 48, justifyContent: 'center' },
   footerText: { fontFamily: fonts.regular, color: colors.grey },
   link: { fontFamily: fonts.semiBold, color: colors.primary },
 });

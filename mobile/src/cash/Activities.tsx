@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, DataTable, FAB, ProgressBar } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
+import { toggleLabel } from '../ui/toggleLabel';
 import { SearchField } from '../ui/SearchField';
 import { fonts } from '../ui/fonts';
 import {
@@ -75,6 +76,7 @@ export function Activities() {
                 key={filter}
                 selected={selected}
                 showSelectedCheck={false}
+                accessibilityLabel={toggleLabel(filter, selected)}
                 onPress={() => screen.selectFilter(filter)}
                 style={[styles.pill, selected && { backgroundColor: tint, borderColor: tint }]}
                 textStyle={[styles.pillText, selected && styles.pillTextSelected]}
@@ -200,7 +202,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     elevation: 1,
   },
-  counterTitle: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
+  counterTitle: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   counterValue: { fontFamily: fonts.bold, fontSize: 16, marginTop: 2 },
   search: { backgroundColor: colors.white, marginBottom: 10 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },

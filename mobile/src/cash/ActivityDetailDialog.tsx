@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Button, IconButton, Portal } from 'react-native-paper';
 
 import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from '../ui/colors';
+import { Dialog } from '../ui/Dialog';
 import { fonts } from '../ui/fonts';
 import { amountOf, detailStatusBadge, formatAmount, isPending, typeColor } from './activitiesModel';
 import { SYNC_MESSAGES } from './sync/activitySync';

@@ -123,9 +123,14 @@ function BreakdownTab({ config }: { config: BreakdownTabConfig }) {
                   {Platform.OS === 'web' ? (
                     // In the browser the chart reads a press against the page's corner, not its
                     // own: slices there are found from the press's place in the donut's box.
+                    // For the eye and the mouse only: the table below offers the same per project,
+                    // so the donut is a picture named with what it shows.
                     <Pressable
                       ref={overlay}
-                      accessibilityLabel={config.chartTitle}
+                      role="img"
+                      accessibilityLabel={`${config.chartTitle} : ${breakdown.list.length} projets, ${fmt(breakdown.total)} FCFA en tout.`}
+                      focusable={false}
+                      tabIndex={-1}
                       style={StyleSheet.absoluteFill}
                       onPress={(event) => {
                         const { pageX, pageY } = event.nativeEvent;
@@ -219,7 +224,7 @@ const styles = StyleSheet.create({
   donut: { width: CANVAS, height: CANVAS, alignItems: 'flex-start', overflow: 'hidden' },
   centre: { alignItems: 'center' },
   centreValue: { fontFamily: fonts.bold, fontSize: 20, color: colors.text },
-  centreUnit: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
+  centreUnit: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   tableHead: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -227,7 +232,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.borderDark,
     paddingBottom: 8,
   },
-  headText: { fontFamily: fonts.semiBold, fontSize: 11, color: colors.textMuted },
+  headText: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.textMuted },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -239,7 +244,7 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   rowBody: { flex: 1 },
   rowName: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
-  rowShare: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
+  rowShare: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   rowAmount: { fontFamily: MONO, fontSize: 13, color: colors.text },
   totalRow: { borderBottomWidth: 0, justifyContent: 'space-between' },
   totalLabel: { fontFamily: fonts.bold, fontSize: 12, color: colors.text },

@@ -8,8 +8,8 @@ import { francs, splitBar, type TrackingRow } from './dailyTrackingClient';
 import { STATS_TEXTS } from './statsTabsModel';
 import { useDailyTracking } from './useDailyTracking';
 
-const GREEN = '#16a34a';
-const RED = '#e11d48';
+const GREEN = colors.success;
+const RED = colors.neonRed;
 
 function ProjectCard({ row }: { row: TrackingRow }) {
   const bar = splitBar(row);
@@ -52,7 +52,9 @@ export function DailyTracking() {
             onPress={() => navigation.goBack()}
           />
         ) : null}
-        <Text style={styles.barTitle}>{'Suivi comparatif par projet'.toUpperCase()}</Text>
+        <Text style={styles.barTitle} role="heading" aria-level={2}>
+          {'Suivi comparatif par projet'.toUpperCase()}
+        </Text>
       </View>
       {tracking.status === 'loading' ? (
         <View style={styles.centered}>
@@ -66,6 +68,9 @@ export function DailyTracking() {
         </View>
       ) : (
         <FlatList
+          // A keyboard scrolls the list from the list itself: its cards hold no control.
+          tabIndex={0}
+          accessibilityLabel="Suivi comparatif par projet"
           data={tracking.rows}
           keyExtractor={(row, i) => `${row.projet}-${i}`}
           renderItem={({ item }) => <ProjectCard row={item} />}
@@ -139,7 +144,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 4,
     padding: 12,
   },
-  totalLabel: { fontFamily: fonts.semiBold, fontSize: 11, color: colors.textMuted },
+  totalLabel: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.textMuted },
   totalValue: { fontFamily: fonts.bold, fontSize: 18, marginTop: 4 },
   section: {
     fontFamily: fonts.semiBold,

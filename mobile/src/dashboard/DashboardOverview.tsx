@@ -228,7 +228,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
-  badgeText: { fontFamily: fonts.semiBold, fontSize: 11.5, flexShrink: 1 },
+  badgeText: { fontFamily: fonts.semiBold, fontSize: 12, flexShrink: 1 },
   section: {
     fontFamily: fonts.semiBold,
     fontSize: 12,
@@ -253,13 +253,14 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   kpiHead: { flexDirection: 'row', justifyContent: 'space-between', gap: 6, minHeight: 32 },
-  kpiTitle: { flex: 1, fontFamily: fonts.medium, fontSize: 11.5, color: colors.textMuted },
+  kpiTitle: { flex: 1, fontFamily: fonts.medium, fontSize: 12, color: colors.textMuted },
   kpiValue: { fontFamily: fonts.bold, fontSize: 15, color: colors.text, marginTop: 4 },
+  // Two lines kept from the start, so that the tiles do not grow when their figures come.
   kpiSubtitle: {
     fontFamily: fonts.regular,
-    fontSize: 10,
-    lineHeight: 15,
-    minHeight: 30,
+    fontSize: 12,
+    lineHeight: 17,
+    minHeight: 34,
     color: colors.textMuted,
     marginTop: 2,
   },
@@ -280,7 +281,7 @@ const styles = StyleSheet.create({
   },
   feedText: { flex: 1, minWidth: 0 },
   feedTitle: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
-  feedMeta: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
+  feedMeta: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   feedAmount: { fontFamily: fonts.semiBold, fontSize: 13, marginLeft: 8 },
   empty: { fontFamily: fonts.regular, fontSize: 13, color: colors.textMuted, paddingVertical: 12 },
 });

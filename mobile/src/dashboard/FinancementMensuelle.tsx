@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   failed: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   failedText: { flex: 1, fontFamily: fonts.medium, fontSize: 13, color: colors.danger },
   totalCard: { backgroundColor: '#92400e' },
-  totalTitle: { fontFamily: fonts.semiBold, fontSize: 11, color: '#fde68a', letterSpacing: 0.4 },
+  totalTitle: { fontFamily: fonts.semiBold, fontSize: 12, color: '#fde68a', letterSpacing: 0.4 },
   totalValue: { fontFamily: fonts.bold, fontSize: 24, color: colors.white, marginTop: 6 },
   spinner: { marginTop: 10, alignSelf: 'flex-start' },
   row: {
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   rowBody: { flex: 1 },
   rowTitle: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 },
-  date: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
+  date: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   tag: {
     backgroundColor: '#fef3c7',
     borderRadius: 8,
@@ -97,6 +97,6 @@ const styles = StyleSheet.create({
     minWidth: 16,
     flexShrink: 1,
   },
-  tagText: { fontFamily: fonts.medium, fontSize: 10, color: '#92400e' },
+  tagText: { fontFamily: fonts.medium, fontSize: 12, color: '#92400e' },
   amount: { fontSize: 13 },
 });

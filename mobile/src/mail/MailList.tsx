@@ -129,6 +129,8 @@ export function MailList({
         showsHorizontalScrollIndicator={false}
         style={styles.chipsRow}
         contentContainerStyle={styles.chips}
+        accessibilityRole="tablist"
+        accessibilityLabel="Dossiers"
       >
         {DOSSIERS.map((d) => {
           const selected = d.key === state.folder;
@@ -139,10 +141,18 @@ export function MailList({
               style={[styles.chip, selected && styles.chipSelected]}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
-              accessibilityLabel={d.label}
+              aria-selected={selected}
+              accessibilityLabel={
+                d.key === 'INBOX' && badge !== null
+                  ? `${d.label}, ${badge} ${state.unread === 1 ? 'non lu' : 'non lus'}`
+                  : d.label
+              }
             >
               <Icon source={d.icon} size={16} color={selected ? colors.white : colors.primary} />
-              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{d.label}</Text>
+              {/* The space keeps the name and the count apart when the tab's text is read as one. */}
+              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+                {`${d.label} `}
+              </Text>
               {d.key === 'INBOX' && badge !== null ? (
                 <View style={styles.badge}>
                   <Text style={styles.badgeText}>{badge}</Text>
@@ -258,7 +268,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontFamily: fonts.semiBold, fontSize: 11, color: colors.white },
+  badgeText: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.white },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,6 +3,7 @@ import { Button, Icon, TextInput } from 'react-native-paper';
 
 import { MAIL_DOMAIN, MAIL_HOST } from '../core/config';
 import { colors } from '../ui/colors';
+import { DECORATIVE } from '../ui/decorative';
 import { fonts } from '../ui/fonts';
 import type { MailState } from './mailModel';
 import type { MailActions } from './useMail';
@@ -15,7 +16,9 @@ export function MailLogin({ state, actions }: { state: MailState; actions: MailA
         <View style={styles.icon}>
           <Icon source="email-outline" size={40} color={colors.primary} />
         </View>
-        <Text style={styles.title}>Messagerie professionnelle</Text>
+        <Text style={styles.title} role="heading" aria-level={2}>
+          Messagerie professionnelle
+        </Text>
         <Text style={styles.explain}>
           Connectez une fois votre boîte @{MAIL_DOMAIN} : elle sera disponible ici et sur le site.
           Le mot de passe est vérifié puis conservé chiffré sur le serveur, jamais sur ce téléphone.
@@ -30,7 +33,8 @@ export function MailLogin({ state, actions }: { state: MailState; actions: MailA
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
-          left={<TextInput.Icon icon="at" />}
+          autoComplete="email"
+          left={<TextInput.Icon icon="at" {...DECORATIVE} />}
         />
         <Text style={styles.label}>Mot de passe de la boîte mail</Text>
         <TextInput
@@ -42,7 +46,7 @@ export function MailLogin({ state, actions }: { state: MailState; actions: MailA
           autoCapitalize="none"
           secureTextEntry={!state.showPassword}
           onSubmitEditing={() => void actions.connecter()}
-          left={<TextInput.Icon icon="lock-outline" />}
+          left={<TextInput.Icon icon="lock-outline" {...DECORATIVE} />}
           right={
             <TextInput.Icon
               icon={state.showPassword ? 'eye-off' : 'eye'}

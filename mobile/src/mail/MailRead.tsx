@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.primaryLight },
   tileText: { flex: 1 },
   tileName: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
-  tileSize: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
+  tileSize: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   card: {
     flex: 1,
     margin: 10,

@@ -43,13 +43,13 @@ it('a collaborator sees neither "Toutes" nor "Nouvelle", and changes only the st
   expect(screen.queryByText('Toutes')).toBeNull();
   expect(screen.queryByText('Nouvelle')).toBeNull();
 
-  await fireEvent.press(screen.getByLabelText('Tâche Ma tâche'));
+  await fireEvent.press(screen.getByLabelText(/^Tâche Ma tâche, /));
   expect(screen.getByLabelText('Statut En cours')).toBeTruthy();
   expect(screen.queryByText('Modifier')).toBeNull();
   expect(screen.queryByText('Supprimer')).toBeNull();
   await fireEvent.press(screen.getByText('Fermer'));
 
-  await fireEvent.press(screen.getByLabelText('Tâche Tâche des autres'));
+  await fireEvent.press(screen.getByLabelText(/^Tâche Tâche des autres, /));
   expect(screen.queryByLabelText('Statut En cours')).toBeNull();
   await view.unmount();
 });
@@ -58,7 +58,7 @@ it('a planner gets the scope chip, the new task button, and may change and delet
   const view = await showFor(true, [others]);
   expect(screen.getByText('Toutes')).toBeTruthy();
   expect(screen.getByText('Nouvelle')).toBeTruthy();
-  await fireEvent.press(screen.getByLabelText('Tâche Tâche des autres'));
+  await fireEvent.press(screen.getByLabelText(/^Tâche Tâche des autres, /));
   expect(screen.getByLabelText('Statut Terminée')).toBeTruthy();
   expect(screen.getByText('Modifier')).toBeTruthy();
   expect(screen.getByText('Supprimer')).toBeTruthy();

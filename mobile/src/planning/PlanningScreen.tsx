@@ -15,7 +15,9 @@ import { Button, Chip } from 'react-native-paper';
 import { OUTBOX_TEXTS } from '../core/outbox';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
+import { toggleLabel } from '../ui/toggleLabel';
 import './calendarLocale';
+import { MonthHeader } from './MonthHeader';
 import { PLANNING_TEXTS, dayHeading } from './planningModel';
 import { STATUT, STATUT_KEYS } from './statut';
 import { Carte } from './TaskCard';
@@ -72,12 +74,24 @@ export function PlanningScreen({ focused = true }: { focused?: boolean }) {
         }
       >
         <View style={styles.tools}>
-          <Chip compact selected={state.scope === 'mine'} onPress={() => state.setScope('mine')}>
+          <Chip
+            compact
+            selected={state.scope === 'mine'}
+            icon={state.scope === 'mine' ? 'check' : undefined}
+            accessibilityLabel={toggleLabel('Mes tâches', state.scope === 'mine')}
+            onPress={() => state.setScope('mine')}
+          >
             Mes tâches
           </Chip>
           {state.planner && (
             <>
-              <Chip compact selected={state.scope === 'all'} onPress={() => state.setScope('all')}>
+              <Chip
+                compact
+                selected={state.scope === 'all'}
+                icon={state.scope === 'all' ? 'check' : undefined}
+                accessibilityLabel={toggleLabel('Toutes', state.scope === 'all')}
+                onPress={() => state.setScope('all')}
+              >
                 Toutes
               </Chip>
               <View style={styles.spacer} />
@@ -103,6 +117,7 @@ export function PlanningScreen({ focused = true }: { focused?: boolean }) {
             onDayPress={(day) => state.setSelectedDay(day.dateString)}
             onMonthChange={(day) => state.setMonth(day.dateString.slice(0, 7))}
             enableSwipeMonths
+            customHeader={MonthHeader}
             theme={{
               todayTextColor: colors.primary,
               arrowColor: colors.primary,

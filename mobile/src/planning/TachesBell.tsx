@@ -101,27 +101,30 @@ export function TachesBell({ online, onOpenPlanning }: TachesBellProps) {
 
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={
-          pending > 0
-            ? `${bellLabel(summary)}, ${OUTBOX_TEXTS.pendingCount(pending)}`
-            : bellLabel(summary)
-        }
-        onPress={openPanel}
-        style={styles.button}
-        hitSlop={6}
-      >
-        <Icon source="calendar-check" size={24} color={colors.primaryDark} />
+      {/* The badge lies over the button, outside it, so that the name says what the count means. */}
+      <View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={
+            pending > 0
+              ? `${bellLabel(summary)}, ${OUTBOX_TEXTS.pendingCount(pending)}`
+              : bellLabel(summary)
+          }
+          onPress={openPanel}
+          style={styles.button}
+          hitSlop={6}
+        >
+          <Icon source="calendar-check" size={24} color={colors.primaryDark} />
+        </Pressable>
         {badge !== null && (
-          <View style={styles.badgeHolder}>
+          <View style={styles.badgeHolder} pointerEvents="none">
             {late > 0 && <Pulse color={RED} />}
             <View style={[styles.badge, { backgroundColor: badgeColor }]} testID="bell-badge">
               <Text style={styles.badgeText}>{badge}</Text>
             </View>
           </View>
         )}
-      </Pressable>
+      </View>
       <Portal>
         <Modal
           visible={open}
@@ -201,11 +204,11 @@ export function TachesBell({ online, onOpenPlanning }: TachesBellProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 6, justifyContent: 'center', alignItems: 'center' },
+  button: { minWidth: 48, minHeight: 48, justifyContent: 'center', alignItems: 'center' },
   badgeHolder: {
     position: 'absolute',
-    top: 0,
-    right: -4,
+    top: 6,
+    right: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -218,7 +221,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.white, fontFamily: fonts.bold, fontSize: 10 },
+  badgeText: { color: colors.white, fontFamily: fonts.bold, fontSize: 12 },
   modal: { justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: colors.white,
@@ -237,7 +240,7 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', gap: 8, marginBottom: 16 },
   tile: { flex: 1, borderRadius: 12, paddingVertical: 10, paddingHorizontal: 8 },
   tileValue: { fontFamily: fonts.bold, fontSize: 22 },
-  tileLabel: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
+  tileLabel: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   heading: {
     fontFamily: fonts.semiBold,
     fontSize: 12,
@@ -259,7 +262,7 @@ const styles = StyleSheet.create({
   rowTitle: { fontFamily: fonts.medium, fontSize: 14, color: INK },
   rowWhen: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  chipText: { fontFamily: fonts.semiBold, fontSize: 11 },
+  chipText: { fontFamily: fonts.semiBold, fontSize: 12 },
   nothing: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
   muted: { fontFamily: fonts.regular, fontSize: 13, color: colors.textMuted },
 });

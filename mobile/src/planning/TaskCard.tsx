@@ -24,20 +24,23 @@ export function Carte({
   const card = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Tâche ${task.titre}`}
+      // The name reads the whole card, after the word that tells it is a task.
+      accessibilityLabel={`Tâche ${task.titre}, ${status.label}, ${deadlineLine(task)}, ${personsLine(task)}`}
       onPress={() => onPress(task)}
       style={styles.card}
     >
       <View style={[styles.stripe, { backgroundColor: status.color }]} />
+      {/* Each line ends with a space (not drawn at a line's end), so that its text and the
+          next one's are apart when the card's text is read as one. */}
       <View style={styles.body}>
         <View style={styles.top}>
           <Text style={styles.title} numberOfLines={2}>
             {task.priorite === 'haute' ? '❗ ' : ''}
-            {task.titre}
+            {`${task.titre} `}
           </Text>
-          <TintedBadge label={status.label} color={status.color} />
+          <TintedBadge label={`${status.label} `} color={status.color} />
         </View>
-        <Text style={styles.line}>{deadlineLine(task)}</Text>
+        <Text style={styles.line}>{`${deadlineLine(task)} `}</Text>
         <Text style={styles.line} numberOfLines={1}>
           {personsLine(task)}
         </Text>

@@ -1,9 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, Dialog, Portal } from 'react-native-paper';
+import { Button, Chip, Portal } from 'react-native-paper';
 
 import { useBackButton } from '../platform/backButton/useBackButton';
 import { TintedBadge } from '../ui/TintedBadge';
 import { colors } from '../ui/colors';
+import { Dialog } from '../ui/Dialog';
 import { fonts } from '../ui/fonts';
 import type { Tache, TaskStatus } from './tasksClient';
 import { isoToFr } from '../core/format';

@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, Chip, Dialog, Portal, Switch, TextInput } from 'react-native-paper';
+import { Button, Checkbox, Chip, Portal, Switch, TextInput } from 'react-native-paper';
 import {
   DatePickerModal,
   TimePickerModal,
@@ -10,6 +10,7 @@ import {
 import { useBackButton } from '../platform/backButton/useBackButton';
 import { SelectField } from '../ui/SelectField';
 import { colors } from '../ui/colors';
+import { Dialog } from '../ui/Dialog';
 import { fonts } from '../ui/fonts';
 import { localNoon } from './days';
 import { isoToFr } from '../core/format';
@@ -221,7 +222,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 6,
   },
-  pickerLabel: { fontFamily: fonts.medium, fontSize: 11, color: colors.textMuted },
+  pickerLabel: { fontFamily: fonts.medium, fontSize: 12, color: colors.textMuted },
   pickerValue: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
   muted: { color: colors.textMuted },
   section: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.text },
@@ -231,6 +232,6 @@ const styles = StyleSheet.create({
   person: { flexDirection: 'row', alignItems: 'center' },
   personText: { flex: 1 },
   personName: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
-  personEmail: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
-  note: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted, fontStyle: 'italic' },
+  personEmail: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
+  note: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted, fontStyle: 'italic' },
 });

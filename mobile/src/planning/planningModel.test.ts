@@ -2,6 +2,7 @@ import {
   FORM_DEFAULTS,
   afterSave,
   calendarMarks,
+  dayMarkLabel,
   dayHeading,
   dayList,
   deadlineLine,
@@ -45,8 +46,23 @@ describe('calendar marks', () => {
       { key: '3', color: '#64748b' },
       { key: '4', color: '#64748b' },
     ]);
-    expect(marks['2025-03-01']).toEqual({ selected: true, selectedColor: '#15803d' });
+    expect(marks['2025-03-01']).toEqual({
+      selected: true,
+      selectedColor: '#15803d',
+      accessibilityLabel: 'sélectionné, aucune tâche',
+    });
+    // Every task of the day is counted in what is read aloud, the undrawn fifth too.
+    expect(marks['2025-03-10']!.accessibilityLabel).toBe('5 tâches');
     expect(dayList(five, '2025-03-10')).toHaveLength(5);
+  });
+
+  it.each([
+    [false, 1, '1 tâche'],
+    [false, 3, '3 tâches'],
+    [true, 0, 'sélectionné, aucune tâche'],
+    [true, 2, 'sélectionné, 2 tâches'],
+  ])('reads a day selected=%s with %i tasks as "%s"', (selected, count, label) => {
+    expect(dayMarkLabel(selected, count)).toBe(label);
   });
 
   it('a task with a start day has its dot on the deadline only', () => {

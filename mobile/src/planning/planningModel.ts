@@ -90,6 +90,15 @@ export interface DayMarking {
   dots?: { key: string; color: string }[];
   selected?: boolean;
   selectedColor?: string;
+  /** What a screen reader says after the day's date, in French (the library's own is English). */
+  accessibilityLabel?: string;
+}
+
+/** The spoken part of a day after its date: chosen or not, and its number of tasks. */
+export function dayMarkLabel(selected: boolean, taskCount: number): string {
+  const tasks =
+    taskCount === 0 ? 'aucune tâche' : taskCount === 1 ? '1 tâche' : `${taskCount} tâches`;
+  return selected ? `sélectionné, ${tasks}` : tasks;
 }
 
 /** A dot per task on its deadline, four at most a day, and the selected day. */
@@ -99,14 +108,22 @@ export function calendarMarks(
   selectedColor: string,
 ): Record<string, DayMarking> {
   const marks: Record<string, DayMarking> = {};
+  const counts = new Map<string, number>();
   for (const task of tasks) {
     const mark = (marks[task.date_echeance] ??= { dots: [] });
     const dots = (mark.dots ??= []);
+    counts.set(task.date_echeance, (counts.get(task.date_echeance) ?? 0) + 1);
+    mark.accessibilityLabel = dayMarkLabel(false, counts.get(task.date_echeance) ?? 0);
     if (dots.length < DOTS_MAX) {
       dots.push({ key: String(task.pid), color: statutOf(task.statut_affiche).color });
     }
   }
-  marks[selectedDay] = { ...marks[selectedDay], selected: true, selectedColor };
+  marks[selectedDay] = {
+    ...marks[selectedDay],
+    selected: true,
+    selectedColor,
+    accessibilityLabel: dayMarkLabel(true, counts.get(selectedDay) ?? 0),
+  };
   return marks;
 }
 

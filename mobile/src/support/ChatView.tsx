@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
   author: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.primary, marginBottom: 2 },
   body: { fontFamily: fonts.regular, fontSize: 14, color: colors.text },
   bodyMine: { color: colors.white },
-  time: { fontFamily: fonts.light, fontSize: 10, color: colors.textMuted, marginTop: 4 },
+  time: { fontFamily: fonts.light, fontSize: 12, color: colors.textMuted, marginTop: 4 },
   timeMine: { color: colors.primaryLight, textAlign: 'right' },
   resolvedNote: {
     fontFamily: fonts.regular,

@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, gap: 2 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, fontFamily: fonts.semiBold, fontSize: 14, color: colors.text },
-  time: { fontFamily: fonts.light, fontSize: 11, color: colors.textMuted },
+  time: { fontFamily: fonts.light, fontSize: 12, color: colors.textMuted },
   last: { flex: 1, fontFamily: fonts.regular, fontSize: 13, color: colors.textMuted },
   lastUnread: { fontFamily: fonts.semiBold, color: colors.text },
   badge: {
@@ -131,5 +131,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontFamily: fonts.semiBold, fontSize: 11, color: colors.white },
+  badgeText: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.white },
 });

@@ -21,9 +21,9 @@ export function SupportHeader({ title, subtitle, onBack, children }: SupportHead
         onPress={onBack}
         accessibilityRole="button"
         accessibilityLabel="Retour"
-        hitSlop={8}
+        style={styles.back}
       >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+        <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} aria-hidden />
       </Pressable>
       <View style={styles.headerTexts}>
         <Text style={styles.title} numberOfLines={1}>
@@ -46,6 +46,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     backgroundColor: colors.primary,
+  },
+  // A 48 dp touch area around the arrow, drawn where the arrow was.
+  back: {
+    width: 48,
+    height: 48,
+    margin: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   headerTexts: { flex: 1 },
   title: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.white },

@@ -24,7 +24,8 @@ function Icon({
   size?: number;
   color?: string;
 }) {
-  return <MaterialCommunityIcons name={name as IconName} size={size} color={color} />;
+  // Every icon here stands beside a label: hidden from screen readers.
+  return <MaterialCommunityIcons name={name as IconName} size={size} color={color} aria-hidden />;
 }
 
 function Tile({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
@@ -122,15 +123,16 @@ export function SupportScreen() {
       <Text style={styles.heading}>Écrire au support</Text>
       <View style={styles.card}>
         <Text style={styles.label}>Sujet</Text>
-        <View style={styles.chips}>
+        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Sujet">
           {SUJETS.map((sujet) => {
             const chosen = sujet.key === desk.sujet;
             return (
               <Pressable
                 key={sujet.key}
                 onPress={() => desk.setSujet(sujet.key)}
-                accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 style={[styles.chip, chosen && styles.chipChosen]}
               >
                 <Icon name={sujet.icon} size={16} color={chosen ? colors.white : colors.primary} />
@@ -159,7 +161,8 @@ export function SupportScreen() {
         <Button
           mode="contained"
           icon="whatsapp"
-          buttonColor="#25D366"
+          // WhatsApp's dark green: white text on its bright one is hard to read.
+          buttonColor="#075E54"
           style={styles.sendButton}
           disabled={tooLong}
           onPress={() => void desk.envoyerWhatsApp()}

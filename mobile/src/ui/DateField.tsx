@@ -54,7 +54,11 @@ export function DateField({
       <Text style={fieldStyles.label}>{label}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={`${label} : ${text === '' ? placeholder : text}`}
+        accessibilityValue={{ text: text === '' ? placeholder : text }}
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        aria-haspopup="dialog"
         onPress={onToggle}
         style={fieldStyles.box}
       >

@@ -1,6 +1,8 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { DECORATIVE } from './decorative';
+
 interface SearchFieldProps {
   value: string;
   onChangeText: (text: string) => void;
@@ -29,7 +31,7 @@ export function SearchField({
       onChangeText={onChangeText}
       placeholder={placeholder}
       accessibilityLabel={placeholder}
-      left={<TextInput.Icon icon="magnify" />}
+      left={<TextInput.Icon icon="magnify" {...DECORATIVE} />}
       right={
         value !== '' ? (
           <TextInput.Icon

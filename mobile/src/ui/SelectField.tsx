@@ -1,11 +1,13 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, RadioButton } from 'react-native-paper';
+import { Button, Icon, Portal, TouchableRipple } from 'react-native-paper';
 
 import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from './colors';
+import { Dialog } from './Dialog';
 import { fonts } from './fonts';
 import { fieldStyles } from './fieldStyles';
+import { moveFocus } from './moveFocus';
 
 export interface SelectEntry {
   label: string;
@@ -19,6 +21,9 @@ interface SelectFieldProps {
   onChange: (value: string) => void;
 }
 
+/** How long the list takes to appear before the focus can be put into it. */
+const OPEN_FOCUS_DELAY_MS = 50;
+
 /**
  * A field that opens the list of its entries in a dialog. A held value that is
  * not among the entries (a default missing from the server's list) is shown as
@@ -26,8 +31,26 @@ interface SelectFieldProps {
  */
 export function SelectField({ label, value, entries, onChange }: SelectFieldProps) {
   const [open, setOpen] = useState(false);
+  const field = useRef<View>(null);
+  const checked = useRef<View>(null);
+  const wasOpen = useRef(false);
   useBackButton(open, () => setOpen(false));
   const shown = entries.find((entry) => entry.value === value)?.label ?? value;
+
+  // The focus goes to the chosen entry when the list opens and back to the field when
+  // it closes, so that a keyboard or a screen reader goes on where the user was.
+  useEffect(() => {
+    if (open) {
+      wasOpen.current = true;
+      const timer = setTimeout(() => moveFocus(checked.current), OPEN_FOCUS_DELAY_MS);
+      return () => clearTimeout(timer);
+    }
+    if (wasOpen.current) {
+      wasOpen.current = false;
+      moveFocus(field.current);
+    }
+    return undefined;
+  }, [open]);
 
   // A closing list fades out for a moment and must take no touch then: a quick
   // touch meant for the next field would otherwise change the choice just made.
@@ -41,9 +64,13 @@ export function SelectField({ label, value, entries, onChange }: SelectFieldProp
     <View style={fieldStyles.field}>
       <Text style={fieldStyles.label}>{label}</Text>
       <Pressable
+        ref={field}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={`${label} : ${shown}`}
         accessibilityValue={{ text: shown }}
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        aria-haspopup="dialog"
         onPress={() => setOpen(true)}
         style={fieldStyles.box}
       >
@@ -64,17 +91,32 @@ export function SelectField({ label, value, entries, onChange }: SelectFieldProp
             <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
             <Dialog.ScrollArea style={styles.scrollArea}>
               <ScrollView>
-                <RadioButton.Group value={value} onValueChange={choose}>
-                  {entries.map((entry) => (
-                    <RadioButton.Item
-                      key={entry.value}
-                      label={entry.label}
-                      value={entry.value}
-                      labelStyle={styles.entry}
-                      color={colors.primary}
-                    />
-                  ))}
-                </RadioButton.Group>
+                <View accessibilityRole="radiogroup" accessibilityLabel={label}>
+                  {entries.map((entry) => {
+                    const selected = entry.value === value;
+                    return (
+                      <TouchableRipple
+                        key={entry.value}
+                        ref={selected ? checked : undefined}
+                        onPress={() => choose(entry.value)}
+                        accessibilityRole="radio"
+                        accessibilityLabel={entry.label}
+                        accessibilityState={{ checked: selected }}
+                        aria-checked={selected}
+                        style={styles.entry}
+                      >
+                        <View style={styles.entryRow}>
+                          <Text style={styles.entryText}>{entry.label}</Text>
+                          <Icon
+                            source={selected ? 'radiobox-marked' : 'radiobox-blank'}
+                            size={24}
+                            color={selected ? colors.primary : colors.textMuted}
+                          />
+                        </View>
+                      </TouchableRipple>
+                    );
+                  })}
+                </View>
               </ScrollView>
             </Dialog.ScrollArea>
             <Dialog.Actions>
@@ -92,5 +134,7 @@ const styles = StyleSheet.create({
   body: { flexShrink: 1 },
   dialogTitle: { fontFamily: fonts.semiBold, fontSize: 17 },
   scrollArea: { paddingHorizontal: 0 },
-  entry: { fontFamily: fonts.regular, fontSize: 14 },
+  entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 8 },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  entryText: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: colors.text },
 });

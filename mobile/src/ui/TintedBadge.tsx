@@ -21,5 +21,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  text: { fontFamily: fonts.semiBold, fontSize: 11 },
+  text: { fontFamily: fonts.semiBold, fontSize: 12 },
 });

@@ -1,15 +1,29 @@
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Portal, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  IconButton,
+  Portal,
+  Text as PaperText,
+  TextInput,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackButton } from '../../platform/backButton/useBackButton';
 import { colors } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
 import { DateField } from '../../ui/DateField';
+import { Dialog } from '../../ui/Dialog';
 import { DEBUT_EXERCICE_DATE } from '../exercice';
 import type { ProjectEntry, ResponsibleEntry } from '../referenceData';
 import { SelectField, type SelectEntry } from '../../ui/SelectField';
-import { READING_TEXTS, amountProposalText, type CaptureForm } from './useCaptureForm';
+import {
+  CLOSE_TEXTS,
+  FORM_TEXTS,
+  READING_TEXTS,
+  amountProposalText,
+  type CaptureForm,
+} from './useCaptureForm';
 
 const TYPE_ENTRIES: readonly SelectEntry[] = [
   { label: 'Apport du Promoteur', value: 'Apport promoteur' },
@@ -46,19 +60,28 @@ function Proposal({ text, onUse }: { text: string; onUse: () => void }) {
 
 /** The full-height sheet where an activity is captured or a pending one corrected. */
 export function CaptureSheet({ form, projects, responsibles }: CaptureSheetProps) {
-  useBackButton(form.visible, form.closeSheet);
+  useBackButton(form.visible, form.requestClose);
+  useBackButton(form.closeAsked, form.keepEditing);
   const projectEntries = projects.map((p) => ({ label: p.modelname, value: p.modelname }));
   const responsibleEntries = responsibles.map((r) => ({ label: r.name, value: r.name }));
+  const title = form.editing ? 'Modifier la Saisie Locale' : 'Saisir une nouvelle activité';
+  // A refusal for empty fields marks the empty text fields as faulty.
+  const missing = form.message === FORM_TEXTS.missingFields;
 
   return (
-    <Modal visible={form.visible} animationType="slide" onRequestClose={form.closeSheet}>
+    <Modal
+      visible={form.visible}
+      animationType="slide"
+      onRequestClose={form.requestClose}
+      aria-label="Formulaire de saisie"
+    >
       <Portal.Host>
         <SafeAreaView style={styles.sheet}>
           <View style={styles.header}>
-            <Text style={styles.title}>
-              {form.editing ? 'Modifier la Saisie Locale' : 'Saisir une nouvelle activité'}
+            <Text style={styles.title} role="heading" aria-level={1}>
+              {title}
             </Text>
-            <IconButton icon="close" accessibilityLabel="Fermer" onPress={form.closeSheet} />
+            <IconButton icon="close" accessibilityLabel="Fermer" onPress={form.requestClose} />
           </View>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <FieldLabel>Intitulé de la Transaction</FieldLabel>
@@ -68,6 +91,7 @@ export function CaptureSheet({ form, projects, responsibles }: CaptureSheetProps
               onChangeText={form.setLabel}
               placeholder="Ex: Achat vaccin grippe"
               accessibilityLabel="Intitulé de la Transaction"
+              aria-invalid={missing && form.label.trim() === ''}
               style={styles.input}
             />
             <FieldLabel>Montant (FCFA)</FieldLabel>
@@ -78,6 +102,7 @@ export function CaptureSheet({ form, projects, responsibles }: CaptureSheetProps
               placeholder="Ex: 850000"
               keyboardType="numeric"
               accessibilityLabel="Montant (FCFA)"
+              aria-invalid={missing && form.amountText.trim() === ''}
               style={form.amountProposal !== null ? styles.inputWithProposal : styles.input}
             />
             {form.amountProposal !== null ? (
@@ -158,14 +183,17 @@ export function CaptureSheet({ form, projects, responsibles }: CaptureSheetProps
                 <Text style={styles.readingText}>{READING_TEXTS.busy}</Text>
               </View>
             ) : null}
-            {form.message !== '' ? (
-              <Text
-                style={[styles.message, form.messageIsError && styles.messageError]}
-                testID="capture-message"
-              >
-                {form.message}
-              </Text>
-            ) : null}
+            {/* Always there, so that a message written into it is announced. */}
+            <View accessibilityLiveRegion="polite" aria-live="polite">
+              {form.message !== '' ? (
+                <Text
+                  style={[styles.message, form.messageIsError && styles.messageError]}
+                  testID="capture-message"
+                >
+                  {form.message}
+                </Text>
+              ) : null}
+            </View>
             <Button
               mode="contained"
               onPress={form.saveData}
@@ -178,6 +206,20 @@ export function CaptureSheet({ form, projects, responsibles }: CaptureSheetProps
             </Button>
           </ScrollView>
         </SafeAreaView>
+        <Portal>
+          <Dialog visible={form.closeAsked} onDismiss={form.keepEditing} testID="close-dialog">
+            <Dialog.Title>{CLOSE_TEXTS.title}</Dialog.Title>
+            <Dialog.Content>
+              <PaperText variant="bodyMedium">{CLOSE_TEXTS.message}</PaperText>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={form.keepEditing}>{CLOSE_TEXTS.keep}</Button>
+              <Button mode="contained-tonal" textColor={colors.danger} onPress={form.closeSheet}>
+                {CLOSE_TEXTS.discard}
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
       </Portal.Host>
     </Modal>
   );

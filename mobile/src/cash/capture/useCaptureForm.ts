@@ -85,6 +85,14 @@ function readWithin(base64: string, ms: number): Promise<TextLine[][] | null> {
   });
 }
 
+/** The question asked before a sheet holding a typed or picked entry is closed. */
+export const CLOSE_TEXTS = {
+  title: 'Abandonner la saisie ?',
+  message: 'Les informations saisies seront perdues.',
+  keep: 'Continuer la saisie',
+  discard: 'Abandonner',
+} as const;
+
 /** After a successful save the message stays this long before the sheet closes. */
 export const SAVED_SHEET_DELAY_MS = 1000;
 
@@ -110,6 +118,16 @@ export interface FormFields {
   project: string;
   responsible: string;
   dateText: string;
+}
+
+/** What the sheet holds that closing it would lose: its fields and the attached receipt. */
+export interface SheetEntry extends FormFields {
+  receiptName: string;
+}
+
+/** True when something was typed or picked since the sheet opened. */
+export function entryChanged(opened: SheetEntry, now: SheetEntry): boolean {
+  return (Object.keys(opened) as (keyof SheetEntry)[]).some((key) => opened[key] !== now[key]);
 }
 
 /** The first failing check of a save, as its message; null when the form may be saved. */
@@ -160,6 +178,9 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
   // meantime (a double tap, or a tap on the saved sheet) does nothing.
   const [saved, setSaved] = useState(false);
   const pressed = useRef(false);
+  // The entry as the sheet opened, to tell whether closing it would lose anything.
+  const opened = useRef<SheetEntry | null>(null);
+  const [closeAsked, setCloseAsked] = useState(false);
   const [reading, setReading] = useState(false);
   const [proposals, setProposals] = useState<ReceiptProposals>(NO_PROPOSALS);
   // Each reading has its number; a reading overtaken by another photo, a cleared
@@ -217,8 +238,18 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     setType(DEFAULT_TYPE);
     setProject(DEFAULT_PROJECT_NAME);
     setResponsible(DEFAULT_RESPONSIBLE);
+    opened.current = {
+      label: '',
+      amountText: '',
+      type: DEFAULT_TYPE,
+      project: DEFAULT_PROJECT_NAME,
+      responsible: DEFAULT_RESPONSIBLE,
+      dateText: '',
+      receiptName,
+    };
+    setCloseAsked(false);
     setVisible(true);
-  }, [settlePreviousSave, stopReading]);
+  }, [settlePreviousSave, stopReading, receiptName]);
 
   const openEditActivity = useCallback(
     async (row: CashRow) => {
@@ -248,6 +279,17 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       if (day) setPickerDate(day);
       setReceiptName(row.justificatif ?? '');
       setReceiptData(data);
+      opened.current = {
+        label: row.Intitule_activite,
+        amountText:
+          typeof row.Montant === 'number' ? amountDigits(row.Montant) : (row.Montant ?? ''),
+        type: row.TypeActivite ?? DEFAULT_TYPE,
+        project: row.Model_PID ?? '',
+        responsible: row.Responsable ?? '',
+        dateText: row.Date_operation,
+        receiptName: row.justificatif ?? '',
+      };
+      setCloseAsked(false);
       setVisible(true);
     },
     [hideDetail, isLocked, settlePreviousSave, stopReading],
@@ -255,9 +297,25 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
 
   const closeSheet = useCallback(() => {
     stopReading();
+    setCloseAsked(false);
     setVisible(false);
     setEditId(null);
   }, [stopReading]);
+
+  /**
+   * The close button, the back, Escape: a sheet holding something typed or picked
+   * asks first; a saved one (closing by itself) or an untouched one closes at once.
+   */
+  const requestClose = useCallback(() => {
+    const now = { label, amountText, type, project, responsible, dateText, receiptName };
+    if (!saved && opened.current !== null && entryChanged(opened.current, now)) {
+      setCloseAsked(true);
+      return;
+    }
+    closeSheet();
+  }, [label, amountText, type, project, responsible, dateText, receiptName, saved, closeSheet]);
+
+  const keepEditing = useCallback(() => setCloseAsked(false), []);
 
   const attach = useCallback(
     (result: PickResult, fallbackName: string, deniedText: string) => {
@@ -449,6 +507,9 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     openNewActivity,
     openEditActivity,
     closeSheet,
+    requestClose,
+    closeAsked,
+    keepEditing,
     handleTakePhoto,
     handleChoosePhoto,
     clearReceipt,

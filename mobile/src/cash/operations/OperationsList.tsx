@@ -158,6 +158,6 @@ const styles = StyleSheet.create({
   kindBar: { width: 4, alignSelf: 'stretch', borderRadius: 2, marginRight: 10, marginLeft: 6 },
   rowText: { flex: 1, minWidth: 0 },
   label: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
-  detail: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted, marginTop: 2 },
+  detail: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted, marginTop: 2 },
   amount: { fontFamily: fonts.semiBold, fontSize: 13, marginLeft: 10 },
 });

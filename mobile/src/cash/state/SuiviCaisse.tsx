@@ -11,6 +11,7 @@ import {
 import { Button, Chip, Icon } from 'react-native-paper';
 
 import { colors } from '../../ui/colors';
+import { toggleLabel } from '../../ui/toggleLabel';
 import { SearchField } from '../../ui/SearchField';
 import { fonts } from '../../ui/fonts';
 import { court, dateCourte, fcfa, signedCourt } from '../../core/format';
@@ -149,6 +150,10 @@ export function SuiviCaisse() {
                 mode="outlined"
                 selected={s.year === choice}
                 showSelectedCheck={false}
+                accessibilityLabel={toggleLabel(
+                  choice === 'toutes' ? 'Toutes les années' : String(choice),
+                  s.year === choice,
+                )}
                 onPress={() => s.setYear(choice)}
                 style={[styles.chip, s.year === choice && styles.chipSelected]}
                 textStyle={[styles.chipText, s.year === choice && styles.chipTextSelected]}
@@ -229,6 +234,7 @@ export function SuiviCaisse() {
                 mode="outlined"
                 selected={s.kind === filter.key}
                 showSelectedCheck={false}
+                accessibilityLabel={toggleLabel(filter.label, s.kind === filter.key)}
                 onPress={() => s.setKind(filter.key)}
                 style={[styles.chip, s.kind === filter.key && styles.chipSelected]}
                 textStyle={[styles.chipText, s.kind === filter.key && styles.chipTextSelected]}
@@ -356,9 +362,9 @@ const styles = StyleSheet.create({
   balanceValue: { fontFamily: fonts.bold, fontSize: 28, color: colors.white, marginVertical: 4 },
   balanceFigures: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
   balanceFigure: { flex: 1 },
-  figureLabel: { fontFamily: fonts.regular, fontSize: 11, color: '#a7f3d0' },
+  figureLabel: { fontFamily: fonts.regular, fontSize: 12, color: '#a7f3d0' },
   figureValue: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.white },
-  balanceNote: { fontFamily: fonts.light, fontSize: 10, color: '#a7f3d0', marginTop: 10 },
+  balanceNote: { fontFamily: fonts.light, fontSize: 12, color: '#a7f3d0', marginTop: 10 },
   kpis: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
   kpi: {
     flexBasis: '48%',
@@ -378,11 +384,11 @@ const styles = StyleSheet.create({
   },
   kpiLabel: { fontFamily: fonts.medium, fontSize: 12, color: colors.textMuted },
   kpiValue: { fontFamily: fonts.bold, fontSize: 17, color: colors.text },
-  kpiUnit: { fontFamily: fonts.regular, fontSize: 10, color: colors.textMuted },
+  kpiUnit: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   section: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.text, marginVertical: 8 },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  legendText: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted, marginRight: 6 },
+  legendText: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted, marginRight: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   card: { backgroundColor: colors.white, borderRadius: 12, padding: 12, marginBottom: 14 },
   project: { marginBottom: 12 },
@@ -397,7 +403,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   bar: { height: 6, borderRadius: 3 },
-  projectLine: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted, marginTop: 4 },
+  projectLine: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted, marginTop: 4 },
   // The hint is long: in this size it stays whole from 360 px wide.
   search: { backgroundColor: colors.white, marginBottom: 8, fontSize: 12 },
   countRow: {
@@ -426,12 +432,12 @@ const styles = StyleSheet.create({
   },
   opBody: { flex: 1 },
   opTitle: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
-  opMeta: { fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
+  opMeta: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   opAmount: { fontFamily: fonts.semiBold, fontSize: 13 },
   more: { marginTop: 6 },
   footer: {
     fontFamily: fonts.regular,
-    fontSize: 11,
+    fontSize: 12,
     color: colors.textMuted,
     textAlign: 'center',
     marginTop: 14,

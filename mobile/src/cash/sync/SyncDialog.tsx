@@ -1,6 +1,7 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
 import { useBackButton } from '../../platform/backButton/useBackButton';
+import { Dialog } from '../../ui/Dialog';
 
 interface SyncDialogProps {
   visible: boolean;

@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   bridgeTop: {
     position: 'absolute',
     fontFamily: fonts.medium,
-    fontSize: 9,
+    fontSize: 12,
     color: colors.text,
     textAlign: 'center',
   },
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     flex: 1,
     textAlign: 'center',
     fontFamily: fonts.regular,
-    fontSize: 9,
+    fontSize: 12,
     color: colors.textMuted,
   },
 });

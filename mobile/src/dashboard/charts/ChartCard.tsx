@@ -24,10 +24,13 @@ export function ChartCard({
   testID?: string;
 }) {
   return (
-    <View style={styles.card} testID={testID}>
+    // The card is named with what its chart shows; its title is a heading of the page.
+    <View style={styles.card} testID={testID} role="group" aria-label={`${title} : ${subtitle}`}>
       <View style={styles.head}>
         <View style={styles.headText}>
-          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.title} role="heading" aria-level={2}>
+            {title}
+          </Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
         </View>
         {aside}
@@ -139,7 +142,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10, gap: 8 },
   headText: { flex: 1 },
   title: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.text },
-  subtitle: { fontFamily: fonts.regular, fontSize: 11.5, color: colors.textMuted, marginTop: 2 },
+  subtitle: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted, marginTop: 2 },
   placeholder: { paddingVertical: 28, alignItems: 'center', justifyContent: 'center' },
   placeholderText: { fontFamily: fonts.medium, fontSize: 13, color: colors.textMuted },
   legend: {
@@ -154,7 +157,7 @@ const styles = StyleSheet.create({
   legendText: { fontFamily: fonts.regular, fontSize: 12, color: colors.text },
   hint: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10 },
   hintIcon: { marginTop: 2, marginRight: 6 },
-  hintText: { flex: 1, fontFamily: fonts.regular, fontSize: 11, color: colors.textMuted },
+  hintText: { flex: 1, fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   picker: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -73,7 +73,7 @@ export function OperatingResultCard({
 
 const styles = StyleSheet.create({
   resultRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
-  resultLabel: { width: 112, fontFamily: fonts.medium, fontSize: 11.5, color: colors.text },
+  resultLabel: { width: 112, fontFamily: fonts.medium, fontSize: 12, color: colors.text },
   track: { flex: 1, height: 24, justifyContent: 'center' },
   zeroLine: { position: 'absolute', top: -4, bottom: -4, width: 1, backgroundColor: colors.text },
   resultBar: { position: 'absolute', top: 3, bottom: 3, borderRadius: 3 },
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     marginLeft: 2,
     fontFamily: fonts.semiBold,
-    fontSize: 10.5,
+    fontSize: 12,
     color: colors.text,
   },
   resultValueOutside: {

@@ -41,7 +41,7 @@ export const SERIES_LEGEND = [
   { label: 'Dépenses', color: DASH_COLORS.depenses },
 ] as const;
 
-export const axisText = { fontFamily: fonts.regular, fontSize: 9, color: colors.textMuted };
+export const axisText = { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted };
 
 // The chart gives a top label only its bar's width: a wider box of its own keeps
 // the text whole, centred over the bar.
@@ -84,7 +84,8 @@ function pairedData(
     spacing: i % 2 === 0 ? inner : gap,
     onPress: () => open(bar.opens),
     topLabelComponent: bar.topLabel ? () => <TopLabel text={bar.topLabel} /> : undefined,
-    accessibilityLabel: bar.opens.title,
+    // The bar's value in its name: its drawn label alone reads as a loose number.
+    accessibilityLabel: bar.topLabel ? `${bar.opens.title} : ${bar.topLabel}` : bar.opens.title,
   }));
 }
 
@@ -156,13 +157,13 @@ const styles = StyleSheet.create({
   topLabel: {
     textAlign: 'center',
     fontFamily: fonts.medium,
-    fontSize: 9,
+    fontSize: 12,
     color: colors.text,
     marginBottom: 2,
   },
   barLabel: {
     fontFamily: fonts.regular,
-    fontSize: 9,
+    fontSize: 12,
     color: colors.textMuted,
     textAlign: 'center',
   },

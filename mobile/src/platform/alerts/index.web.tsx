@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Button, Dialog, Modal, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { useBackButton } from '../backButton/useBackButton';
 import type { AlertButton, AlertOptions, Alerts, NoticeDuration } from './types';
@@ -65,6 +65,7 @@ function close(id: number) {
 
 export function DialogHost() {
   const current = useSyncExternalStore(subscribe, () => state);
+  const theme = useTheme();
   const alert = current.alerts[0];
   const notice = current.notice;
 
@@ -87,14 +88,22 @@ export function DialogHost() {
     <>
       {alert ? (
         <Portal>
-          <Dialog
+          {/* Paper's modal with a dialog's frame: Paper's Dialog names its backdrop
+              "Close modal" and passes no French name through. */}
+          <Modal
             key={alert.id}
             visible
             onDismiss={() => dismiss(alert)}
             dismissable={alert.cancelable}
+            overlayAccessibilityLabel="Fermer la fenêtre"
             testID="alert-dialog"
+            contentContainerStyle={{
+              borderRadius: 7 * theme.roundness,
+              backgroundColor: theme.colors.elevation.level3,
+              marginHorizontal: 26,
+            }}
           >
-            <Dialog.Title>{alert.title}</Dialog.Title>
+            <Dialog.Title style={{ marginTop: 24 }}>{alert.title}</Dialog.Title>
             {alert.message ? (
               <Dialog.Content>
                 <Text variant="bodyMedium">{alert.message}</Text>
@@ -106,13 +115,13 @@ export function DialogHost() {
                   key={button.text}
                   onPress={() => press(alert, button)}
                   mode={button.style === 'cancel' ? 'text' : 'contained-tonal'}
-                  textColor={button.style === 'destructive' ? '#dc2626' : undefined}
+                  textColor={button.style === 'destructive' ? '#b91c1c' : undefined}
                 >
                   {button.text}
                 </Button>
               ))}
             </Dialog.Actions>
-          </Dialog>
+          </Modal>
         </Portal>
       ) : null}
       <Portal>

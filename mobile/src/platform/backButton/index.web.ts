@@ -24,6 +24,9 @@ let heldEntries: Set<unknown> | null = null;
 let undoing = false;
 let scheduled = false;
 let listening = false;
+// Set from an Escape press that closed a layer until its key comes up, so that
+// the key's release reaches no one either (react-native-web's Modal closes on it).
+let escapeTaken = false;
 
 function asRecord(state: unknown): Record<string, unknown> | null {
   return typeof state === 'object' && state !== null && !Array.isArray(state)
@@ -113,8 +116,28 @@ function onPopState(event: PopStateEvent): void {
   schedule();
 }
 
+// Escape is the keyboard's back: it closes the topmost open layer only (a list
+// over a form closes, the form stays), through the same history step as the
+// browser's back. With nothing open it is left to the page.
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || layers.length === 0) return;
+  event.preventDefault();
+  event.stopPropagation();
+  escapeTaken = true;
+  if (!event.repeat) window.history.back();
+}
+
+function onKeyUp(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || (!escapeTaken && layers.length === 0)) return;
+  escapeTaken = false;
+  event.preventDefault();
+  event.stopPropagation();
+}
+
 function listen(): void {
   listening = true;
+  window.addEventListener('keydown', onKeyDown, { capture: true });
+  window.addEventListener('keyup', onKeyUp, { capture: true });
   // In the capture phase, before React Navigation's own listener.
   window.addEventListener('popstate', onPopState, { capture: true });
   const replaceState = window.history.replaceState.bind(window.history);
