@@ -60,7 +60,8 @@ for (const phone of PHONES) {
       const message = page.getByTestId('capture-message');
       await expect(message).toHaveText(/^Montant invalide : /);
       await expectInSight(message, 'le message « Montant invalide… »');
-      await expect(message).toHaveCSS('color', 'rgb(220, 38, 38)');
+      // The theme's error red (`colors.danger`, #b91c1c: 6.5:1 on white).
+      await expect(message).toHaveCSS('color', 'rgb(185, 28, 28)');
       await saveScreenshot(page, `capture-invalid-amount-${phone.width}`);
     });
 
