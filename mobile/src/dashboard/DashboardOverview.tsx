@@ -18,6 +18,7 @@ import {
   DASH_TEXTS,
   badgeOf,
   feedAmount,
+  shownKpis,
   type ActivityFeedItem,
   type KpiCard,
 } from './dashboardModel';
@@ -160,7 +161,7 @@ export function DashboardOverview({
 
       <Text style={styles.section}>{DASH_TEXTS.section.toUpperCase()}</Text>
       <View style={styles.kpis}>
-        {screen.cards.map((card) => (
+        {shownKpis(screen.cards, screen.online).map((card) => (
           <Kpi key={card.key} card={card} />
         ))}
       </View>

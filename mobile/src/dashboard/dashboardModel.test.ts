@@ -2,6 +2,7 @@ import { fmtPts } from '../core/format';
 import {
   badgeOf,
   buildKpis,
+  shownKpis,
   chartYear,
   displayName,
   feedAmount,
@@ -68,6 +69,18 @@ describe('key figures', () => {
     ).toBe(true);
     expect(cards[3].color).toBe('#179447');
   });
+
+  it.each([
+    [false, 'Hors ligne · saisies de ce téléphone uniquement'],
+    [true, 'Saisies de ce téléphone uniquement'],
+  ])(
+    'says the phone cards are offline only when the server is not reached (%p)',
+    (reachable, text) => {
+      const shown = shownKpis(buildKpis([{ TypeActivite: 'Recettes', total: 10 }]), reachable);
+      expect(shown.map((c) => c.subtitle)).toEqual([text, text, text, text]);
+      expect(shown.map((c) => c.value)).toEqual(['10', '0', '0', '10']);
+    },
+  );
 
   it('shows zeros offline for an empty table', () => {
     expect(buildKpis([]).map((c) => c.value)).toEqual(['0', '0', '0', '0']);

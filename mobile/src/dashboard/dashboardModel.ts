@@ -79,6 +79,8 @@ export const TEMPLATE_CARDS: readonly KpiCard[] = [
 
 export const DASH_TEXTS = {
   offlineSubtitle: 'Hors ligne · saisies de ce téléphone uniquement',
+  // The server answers but the session has no token yet (opened offline).
+  localSubtitle: 'Saisies de ce téléphone uniquement',
   onlineSubtitle: 'Exercice en cours · en ligne',
   soldeSubtitle: "Trésorerie, solde d'ouverture inclus",
   unavailable: 'Indisponible · touchez « En Ligne » pour réessayer',
@@ -138,6 +140,19 @@ export function buildKpis(rows: readonly TypeTotal[]): KpiCard[] {
     value: fmt(values[card.key]),
     subtitle: DASH_TEXTS.offlineSubtitle,
   }));
+}
+
+/**
+ * The phone's own cards as shown: once the server answers, they no longer say
+ * "Hors ligne" (the session opened offline has not signed in online yet).
+ */
+export function shownKpis(cards: readonly KpiCard[], serverReachable: boolean): KpiCard[] {
+  if (!serverReachable) return [...cards];
+  return cards.map((card) =>
+    card.subtitle === DASH_TEXTS.offlineSubtitle
+      ? { ...card, subtitle: DASH_TEXTS.localSubtitle }
+      : card,
+  );
 }
 
 export type Synthese = Omit<SyntheseReply, 'exercice'>;
