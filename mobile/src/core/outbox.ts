@@ -150,8 +150,9 @@ export interface OutboxWrite {
   kind: string;
   /** The thing it changes: the writes of one subject leave in order. */
   subject: string;
-  method: 'POST' | 'PUT' | 'PATCH';
+  method: 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   path: string;
+  /** Sent as JSON; a deletion sends none. */
   body: unknown;
 }
 
@@ -423,7 +424,7 @@ async function sendChain(
     if (run.stopped || !canSendFor(account)) return;
     const posted = await postWithKey(
       row.path,
-      entryOf(row).body,
+      row.method === 'DELETE' ? undefined : entryOf(row).body,
       row.idempotency_key,
       `${row.kind} ${row.id} non envoyé`,
       { method: row.method },
