@@ -112,14 +112,17 @@ export function useMail(client: MailClient = mailClient) {
           server: config.serveur,
           sessionEmail,
         }),
-      () =>
+      async () => {
+        // Offline, a mailbox whose pages this account kept was connected: it opens on them.
+        const kept = Array.isArray(await pageEnregistree('INBOX'));
         dispatch({
           type: 'configChecked',
-          configured: false,
-          address: '',
+          configured: kept,
+          address: kept ? sessionEmail : '',
           sessionEmail,
           unreachable: true,
-        }),
+        });
+      },
     );
   }, [client]);
 
