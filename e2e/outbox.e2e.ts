@@ -364,3 +364,115 @@ test.describe('with the page reloaded offline', () => {
     });
   }
 });
+
+for (const viewport of [
+  { width: 360, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  test(`offline at ${viewport.width}: a task deleted and a conversation marked resolved show at once, wait, then reach the server once`, async ({
+    page,
+    context,
+    app,
+  }) => {
+    await page.setViewportSize(viewport);
+    const tag = `${viewport.width}-${Date.now()}`;
+    const admin = await tokenOf(app.apiUrl, DEMO_ADMIN);
+    // A conversation of its own: the other width's runs beside this one.
+    const asker = {
+      email: `terrain.${tag}@orvelik.cm`,
+      password: 'Terrain2026!',
+    };
+    const registered = await fetch(`${app.apiUrl}/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...asker, nom_complet: `Agent ${tag}`, tel: '' }),
+    });
+    expect(registered.status).toBe(201);
+    const collab = await tokenOf(app.apiUrl, asker);
+    const persons = await serverJson<{ pid: number; email: string }[]>(
+      app.apiUrl,
+      admin,
+      '/taches/utilisateurs',
+    );
+    const adminPid = persons.find((person) => person.email === DEMO_ADMIN.email)!.pid;
+    const title = `Tâche retirée ${tag}`;
+    const { pid } = await serverJson<{ pid: number }>(app.apiUrl, admin, '/taches', {
+      method: 'POST',
+      body: JSON.stringify({
+        titre: title,
+        description: '',
+        date_echeance: TODAY,
+        priorite: 'normale',
+        statut: 'a_faire',
+        pour_tous: false,
+        personnes: [adminPid],
+      }),
+    });
+    const question = `Question du terrain ${tag}`;
+    await serverJson(app.apiUrl, collab, '/support/conversation/messages', {
+      method: 'POST',
+      body: JSON.stringify({ body: question }),
+    });
+
+    await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
+    await page.getByLabel('Planning', { exact: true }).click();
+    const card = page.getByLabel(`Tâche ${title}`);
+    await expect(card).toBeVisible();
+    await openDrawerEntry(page, 'Support technique');
+    await page.getByText('Boîte de réception du support').click();
+    await page.getByRole('button').filter({ hasText: question }).click();
+    await expect(page.getByText(question, { exact: true })).toBeVisible();
+
+    await context.setOffline(true);
+    await page.getByText('Marquer résolu', { exact: true }).click();
+    await expect(page.getByText('Résolu', { exact: true })).toBeVisible();
+    const statusMark = page.getByTestId('status-pending');
+    await expect(statusMark).toContainText(PENDING);
+    await saveScreenshot(page, `outbox-status-offline-${viewport.width}`);
+
+    await openDrawerEntry(page, 'Tableau de Bord');
+    await page.getByLabel('Planning', { exact: true }).click();
+    await card.click();
+    await page.getByText('Supprimer', { exact: true }).click();
+    await expect(page.getByText(`Supprimer la tâche « ${title} » ?`)).toBeVisible();
+    await page.getByText('Supprimer', { exact: true }).last().click();
+    await expect(card).toHaveCount(0);
+    const deletion = page.getByTestId('task-deletion-pending');
+    await expect(deletion).toContainText(`Tâche « ${title} » supprimée`);
+    await expect(deletion).toContainText(PENDING);
+    await expect(page.getByText('1 envoi en attente…', { exact: true })).toBeVisible();
+    await deletion.scrollIntoViewIfNeeded();
+    await saveScreenshot(page, `outbox-deletion-offline-${viewport.width}`);
+
+    await context.setOffline(false);
+    await expect(deletion).toHaveCount(0, { timeout: 20_000 });
+    await expect(card).toHaveCount(0);
+    await expect(page.getByText('1 envoi en attente…', { exact: true })).toHaveCount(0);
+    await saveScreenshot(page, `outbox-deletion-online-${viewport.width}`);
+    const tasks = await serverJson<{ pid: number }[]>(
+      app.apiUrl,
+      admin,
+      `/taches?from=${TODAY}&to=${TODAY}&scope=all`,
+    );
+    expect(tasks.filter((task) => task.pid === pid)).toEqual([]);
+    await expect
+      .poll(
+        async () =>
+          (
+            await serverJson<{ conversation: { statut: string } }>(
+              app.apiUrl,
+              collab,
+              '/support/conversation?since=0',
+            )
+          ).conversation.statut,
+        { timeout: 20_000 },
+      )
+      .toBe('resolu');
+
+    await openDrawerEntry(page, 'Support technique');
+    await expect(statusMark).toHaveCount(0);
+    await expect(page.getByText('Résolu', { exact: true })).toBeVisible();
+    await drawerClosed(page);
+    await saveScreenshot(page, `outbox-status-online-${viewport.width}`);
+  });
+}
