@@ -322,6 +322,12 @@ const MIGRATIONS: readonly SchemaStep[] = [
   );
   `,
   },
+  {
+    // What a cash write asked for, so that its key reused for another one is refused;
+    // the results kept before answer as they did.
+    name: 'cash-results-hash-1',
+    sql: `ALTER TABLE idempotent_results ADD COLUMN request_hash TEXT;`,
+  },
 ];
 
 export function migrate(db: Db, steps: readonly SchemaStep[] = MIGRATIONS): void {

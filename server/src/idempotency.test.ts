@@ -162,6 +162,77 @@ describe('writes sent under an Idempotency-Key', () => {
     assert.equal(elsewhere.statusCode, 422);
   });
 
+  test('a task deleted: a replay answers as the first did, though the task is gone', async (t) => {
+    const { server, admin } = await signedIn(t);
+    const created = (titre: string) =>
+      authed(server.app, admin, { method: 'POST', url: '/taches', payload: task(titre) }).then(
+        (reply) => reply.json<{ pid: number }>().pid,
+      );
+    const first = await created('Semis');
+    const second = await created('Récolte');
+    const remove = (pid: number, key: string) =>
+      authed(server.app, admin, { method: 'DELETE', url: `/taches/${pid}`, headers: withKey(key) });
+
+    assert.equal((await remove(first, 'd-1')).statusCode, 204);
+    const replay = await remove(first, 'd-1');
+    assert.equal(replay.statusCode, 204);
+    assert.equal(replay.headers['idempotent-replayed'], 'true');
+    assert.equal(replay.body, '');
+    // Without its key, the same deletion is a new request: the task is not there.
+    const unkeyed = await authed(server.app, admin, { method: 'DELETE', url: `/taches/${first}` });
+    assert.equal(unkeyed.statusCode, 404);
+    const reused = await remove(second, 'd-1');
+    assert.equal(reused.statusCode, 422);
+    assert.equal(errorMessage(reused), IDEMPOTENCY_TEXTS.keyReused);
+    assert.equal(count(server, `SELECT count(*) AS n FROM taches WHERE id = ?`, second), 1);
+  });
+
+  test('a conversation’s status: a replay answers the first outcome and undoes nothing', async (t) => {
+    // The admin is of the support.
+    const { server, collab, admin: support } = await signedIn(t);
+    const asked = await authed(server.app, collab, {
+      method: 'POST',
+      url: '/support/conversation/messages',
+      payload: { body: 'La caisse ne se synchronise pas.' },
+    });
+    assert.equal(asked.statusCode, 201, asked.body);
+    const pid = count(server, `SELECT max(pid) AS n FROM support_conversations`);
+    const status = (statut: string, key: string) =>
+      authed(server.app, support, {
+        method: 'POST',
+        url: `/support/conversations/${pid}/status`,
+        payload: { statut },
+        headers: withKey(key),
+      });
+    const stored = () =>
+      server.query<{ statut: string }>(
+        'SELECT statut FROM support_conversations WHERE pid = ?',
+        pid,
+      )[0]!.statut;
+
+    const resolved = await status('resolu', 'c-1');
+    assert.equal(resolved.statusCode, 200);
+    assert.equal((await status('ouvert', 'c-2')).statusCode, 200);
+    const replay = await status('resolu', 'c-1');
+    assert.equal(replay.statusCode, 200);
+    assert.equal(replay.headers['idempotent-replayed'], 'true');
+    assert.deepEqual(replay.json(), resolved.json());
+    assert.equal(stored(), 'ouvert');
+    const reused = await status('ouvert', 'c-1');
+    assert.equal(reused.statusCode, 422);
+    assert.equal(errorMessage(reused), IDEMPOTENCY_TEXTS.keyReused);
+    // Refused to whoever is not of the support, and not remembered.
+    const refused = await authed(server.app, collab, {
+      method: 'POST',
+      url: `/support/conversations/${pid}/status`,
+      payload: { statut: 'resolu' },
+      headers: withKey('c-3'),
+    });
+    assert.equal(refused.statusCode, 403);
+    assert.equal((await status('resolu', 'c-3')).statusCode, 200);
+    assert.equal(stored(), 'resolu');
+  });
+
   test('a refused write is not remembered: the same key may succeed later', async (t) => {
     const { server, admin, collab } = await signedIn(t);
     const refused = await authed(server.app, collab, {

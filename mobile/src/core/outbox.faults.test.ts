@@ -274,6 +274,89 @@ it('edits and status changes of two tasks: each task ends as its last write left
   ]);
 });
 
+it('deletions after status changes: each task changed, then deleted, once', async () => {
+  const pids: number[] = [];
+  for (let i = 1; i <= 8; i += 1) {
+    const { body } = await direct<{ pid: number }>(
+      server,
+      'POST',
+      '/taches',
+      taskBody(`Retirée ${i}`),
+      admin.accessToken,
+    );
+    pids.push(body.pid);
+  }
+  const writes: OutboxModule.OutboxWrite[] = pids.flatMap((pid): OutboxModule.OutboxWrite[] => [
+    {
+      kind: 'tache.statut',
+      subject: `tache:${pid}`,
+      method: 'PATCH',
+      path: `/taches/${pid}/statut`,
+      body: { statut: 'terminee' },
+    },
+    {
+      kind: 'tache.supprimer',
+      subject: `tache:${pid}`,
+      method: 'DELETE',
+      path: `/taches/${pid}`,
+      body: { titre: `Tâche ${pid}` },
+    },
+  ]);
+  // A deletion replayed after its answer was lost is answered as the first: none is
+  // refused as a task not found, so the queue empties.
+  await sendThroughFaults(writes, 31);
+  expect(await tasksNamed('Retirée ')).toEqual([]);
+});
+
+it('a conversation’s messages and status changes by the support: once each, in order', async () => {
+  const collab = await login(COLLAB);
+  const asked = await direct<{ message: { pid: number } }>(
+    server,
+    'POST',
+    '/support/conversation/messages',
+    { body: 'Question du terrain' },
+    collab.accessToken,
+  );
+  expect(asked.status).toBe(201);
+  const mine = await direct<{ conversation: { pid: number } }>(
+    server,
+    'GET',
+    '/support/conversation?since=0',
+    undefined,
+    collab.accessToken,
+  );
+  const pid = mine.body.conversation.pid;
+  const subject = `support:conversation:${pid}`;
+  const steps = ['resolu', 'ouvert', 'resolu', 'ouvert', 'resolu'];
+  const writes: OutboxModule.OutboxWrite[] = steps.flatMap(
+    (statut, i): OutboxModule.OutboxWrite[] => [
+      {
+        kind: 'support.message',
+        subject,
+        method: 'POST',
+        path: `/support/conversations/${pid}/messages`,
+        body: { body: `Réponse du support ${i + 1}` },
+      },
+      {
+        kind: 'support.statut',
+        subject,
+        method: 'POST',
+        path: `/support/conversations/${pid}/status`,
+        body: { statut },
+      },
+    ],
+  );
+  await sendThroughFaults(writes, 41);
+  const { body } = await direct<{
+    conversation: { statut: string };
+    messages: { body: string }[];
+  }>(server, 'GET', '/support/conversation?since=0', undefined, collab.accessToken);
+  expect(body.conversation.statut).toBe('resolu');
+  expect(
+    body.messages.map((message) => message.body).filter((text) => text.startsWith('Réponse du')),
+  ).toEqual(steps.map((_, i) => `Réponse du support ${i + 1}`));
+});
+
 it('support messages: each posted once, in the order written', async () => {
   const bodies = Array.from({ length: 12 }, (_, i) => `Message de terrain ${i + 1}`);
   await sendThroughFaults(

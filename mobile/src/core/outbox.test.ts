@@ -11,6 +11,7 @@ import {
   resumeOutbox,
   retryWrite,
   signOutWarning,
+  startOutbox,
   type Posted,
 } from './outbox';
 import { forgetOutboxTable } from './outboxStore';
@@ -18,6 +19,13 @@ import { SESSION_KEYS, storage } from './Storage';
 import { fakeCashServer } from '../testing/fakeCashServer';
 
 jest.mock('./config', () => ({ ...jest.requireActual('./config'), API_URL: 'https://api.test' }));
+
+/** Lets the promises run until `done` holds (a second at the most). */
+async function waitUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i += 1)
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(done()).toBe(true);
+}
 
 const answer = (status: number, body: unknown = null): Posted => ({
   kind: 'answer',
@@ -194,5 +202,26 @@ describe('the queue', () => {
     signIn('awa@orvelik.cm');
     await flushOutbox();
     expect(server.posted('/support/conversation/messages')).toHaveLength(1);
+  });
+
+  it('started, it sends a write kept after an offline sign-in as soon as the session gains its token', async () => {
+    server = fakeCashServer({
+      'OPTIONS /cash/activity': () => ({ status: 204 }),
+      'POST /support/conversation/messages': () => ({ status: 201, json: {} }),
+    });
+    signIn('awa@orvelik.cm', '');
+    await enqueue(write('hors ligne'));
+    const stop = startOutbox();
+    try {
+      await outboxIdle();
+      expect(server.posted('/support/conversation/messages')).toHaveLength(0);
+      // The session opened offline signs in online: no timer, no network event.
+      storage.setItem(SESSION_KEYS.accessToken, 'jeton');
+      await waitUntil(() => server.posted('/support/conversation/messages').length === 1);
+      await outboxIdle();
+      expect(getOutboxSnapshot().entries).toEqual([]);
+    } finally {
+      stop();
+    }
   });
 });

@@ -3,7 +3,7 @@ import { random } from '../platform/crypto';
 import { network } from '../platform/network';
 import { isRecord } from './replyShape';
 import { exchange, ServerError, type Exchange } from './serverClient';
-import { SESSION_KEYS, readSession } from './Storage';
+import { SESSION_KEYS, readSession, storage } from './Storage';
 import {
   delayOutboxRow,
   deleteOutboxRow,
@@ -150,8 +150,9 @@ export interface OutboxWrite {
   kind: string;
   /** The thing it changes: the writes of one subject leave in order. */
   subject: string;
-  method: 'POST' | 'PUT' | 'PATCH';
+  method: 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   path: string;
+  /** Sent as JSON; a deletion sends none. */
   body: unknown;
 }
 
@@ -175,8 +176,6 @@ export interface OutboxSettings {
   retryMaxMs: number;
   /** How long the probe of the server may take. */
   probeTimeoutMs: number;
-  /** How often the session is looked at for a change of account or a new token. */
-  sessionCheckMs: number;
   now: () => number;
 }
 
@@ -184,7 +183,6 @@ const DEFAULT_SETTINGS: OutboxSettings = {
   retryBaseMs: 2000,
   retryMaxMs: 5 * 60_000,
   probeTimeoutMs: 3500,
-  sessionCheckMs: 2000,
   now: () => Date.now(),
 };
 
@@ -423,7 +421,7 @@ async function sendChain(
     if (run.stopped || !canSendFor(account)) return;
     const posted = await postWithKey(
       row.path,
-      entryOf(row).body,
+      row.method === 'DELETE' ? undefined : entryOf(row).body,
       row.idempotency_key,
       `${row.kind} ${row.id} non envoyé`,
       { method: row.method },
@@ -486,18 +484,19 @@ export async function resumeOutbox(): Promise<void> {
 
 /**
  * The one place that learns of a change of session (another account, a new token
- * after an offline sign-in, a sign-out). Today the session store has no event, so
- * it is looked at every few seconds; `notify` is called on each change.
+ * after an offline sign-in completed online, a sign-out): the session store says
+ * when one of its values changes; `notify` is called when the account or its token
+ * did.
  */
 function followSession(notify: () => void): () => void {
-  let seen = `${sessionAccount()}|${readSession(SESSION_KEYS.accessToken)}`;
-  const timer = setInterval(() => {
-    const now = `${sessionAccount()}|${readSession(SESSION_KEYS.accessToken)}`;
+  const current = () => `${sessionAccount()}|${readSession(SESSION_KEYS.accessToken)}`;
+  let seen = current();
+  return storage.subscribe(() => {
+    const now = current();
     if (now === seen) return;
     seen = now;
     notify();
-  }, settings.sessionCheckMs);
-  return () => clearInterval(timer);
+  });
 }
 
 /**

@@ -203,6 +203,75 @@ describe('authFetch', () => {
   });
 });
 
+describe('a request whose session ends on the way', () => {
+  /** Another account signed in on the phone, with a token the server accepts. */
+  function otherSession() {
+    storage.clear();
+    storage.setItem('@email', 'binta@orvelik.cm');
+    storage.setItem('@access_token', 'B-TOKEN');
+    storage.setItem('@refresh_token', 'B-R1');
+  }
+  function signedOut() {
+    storage.clear();
+  }
+
+  beforeEach(() => {
+    storage.setItem('@email', 'Awa@orvelik.cm');
+    storage.setItem('@access_token', 'A-OLD');
+    storage.setItem('@refresh_token', 'A-R1');
+  });
+
+  const accepted = new Set(['Bearer B-TOKEN', 'Bearer A-NEW']);
+  const server =
+    (change: { while: 'request' | 'refresh'; to: () => void }) =>
+    (request: Seen): Reply => {
+      if (request.url === '/auth/refresh-token') {
+        if (change.while === 'refresh') change.to();
+        return json(200, { accessToken: 'A-NEW', refreshToken: 'A-R2' });
+      }
+      if (change.while === 'request' && request.headers.authorization === 'Bearer A-OLD') {
+        change.to();
+      }
+      return accepted.has(request.headers.authorization ?? '') ? json(200, {}) : json(401, {});
+    };
+
+  it.each([
+    ['another account signs in while the request is on its way', 'request', otherSession, 'B'],
+    ['another account signs in while the refresh is on its way', 'refresh', otherSession, 'B'],
+    ['the account signs out while the refresh is on its way', 'refresh', signedOut, ''],
+  ] as const)(
+    '%s: the 401 is the answer, nothing is sent with the next session',
+    async (_case, when, to, next) => {
+      handler = server({ while: when, to });
+
+      const response = await authFetch('/taches/4/statut', { method: 'PATCH', body: '{}' });
+
+      expect(response.status).toBe(401);
+      expect(
+        seen.filter((r) => r.url === '/taches/4/statut').map((r) => r.headers.authorization),
+      ).toEqual(['Bearer A-OLD']);
+      // The next session's tokens are left as they are, none of the ended one's written in.
+      const kept = (key: string) => storage.getItem(key) ?? '';
+      expect([kept('@access_token'), kept('@refresh_token')]).toEqual(
+        next === 'B' ? ['B-TOKEN', 'B-R1'] : ['', ''],
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(fakeSecureStore.items.get('@orvelik_session') ?? '').not.toContain('A-NEW');
+    },
+  );
+
+  it('repeats with the new token when the same account is still signed in', async () => {
+    handler = server({ while: 'request', to: () => undefined });
+    const response = await authFetch('/taches/4/statut', { method: 'PATCH', body: '{}' });
+    expect(response.status).toBe(200);
+    expect(seen.map((r) => [r.url, r.headers.authorization ?? ''])).toEqual([
+      ['/taches/4/statut', 'Bearer A-OLD'],
+      ['/auth/refresh-token', ''],
+      ['/taches/4/statut', 'Bearer A-NEW'],
+    ]);
+  });
+});
+
 describe('time-outs', () => {
   beforeEach(() => {
     testApi.timeoutMs = 300;

@@ -154,10 +154,12 @@ export function postWithoutToken(path: string, body: unknown): Promise<ServerRes
 /** How a refresh ended: a new token, a refusal, or an answer that never came. */
 type Renewal = { kind: 'renewed' } | { kind: 'refused' } | { kind: 'lost'; error: unknown };
 
-let renewalInFlight: Promise<Renewal> | null = null;
+let renewalInFlight: { refreshToken: string; renewal: Promise<Renewal> } | null = null;
 
-async function requestNewAccessToken(): Promise<Renewal> {
-  const refreshToken = readSession(SESSION_KEYS.refreshToken);
+/** The account of the session: a request, its refresh and its repeat belong to one. */
+const sessionAccount = () => readSession(SESSION_KEYS.email).trim().toLowerCase();
+
+async function requestNewAccessToken(refreshToken: string): Promise<Renewal> {
   if (!refreshToken) return { kind: 'refused' };
   let response: ServerResponse;
   let body: unknown;
@@ -175,6 +177,9 @@ async function requestNewAccessToken(): Promise<Renewal> {
   // A token that is no short printable text would make every later request throw.
   if (!isToken(accessToken)) return { kind: 'refused' };
   if (!isAbsent(rotated) && !isToken(rotated)) return { kind: 'refused' };
+  // Signed out (or another session begun) while the refresh was on its way: its
+  // tokens belong to a session that is over and are not kept.
+  if (readSession(SESSION_KEYS.refreshToken) !== refreshToken) return { kind: 'refused' };
   storage.setItem(SESSION_KEYS.accessToken, accessToken);
   if (isToken(rotated)) storage.setItem(SESSION_KEYS.refreshToken, rotated);
   void persistSession();
@@ -187,10 +192,14 @@ async function requestNewAccessToken(): Promise<Renewal> {
  * one of them out.
  */
 function renewAccessToken(): Promise<Renewal> {
-  renewalInFlight ??= requestNewAccessToken().finally(() => {
-    renewalInFlight = null;
+  const refreshToken = readSession(SESSION_KEYS.refreshToken);
+  // A refresh of the session before this one is not joined.
+  if (renewalInFlight?.refreshToken === refreshToken) return renewalInFlight.renewal;
+  const renewal = requestNewAccessToken(refreshToken).finally(() => {
+    if (renewalInFlight?.renewal === renewal) renewalInFlight = null;
   });
-  return renewalInFlight;
+  renewalInFlight = { refreshToken, renewal };
+  return renewal;
 }
 
 /** Exchanges the refresh token for a new access token; true when one was stored. */
@@ -202,12 +211,15 @@ export async function refreshAccessToken(): Promise<boolean> {
  * Sends a request to the server with the session's bearer token; one refresh on a 401.
  * A refresh whose answer was lost fails the request as the network failure it is:
  * the session has not ended, and saying so would send the user back to sign in.
+ * The request is its account's from start to end: when the session's account
+ * changes before the repeat (a sign-out, another sign-in), the 401 is the answer.
  */
 export async function authFetch(
   path: string,
   options: RequestOptions = {},
   allowRefresh = true,
 ): Promise<ServerResponse> {
+  const account = sessionAccount();
   const token = readSession(SESSION_KEYS.accessToken);
   const headers: Record<string, string> = {
     ...jsonHeaders(options.headers),
@@ -215,6 +227,7 @@ export async function authFetch(
   };
   const response = await timedFetch(path, { ...options, headers });
   if (response.status !== 401 || !allowRefresh) return response;
+  if (sessionAccount() !== account) return response;
 
   // Another call may have renewed the token while this one was in flight.
   const renewed = readSession(SESSION_KEYS.accessToken);
@@ -223,6 +236,7 @@ export async function authFetch(
     if (renewal.kind === 'lost') throw renewal.error;
     if (renewal.kind === 'refused') return response;
   }
+  if (sessionAccount() !== account) return response;
   return authFetch(path, options, false);
 }
 

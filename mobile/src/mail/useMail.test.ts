@@ -11,6 +11,7 @@ import { keyValueStore } from '../platform/keyValue';
 import { fakeCashServer } from '../testing/fakeCashServer';
 import { ME, fakeMailClient, fullMessage, header } from '../testing/fakeMailClient';
 import type { PageMail } from './mailClient';
+import { forgetMailCache } from './mailCache';
 import { PJ_MAX_OCTETS } from './mailDraft';
 import { SERVEUR_INJOIGNABLE } from './mailModel';
 import { CACHE_PREFIX, envoiPartiel, sentNotice, useMail } from './useMail';
@@ -70,11 +71,27 @@ describe('opening the screen', () => {
       SERVEUR_INJOIGNABLE,
     ],
   ])('%s: the login shows, preset with the session e-mail', async (_name, config, error) => {
+    await forgetMailCache();
     const client = fakeMailClient();
     client.config.mockImplementation(config);
     const { s } = await open(client);
     expect(s()).toMatchObject({ view: 'login', loginAddress: 'awa@orvelik.cm', loginError: error });
     expect(client.page).not.toHaveBeenCalled();
+  });
+
+  it('without network, a mailbox whose first page this account kept opens on that page', async () => {
+    await open();
+    const offline = fakeMailClient();
+    offline.config.mockRejectedValue(new TypeError('Network request failed'));
+    offline.page.mockRejectedValue(new TypeError('Network request failed'));
+    const { s } = await open(offline);
+    expect(s()).toMatchObject({ view: 'list', address: 'awa@orvelik.cm' });
+    expect(s().messages.map((m) => m.uid)).toEqual(['1', '2']);
+
+    // Another account on the phone: the kept pages are not its own, the login shows.
+    storage.setItem(SESSION_KEYS.email, 'bob@orvelik.cm');
+    const theirs = await open(offline);
+    expect(theirs.s()).toMatchObject({ view: 'login', loginError: SERVEUR_INJOIGNABLE });
   });
 });
 

@@ -117,15 +117,18 @@ export function useMail(client: MailClient = mailClient) {
             sessionEmail,
           });
         },
-        (error: unknown) => {
+        async (error: unknown) => {
+          // A session opened offline is refused by a server that answers: it is not down.
+          const unreachable = !(error instanceof ServerError && error.status === 401);
+          // Offline, a mailbox whose pages this account kept was connected: it opens on them.
+          const kept = unreachable && Array.isArray(await pageEnregistree('INBOX'));
           if (!current) return;
           dispatch({
             type: 'configChecked',
-            configured: false,
-            address: '',
+            configured: kept,
+            address: kept ? sessionEmail : '',
             sessionEmail,
-            // A session opened offline is refused by a server that answers: it is not down.
-            unreachable: !(error instanceof ServerError && error.status === 401),
+            unreachable,
           });
         },
       );

@@ -13,6 +13,7 @@ import { Calendar } from 'react-native-calendars';
 import { Button, Chip } from 'react-native-paper';
 
 import { OUTBOX_TEXTS } from '../core/outbox';
+import { PendingWrite } from '../ui/PendingWrite';
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { toggleLabel } from '../ui/toggleLabel';
@@ -107,6 +108,12 @@ export function PlanningScreen({ focused = true }: { focused?: boolean }) {
             {OUTBOX_TEXTS.pendingCount(state.pendingWrites.length)}
           </Text>
         )}
+        {state.deletions.map(({ entry, titre }) => (
+          <View key={entry.id} style={styles.deletion} testID="task-deletion-pending">
+            <Text style={styles.deletionText}>{PLANNING_TEXTS.deletion(titre)}</Text>
+            <PendingWrite entry={entry} />
+          </View>
+        ))}
         <View style={styles.calendarCard}>
           <Calendar
             testID="planning-calendar"
@@ -205,6 +212,15 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   error: { color: colors.danger, fontFamily: fonts.medium, marginBottom: 8 },
   pending: { color: colors.textMuted, fontFamily: fonts.medium, marginBottom: 8 },
+  deletion: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 8,
+    gap: 6,
+    alignItems: 'flex-start',
+  },
+  deletionText: { fontFamily: fonts.medium, color: colors.text },
   calendarCard: {
     backgroundColor: colors.white,
     borderRadius: 12,

@@ -87,8 +87,8 @@ export function withPendingWrites(
   today: string,
   window: { from: string; to: string },
 ): Tache[] {
-  const shown = tasks.map((task) => ({ ...task }));
-  const byPid = new Map(shown.map((task, index) => [task.pid, index]));
+  const shown: (Tache | null)[] = tasks.map((task) => ({ ...task }));
+  const byPid = new Map(shown.map((task, index) => [task!.pid, index]));
   const created: Tache[] = [];
   for (const entry of entries) {
     const body = isRecord(entry.body) ? entry.body : {};
@@ -100,7 +100,13 @@ export function withPendingWrites(
     const pid = taskPidOf(entry);
     const index = pid === null ? undefined : byPid.get(pid);
     if (index === undefined) continue;
-    const task = shown[index]!;
+    const task = shown[index];
+    if (!task) continue;
+    // A task whose deletion waits is gone from the phone's lists.
+    if (entry.kind === 'tache.supprimer') {
+      shown[index] = null;
+      continue;
+    }
     const changed =
       entry.kind === 'tache.statut'
         ? { ...task, statut: statusOf(body.statut, task.statut) }
@@ -109,7 +115,23 @@ export function withPendingWrites(
           : task;
     shown[index] = reshown(changed, today);
   }
-  return [...shown, ...created];
+  return [...shown.filter((task) => task !== null), ...created];
+}
+
+/** A deletion waiting in the outbox, with the title of the task it removes. */
+export interface PendingDeletion {
+  entry: OutboxEntry;
+  titre: string;
+}
+
+/** The deletions still to send (or refused), oldest first. */
+export function pendingDeletions(entries: readonly OutboxEntry[]): PendingDeletion[] {
+  return entries
+    .filter((entry) => entry.kind === 'tache.supprimer')
+    .map((entry) => ({
+      entry,
+      titre: isRecord(entry.body) && typeof entry.body.titre === 'string' ? entry.body.titre : '',
+    }));
 }
 
 /** The write to show on a task's card: a refused one first, else the latest waiting. */

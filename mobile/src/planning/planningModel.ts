@@ -20,6 +20,7 @@ export const PLANNING_TEXTS = {
   noTask: 'Aucune tâche ce jour-là.',
   deleteTitle: 'Supprimer',
   deleteMessage: (titre: string) => `Supprimer la tâche « ${titre} » ?`,
+  deletion: (titre: string) => `Tâche « ${titre} » supprimée`,
   refresh: 'Actualiser',
   created: 'Tâche créée.',
   updated: 'Tâche modifiée.',

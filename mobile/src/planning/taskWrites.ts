@@ -4,7 +4,12 @@ import type { TacheEnvoyee, TaskStatus } from './tasksClient';
 // The planning's writes go through the outbox: made at once on the phone, sent when
 // the server can be reached, each task's changes in the order they were made.
 
-export const TASK_WRITE_KINDS = ['tache.statut', 'tache.creer', 'tache.modifier'] as const;
+export const TASK_WRITE_KINDS = [
+  'tache.statut',
+  'tache.creer',
+  'tache.modifier',
+  'tache.supprimer',
+] as const;
 
 /** New tasks share one line: they are created in the order they were saved. */
 export const NEW_TASKS_SUBJECT = 'tache:nouvelle';
@@ -38,5 +43,19 @@ export function queueEdit(pid: number, task: TacheEnvoyee): Promise<OutboxEntry>
     method: 'PUT',
     path: `/taches/${pid}`,
     body: task,
+  });
+}
+
+/**
+ * The task's deletion, after its changes still to send. Nothing is sent with it: its
+ * title is kept only to say which task goes while the deletion waits.
+ */
+export function queueDeletion(pid: number, titre: string): Promise<OutboxEntry> {
+  return enqueue({
+    kind: 'tache.supprimer',
+    subject: taskSubject(pid),
+    method: 'DELETE',
+    path: `/taches/${pid}`,
+    body: { titre },
   });
 }

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { flushOutbox, outboxIdle, resetOutbox, resumeOutbox } from '../core/outbox';
+import { flushOutbox, outboxIdle, removeWrite, resetOutbox, resumeOutbox } from '../core/outbox';
 import { forgetOutboxTable } from '../core/outboxStore';
 import { ServerError } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
@@ -291,7 +291,8 @@ describe('changes', () => {
   });
 
   it('deleting asks first, and only the destructive answer deletes', async () => {
-    const task = tache({ pid: 6, titre: 'Vaccin' });
+    server = fakeCashServer({});
+    const task = tache({ pid: 6, titre: 'Vaccin', date_echeance: today });
     const { result } = await opened([task]);
     await act(async () => result.current.setDetail(task));
     await act(async () => result.current.supprimer(task));
@@ -300,12 +301,79 @@ describe('changes', () => {
       message: 'Supprimer la tâche « Vaccin » ?',
     });
     await act(async () => fakeAlerts.press('Annuler'));
-    expect(mocked.supprimer).not.toHaveBeenCalled();
+    expect(result.current.pendingWrites).toHaveLength(0);
     await act(async () => result.current.supprimer(task));
     await act(async () => fakeAlerts.press('Supprimer'));
     await waitFor(() => expect(result.current.detail).toBeNull());
-    expect(mocked.supprimer).toHaveBeenCalledWith(6);
-    await waitFor(() => expect(syncRappels).toHaveBeenCalledTimes(2));
+    await act(async () => outboxIdle());
+    expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+    expect(mocked.supprimer).not.toHaveBeenCalled();
+  });
+
+  it('a deleted task leaves the lists at once, its deletion marked pending after the changes made before it, until the server has them in order', async () => {
+    server = fakeCashServer({});
+    const task = tache({ pid: 6, titre: 'Vaccin', date_echeance: today });
+    const other = tache({ pid: 7, titre: 'Pesée', date_echeance: today });
+    const { result } = await opened([task, other]);
+    await act(async () => result.current.changerStatut(task, 'en_cours'));
+    await act(async () => result.current.supprimer(task));
+    await act(async () => fakeAlerts.press('Supprimer'));
+    await act(async () => outboxIdle());
+    expect(result.current.ofDay.map((t) => t.pid)).toEqual([7]);
+    expect(result.current.tasks.map((t) => t.pid)).toEqual([7]);
+    expect(result.current.deletions).toEqual([
+      {
+        entry: expect.objectContaining({ kind: 'tache.supprimer', state: 'pending' }),
+        titre: 'Vaccin',
+      },
+    ]);
+    expect(result.current.pendingWrites).toHaveLength(2);
+
+    server.restore();
+    const order: string[] = [];
+    server = fakeCashServer({
+      ...probe,
+      'PATCH /taches/6/statut': (request) => {
+        order.push(`PATCH ${JSON.stringify(request.body)}`);
+        return { status: 200, json: { pid: 6 } };
+      },
+      'DELETE /taches/6': (request) => {
+        order.push(`DELETE ${String(request.body)}`);
+        return { status: 204 };
+      },
+    });
+    mocked.lister.mockResolvedValue([other]);
+    const loads = mocked.lister.mock.calls.length;
+    await act(async () => resumeOutbox());
+    expect(order).toEqual(['PATCH {"statut":"en_cours"}', 'DELETE undefined']);
+    const [deletion] = server.requests.filter((r) => r.method === 'DELETE');
+    expect(deletion!.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(result.current.deletions).toEqual([]);
+    expect(result.current.pendingWrites).toHaveLength(0);
+    await waitFor(() => expect(mocked.lister.mock.calls.length).toBeGreaterThan(loads));
+    expect(result.current.tasks.map((t) => t.pid)).toEqual([7]);
+  });
+
+  it('a refused deletion stays in sight with its reason; "Supprimer" on it brings the task back', async () => {
+    const refusal = 'Tâche introuvable.';
+    server = fakeCashServer({
+      ...probe,
+      'DELETE /taches/6': () => ({ status: 404, json: { error: { message: refusal } } }),
+    });
+    const task = tache({ pid: 6, titre: 'Vaccin', date_echeance: today });
+    const { result } = await opened([task]);
+    await act(async () => result.current.supprimer(task));
+    await act(async () => fakeAlerts.press('Supprimer'));
+    await act(async () => outboxIdle());
+    const [shown] = result.current.deletions;
+    expect(shown).toMatchObject({
+      titre: 'Vaccin',
+      entry: { state: 'refused', lastReason: refusal },
+    });
+    expect(result.current.tasks).toEqual([]);
+    await act(async () => removeWrite(shown!.entry.id));
+    expect(result.current.deletions).toEqual([]);
+    expect(result.current.tasks.map((t) => t.pid)).toEqual([6]);
   });
 });
 

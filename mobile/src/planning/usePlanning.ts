@@ -31,9 +31,15 @@ import {
   type PickerField,
   type PlanningForm,
 } from './planningModel';
-import { pendingWriteOf, withPendingWrites } from './pendingTasks';
+import { pendingDeletions, pendingWriteOf, withPendingWrites } from './pendingTasks';
 import { syncRappels } from './reminders';
-import { TASK_WRITE_KINDS, queueEdit, queueNewTask, queueStatus } from './taskWrites';
+import {
+  TASK_WRITE_KINDS,
+  queueDeletion,
+  queueEdit,
+  queueNewTask,
+  queueStatus,
+} from './taskWrites';
 
 function failAlert(error: unknown) {
   alerts.alert(PLANNING_TEXTS.alertTitle, errorText(error));
@@ -151,28 +157,23 @@ export function usePlanning() {
     [busyStatus],
   );
 
-  const supprimer = useCallback(
-    (task: Tache) => {
-      alerts.alert(PLANNING_TEXTS.deleteTitle, PLANNING_TEXTS.deleteMessage(task.titre), [
-        { text: 'Annuler', style: 'cancel' },
-        {
-          text: 'Supprimer',
-          style: 'destructive',
-          onPress: () => {
-            api
-              .supprimer(task.pid)
-              .then(() => {
-                if (!alive.current) return;
-                setDetail(null);
-                return afterChange();
-              })
-              .catch(failAlert);
-          },
+  const supprimer = useCallback((task: Tache) => {
+    alerts.alert(PLANNING_TEXTS.deleteTitle, PLANNING_TEXTS.deleteMessage(task.titre), [
+      { text: 'Annuler', style: 'cancel' },
+      {
+        text: 'Supprimer',
+        style: 'destructive',
+        onPress: () => {
+          // Gone at once from the phone's lists; the server has it when it can be reached.
+          queueDeletion(task.pid, task.titre)
+            .then(() => {
+              if (alive.current) setDetail(null);
+            })
+            .catch(failAlert);
         },
-      ]);
-    },
-    [afterChange],
-  );
+      },
+    ]);
+  }, []);
 
   const ouvrirForm = useCallback(
     (task: Tache | null) => {
@@ -265,6 +266,7 @@ export function usePlanning() {
     (task: Tache) => pendingWriteOf(task, pendingWrites),
     [pendingWrites],
   );
+  const deletions = useMemo(() => pendingDeletions(pendingWrites), [pendingWrites]);
   const late = useMemo(() => lateList(shownTasks), [shownTasks]);
   const ofDay = useMemo(() => dayList(shownTasks, selectedDay), [shownTasks, selectedDay]);
   const shownPeople = useMemo(() => filterPersons(people, personSearch), [people, personSearch]);
@@ -282,6 +284,7 @@ export function usePlanning() {
     tasks: shownTasks,
     pendingWrites,
     pendingOf,
+    deletions,
     loading,
     error,
     marks,

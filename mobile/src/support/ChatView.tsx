@@ -58,6 +58,11 @@ export function ChatView({ mode, conversation, onBack }: ChatViewProps) {
         )}
       </SupportHeader>
 
+      {chat.statusWrite && (
+        <View style={styles.statusWrite} testID="status-pending">
+          <PendingWrite entry={chat.statusWrite} />
+        </View>
+      )}
       {chat.error !== '' && <Text style={styles.error}>{chat.error}</Text>}
 
       {chat.loading ? (
@@ -176,6 +181,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white,
   },
+  statusWrite: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 8 },
   statusFilled: { backgroundColor: colors.white },
   statusOutline: { backgroundColor: 'transparent' },
   statusText: { fontFamily: fonts.medium, fontSize: 12, color: colors.white },

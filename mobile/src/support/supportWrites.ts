@@ -1,3 +1,4 @@
+import { SUPPORT_STATUSES, type SupportStatus } from '@orvelik/common/supportApi';
 import { enqueue, type OutboxEntry } from '../core/outbox';
 import { isRecord } from '../core/replyShape';
 import type { ChatTarget } from './supportClient';
@@ -6,6 +7,7 @@ import type { ChatTarget } from './supportClient';
 // sent when the server can be reached, a conversation's messages in order.
 
 export const SUPPORT_MESSAGE_KIND = 'support.message';
+export const SUPPORT_STATUS_KIND = 'support.statut';
 
 /** The outbox's line of a conversation: the user's own, or one the support answers. */
 export function conversationSubject(target: ChatTarget): string {
@@ -31,4 +33,26 @@ export function queueSupportMessage(target: ChatTarget, body: string): Promise<O
 /** The text of a queued message, "" when its body is not one. */
 export function queuedText(entry: OutboxEntry): string {
   return isRecord(entry.body) && typeof entry.body.body === 'string' ? entry.body.body : '';
+}
+
+/**
+ * A support member's change of a conversation's status, in the line of that
+ * conversation: it leaves after the messages written before it.
+ */
+export function queueConversationStatus(pid: number, statut: SupportStatus): Promise<OutboxEntry> {
+  return enqueue({
+    kind: SUPPORT_STATUS_KIND,
+    subject: conversationSubject({ mode: 'support', pid }),
+    method: 'POST',
+    path: `/support/conversations/${pid}/status`,
+    body: { statut },
+  });
+}
+
+/** A status as a queued write or a server's answer holds it; null when it holds none. */
+export function statusIn(value: unknown): SupportStatus | null {
+  const statut = isRecord(value) ? value.statut : undefined;
+  return (SUPPORT_STATUSES as readonly unknown[]).includes(statut)
+    ? (statut as SupportStatus)
+    : null;
 }

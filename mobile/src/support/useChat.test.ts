@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { outboxIdle, resetOutbox } from '../core/outbox';
+import { outboxIdle, resetOutbox, resumeOutbox } from '../core/outbox';
 import { forgetOutboxTable } from '../core/outboxStore';
 import { ServerError } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
@@ -172,23 +172,93 @@ describe('sending', () => {
   });
 });
 
-it('a support member toggles the status; a failed change keeps the old one', async () => {
-  pollMock.mockResolvedValue({ conversation: null, messages: [] });
-  const { result, unmount } = await renderHook(() => useChat('support', conv('resolu')));
-  await act(async () => undefined);
-  expect(result.current.statut).toBe('resolu');
+describe('a support member’s change of status', () => {
+  let server: ReturnType<typeof fakeCashServer>;
+  const probe = { 'OPTIONS /cash/activity': () => ({ status: 204 }) };
+  beforeEach(() => {
+    forgetOutboxTable();
+    resetOutbox();
+    storage.setItem(SESSION_KEYS.email, 'support@x.cm');
+    storage.setItem(SESSION_KEYS.accessToken, 'jeton');
+  });
+  afterEach(async () => {
+    await outboxIdle();
+    server?.restore();
+    storage.clear();
+  });
 
-  statusMock.mockResolvedValueOnce(undefined);
-  await act(() => result.current.toggleStatus());
-  expect(statusMock).toHaveBeenLastCalledWith(7, 'ouvert');
-  expect(result.current.statut).toBe('ouvert');
+  it('shows at once, marked pending, and leaves after the messages written before it', async () => {
+    server = fakeCashServer({});
+    pollMock.mockResolvedValue({ conversation: null, messages: [] });
+    const { result, unmount } = await renderHook(() => useChat('support', conv('resolu')));
+    await act(async () => undefined);
+    expect(result.current.statut).toBe('resolu');
+    expect(result.current.statusWrite).toBeNull();
 
-  statusMock.mockRejectedValueOnce(new ServerError('Accès refusé.', 403));
-  await act(() => result.current.toggleStatus());
-  expect(statusMock).toHaveBeenLastCalledWith(7, 'resolu');
-  expect(result.current.statut).toBe('ouvert');
-  expect(result.current.error).toBe('Accès refusé.');
-  await unmount();
+    await act(async () => result.current.setText('Rouvert pour vérifier'));
+    await act(() => result.current.send());
+    await act(() => result.current.toggleStatus());
+    await act(async () => outboxIdle());
+    expect(result.current.statut).toBe('ouvert');
+    expect(result.current.statusWrite).toMatchObject({
+      state: 'pending',
+      body: { statut: 'ouvert' },
+    });
+    // A second touch changes it back: the latest change is the one shown.
+    await act(() => result.current.toggleStatus());
+    await act(async () => outboxIdle());
+    expect(result.current.statut).toBe('resolu');
+
+    server.restore();
+    const order: string[] = [];
+    server = fakeCashServer({
+      ...probe,
+      'POST /support/conversations/7/messages': (request) => {
+        order.push(`message ${JSON.stringify(request.body)}`);
+        return { status: 201, json: { message: msg(9, 'support') } };
+      },
+      'POST /support/conversations/7/status': (request) => {
+        order.push(`statut ${JSON.stringify(request.body)}`);
+        const { statut } = request.body as { statut: 'ouvert' | 'resolu' };
+        return { status: 200, json: { conversation: conv(statut) } };
+      },
+    });
+    await act(() => resumeOutbox());
+    expect(order).toEqual([
+      'message {"body":"Rouvert pour vérifier"}',
+      'statut {"statut":"ouvert"}',
+      'statut {"statut":"resolu"}',
+    ]);
+    const keys = server
+      .posted('/support/conversations/7/status')
+      .map((r) => r.headers['Idempotency-Key']);
+    expect(new Set(keys).size).toBe(2);
+    expect(result.current.statusWrite).toBeNull();
+    expect(result.current.statut).toBe('resolu');
+    await unmount();
+  });
+
+  it('a refused change shows the server’s reason and leaves the status the server has', async () => {
+    server = fakeCashServer({
+      ...probe,
+      'POST /support/conversations/7/status': () => ({
+        status: 403,
+        json: { error: { message: 'Accès refusé.' } },
+      }),
+    });
+    pollMock.mockResolvedValue({ conversation: null, messages: [] });
+    const { result, unmount } = await renderHook(() => useChat('support', conv('resolu')));
+    await act(async () => undefined);
+    await act(() => result.current.toggleStatus());
+    await act(async () => outboxIdle());
+    expect(result.current.statusWrite).toMatchObject({
+      state: 'refused',
+      lastReason: 'Accès refusé.',
+    });
+    expect(result.current.statut).toBe('resolu');
+    expect(statusMock).not.toHaveBeenCalled();
+    await unmount();
+  });
 });
 
 it('stops polling when the view goes away', async () => {

@@ -6,12 +6,20 @@ import type {
   SupportStatus,
 } from '@orvelik/common/supportApi';
 import { onOutboxSent } from '../core/outbox';
+import { isRecord } from '../core/replyShape';
 import { useOutboxEntries } from '../ui/useOutbox';
-import { fetchConversation, setConversationStatus, type ChatTarget } from './supportClient';
+import { fetchConversation, type ChatTarget } from './supportClient';
 import { CHAT_MESSAGE_MAX, lengthNote, newerThan } from './supportModel';
-import { SUPPORT_MESSAGE_KIND, conversationSubject, queueSupportMessage } from './supportWrites';
+import {
+  SUPPORT_MESSAGE_KIND,
+  SUPPORT_STATUS_KIND,
+  conversationSubject,
+  queueConversationStatus,
+  queueSupportMessage,
+  statusIn,
+} from './supportWrites';
 
-const MESSAGE_KINDS = [SUPPORT_MESSAGE_KIND] as const;
+const CHAT_KINDS = [SUPPORT_MESSAGE_KIND, SUPPORT_STATUS_KIND] as const;
 
 export const CHAT_POLL_MS = 5000;
 
@@ -63,18 +71,36 @@ export function useChat(mode: ChatMode, conversation?: SupportConversation) {
   }, [poll]);
 
   const subject = conversationSubject(mode === 'user' ? { mode } : { mode, pid });
-  const queuedMessages = useOutboxEntries(MESSAGE_KINDS);
+  const queued = useOutboxEntries(CHAT_KINDS);
   /** The messages written here that the server does not have yet, in the order written. */
   const pending = useMemo(
-    () => queuedMessages.filter((entry) => entry.subject === subject),
-    [queuedMessages, subject],
+    () =>
+      queued.filter((entry) => entry.kind === SUPPORT_MESSAGE_KIND && entry.subject === subject),
+    [queued, subject],
   );
+  const statusWrites = useMemo(
+    () => queued.filter((entry) => entry.kind === SUPPORT_STATUS_KIND && entry.subject === subject),
+    [queued, subject],
+  );
+  /** The status change to mark: a refused one first, else the latest waiting. */
+  const statusWrite =
+    statusWrites.find((entry) => entry.state === 'refused') ?? statusWrites.at(-1) ?? null;
+  // Shown as made while it waits; a refused change leaves the server's status.
+  const waitingStatus = statusWrites.filter((entry) => entry.state === 'pending').at(-1);
+  const shownStatut = (waitingStatus && statusIn(waitingStatus.body)) ?? statut;
 
-  // A message the server has just taken: the conversation is read again as it holds it.
+  // A write the server has just taken: the conversation is read again as it holds it,
+  // a status as the server answered it.
   useEffect(
     () =>
-      onOutboxSent((entry) => {
-        if (entry.kind === SUPPORT_MESSAGE_KIND && entry.subject === subject) void poll();
+      onOutboxSent((entry, answer) => {
+        if (entry.subject !== subject) return;
+        if (entry.kind === SUPPORT_MESSAGE_KIND) void poll();
+        if (entry.kind === SUPPORT_STATUS_KIND && alive.current) {
+          const held = statusIn(isRecord(answer) ? answer.conversation : null);
+          const sent = held ?? statusIn(entry.body);
+          if (sent !== null) setStatut(sent);
+        }
       }),
     [poll, subject],
   );
@@ -96,16 +122,16 @@ export function useChat(mode: ChatMode, conversation?: SupportConversation) {
     }
   }, [mode, pid, text]);
 
+  /** Shown at once; the server has it when it can be reached, after the messages before it. */
   const toggleStatus = useCallback(async () => {
     if (mode !== 'support') return;
-    const next: SupportStatus = statut === 'resolu' ? 'ouvert' : 'resolu';
+    const next: SupportStatus = shownStatut === 'resolu' ? 'ouvert' : 'resolu';
     try {
-      await setConversationStatus(pid, next);
-      if (alive.current) setStatut(next);
+      await queueConversationStatus(pid, next);
     } catch (failure) {
       if (alive.current) setError(messageOf(failure));
     }
-  }, [mode, pid, statut]);
+  }, [mode, pid, shownStatut]);
 
   return {
     messages,
@@ -115,7 +141,8 @@ export function useChat(mode: ChatMode, conversation?: SupportConversation) {
     loading,
     sending,
     error,
-    statut,
+    statut: shownStatut,
+    statusWrite,
     lengthNote: lengthNote(text.length, CHAT_MESSAGE_MAX),
     canSend: text.trim() !== '' && text.length <= CHAT_MESSAGE_MAX && !sending,
     send,

@@ -148,6 +148,34 @@ describe('receipt upload', () => {
     assert.equal(server.query('SELECT filename FROM uploads').length, 3);
   });
 
+  test('refuses a key already used for another image, and keeps no file for it', async (t) => {
+    const server = await startTestServer(t);
+    const collab = await login(server.app, COLLAB);
+    const send = (name: string, bytes: Buffer) =>
+      authed(server.app, collab, {
+        method: 'POST',
+        url: '/cash/upload-base64',
+        payload: { name, base64: bytes.toString('base64') },
+        headers: { 'idempotency-key': 'ref-7-receipt' },
+      });
+    const first = await send('recu.jpg', JPEG_BYTES);
+    assert.equal(first.statusCode, 201);
+    for (const [name, bytes] of [
+      ['recu.jpg', PNG_BYTES],
+      ['autre.jpg', JPEG_BYTES],
+    ] as const) {
+      const reused = await send(name, bytes);
+      assert.equal(reused.statusCode, 422, name);
+      assert.equal(
+        reused.json().error.message,
+        'Clé Idempotency-Key déjà utilisée pour une autre demande.',
+      );
+    }
+    assert.equal((await send('recu.jpg', JPEG_BYTES)).json().filename, first.json().filename);
+    assert.equal(uploadsOf(server).length, 1);
+    assert.equal(server.query('SELECT filename FROM uploads').length, 1);
+  });
+
   test('refuses a malformed idempotency key on an upload', async (t) => {
     const server = await startTestServer(t);
     const session = await login(server.app, COLLAB);
@@ -432,10 +460,16 @@ describe('activity posting', () => {
     const key = '6f1d2a3b-0c4e-4f5a-9b8c-7d6e5f4a3b2c';
 
     const first = await post(server, collab, activity, key);
-    const again = await post(server, collab, { ...activity, montant: 1 }, key);
+    // The same fields in another order are the same activity.
+    const reordered = Object.fromEntries(Object.entries(activity).reverse());
+    const again = await post(server, collab, reordered, key);
+    const other = await post(server, collab, { ...activity, montant: 1 }, key);
     assert.equal(first.statusCode, 201);
     assert.equal(again.statusCode, first.statusCode);
     assert.deepEqual(again.json(), first.json());
+    assert.equal(again.headers['idempotent-replayed'], 'true');
+    assert.equal(other.statusCode, 422);
+    assert.equal(other.json().message, 'Clé Idempotency-Key déjà utilisée pour une autre demande.');
     assert.equal(storedActivities(server).length, 1);
 
     const otherAccount = await post(server, admin, activity, key);
@@ -572,6 +606,33 @@ describe('batched activity posting', () => {
       'accepted',
     );
     assert.equal(storedActivities(server).length, 1);
+  });
+
+  test('a key reused for another activity is refused, on either route, and stores nothing', async (t) => {
+    const server = await startTestServer(t);
+    const session = await login(server.app, COLLAB);
+    await post(server, session, activity, 'r-single');
+    await postBatch(server, session, [row('r-1')]);
+    const reused = await postBatch(server, session, [
+      row('r-single', { montant: 5 }),
+      row('r-1', { responsable: 'Moussa Diallo' }),
+      row('r-1'),
+    ]);
+    const single = await post(server, session, { ...activity, montant: 5 }, 'r-1');
+    const message = 'Clé Idempotency-Key déjà utilisée pour une autre demande.';
+    assert.deepEqual(
+      reused
+        .json<{ results: { status: string; message?: string }[] }>()
+        .results.map((r) => [r.status, r.message]),
+      [
+        ['refused', message],
+        ['refused', message],
+        ['accepted', undefined],
+      ],
+    );
+    assert.equal(single.statusCode, 422);
+    assert.equal(single.json().message, message);
+    assert.equal(storedActivities(server).length, 2);
   });
 
   test('keys are kept per account', async (t) => {

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type {
@@ -101,6 +101,28 @@ const batchSchema = {
   },
 } as const;
 
+/** A value's JSON with its keys sorted, so that the same fields give the same text. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, item]) => item !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([name, item]) => `${JSON.stringify(name)}:${canonical(item)}`).join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+/**
+ * What a cash write asked for: an activity is the same whether it came alone or in a
+ * batch (its key is the same on both routes), a receipt is its name and its bytes.
+ */
+function cashHash(what: 'activity' | 'upload', body: unknown): string {
+  return createHash('sha256')
+    .update(`cash ${what}\n${canonical(body)}`)
+    .digest('hex');
+}
+
 /** The request's idempotency key, checked; undefined when it carries none. */
 function idempotencyKeyOf(header: string | string[] | undefined): string | undefined {
   if (header === undefined) return undefined;
@@ -116,15 +138,17 @@ export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): v
   /**
    * Stores one activity under the phone's key, inside the caller's transaction: a key
    * already accepted answers its first result and stores nothing. Only an accepted
-   * activity is remembered, so that a refused row may be corrected and sent again.
+   * activity is remembered, so that a refused row may be corrected and sent again; the
+   * key of an activity is refused for another one.
    */
   function storeActivity(body: ActivityBody, userId: number, key: string | undefined) {
-    const previous = key === undefined ? undefined : store.storedResult(userId, key);
+    const hash = cashHash('activity', body);
+    const previous = key === undefined ? undefined : store.storedResult(userId, key, hash);
     if (previous) return { ...previous, replayed: true };
     const id = store.insertActivity(toNewActivity(body, userId, store));
     const answer: ActivityReply = { message: TEXTS.activityStored, id };
     const outcome = { statusCode: 201, body: answer };
-    if (key !== undefined) store.saveResult(userId, key, outcome);
+    if (key !== undefined) store.saveResult(userId, key, hash, outcome);
     return { ...outcome, replayed: false };
   }
 
@@ -145,9 +169,13 @@ export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): v
     async (request, reply) => {
       const me = currentUser(request);
       const key = idempotencyKeyOf(request.headers['idempotency-key']);
+      const hash = cashHash('upload', {
+        name: request.body.name ?? null,
+        base64: request.body.base64,
+      });
       // A phone whose first answer was lost sends the same image again under the same
       // key: it gets the name of the file already stored, and nothing new is written.
-      const earlier = key === undefined ? undefined : store.storedResult(me.id, key);
+      const earlier = key === undefined ? undefined : store.storedResult(me.id, key, hash);
       if (earlier) {
         return reply
           .header('Idempotent-Replayed', 'true')
@@ -181,7 +209,7 @@ export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): v
       try {
         replayed = store.transaction(() => {
           // Two requests with one key may have run side by side: the first stored wins.
-          const previous = key === undefined ? undefined : store.storedResult(me.id, key);
+          const previous = key === undefined ? undefined : store.storedResult(me.id, key, hash);
           if (previous) return previous;
           store.insertUpload({
             filename,
@@ -190,7 +218,9 @@ export function registerCashRoutes(app: FastifyInstance, deps: CashRouteDeps): v
             sizeBytes: image.bytes.length,
             userId: me.id,
           });
-          if (key !== undefined) store.saveResult(me.id, key, { statusCode: 201, body: answer });
+          if (key !== undefined) {
+            store.saveResult(me.id, key, hash, { statusCode: 201, body: answer });
+          }
           return undefined;
         });
       } catch (error) {

@@ -1,5 +1,7 @@
 import { createAuditTotals, type CountedActivity } from '../auth/auditTotals.ts';
 import { nowIso, type Db } from '../db.ts';
+import { HttpError } from '../httpErrors.ts';
+import { IDEMPOTENCY_TEXTS } from '../idempotency.ts';
 
 import { ACTIVITY_TYPES, type ActivityType } from '@orvelik/common/cashApi';
 
@@ -70,11 +72,16 @@ export function createCashStore(db: Db) {
        VALUES (@dateOperation, @intitule, @modelPid, @projet, @montant, @responsable,
                @typeActivite, @authorEmail, @justificatif, @postedBy, @now)`,
     ),
-    storedResult: db.prepare<[number, string], { status_code: number; body: string }>(
-      `SELECT status_code, body FROM idempotent_results WHERE user_id = ? AND idempotency_key = ?`,
+    storedResult: db.prepare<
+      [number, string],
+      { status_code: number; body: string; request_hash: string | null }
+    >(
+      `SELECT status_code, body, request_hash FROM idempotent_results
+       WHERE user_id = ? AND idempotency_key = ?`,
     ),
     saveResult: db.prepare(
-      `INSERT INTO idempotent_results (user_id, idempotency_key, status_code, body, created_at) VALUES (?, ?, ?, ?, ?)`,
+      `INSERT INTO idempotent_results (user_id, idempotency_key, request_hash, status_code, body, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     ),
   };
 
@@ -109,14 +116,23 @@ export function createCashStore(db: Db) {
       });
       return id;
     },
-    storedResult(userId: number, key: string): StoredResult | undefined {
+    /**
+     * The first result under this key; a key first used for another request is
+     * refused. A result kept before requests were told apart answers any of them.
+     */
+    storedResult(userId: number, key: string, hash: string): StoredResult | undefined {
       const row = statements.storedResult.get(userId, key);
-      return row && { statusCode: row.status_code, body: JSON.parse(row.body) as unknown };
+      if (row === undefined) return undefined;
+      if (row.request_hash !== null && row.request_hash !== hash) {
+        throw new HttpError(422, IDEMPOTENCY_TEXTS.keyReused);
+      }
+      return { statusCode: row.status_code, body: JSON.parse(row.body) as unknown };
     },
-    saveResult: (userId: number, key: string, result: StoredResult) =>
+    saveResult: (userId: number, key: string, hash: string, result: StoredResult) =>
       statements.saveResult.run(
         userId,
         key,
+        hash,
         result.statusCode,
         JSON.stringify(result.body),
         nowIso(),

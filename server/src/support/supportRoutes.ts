@@ -196,13 +196,17 @@ export function registerSupportRoutes(app: FastifyInstance, deps: SupportRouteDe
       },
       onRequest: authenticate,
     },
-    async (request): Promise<StatusReply> => {
-      requireSupport(request);
-      return store.transaction(() => {
-        const { pid } = conversationFor(request.params.pid);
-        store.setStatus(pid, request.body.statut);
-        const { userId: _userId, ...conversation } = conversationFor(request.params.pid);
-        return { conversation };
+    async (request, reply) => {
+      const me = currentUser(request);
+      return writes.once(request, reply, me.id, () => {
+        requireSupport(request);
+        const answer: StatusReply = store.transaction(() => {
+          const { pid } = conversationFor(request.params.pid);
+          store.setStatus(pid, request.body.statut);
+          const { userId: _userId, ...conversation } = conversationFor(request.params.pid);
+          return { conversation };
+        });
+        return { statusCode: 200, body: answer };
       });
     },
   );

@@ -210,10 +210,14 @@ export function registerTasksRoutes(app: FastifyInstance, deps: TasksRouteDeps):
     '/taches/:pid',
     { schema: { params: pidParams }, onRequest: authenticate },
     async (request, reply) => {
-      requirePlanner(request);
-      const task = existingTask(request.params.pid);
-      store.deleteTask(task.id);
-      return reply.code(204).send();
+      const me = currentUser(request);
+      // A replayed deletion answers as the first did, though the task is gone.
+      return writes.once(request, reply, me.id, () => {
+        requirePlanner(request);
+        const task = existingTask(request.params.pid);
+        store.deleteTask(task.id);
+        return { statusCode: 204, body: null };
+      });
     },
   );
 }
