@@ -158,6 +158,8 @@ test('a planner creates a task, the person concerned changes its status, the pla
   await page.getByText('Enregistrer', { exact: true }).click();
 
   await expect(page.getByText('Nouvelle tâche', { exact: true })).toHaveCount(0);
+  // Shown at once as made, then as the server has it (with its persons' names).
+  await expect(page.getByText("En attente d'envoi", { exact: true })).toHaveCount(0);
   const card = page.getByLabel('Tâche Pesée des poulets de chair');
   await expect(card).toBeVisible();
   await expect(card).toContainText('❗ Pesée des poulets de chair');
