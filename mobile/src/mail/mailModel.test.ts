@@ -1,17 +1,17 @@
-import type { EnTeteMail, MessageMail } from './mailClient';
-import { BROUILLON_INITIAL } from './mailDraft';
+import type { MailHeader, MailMessage } from './mailClient';
+import { EMPTY_DRAFT } from './mailDraft';
 import {
-  ETAT_INITIAL,
-  compteDossier,
+  INITIAL_STATE,
+  folderCount,
   mailReducer,
-  messagesVisibles,
-  nomLigne,
-  pageSuivantePossible,
+  visibleMessages,
+  rowLabel,
+  canLoadNextPage,
   type MailAction,
   type MailState,
 } from './mailModel';
 
-function entry(uid: number, over: Partial<EnTeteMail> = {}): EnTeteMail {
+function entry(uid: number, over: Partial<MailHeader> = {}): MailHeader {
   return {
     uid: String(uid),
     from: { name: `Expéditeur ${uid}`, address: `e${uid}@orvelik.cm` },
@@ -28,7 +28,7 @@ const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) =>
 const run = (state: MailState, ...actions: MailAction[]) => actions.reduce(mailReducer, state);
 const listState = (over: Partial<MailState> = {}): MailState =>
   run(
-    { ...ETAT_INITIAL, ...over },
+    { ...INITIAL_STATE, ...over },
     { type: 'configChecked', configured: true, address: 'moi@orvelik.cm', sessionEmail: '' },
   );
 
@@ -50,7 +50,7 @@ describe('opening and connecting', () => {
   });
 
   it('an unconfigured mailbox (or no network) opens the login preset with the session e-mail', () => {
-    const s = mailReducer(ETAT_INITIAL, {
+    const s = mailReducer(INITIAL_STATE, {
       type: 'configChecked',
       configured: false,
       address: '',
@@ -61,7 +61,7 @@ describe('opening and connecting', () => {
 
   it('a connection empties the password and opens the inbox; a failure keeps both fields', () => {
     const login = run(
-      { ...ETAT_INITIAL, view: 'login', folder: 'trash' },
+      { ...INITIAL_STATE, view: 'login', folder: 'trash' },
       { type: 'loginField', field: 'loginAddress', value: 'moi@orvelik.cm' },
       { type: 'loginField', field: 'password', value: 'pw' },
       { type: 'connectStarted' },
@@ -88,9 +88,9 @@ describe('pages', () => {
       tag: l.tag,
       reply: { emails: entries(1, 30), total: 75, unread: 3 },
     });
-    expect(pageSuivantePossible(s)).toBe(true);
+    expect(canLoadNextPage(s)).toBe(true);
     l = load(s, 2);
-    expect(pageSuivantePossible(l.state)).toBe(false);
+    expect(canLoadNextPage(l.state)).toBe(false);
     s = mailReducer(l.state, {
       type: 'pageLoaded',
       tag: l.tag,
@@ -104,8 +104,8 @@ describe('pages', () => {
     });
     expect(s.messages).toHaveLength(75);
     expect(s.page).toBe(3);
-    expect(pageSuivantePossible(s)).toBe(false);
-    expect(compteDossier(s)).toBe('75 messages');
+    expect(canLoadNextPage(s)).toBe(false);
+    expect(folderCount(s)).toBe('75 messages');
   });
 
   it('a later page drops entries already listed', () => {
@@ -181,7 +181,7 @@ describe('pages', () => {
     expect(s.unread).toBe(12);
   });
 
-  it.each<[string, EnTeteMail[] | null | 'unreadable', string[]]>([
+  it.each<[string, MailHeader[] | null | 'unreadable', string[]]>([
     ['the cached copy', [entry(7)], ['7']],
     ['nothing cached', null, []],
     ['a cache that cannot be read', 'unreadable', ['1']],
@@ -219,7 +219,7 @@ describe('pages', () => {
 
   it('no next page while searching', () => {
     const s = listState({ messages: entries(1, 30), total: 40, search: 'x' });
-    expect(pageSuivantePossible(s)).toBe(false);
+    expect(canLoadNextPage(s)).toBe(false);
   });
 
   it('choosing a folder, the current one included, empties the search and the list and reloads', () => {
@@ -244,12 +244,12 @@ describe('search', () => {
     ['exemple', ['3']],
     ['rien', []],
   ])('"%s"', (search, uids) => {
-    expect(messagesVisibles({ messages, search }).map((m) => m.uid)).toEqual(uids);
+    expect(visibleMessages({ messages, search }).map((m) => m.uid)).toEqual(uids);
   });
 });
 
 describe('reading', () => {
-  const full = (over: Partial<MessageMail> = {}): MessageMail => ({
+  const full = (over: Partial<MailMessage> = {}): MailMessage => ({
     ...entry(5),
     to: [],
     cc: [],
@@ -316,12 +316,12 @@ describe('writing', () => {
   ])('%s', (_name, withCurrent, mode, view) => {
     let s = listState({ messages: [entry(5)] });
     if (withCurrent) s = mailReducer(s, { type: 'select', entry: entry(5) });
-    s = mailReducer(s, { type: 'compose', draft: { ...BROUILLON_INITIAL, mode }, showCc: false });
+    s = mailReducer(s, { type: 'compose', draft: { ...EMPTY_DRAFT, mode }, showCc: false });
     expect(mailReducer(s, { type: 'leaveCompose' }).view).toBe(view);
   });
 
   it('a failed send keeps the draft; a sent one goes back to the list', () => {
-    let s = mailReducer(listState(), { type: 'compose', draft: BROUILLON_INITIAL, showCc: false });
+    let s = mailReducer(listState(), { type: 'compose', draft: EMPTY_DRAFT, showCc: false });
     s = run(
       s,
       { type: 'draftField', field: 'to', value: 'a@b.cm' },
@@ -349,7 +349,7 @@ describe('list texts', () => {
     [entries(1, 30), 45, null],
     [[], 0, null],
   ])('%#: count under the list', (messages, total, expected) => {
-    expect(compteDossier({ messages, total })).toBe(expected);
+    expect(folderCount({ messages, total })).toBe(expected);
   });
 
   it.each([
@@ -358,6 +358,6 @@ describe('list texts', () => {
     [entry(1, { from: { name: '', address: 'x@y.cm' } }), 'trash', 'x@y.cm'],
     [entry(1, { from: { name: '', address: '' } }), 'INBOX', 'Inconnu'],
   ] as const)('%#: row name', (e, folder, expected) => {
-    expect(nomLigne(e, folder)).toBe(expected);
+    expect(rowLabel(e, folder)).toBe(expected);
   });
 });

@@ -1,26 +1,26 @@
 import type { MailFolder } from '@orvelik/common/mailApi';
-import type { EnTeteMail, MessageMail, PageMail, Uid } from './mailClient';
-import { BROUILLON_INITIAL, type Brouillon, type PJBrouillon } from './mailDraft';
+import type { MailHeader, MailMessage, MailPage, Uid } from './mailClient';
+import { EMPTY_DRAFT, type Draft, type DraftAttachment } from './mailDraft';
 import { escapeHtml } from './mailText';
 
 // The state of the mail screen and every change to it, as a reducer beside the views.
 
-export type VueMail = 'loading' | 'login' | 'list' | 'read' | 'compose';
-export type ChargementPage = 'first' | 'refresh' | 'more';
+export type MailView = 'loading' | 'login' | 'list' | 'read' | 'compose';
+export type PageLoad = 'first' | 'refresh' | 'more';
 
-export const DOSSIERS: readonly { key: MailFolder; label: string; icon: string }[] = [
+export const FOLDERS: readonly { key: MailFolder; label: string; icon: string }[] = [
   { key: 'INBOX', label: 'Réception', icon: 'inbox' },
   { key: 'sent', label: 'Envoyés', icon: 'send' },
   { key: 'trash', label: 'Corbeille', icon: 'delete' },
 ];
 
-export const TAILLE_PAGE = 30;
+export const PAGE_SIZE = 30;
 
-export const SERVEUR_INJOIGNABLE =
+export const SERVER_UNREACHABLE =
   'Le serveur de messagerie est injoignable pour le moment. Vérifiez la connexion puis réessayez.';
 
 export interface MailState {
-  view: VueMail;
+  view: MailView;
   address: string;
   /** The mail server in use as the server names it; '' when it does not. */
   server: string;
@@ -30,7 +30,7 @@ export interface MailState {
   loginError: string;
   connecting: boolean;
   folder: MailFolder;
-  messages: EnTeteMail[];
+  messages: MailHeader[];
   page: number;
   total: number;
   unread: number;
@@ -39,11 +39,11 @@ export interface MailState {
   loadingMore: boolean;
   listError: string;
   search: string;
-  current: MessageMail | null;
+  current: MailMessage | null;
   loadingBody: boolean;
   /** The open message's body came: there is something to answer or forward. */
   bodyLoaded: boolean;
-  draft: Brouillon;
+  draft: Draft;
   showCc: boolean;
   sending: boolean;
   /** A page of this folder failed: no next page is loaded until the user asks again. */
@@ -56,7 +56,7 @@ export interface MailState {
   listEntries: number;
 }
 
-export const ETAT_INITIAL: MailState = {
+export const INITIAL_STATE: MailState = {
   view: 'loading',
   address: '',
   server: '',
@@ -78,7 +78,7 @@ export const ETAT_INITIAL: MailState = {
   current: null,
   loadingBody: false,
   bodyLoaded: false,
-  draft: BROUILLON_INITIAL,
+  draft: EMPTY_DRAFT,
   showCc: false,
   sending: false,
   halted: false,
@@ -88,7 +88,7 @@ export const ETAT_INITIAL: MailState = {
 };
 
 /** A page load, tagged so that its answer can be told apart from a later one's. */
-export interface TagChargement {
+export interface LoadTag {
   seq: number;
   folder: MailFolder;
   page: number;
@@ -111,29 +111,29 @@ export type MailAction =
   | { type: 'connected'; address: string }
   | { type: 'connectFailed'; message: string }
   | { type: 'disconnected' }
-  | { type: 'loadStarted'; tag: TagChargement; kind: ChargementPage }
-  | { type: 'pageLoaded'; tag: TagChargement; reply: PageMail }
+  | { type: 'loadStarted'; tag: LoadTag; kind: PageLoad }
+  | { type: 'pageLoaded'; tag: LoadTag; reply: MailPage }
   | {
       type: 'pageFailed';
-      tag: TagChargement;
+      tag: LoadTag;
       message: string;
-      cached: EnTeteMail[] | null | 'unreadable';
+      cached: MailHeader[] | null | 'unreadable';
     }
-  | { type: 'mailboxGone'; tag: TagChargement }
+  | { type: 'mailboxGone'; tag: LoadTag }
   | { type: 'folderChosen'; folder: MailFolder }
   | { type: 'search'; text: string }
-  | { type: 'openStarted'; entry: EnTeteMail }
-  | { type: 'openLoaded'; uid: Uid; message: MessageMail }
+  | { type: 'openStarted'; entry: MailHeader }
+  | { type: 'openLoaded'; uid: Uid; message: MailMessage }
   | { type: 'openFailed'; uid: Uid; message: string }
-  | { type: 'select'; entry: EnTeteMail }
+  | { type: 'select'; entry: MailHeader }
   | { type: 'showImages' }
   | { type: 'backToList' }
   | { type: 'markedUnread'; uid: Uid }
   | { type: 'deleted'; uid: Uid }
-  | { type: 'compose'; draft: Brouillon; showCc: boolean }
+  | { type: 'compose'; draft: Draft; showCc: boolean }
   | { type: 'draftField'; field: 'to' | 'cc' | 'subject' | 'body'; value: string }
   | { type: 'showCc' }
-  | { type: 'attachments'; attachments: PJBrouillon[] }
+  | { type: 'attachments'; attachments: DraftAttachment[] }
   | { type: 'removeAttachment'; index: number }
   | { type: 'leaveCompose' }
   | { type: 'sendStarted' }
@@ -146,7 +146,7 @@ function toList(state: MailState): MailState {
 }
 
 /** Whether an answer belongs to the latest load of the folder shown. */
-export function estActuel(state: MailState, tag: TagChargement): boolean {
+export function isCurrent(state: MailState, tag: LoadTag): boolean {
   return tag.seq === state.loadSeq && tag.folder === state.folder;
 }
 
@@ -157,7 +157,7 @@ function withUnread(state: MailState, delta: number): number {
 }
 
 /** The entry as shown for the message being opened: no body or attachments yet. */
-function enOuverture(entry: EnTeteMail): MessageMail {
+function enOuverture(entry: MailHeader): MailMessage {
   return {
     ...entry,
     to: entry.to,
@@ -180,7 +180,7 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
             server: action.server ?? '',
             view: 'login',
             loginAddress: action.sessionEmail,
-            loginError: action.unreachable ? SERVEUR_INJOIGNABLE : '',
+            loginError: action.unreachable ? SERVER_UNREACHABLE : '',
           };
     case 'loginField':
       return { ...state, [action.field]: action.value };
@@ -224,9 +224,9 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
         halted: action.kind === 'more' ? state.halted : false,
       };
     case 'pageLoaded': {
-      if (!estActuel(state, action.tag)) return state;
+      if (!isCurrent(state, action.tag)) return state;
       const { reply, tag } = action;
-      let messages: EnTeteMail[];
+      let messages: MailHeader[];
       if (tag.page === 1) {
         messages = reply.emails;
       } else {
@@ -243,13 +243,13 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
       };
     }
     case 'pageFailed': {
-      if (!estActuel(state, action.tag)) return state;
+      if (!isCurrent(state, action.tag)) return state;
       let messages = state.messages;
       if (action.tag.page === 1 && action.cached !== 'unreadable') messages = action.cached ?? [];
       return { ...state, ...finChargement, listError: action.message, messages, halted: true };
     }
     case 'mailboxGone':
-      if (!estActuel(state, action.tag)) return state;
+      if (!isCurrent(state, action.tag)) return state;
       return {
         ...state,
         ...finChargement,
@@ -349,7 +349,7 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
 }
 
 /** The loaded messages that pass the search over subject, sender and recipients. */
-export function messagesVisibles(state: Pick<MailState, 'messages' | 'search'>): EnTeteMail[] {
+export function visibleMessages(state: Pick<MailState, 'messages' | 'search'>): MailHeader[] {
   const wanted = state.search.trim().toLowerCase();
   if (wanted === '') return state.messages;
   return state.messages.filter((m) =>
@@ -358,7 +358,7 @@ export function messagesVisibles(state: Pick<MailState, 'messages' | 'search'>):
 }
 
 /** Whether scrolling near the end should load the next page. */
-export function pageSuivantePossible(state: MailState): boolean {
+export function canLoadNextPage(state: MailState): boolean {
   return (
     state.search === '' &&
     !state.halted &&
@@ -369,13 +369,13 @@ export function pageSuivantePossible(state: MailState): boolean {
 }
 
 /** "45 messages" under a fully loaded list; null while more remain or nothing is loaded. */
-export function compteDossier(state: Pick<MailState, 'messages' | 'total'>): string | null {
+export function folderCount(state: Pick<MailState, 'messages' | 'total'>): string | null {
   if (state.messages.length === 0 || state.messages.length < state.total) return null;
   return `${state.total} message${state.total > 1 ? 's' : ''}`;
 }
 
 /** The name a row shows: the recipients in the sent folder, else the sender. */
-export function nomLigne(entry: EnTeteMail, folder: MailFolder): string {
+export function rowLabel(entry: MailHeader, folder: MailFolder): string {
   if (folder === 'sent') return `À : ${entry.to}`;
   return entry.from.name || entry.from.address || 'Inconnu';
 }

@@ -12,26 +12,26 @@ import {
   mailClient,
   readHeader,
   readSendReply,
-  type EnTeteMail,
+  type MailHeader,
   type MailClient,
-  type PieceJointe,
+  type Attachment,
 } from './mailClient';
 import {
-  BROUILLON_INITIAL,
-  ajouterFichiers,
-  brouillonReponse,
-  brouillonTransfert,
-  brouillonVide,
-  preparerEnvoi,
-  PJ_MAX_OCTETS,
+  EMPTY_DRAFT,
+  addFiles,
+  replyDraft,
+  forwardDraft,
+  isDraftEmpty,
+  prepareSend,
+  ATTACHMENTS_MAX_BYTES,
 } from './mailDraft';
 import {
-  ETAT_INITIAL,
-  TAILLE_PAGE,
+  INITIAL_STATE,
+  PAGE_SIZE,
   mailReducer,
-  pageSuivantePossible,
+  canLoadNextPage,
   type MailState,
-  type TagChargement,
+  type LoadTag,
 } from './mailModel';
 import { onOutboxSent } from '../core/outbox';
 import { useOutboxEntries } from '../ui/useOutbox';
@@ -39,20 +39,20 @@ import { CACHE_OWNER_KEY, CACHE_PREFIX, forgetMailCache } from './mailCache';
 import { MAIL_SEND_KIND, attachmentsBytes, queueMail } from './mailWrites';
 
 const MAIL_KINDS = [MAIL_SEND_KIND] as const;
-import { errMsg, nomFichierSur } from './mailText';
+import { errorMessage, safeFileName } from './mailText';
 
 /** Whose pages the folder caches hold: the phone may be shared by several accounts. */
 export { CACHE_OWNER_KEY, CACHE_PREFIX };
 const LEGACY_KEYS = ['@emailUser', '@emailPass'];
 
 /** What a user reads when the mail server refused some of the recipients. */
-export function envoiPartiel(refused: string[]): string {
+export function partialSendNotice(refused: string[]): string {
   const many = refused.length > 1;
   return `Le message est parti, sauf pour ${many ? 'ces adresses refusées' : 'cette adresse refusée'} par le serveur de messagerie : ${refused.join(', ')}.`;
 }
 
 /** The folder's last saved first page: null when there is none, 'unreadable' when it cannot be read. */
-async function pageEnregistree(folder: MailFolder): Promise<EnTeteMail[] | null | 'unreadable'> {
+async function savedPage(folder: MailFolder): Promise<MailHeader[] | null | 'unreadable'> {
   try {
     const owner = await keyValueStore.getItem(CACHE_OWNER_KEY);
     if (owner === null || owner !== readSession(SESSION_KEYS.email)) return null;
@@ -70,7 +70,7 @@ async function pageEnregistree(folder: MailFolder): Promise<EnTeteMail[] | null 
  * Keeps the folder's first page for the signed-in account. Another account's pages are
  * deleted first; until they are, the owner stays theirs and no page is offered offline.
  */
-async function enregistrerPage(folder: MailFolder, emails: EnTeteMail[]): Promise<void> {
+async function savePage(folder: MailFolder, emails: MailHeader[]): Promise<void> {
   const me = readSession(SESSION_KEYS.email);
   if ((await keyValueStore.getItem(CACHE_OWNER_KEY)) !== me) {
     for (const f of MAIL_FOLDERS) await keyValueStore.removeItem(CACHE_PREFIX + f);
@@ -91,7 +91,7 @@ export function sentNotice(copied: boolean, queued: boolean): string {
 
 /** The mail screen: its state and every operation of its views. */
 export function useMail(client: MailClient = mailClient) {
-  const [state, dispatch] = useReducer(mailReducer, ETAT_INITIAL);
+  const [state, dispatch] = useReducer(mailReducer, INITIAL_STATE);
   const stateRef = useRef<MailState>(state);
   const seq = useRef(0);
   const moreInFlight = useRef(false);
@@ -123,23 +123,23 @@ export function useMail(client: MailClient = mailClient) {
     );
   }, [client]);
 
-  const chargerPage = useCallback(
+  const loadPage = useCallback(
     async (page: number, refresh: boolean, folder: MailFolder = stateRef.current.folder) => {
       seq.current += 1;
-      const tag: TagChargement = { seq: seq.current, folder, page };
+      const tag: LoadTag = { seq: seq.current, folder, page };
       const kind = refresh ? 'refresh' : page > 1 ? 'more' : 'first';
       dispatch({ type: 'loadStarted', tag, kind });
       try {
-        const reply = await client.page(folder, page, TAILLE_PAGE);
+        const reply = await client.page(folder, page, PAGE_SIZE);
         dispatch({ type: 'pageLoaded', tag, reply });
-        if (page === 1) await enregistrerPage(folder, reply.emails).catch(() => undefined);
+        if (page === 1) await savePage(folder, reply.emails).catch(() => undefined);
       } catch (error) {
         if (error instanceof ServerError && error.status === 412) {
           dispatch({ type: 'mailboxGone', tag });
           return;
         }
-        const cached = page === 1 ? await pageEnregistree(folder) : null;
-        dispatch({ type: 'pageFailed', tag, message: errMsg(error), cached });
+        const cached = page === 1 ? await savedPage(folder) : null;
+        dispatch({ type: 'pageFailed', tag, message: errorMessage(error), cached });
       }
     },
     [client],
@@ -150,21 +150,21 @@ export function useMail(client: MailClient = mailClient) {
   const { listEntries } = state;
   useEffect(() => {
     const s = stateRef.current;
-    if (s.view === 'list') void chargerPage(1, false, s.folder);
-  }, [listEntries, chargerPage]);
+    if (s.view === 'list') void loadPage(1, false, s.folder);
+  }, [listEntries, loadPage]);
 
-  const pageSuivante = useCallback(async () => {
+  const loadNextPage = useCallback(async () => {
     const s = stateRef.current;
-    if (moreInFlight.current || !pageSuivantePossible(s)) return;
+    if (moreInFlight.current || !canLoadNextPage(s)) return;
     moreInFlight.current = true;
     try {
-      await chargerPage(s.page + 1, false);
+      await loadPage(s.page + 1, false);
     } finally {
       moreInFlight.current = false;
     }
-  }, [chargerPage]);
+  }, [loadPage]);
 
-  const connecter = useCallback(async () => {
+  const connect = useCallback(async () => {
     const s = stateRef.current;
     if (s.connecting) return;
     dispatch({ type: 'loginError', message: '' });
@@ -178,11 +178,11 @@ export function useMail(client: MailClient = mailClient) {
       const connected = await client.connect(address, s.password);
       dispatch({ type: 'connected', address: connected || address });
     } catch (error) {
-      dispatch({ type: 'connectFailed', message: errMsg(error) });
+      dispatch({ type: 'connectFailed', message: errorMessage(error) });
     }
   }, [client]);
 
-  const deconnecter = useCallback(() => {
+  const disconnect = useCallback(() => {
     const { address } = stateRef.current;
     alerts.alert('Messagerie', `Déconnecter ${address} de l'application et du site Orvelik ?`, [
       { text: 'Annuler', style: 'cancel' },
@@ -200,33 +200,33 @@ export function useMail(client: MailClient = mailClient) {
     ]);
   }, [client]);
 
-  const ouvrir = useCallback(
-    async (entry: EnTeteMail) => {
+  const open = useCallback(
+    async (entry: MailHeader) => {
       const { folder: f } = stateRef.current;
       dispatch({ type: 'openStarted', entry });
       try {
         const message = await client.message(f, entry.uid);
         dispatch({ type: 'openLoaded', uid: entry.uid, message });
       } catch (error) {
-        dispatch({ type: 'openFailed', uid: entry.uid, message: errMsg(error) });
+        dispatch({ type: 'openFailed', uid: entry.uid, message: errorMessage(error) });
       }
     },
     [client],
   );
 
-  const marquerNonLu = useCallback(async () => {
+  const markUnread = useCallback(async () => {
     const { current, folder: f } = stateRef.current;
     if (current === null) return;
     try {
       await client.markUnread(f, current.uid);
       dispatch({ type: 'markedUnread', uid: current.uid });
     } catch (error) {
-      alerts.alert('Messagerie', errMsg(error));
+      alerts.alert('Messagerie', errorMessage(error));
     }
   }, [client]);
 
-  const supprimer = useCallback(
-    (entry?: EnTeteMail) => {
+  const remove = useCallback(
+    (entry?: MailHeader) => {
       const s = stateRef.current;
       const target = entry ?? s.current;
       if (!target) return;
@@ -248,7 +248,7 @@ export function useMail(client: MailClient = mailClient) {
                   dispatch({ type: 'deleted', uid: target.uid });
                   alerts.notice(trash ? 'Message supprimé' : 'Message mis à la corbeille');
                 } catch (error) {
-                  alerts.alert('Messagerie', errMsg(error));
+                  alerts.alert('Messagerie', errorMessage(error));
                 }
               })();
             },
@@ -259,14 +259,14 @@ export function useMail(client: MailClient = mailClient) {
     [client],
   );
 
-  const telecharger = useCallback(
-    async (attachment: PieceJointe) => {
+  const download = useCallback(
+    async (attachment: Attachment) => {
       const { current, folder: f } = stateRef.current;
       if (current === null) return;
       try {
         // Renews an expired access token before the download, which carries it as is.
         await client.config();
-        const name = nomFichierSur(attachment.filename);
+        const name = safeFileName(attachment.filename);
         alerts.notice(`Téléchargement de ${name}…`);
         const result = await downloads.save({
           url: API_URL + client.attachmentPath(f, current.uid, attachment.id),
@@ -276,35 +276,35 @@ export function useMail(client: MailClient = mailClient) {
         if (result.status !== 200) throw new Error(`Téléchargement refusé (${result.status}).`);
         alerts.notice(`Enregistré dans Téléchargements : ${result.savedAs}`, 'long');
       } catch (error) {
-        alerts.alert('Pièce jointe', errMsg(error));
+        alerts.alert('Pièce jointe', errorMessage(error));
       }
     },
     [client],
   );
 
-  const nouveau = useCallback(() => {
-    dispatch({ type: 'compose', draft: BROUILLON_INITIAL, showCc: false });
+  const compose = useCallback(() => {
+    dispatch({ type: 'compose', draft: EMPTY_DRAFT, showCc: false });
   }, []);
 
   // A message whose body did not come has nothing to answer or forward.
-  const repondre = useCallback((tous: boolean) => {
+  const reply = useCallback((toAll: boolean) => {
     const { current, address, bodyLoaded } = stateRef.current;
     if (current === null || !bodyLoaded) return;
-    const { draft, showCc } = brouillonReponse(current, tous, address);
+    const { draft, showCc } = replyDraft(current, toAll, address);
     dispatch({ type: 'compose', draft, showCc });
   }, []);
 
-  const transferer = useCallback(() => {
+  const forward = useCallback(() => {
     const { current, folder: f, bodyLoaded } = stateRef.current;
     if (current === null || !bodyLoaded) return;
-    dispatch({ type: 'compose', draft: brouillonTransfert(current, f), showCc: false });
+    dispatch({ type: 'compose', draft: forwardDraft(current, f), showCc: false });
   }, []);
 
-  const ajouterPJ = useCallback(async () => {
+  const addAttachments = useCallback(async () => {
     try {
       const picked = await documentPicker.pickFiles();
       if (picked.kind === 'cancelled') return;
-      const next = ajouterFichiers(stateRef.current.draft.attachments, picked.files);
+      const next = addFiles(stateRef.current.draft.attachments, picked.files);
       if (next === null) {
         alerts.alert(
           'Pièces jointes',
@@ -314,12 +314,12 @@ export function useMail(client: MailClient = mailClient) {
       }
       dispatch({ type: 'attachments', attachments: next });
     } catch (error) {
-      alerts.alert('Pièce jointe', errMsg(error));
+      alerts.alert('Pièce jointe', errorMessage(error));
     }
   }, []);
 
-  const quitterRedaction = useCallback(() => {
-    if (brouillonVide(stateRef.current.draft)) {
+  const leaveCompose = useCallback(() => {
+    if (isDraftEmpty(stateRef.current.draft)) {
       dispatch({ type: 'leaveCompose' });
       return;
     }
@@ -334,15 +334,15 @@ export function useMail(client: MailClient = mailClient) {
   }, []);
 
   const sendingRef = useRef(false);
-  const envoyer = useCallback(async () => {
+  const send = useCallback(async () => {
     if (sendingRef.current) return;
-    const check = preparerEnvoi(stateRef.current.draft);
+    const check = prepareSend(stateRef.current.draft);
     if (!check.ok) {
       alerts.alert(check.title, check.message);
       return;
     }
     // The cap is checked when the mail is queued: the server would refuse it later.
-    if (attachmentsBytes(check.body) > PJ_MAX_OCTETS) {
+    if (attachmentsBytes(check.body) > ATTACHMENTS_MAX_BYTES) {
       alerts.alert('Pièces jointes', 'Le total dépasse 15 Mo : le serveur refuserait le message.');
       return;
     }
@@ -352,7 +352,7 @@ export function useMail(client: MailClient = mailClient) {
       await queueMail(check.body);
       dispatch({ type: 'sent' });
     } catch (error) {
-      alerts.alert("Échec de l'envoi", errMsg(error));
+      alerts.alert("Échec de l'envoi", errorMessage(error));
       dispatch({ type: 'sendFailed' });
     } finally {
       sendingRef.current = false;
@@ -371,7 +371,8 @@ export function useMail(client: MailClient = mailClient) {
           answer = { copied: true, refused: [], queued: false };
         }
         alerts.notice(sentNotice(answer.copied, answer.queued), 'long');
-        if (answer.refused.length > 0) alerts.alert('Messagerie', envoiPartiel(answer.refused));
+        if (answer.refused.length > 0)
+          alerts.alert('Messagerie', partialSendNotice(answer.refused));
       }),
     [],
   );
@@ -386,44 +387,44 @@ export function useMail(client: MailClient = mailClient) {
       setPassword: (value: string) => dispatch({ type: 'loginField', field: 'password', value }),
       togglePassword: () => dispatch({ type: 'togglePassword' }),
       setSearch: (text: string) => dispatch({ type: 'search', text }),
-      choisirDossier: (f: MailFolder) => dispatch({ type: 'folderChosen', folder: f }),
-      afficherImages: () => dispatch({ type: 'showImages' }),
-      retour: () => dispatch({ type: 'backToList' }),
+      chooseFolder: (f: MailFolder) => dispatch({ type: 'folderChosen', folder: f }),
+      showImages: () => dispatch({ type: 'showImages' }),
+      backToList: () => dispatch({ type: 'backToList' }),
       setDraftField: (field: 'to' | 'cc' | 'subject' | 'body', value: string) =>
         dispatch({ type: 'draftField', field, value }),
-      afficherCopies: () => dispatch({ type: 'showCc' }),
-      retirerPJ: (index: number) => dispatch({ type: 'removeAttachment', index }),
-      rafraichir: () => chargerPage(1, true),
-      connecter,
-      deconnecter,
-      chargerPage,
-      pageSuivante,
-      ouvrir,
-      marquerNonLu,
-      supprimer,
-      telecharger,
-      nouveau,
-      repondre,
-      transferer,
-      ajouterPJ,
-      quitterRedaction,
-      envoyer,
+      showCc: () => dispatch({ type: 'showCc' }),
+      removeAttachment: (index: number) => dispatch({ type: 'removeAttachment', index }),
+      refresh: () => loadPage(1, true),
+      connect,
+      disconnect,
+      loadPage,
+      loadNextPage,
+      open,
+      markUnread,
+      remove,
+      download,
+      compose,
+      reply,
+      forward,
+      addAttachments,
+      leaveCompose,
+      send,
     }),
     [
-      chargerPage,
-      connecter,
-      deconnecter,
-      pageSuivante,
-      ouvrir,
-      marquerNonLu,
-      supprimer,
-      telecharger,
-      nouveau,
-      repondre,
-      transferer,
-      ajouterPJ,
-      quitterRedaction,
-      envoyer,
+      loadPage,
+      connect,
+      disconnect,
+      loadNextPage,
+      open,
+      markUnread,
+      remove,
+      download,
+      compose,
+      reply,
+      forward,
+      addAttachments,
+      leaveCompose,
+      send,
     ],
   );
 
