@@ -6,7 +6,7 @@ import { colors } from '../ui/colors';
 import { useOutboxEntries } from '../ui/useOutbox';
 import {
   api,
-  projetsPlanning,
+  planningProjects,
   type Personne,
   type PlanningProfile,
   type Tache,
@@ -32,7 +32,7 @@ import {
   type PlanningForm,
 } from './planningModel';
 import { pendingWriteOf, withPendingWrites } from './pendingTasks';
-import { syncRappels } from './reminders';
+import { syncReminders } from './reminders';
 import { TASK_WRITE_KINDS, queueEdit, queueNewTask, queueStatus } from './taskWrites';
 
 function failAlert(error: unknown) {
@@ -77,7 +77,7 @@ export function usePlanning() {
     setLoading(true);
     const { from, to } = listWindow(month);
     try {
-      const fresh = await api.lister(from, to, scope);
+      const fresh = await api.list(from, to, scope);
       if (!alive.current || number !== loadNumber.current) return;
       setTasks(fresh);
       setError('');
@@ -93,18 +93,18 @@ export function usePlanning() {
   }, [load]);
 
   useEffect(() => {
-    void syncRappels();
+    void syncReminders();
     api
-      .moi()
+      .me()
       .then((moi) => {
         if (!alive.current) return;
         setProfile(moi);
         if (!moi.planificateur) return;
         api
-          .utilisateurs()
+          .users()
           .then((list) => alive.current && setPeople(list))
           .catch(() => undefined);
-        projetsPlanning()
+        planningProjects()
           .then((names) => alive.current && setProjects(names))
           .catch(() => undefined);
       })
@@ -122,7 +122,7 @@ export function usePlanning() {
 
   const afterChange = useCallback(async () => {
     await load();
-    void syncRappels();
+    void syncReminders();
   }, [load]);
 
   // A write the server has just accepted: the tasks are read again as it answered.
@@ -134,7 +134,7 @@ export function usePlanning() {
     [afterChange],
   );
 
-  const changerStatut = useCallback(
+  const changeStatus = useCallback(
     async (task: Tache, statut: TaskStatus) => {
       if (busyStatus) return;
       setBusyStatus(true);
@@ -151,7 +151,7 @@ export function usePlanning() {
     [busyStatus],
   );
 
-  const supprimer = useCallback(
+  const removeTask = useCallback(
     (task: Tache) => {
       alerts.alert(PLANNING_TEXTS.deleteTitle, PLANNING_TEXTS.deleteMessage(task.titre), [
         { text: 'Annuler', style: 'cancel' },
@@ -160,7 +160,7 @@ export function usePlanning() {
           style: 'destructive',
           onPress: () => {
             api
-              .supprimer(task.pid)
+              .remove(task.pid)
               .then(() => {
                 if (!alive.current) return;
                 setDetail(null);
@@ -174,7 +174,7 @@ export function usePlanning() {
     [afterChange],
   );
 
-  const ouvrirForm = useCallback(
+  const openForm = useCallback(
     (task: Tache | null) => {
       setDetail(null);
       setPersonSearch('');
@@ -199,7 +199,7 @@ export function usePlanning() {
     );
   }, []);
 
-  const enregistrer = useCallback(async () => {
+  const save = useCallback(async () => {
     if (form === null || savingNow.current) return;
     const refusal = formRefusal(form);
     if (refusal !== null) {
@@ -226,7 +226,7 @@ export function usePlanning() {
       setScope(shown.scope);
       // A change of scope or month loads the tasks by itself; the reminders follow the
       // server's answer.
-      if (!moves) void syncRappels();
+      if (!moves) void syncReminders();
     } catch (failure) {
       failAlert(failure);
     } finally {
@@ -302,10 +302,10 @@ export function usePlanning() {
     refreshing,
     refresh,
     busyStatus,
-    changerStatut,
-    supprimer,
-    ouvrirForm,
-    enregistrer,
+    changeStatus,
+    removeTask,
+    openForm,
+    save,
     togglePersonne,
     pickDay,
     pickTime,
