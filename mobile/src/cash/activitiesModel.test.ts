@@ -16,9 +16,9 @@ function row(overrides: Partial<CashRow> = {}): CashRow {
     Date_operation: '05/01/2026',
     Intitule_activite: 'Vente œufs',
     Montant: 1000,
-    User_Pid: 'collab@orvelik.cm',
+    authorEmail: 'collab@orvelik.cm',
     TypeActivite: 'Recettes',
-    Model_PID: '2e Vague des pondeuses',
+    projectName: '2e Vague des pondeuses',
     Responsable: 'Aïcha Bello',
     status: 'Local',
     justificatif: null,
@@ -70,7 +70,7 @@ describe('amountDigits', () => {
 describe('filterRows', () => {
   const rows = [
     row({ Intitule_activite: 'Vente œufs', TypeActivite: 'Recettes' }),
-    row({ Intitule_activite: 'Achat maïs', TypeActivite: 'Dépenses', Model_PID: 'Provenderie' }),
+    row({ Intitule_activite: 'Achat maïs', TypeActivite: 'Dépenses', projectName: 'Provenderie' }),
     row({
       Intitule_activite: 'Fonds',
       TypeActivite: 'Apport promoteur',
@@ -79,7 +79,7 @@ describe('filterRows', () => {
     row({
       Intitule_activite: 'Transport',
       TypeActivite: 'Dépenses',
-      Model_PID: null,
+      projectName: null,
       Responsable: null,
     }),
   ];

@@ -73,7 +73,7 @@ function passesType(row: CashRow, filter: TypeFilter): boolean {
 function passesSearch(row: CashRow, search: string): boolean {
   if (search === '') return true;
   const needle = search.toLowerCase();
-  return [row.Intitule_activite, row.Model_PID, row.Responsable].some((value) =>
+  return [row.Intitule_activite, row.projectName, row.Responsable].some((value) =>
     (value ?? '').toLowerCase().includes(needle),
   );
 }
