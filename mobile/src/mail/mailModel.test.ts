@@ -7,6 +7,9 @@ import {
   visibleMessages,
   rowLabel,
   canLoadNextPage,
+  deletionTexts,
+  loginRequest,
+  readSendOutcome,
   type MailAction,
   type MailState,
 } from './mailModel';
@@ -359,5 +362,50 @@ describe('list texts', () => {
     [entry(1, { from: { name: '', address: '' } }), 'INBOX', 'Inconnu'],
   ] as const)('%#: row name', (e, folder, expected) => {
     expect(rowLabel(e, folder)).toBe(expected);
+  });
+});
+
+describe("the actions' pure parts", () => {
+  it.each([
+    [
+      { loginAddress: '  Awa@Orvelik.CM ', password: 'secret' },
+      { address: 'awa@orvelik.cm', password: 'secret' },
+    ],
+    [
+      { loginAddress: '   ', password: 'secret' },
+      { refusal: 'Saisissez votre adresse et votre mot de passe.' },
+    ],
+    [
+      { loginAddress: 'awa@orvelik.cm', password: '' },
+      { refusal: 'Saisissez votre adresse et votre mot de passe.' },
+    ],
+  ])('%#: the login form gives what to connect with, or its refusal', (form, expected) => {
+    expect(loginRequest(form)).toEqual(expected);
+  });
+
+  it.each([
+    [{ ok: true }, { copied: true, refused: [], queued: false }],
+    [
+      { ok: true, copie_envoyes: false, destinataires_refuses: ['x@y.cm'], en_attente: true },
+      { copied: false, refused: ['x@y.cm'], queued: true },
+    ],
+    // An unreadable reply of a send the server made is told as a plain send.
+    [{ destinataires_refuses: 'x@y.cm' }, { copied: true, refused: [], queued: false }],
+    [null, { copied: true, refused: [], queued: false }],
+  ])("%#: a sent mail's reply", (reply, expected) => {
+    expect(readSendOutcome(reply)).toEqual(expected);
+  });
+
+  it('the trash deletes for good, the other folders move to it', () => {
+    expect(deletionTexts('trash')).toEqual({
+      question: 'Supprimer définitivement ce message ?',
+      notice: 'Message supprimé',
+    });
+    for (const folder of ['INBOX', 'sent'] as const) {
+      expect(deletionTexts(folder)).toEqual({
+        question: 'Mettre ce message à la corbeille ?',
+        notice: 'Message mis à la corbeille',
+      });
+    }
   });
 });

@@ -1,5 +1,12 @@
 import type { MailFolder } from '@orvelik/common/mailApi';
-import type { MailHeader, MailMessage, MailPage, Uid } from './mailClient';
+import {
+  readSendReply,
+  type MailHeader,
+  type MailMessage,
+  type MailPage,
+  type SendReply,
+  type Uid,
+} from './mailClient';
 import { EMPTY_DRAFT, type Draft, type DraftAttachment } from './mailDraft';
 import { escapeHtml } from './mailText';
 
@@ -150,14 +157,14 @@ export function isCurrent(state: MailState, tag: LoadTag): boolean {
   return tag.seq === state.loadSeq && tag.folder === state.folder;
 }
 
-const finChargement = { loading: false, refreshing: false, loadingMore: false };
+const loadDone = { loading: false, refreshing: false, loadingMore: false };
 
 function withUnread(state: MailState, delta: number): number {
   return state.folder === 'INBOX' ? Math.max(0, state.unread + delta) : state.unread;
 }
 
 /** The entry as shown for the message being opened: no body or attachments yet. */
-function enOuverture(entry: MailHeader): MailMessage {
+function asOpening(entry: MailHeader): MailMessage {
   return {
     ...entry,
     to: entry.to,
@@ -235,7 +242,7 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
       }
       return {
         ...state,
-        ...finChargement,
+        ...loadDone,
         messages,
         page: tag.page,
         total: reply.total,
@@ -246,13 +253,13 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
       if (!isCurrent(state, action.tag)) return state;
       let messages = state.messages;
       if (action.tag.page === 1 && action.cached !== 'unreadable') messages = action.cached ?? [];
-      return { ...state, ...finChargement, listError: action.message, messages, halted: true };
+      return { ...state, ...loadDone, listError: action.message, messages, halted: true };
     }
     case 'mailboxGone':
       if (!isCurrent(state, action.tag)) return state;
       return {
         ...state,
-        ...finChargement,
+        ...loadDone,
         view: 'login',
         loginAddress: state.loginAddress || state.address,
       };
@@ -273,7 +280,7 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
     case 'openStarted':
       return {
         ...state,
-        current: enOuverture(action.entry),
+        current: asOpening(action.entry),
         loadingBody: true,
         bodyLoaded: false,
         view: 'read',
@@ -302,7 +309,7 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
         current: { ...state.current, html: `<p>${escapeHtml(action.message)}</p>` },
       };
     case 'select':
-      return { ...state, current: enOuverture(action.entry), bodyLoaded: false };
+      return { ...state, current: asOpening(action.entry), bodyLoaded: false };
     case 'backToList':
       return toList(state);
     case 'markedUnread':
@@ -378,4 +385,47 @@ export function folderCount(state: Pick<MailState, 'messages' | 'total'>): strin
 export function rowLabel(entry: MailHeader, folder: MailFolder): string {
   if (folder === 'sent') return `À : ${entry.to}`;
   return entry.from.name || entry.from.address || 'Inconnu';
+}
+
+/** What a user reads when the mail server refused some of the recipients. */
+export function partialSendNotice(refused: string[]): string {
+  const many = refused.length > 1;
+  return `Le message est parti, sauf pour ${many ? 'ces adresses refusées' : 'cette adresse refusée'} par le serveur de messagerie : ${refused.join(', ')}.`;
+}
+
+/** What the notice says after a send: delivered, or only queued for some recipients. */
+export function sentNotice(copied: boolean, queued: boolean): string {
+  if (queued) {
+    return copied
+      ? "Message en file d'attente : il n'est pas encore remis aux adresses extérieures."
+      : "Message en file d'attente (copie dans « Envoyés » impossible) : il n'est pas encore remis aux adresses extérieures.";
+  }
+  return copied ? 'Message envoyé' : 'Envoyé (copie dans « Envoyés » impossible)';
+}
+
+/** What a send the server has made comes to: its reply, or a plain send when it cannot be read. */
+export function readSendOutcome(reply: unknown): SendReply {
+  try {
+    return readSendReply(reply);
+  } catch {
+    return { copied: true, refused: [], queued: false };
+  }
+}
+
+/** The address and password to connect with, or what the form must say first. */
+export function loginRequest(
+  state: Pick<MailState, 'loginAddress' | 'password'>,
+): { address: string; password: string } | { refusal: string } {
+  const address = state.loginAddress.trim().toLowerCase();
+  if (address === '' || state.password === '') {
+    return { refusal: 'Saisissez votre adresse et votre mot de passe.' };
+  }
+  return { address, password: state.password };
+}
+
+/** The question before a deletion and the notice after it: the trash deletes for good. */
+export function deletionTexts(folder: MailFolder): { question: string; notice: string } {
+  return folder === 'trash'
+    ? { question: 'Supprimer définitivement ce message ?', notice: 'Message supprimé' }
+    : { question: 'Mettre ce message à la corbeille ?', notice: 'Message mis à la corbeille' };
 }

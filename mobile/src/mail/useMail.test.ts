@@ -12,8 +12,9 @@ import { fakeCashServer } from '../testing/fakeCashServer';
 import { ME, fakeMailClient, fullMessage, header } from '../testing/fakeMailClient';
 import type { MailPage } from './mailClient';
 import { ATTACHMENTS_MAX_BYTES } from './mailDraft';
-import { SERVER_UNREACHABLE } from './mailModel';
-import { CACHE_PREFIX, partialSendNotice, sentNotice, useMail } from './useMail';
+import { CACHE_PREFIX } from './mailCache';
+import { SERVER_UNREACHABLE, partialSendNotice, sentNotice } from './mailModel';
+import { useMail } from './useMail';
 
 jest.mock('../core/config', () => ({ API_URL: 'https://api.test' }));
 

@@ -1,4 +1,4 @@
-import { MAIL_FOLDERS, type MailFolder } from '@orvelik/common/mailApi';
+import type { MailFolder } from '@orvelik/common/mailApi';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
 import { API_URL } from '../core/config';
@@ -8,14 +8,7 @@ import { alerts } from '../platform/alerts';
 import { documentPicker } from '../platform/documentPicker';
 import { downloads } from '../platform/downloads';
 import { keyValueStore } from '../platform/keyValue';
-import {
-  mailClient,
-  readHeader,
-  readSendReply,
-  type MailHeader,
-  type MailClient,
-  type Attachment,
-} from './mailClient';
+import { mailClient, type MailHeader, type MailClient, type Attachment } from './mailClient';
 import {
   EMPTY_DRAFT,
   addFiles,
@@ -30,64 +23,23 @@ import {
   PAGE_SIZE,
   mailReducer,
   canLoadNextPage,
+  deletionTexts,
+  loginRequest,
+  partialSendNotice,
+  readSendOutcome,
+  sentNotice,
   type MailState,
   type LoadTag,
 } from './mailModel';
 import { onOutboxSent } from '../core/outbox';
 import { useOutboxEntries } from '../ui/useOutbox';
-import { CACHE_OWNER_KEY, CACHE_PREFIX, forgetMailCache } from './mailCache';
+import { cachePage, forgetMailCache, readCachedPage } from './mailCache';
 import { MAIL_SEND_KIND, attachmentsBytes, queueMail } from './mailWrites';
-
-const MAIL_KINDS = [MAIL_SEND_KIND] as const;
 import { errorMessage, safeFileName } from './mailText';
 
-/** Whose pages the folder caches hold: the phone may be shared by several accounts. */
-export { CACHE_OWNER_KEY, CACHE_PREFIX };
+const MAIL_KINDS = [MAIL_SEND_KIND] as const;
+
 const LEGACY_KEYS = ['@emailUser', '@emailPass'];
-
-/** What a user reads when the mail server refused some of the recipients. */
-export function partialSendNotice(refused: string[]): string {
-  const many = refused.length > 1;
-  return `Le message est parti, sauf pour ${many ? 'ces adresses refusées' : 'cette adresse refusée'} par le serveur de messagerie : ${refused.join(', ')}.`;
-}
-
-/** The folder's last saved first page: null when there is none, 'unreadable' when it cannot be read. */
-async function savedPage(folder: MailFolder): Promise<MailHeader[] | null | 'unreadable'> {
-  try {
-    const owner = await keyValueStore.getItem(CACHE_OWNER_KEY);
-    if (owner === null || owner !== readSession(SESSION_KEYS.email)) return null;
-    const text = await keyValueStore.getItem(CACHE_PREFIX + folder);
-    if (text === null) return null;
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return 'unreadable';
-    return value.map(readHeader);
-  } catch {
-    return 'unreadable';
-  }
-}
-
-/**
- * Keeps the folder's first page for the signed-in account. Another account's pages are
- * deleted first; until they are, the owner stays theirs and no page is offered offline.
- */
-async function savePage(folder: MailFolder, emails: MailHeader[]): Promise<void> {
-  const me = readSession(SESSION_KEYS.email);
-  if ((await keyValueStore.getItem(CACHE_OWNER_KEY)) !== me) {
-    for (const f of MAIL_FOLDERS) await keyValueStore.removeItem(CACHE_PREFIX + f);
-    await keyValueStore.setItem(CACHE_OWNER_KEY, me);
-  }
-  await keyValueStore.setItem(CACHE_PREFIX + folder, JSON.stringify(emails));
-}
-
-/** What the notice says after a send: delivered, or only queued for some recipients. */
-export function sentNotice(copied: boolean, queued: boolean): string {
-  if (queued) {
-    return copied
-      ? "Message en file d'attente : il n'est pas encore remis aux adresses extérieures."
-      : "Message en file d'attente (copie dans « Envoyés » impossible) : il n'est pas encore remis aux adresses extérieures.";
-  }
-  return copied ? 'Message envoyé' : 'Envoyé (copie dans « Envoyés » impossible)';
-}
 
 /** The mail screen: its state and every operation of its views. */
 export function useMail(client: MailClient = mailClient) {
@@ -132,13 +84,13 @@ export function useMail(client: MailClient = mailClient) {
       try {
         const reply = await client.page(folder, page, PAGE_SIZE);
         dispatch({ type: 'pageLoaded', tag, reply });
-        if (page === 1) await savePage(folder, reply.emails).catch(() => undefined);
+        if (page === 1) await cachePage(folder, reply.emails).catch(() => undefined);
       } catch (error) {
         if (error instanceof ServerError && error.status === 412) {
           dispatch({ type: 'mailboxGone', tag });
           return;
         }
-        const cached = page === 1 ? await savedPage(folder) : null;
+        const cached = page === 1 ? await readCachedPage(folder) : null;
         dispatch({ type: 'pageFailed', tag, message: errorMessage(error), cached });
       }
     },
@@ -168,14 +120,15 @@ export function useMail(client: MailClient = mailClient) {
     const s = stateRef.current;
     if (s.connecting) return;
     dispatch({ type: 'loginError', message: '' });
-    const address = s.loginAddress.trim().toLowerCase();
-    if (address === '' || s.password === '') {
-      dispatch({ type: 'loginError', message: 'Saisissez votre adresse et votre mot de passe.' });
+    const login = loginRequest(s);
+    if ('refusal' in login) {
+      dispatch({ type: 'loginError', message: login.refusal });
       return;
     }
+    const { address } = login;
     dispatch({ type: 'connectStarted' });
     try {
-      const connected = await client.connect(address, s.password);
+      const connected = await client.connect(address, login.password);
       dispatch({ type: 'connected', address: connected || address });
     } catch (error) {
       dispatch({ type: 'connectFailed', message: errorMessage(error) });
@@ -232,29 +185,25 @@ export function useMail(client: MailClient = mailClient) {
       if (!target) return;
       if (entry) dispatch({ type: 'select', entry });
       const f = s.folder;
-      const trash = f === 'trash';
-      alerts.alert(
-        'Supprimer',
-        trash ? 'Supprimer définitivement ce message ?' : 'Mettre ce message à la corbeille ?',
-        [
-          { text: 'Annuler', style: 'cancel' },
-          {
-            text: 'Supprimer',
-            style: 'destructive',
-            onPress: () => {
-              void (async () => {
-                try {
-                  await client.remove(f, target.uid);
-                  dispatch({ type: 'deleted', uid: target.uid });
-                  alerts.notice(trash ? 'Message supprimé' : 'Message mis à la corbeille');
-                } catch (error) {
-                  alerts.alert('Messagerie', errorMessage(error));
-                }
-              })();
-            },
+      const texts = deletionTexts(f);
+      alerts.alert('Supprimer', texts.question, [
+        { text: 'Annuler', style: 'cancel' },
+        {
+          text: 'Supprimer',
+          style: 'destructive',
+          onPress: () => {
+            void (async () => {
+              try {
+                await client.remove(f, target.uid);
+                dispatch({ type: 'deleted', uid: target.uid });
+                alerts.notice(texts.notice);
+              } catch (error) {
+                alerts.alert('Messagerie', errorMessage(error));
+              }
+            })();
           },
-        ],
-      );
+        },
+      ]);
     },
     [client],
   );
@@ -364,12 +313,7 @@ export function useMail(client: MailClient = mailClient) {
     () =>
       onOutboxSent((entry, reply) => {
         if (entry.kind !== MAIL_SEND_KIND) return;
-        let answer;
-        try {
-          answer = readSendReply(reply);
-        } catch {
-          answer = { copied: true, refused: [], queued: false };
-        }
+        const answer = readSendOutcome(reply);
         alerts.notice(sentNotice(answer.copied, answer.queued), 'long');
         if (answer.refused.length > 0)
           alerts.alert('Messagerie', partialSendNotice(answer.refused));
