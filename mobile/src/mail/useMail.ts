@@ -1,5 +1,13 @@
 import type { MailFolder } from '@orvelik/common/mailApi';
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  type Dispatch,
+  type RefObject,
+} from 'react';
 
 import { API_URL } from '../core/config';
 import { ServerError } from '../core/serverClient';
@@ -28,6 +36,7 @@ import {
   partialSendNotice,
   readSendOutcome,
   sentNotice,
+  type MailAction,
   type MailState,
   type LoadTag,
 } from './mailModel';
@@ -41,39 +50,17 @@ const MAIL_KINDS = [MAIL_SEND_KIND] as const;
 
 const LEGACY_KEYS = ['@emailUser', '@emailPass'];
 
-/** The mail screen: its state and every operation of its views. */
-export function useMail(client: MailClient = mailClient) {
-  const [state, dispatch] = useReducer(mailReducer, INITIAL_STATE);
-  const stateRef = useRef<MailState>(state);
+type StateRef = RefObject<MailState>;
+
+/** The folder's pages: page 1 on entering the list or a folder, the next ones on scrolling. */
+function useFolderPages(
+  client: MailClient,
+  stateRef: StateRef,
+  dispatch: Dispatch<MailAction>,
+  listEntries: number,
+) {
   const seq = useRef(0);
   const moreInFlight = useRef(false);
-
-  useEffect(() => {
-    stateRef.current = state;
-  });
-
-  useEffect(() => {
-    for (const key of LEGACY_KEYS) void keyValueStore.removeItem(key).catch(() => undefined);
-    const sessionEmail = readSession(SESSION_KEYS.email);
-    client.config().then(
-      (config) =>
-        dispatch({
-          type: 'configChecked',
-          configured: config.configured,
-          address: config.email_address,
-          server: config.serveur,
-          sessionEmail,
-        }),
-      () =>
-        dispatch({
-          type: 'configChecked',
-          configured: false,
-          address: '',
-          sessionEmail,
-          unreachable: true,
-        }),
-    );
-  }, [client]);
 
   const loadPage = useCallback(
     async (page: number, refresh: boolean, folder: MailFolder = stateRef.current.folder) => {
@@ -94,16 +81,15 @@ export function useMail(client: MailClient = mailClient) {
         dispatch({ type: 'pageFailed', tag, message: errorMessage(error), cached });
       }
     },
-    [client],
+    [client, dispatch, stateRef],
   );
 
   // Entering the list, or choosing a folder in it, loads page 1 (the state is read
   // through the ref, which the first effect has brought up to date).
-  const { listEntries } = state;
   useEffect(() => {
     const s = stateRef.current;
     if (s.view === 'list') void loadPage(1, false, s.folder);
-  }, [listEntries, loadPage]);
+  }, [listEntries, loadPage, stateRef]);
 
   const loadNextPage = useCallback(async () => {
     const s = stateRef.current;
@@ -114,8 +100,13 @@ export function useMail(client: MailClient = mailClient) {
     } finally {
       moreInFlight.current = false;
     }
-  }, [loadPage]);
+  }, [loadPage, stateRef]);
 
+  return { loadPage, loadNextPage };
+}
+
+/** The mailbox's account: connecting it, disconnecting it. */
+function useMailAccount(client: MailClient, stateRef: StateRef, dispatch: Dispatch<MailAction>) {
   const connect = useCallback(async () => {
     const s = stateRef.current;
     if (s.connecting) return;
@@ -133,7 +124,7 @@ export function useMail(client: MailClient = mailClient) {
     } catch (error) {
       dispatch({ type: 'connectFailed', message: errorMessage(error) });
     }
-  }, [client]);
+  }, [client, dispatch, stateRef]);
 
   const disconnect = useCallback(() => {
     const { address } = stateRef.current;
@@ -151,8 +142,13 @@ export function useMail(client: MailClient = mailClient) {
         },
       },
     ]);
-  }, [client]);
+  }, [client, dispatch, stateRef]);
 
+  return { connect, disconnect };
+}
+
+/** What is done with one message: opening, marking unread, deleting, downloading an attachment. */
+function useMessageActions(client: MailClient, stateRef: StateRef, dispatch: Dispatch<MailAction>) {
   const open = useCallback(
     async (entry: MailHeader) => {
       const { folder: f } = stateRef.current;
@@ -164,7 +160,7 @@ export function useMail(client: MailClient = mailClient) {
         dispatch({ type: 'openFailed', uid: entry.uid, message: errorMessage(error) });
       }
     },
-    [client],
+    [client, dispatch, stateRef],
   );
 
   const markUnread = useCallback(async () => {
@@ -176,7 +172,7 @@ export function useMail(client: MailClient = mailClient) {
     } catch (error) {
       alerts.alert('Messagerie', errorMessage(error));
     }
-  }, [client]);
+  }, [client, dispatch, stateRef]);
 
   const remove = useCallback(
     (entry?: MailHeader) => {
@@ -205,7 +201,7 @@ export function useMail(client: MailClient = mailClient) {
         },
       ]);
     },
-    [client],
+    [client, dispatch, stateRef],
   );
 
   const download = useCallback(
@@ -228,26 +224,34 @@ export function useMail(client: MailClient = mailClient) {
         alerts.alert('Pièce jointe', errorMessage(error));
       }
     },
-    [client],
+    [client, stateRef],
   );
 
+  return { open, markUnread, remove, download };
+}
+
+/** Writing a message: new, reply, forward, attachments, leaving, sending through the outbox. */
+function useComposeActions(stateRef: StateRef, dispatch: Dispatch<MailAction>) {
   const compose = useCallback(() => {
     dispatch({ type: 'compose', draft: EMPTY_DRAFT, showCc: false });
-  }, []);
+  }, [dispatch]);
 
   // A message whose body did not come has nothing to answer or forward.
-  const reply = useCallback((toAll: boolean) => {
-    const { current, address, bodyLoaded } = stateRef.current;
-    if (current === null || !bodyLoaded) return;
-    const { draft, showCc } = replyDraft(current, toAll, address);
-    dispatch({ type: 'compose', draft, showCc });
-  }, []);
+  const reply = useCallback(
+    (toAll: boolean) => {
+      const { current, address, bodyLoaded } = stateRef.current;
+      if (current === null || !bodyLoaded) return;
+      const { draft, showCc } = replyDraft(current, toAll, address);
+      dispatch({ type: 'compose', draft, showCc });
+    },
+    [dispatch, stateRef],
+  );
 
   const forward = useCallback(() => {
     const { current, folder: f, bodyLoaded } = stateRef.current;
     if (current === null || !bodyLoaded) return;
     dispatch({ type: 'compose', draft: forwardDraft(current, f), showCc: false });
-  }, []);
+  }, [dispatch, stateRef]);
 
   const addAttachments = useCallback(async () => {
     try {
@@ -265,7 +269,7 @@ export function useMail(client: MailClient = mailClient) {
     } catch (error) {
       alerts.alert('Pièce jointe', errorMessage(error));
     }
-  }, []);
+  }, [dispatch, stateRef]);
 
   const leaveCompose = useCallback(() => {
     if (isDraftEmpty(stateRef.current.draft)) {
@@ -280,7 +284,7 @@ export function useMail(client: MailClient = mailClient) {
         onPress: () => dispatch({ type: 'leaveCompose' }),
       },
     ]);
-  }, []);
+  }, [dispatch, stateRef]);
 
   const sendingRef = useRef(false);
   const send = useCallback(async () => {
@@ -306,7 +310,7 @@ export function useMail(client: MailClient = mailClient) {
     } finally {
       sendingRef.current = false;
     }
-  }, []);
+  }, [dispatch, stateRef]);
 
   // A queued mail the server has sent: said as a send always was.
   useEffect(
@@ -319,6 +323,49 @@ export function useMail(client: MailClient = mailClient) {
           alerts.alert('Messagerie', partialSendNotice(answer.refused));
       }),
     [],
+  );
+
+  return { compose, reply, forward, addAttachments, leaveCompose, send };
+}
+
+/** The mail screen: its state and every operation of its views. */
+export function useMail(client: MailClient = mailClient) {
+  const [state, dispatch] = useReducer(mailReducer, INITIAL_STATE);
+  const stateRef = useRef<MailState>(state);
+
+  useEffect(() => {
+    stateRef.current = state;
+  });
+
+  useEffect(() => {
+    for (const key of LEGACY_KEYS) void keyValueStore.removeItem(key).catch(() => undefined);
+    const sessionEmail = readSession(SESSION_KEYS.email);
+    client.config().then(
+      (config) =>
+        dispatch({
+          type: 'configChecked',
+          configured: config.configured,
+          address: config.email_address,
+          server: config.serveur,
+          sessionEmail,
+        }),
+      () =>
+        dispatch({
+          type: 'configChecked',
+          configured: false,
+          address: '',
+          sessionEmail,
+          unreachable: true,
+        }),
+    );
+  }, [client]);
+
+  const { loadPage, loadNextPage } = useFolderPages(client, stateRef, dispatch, state.listEntries);
+  const { connect, disconnect } = useMailAccount(client, stateRef, dispatch);
+  const { open, markUnread, remove, download } = useMessageActions(client, stateRef, dispatch);
+  const { compose, reply, forward, addAttachments, leaveCompose, send } = useComposeActions(
+    stateRef,
+    dispatch,
   );
 
   /** The mails still to send, shown in the mailbox until the server has them. */
