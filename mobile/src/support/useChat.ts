@@ -7,6 +7,7 @@ import type {
 } from '@orvelik/common/supportApi';
 import { onOutboxSent } from '../core/outbox';
 import { useOutboxEntries } from '../ui/useOutbox';
+import { useLoadGuard } from '../ui/useLoadGuard';
 import { fetchConversation, setConversationStatus, type ChatTarget } from './supportClient';
 import { CHAT_MESSAGE_MAX, lengthNote, newerThan } from './supportModel';
 import { SUPPORT_MESSAGE_KIND, conversationSubject, queueSupportMessage } from './supportWrites';
@@ -31,14 +32,14 @@ export function useChat(mode: ChatMode, conversation?: SupportConversation) {
     mode === 'support' ? (conversation?.statut ?? 'ouvert') : 'ouvert',
   );
   const cursor = useRef(0);
-  const alive = useRef(true);
+  const guard = useLoadGuard();
   const sendingNow = useRef(false);
 
   const poll = useCallback(async () => {
     const target: ChatTarget = mode === 'user' ? { mode } : { mode, pid };
     try {
       const reply = await fetchConversation(target, cursor.current);
-      if (!alive.current) return;
+      if (!guard.shown()) return;
       if (reply.conversation?.statut) setStatut(reply.conversation.statut);
       // Read against the cursor as it is now: an overlapping poll may have moved it.
       const { fresh, cursor: next } = newerThan(cursor.current, reply.messages);
@@ -46,18 +47,16 @@ export function useChat(mode: ChatMode, conversation?: SupportConversation) {
       if (fresh.length > 0) setMessages((shown) => [...shown, ...fresh]);
       setError('');
     } catch (failure) {
-      if (alive.current) setError(messageOf(failure));
+      if (guard.shown()) setError(messageOf(failure));
     } finally {
-      if (alive.current) setLoading(false);
+      if (guard.shown()) setLoading(false);
     }
-  }, [mode, pid]);
+  }, [guard, mode, pid]);
 
   useEffect(() => {
-    alive.current = true;
     void poll();
     const timer = setInterval(() => void poll(), CHAT_POLL_MS);
     return () => {
-      alive.current = false;
       clearInterval(timer);
     };
   }, [poll]);
@@ -86,26 +85,26 @@ export function useChat(mode: ChatMode, conversation?: SupportConversation) {
     setSending(true);
     try {
       await queueSupportMessage(mode === 'user' ? { mode } : { mode, pid }, body);
-      if (!alive.current) return;
+      if (!guard.shown()) return;
       setText('');
     } catch (failure) {
-      if (alive.current) setError(messageOf(failure));
+      if (guard.shown()) setError(messageOf(failure));
     } finally {
       sendingNow.current = false;
-      if (alive.current) setSending(false);
+      if (guard.shown()) setSending(false);
     }
-  }, [mode, pid, text]);
+  }, [guard, mode, pid, text]);
 
   const toggleStatus = useCallback(async () => {
     if (mode !== 'support') return;
     const next: SupportStatus = statut === 'resolu' ? 'ouvert' : 'resolu';
     try {
       await setConversationStatus(pid, next);
-      if (alive.current) setStatut(next);
+      if (guard.shown()) setStatut(next);
     } catch (failure) {
-      if (alive.current) setError(messageOf(failure));
+      if (guard.shown()) setError(messageOf(failure));
     }
-  }, [mode, pid, statut]);
+  }, [guard, mode, pid, statut]);
 
   return {
     messages,
