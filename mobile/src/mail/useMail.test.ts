@@ -1,3 +1,4 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { outboxIdle, resetOutbox, resumeOutbox } from '../core/outbox';
@@ -8,15 +9,16 @@ import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeDocumentPicker } from '../platform/documentPicker/fake';
 import { fakeDownloads } from '../platform/downloads/fake';
 import { keyValueStore } from '../platform/keyValue';
-import { fakeCashServer } from '../testing/fakeCashServer';
 import { ME, fakeMailClient, fullMessage, header } from '../testing/fakeMailClient';
+import { routes, scriptedServerForTests } from '../testing/scriptedServer';
 import type { MailPage } from './mailClient';
 import { ATTACHMENTS_MAX_BYTES } from './mailDraft';
 import { CACHE_PREFIX } from './mailCache';
 import { SERVER_UNREACHABLE, partialSendNotice, sentNotice } from './mailModel';
 import { useMail } from './useMail';
 
-jest.mock('../core/config', () => ({ API_URL: 'https://api.test' }));
+const server = scriptedServerForTests();
+const sends = () => server().seen.filter((r) => r.url === '/mail/send');
 
 type Client = ReturnType<typeof fakeMailClient>;
 
@@ -332,7 +334,7 @@ describe('download', () => {
     expect(client.config).toHaveBeenCalledTimes(1);
     expect(fakeDownloads.requests).toEqual([
       {
-        url: 'https://api.test/mail/message/1/attachment/0?folder=INBOX',
+        url: `${server().url}/mail/message/1/attachment/0?folder=INBOX`,
         headers: { Authorization: 'Bearer TOKEN' },
         fileName: 'bilan_ 2026_03.pdf',
       },
@@ -419,7 +421,7 @@ describe('writing', () => {
   });
 
   it('a refused draft queues nothing; a mail over 15 Mo is refused when queued; a queued mail leaves the writing and shows pending until sent', async () => {
-    let server = fakeCashServer({});
+    server().answer(routes({}));
     const { s, a, result } = await open();
     await act(async () => a().compose());
     await act(async () => a().setDraftField('to', 'bob@orvelik.cm; x@localhost'));
@@ -453,23 +455,23 @@ describe('writing', () => {
       to: ['bob@orvelik.cm'],
       subject: 'Point',
     });
-    expect(server.requests.filter((r) => r.path === '/mail/send')).toHaveLength(1);
+    expect(sends()).toHaveLength(1);
 
-    server.restore();
-    server = fakeCashServer({
-      'OPTIONS /cash/activity': () => ({ status: 204 }),
-      'POST /mail/send': () => ({
-        status: 200,
-        json: { ok: true, copie_envoyes: false, en_attente: false },
+    server().answer(
+      routes({
+        'OPTIONS /cash/activity': () => ({ status: 204 }),
+        'POST /mail/send': () => ({
+          status: 200,
+          body: { ok: true, copie_envoyes: false, en_attente: false },
+        }),
       }),
-    });
+    );
     await act(async () => resumeOutbox());
     expect(fakeAlerts.notices.at(-1)).toEqual({
       message: 'Envoyé (copie dans « Envoyés » impossible)',
       duration: 'long',
     });
     expect(result.current.pendingMails).toHaveLength(0);
-    server.restore();
   });
 
   it.each([
@@ -486,12 +488,14 @@ describe('writing', () => {
   });
 
   it('a send refused for some recipients says which, once the server has sent it', async () => {
-    const server = fakeCashServer({
-      'POST /mail/send': () => ({
-        status: 200,
-        json: { ok: true, copie_envoyes: true, destinataires_refuses: ['inconnu@orvelik.cm'] },
+    server().answer(
+      routes({
+        'POST /mail/send': () => ({
+          status: 200,
+          body: { ok: true, copie_envoyes: true, destinataires_refuses: ['inconnu@orvelik.cm'] },
+        }),
       }),
-    });
+    );
     const { s, a } = await open();
     await act(async () => a().compose());
     await act(async () => {
@@ -506,13 +510,10 @@ describe('writing', () => {
     });
     expect(partialSendNotice(['inconnu@orvelik.cm'])).toContain('inconnu@orvelik.cm');
     await waitFor(() => expect(s().view).toBe('list'));
-    server.restore();
   });
 
   it('a second press while queueing queues nothing more', async () => {
-    const server = fakeCashServer({
-      'POST /mail/send': () => ({ status: 200, json: { ok: true } }),
-    });
+    server().answer(routes({ 'POST /mail/send': () => ({ status: 200, body: { ok: true } }) }));
     const { a } = await open();
     await act(async () => a().compose());
     await act(async () => {
@@ -524,7 +525,6 @@ describe('writing', () => {
       await a().send();
     });
     await act(async () => outboxIdle());
-    expect(server.requests.filter((r) => r.path === '/mail/send')).toHaveLength(1);
-    server.restore();
+    expect(sends()).toHaveLength(1);
   });
 });
