@@ -256,20 +256,15 @@ describe('failures', () => {
   });
 
   it('gives up on a server that does not answer', async () => {
-    jest.useFakeTimers();
-    const realFetch = globalThis.fetch;
-    // A request that stays unanswered until it is aborted.
-    globalThis.fetch = ((_url: string, init?: { signal?: AbortSignal }) =>
-      new Promise((_resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
-      })) as typeof fetch;
+    // The server takes the request and never answers.
+    server.answer(() => ({ status: 200, hang: true }));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     try {
       const pending = api.summary();
       const outcome = expect(pending).rejects.toEqual(new ServerError(API_TEXTS.timeout, 0));
       await jest.advanceTimersByTimeAsync(TACHES_TIMEOUT_MS);
       await outcome;
     } finally {
-      globalThis.fetch = realFetch;
       jest.useRealTimers();
     }
   });
