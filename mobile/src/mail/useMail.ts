@@ -102,7 +102,7 @@ function useFolderPages(
     }
   }, [loadPage, stateRef]);
 
-  return { loadPage, loadNextPage };
+  return useMemo(() => ({ loadPage, loadNextPage }), [loadPage, loadNextPage]);
 }
 
 /** The mailbox's account: connecting it, disconnecting it. */
@@ -144,7 +144,7 @@ function useMailAccount(client: MailClient, stateRef: StateRef, dispatch: Dispat
     ]);
   }, [client, dispatch, stateRef]);
 
-  return { connect, disconnect };
+  return useMemo(() => ({ connect, disconnect }), [connect, disconnect]);
 }
 
 /** What is done with one message: opening, marking unread, deleting, downloading an attachment. */
@@ -227,7 +227,10 @@ function useMessageActions(client: MailClient, stateRef: StateRef, dispatch: Dis
     [client, stateRef],
   );
 
-  return { open, markUnread, remove, download };
+  return useMemo(
+    () => ({ open, markUnread, remove, download }),
+    [open, markUnread, remove, download],
+  );
 }
 
 /** Writing a message: new, reply, forward, attachments, leaving, sending through the outbox. */
@@ -325,7 +328,10 @@ function useComposeActions(stateRef: StateRef, dispatch: Dispatch<MailAction>) {
     [],
   );
 
-  return { compose, reply, forward, addAttachments, leaveCompose, send };
+  return useMemo(
+    () => ({ compose, reply, forward, addAttachments, leaveCompose, send }),
+    [compose, reply, forward, addAttachments, leaveCompose, send],
+  );
 }
 
 /** The mail screen: its state and every operation of its views. */
@@ -360,13 +366,10 @@ export function useMail(client: MailClient = mailClient) {
     );
   }, [client]);
 
-  const { loadPage, loadNextPage } = useFolderPages(client, stateRef, dispatch, state.listEntries);
-  const { connect, disconnect } = useMailAccount(client, stateRef, dispatch);
-  const { open, markUnread, remove, download } = useMessageActions(client, stateRef, dispatch);
-  const { compose, reply, forward, addAttachments, leaveCompose, send } = useComposeActions(
-    stateRef,
-    dispatch,
-  );
+  const pages = useFolderPages(client, stateRef, dispatch, state.listEntries);
+  const account = useMailAccount(client, stateRef, dispatch);
+  const message = useMessageActions(client, stateRef, dispatch);
+  const writing = useComposeActions(stateRef, dispatch);
 
   /** The mails still to send, shown in the mailbox until the server has them. */
   const pendingMails = useOutboxEntries(MAIL_KINDS);
@@ -385,38 +388,13 @@ export function useMail(client: MailClient = mailClient) {
         dispatch({ type: 'draftField', field, value }),
       showCc: () => dispatch({ type: 'showCc' }),
       removeAttachment: (index: number) => dispatch({ type: 'removeAttachment', index }),
-      refresh: () => loadPage(1, true),
-      connect,
-      disconnect,
-      loadPage,
-      loadNextPage,
-      open,
-      markUnread,
-      remove,
-      download,
-      compose,
-      reply,
-      forward,
-      addAttachments,
-      leaveCompose,
-      send,
+      refresh: () => pages.loadPage(1, true),
+      ...pages,
+      ...account,
+      ...message,
+      ...writing,
     }),
-    [
-      loadPage,
-      connect,
-      disconnect,
-      loadNextPage,
-      open,
-      markUnread,
-      remove,
-      download,
-      compose,
-      reply,
-      forward,
-      addAttachments,
-      leaveCompose,
-      send,
-    ],
+    [pages, account, message, writing],
   );
 
   return { state, actions, pendingMails };
