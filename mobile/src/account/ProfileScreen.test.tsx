@@ -13,7 +13,7 @@ import { fakeSecureStore } from '../platform/secureStore/fake';
 import { theme } from '../ui/theme';
 import { fetchProfile, saveProfile, type ProfileRecord } from './profileClient';
 import { ProfileScreen } from './ProfileScreen';
-import { synchroniserDonnees } from '../cash/sync/profileSync';
+import { syncActivities } from '../cash/sync/profileSync';
 import { ROUTES } from '../core/routes';
 
 // The requests are covered in profileClient.test.ts and cash/sync/profileSync.test.ts.
@@ -21,10 +21,10 @@ jest.mock('./profileClient', () => {
   const actual = jest.requireActual('./profileClient');
   return { ...actual, fetchProfile: jest.fn(), saveProfile: jest.fn() };
 });
-jest.mock('../cash/sync/profileSync', () => ({ synchroniserDonnees: jest.fn() }));
+jest.mock('../cash/sync/profileSync', () => ({ syncActivities: jest.fn() }));
 const fetchMock = jest.mocked(fetchProfile);
 const saveMock = jest.mocked(saveProfile);
-const syncMock = jest.mocked(synchroniserDonnees);
+const syncMock = jest.mocked(syncActivities);
 
 const RECORD: ProfileRecord = {
   fullName: 'Jean Paul Mbarga',

@@ -7,7 +7,7 @@ import { alerts } from '../platform/alerts';
 import { useLoadGuard } from '../ui/useLoadGuard';
 import { logout } from '../auth';
 import { fetchProfile, saveProfile } from './profileClient';
-import { synchroniserDonnees } from '../cash';
+import { syncActivities } from '../cash';
 import { DEFAULT_ROLE } from './userRole';
 
 export interface PasswordFields {
@@ -116,7 +116,7 @@ export function useProfile() {
     syncRunning.current = true;
     setSyncing(true);
     try {
-      await synchroniserDonnees((message) => guard.shown() && setSyncMessage(message));
+      await syncActivities((message) => guard.shown() && setSyncMessage(message));
     } finally {
       syncRunning.current = false;
       if (guard.shown()) setSyncing(false);

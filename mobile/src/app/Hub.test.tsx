@@ -24,7 +24,7 @@ jest.mock('../cash/Activities', () => ({ Activities: () => null }));
 jest.mock('../cash/state/SuiviCaisse', () => ({ SuiviCaisse: () => null }));
 jest.mock('../cash/operations/OperationsList', () => ({ OperationsList: () => null }));
 // The reminders have their own tests; here their request would take the role's answer.
-jest.mock('../planning/reminders', () => ({ syncRappels: async () => 0 }));
+jest.mock('../planning/reminders', () => ({ syncReminders: async () => 0 }));
 jest.mock('../account/ProfileScreen', () => {
   const { Text } = require('react-native');
   return { ProfileScreen: () => <Text>scène profil</Text> };

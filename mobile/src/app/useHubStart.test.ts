@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { syncRappels } from '../planning/reminders';
+import { syncReminders } from '../planning/reminders';
 import { fakeAppState } from '../platform/appState/fake';
 import { startLocationTracking } from '../services/locationTracking';
 import { checkForUpdate } from '../services/updateChecker';
@@ -9,7 +9,7 @@ import { useHubStart } from './useHubStart';
 jest.mock('../services/locationTracking', () => ({
   startLocationTracking: jest.fn(async () => undefined),
 }));
-jest.mock('../planning/reminders', () => ({ syncRappels: jest.fn(async () => 0) }));
+jest.mock('../planning/reminders', () => ({ syncReminders: jest.fn(async () => 0) }));
 jest.mock('../services/updateChecker', () => ({ checkForUpdate: jest.fn(async () => null) }));
 
 const calls: string[] = [];
@@ -20,7 +20,7 @@ describe('hub start', () => {
     calls.length = 0;
     jest.clearAllMocks();
     jest.mocked(startLocationTracking).mockImplementation(async () => void calls.push('location'));
-    jest.mocked(syncRappels).mockImplementation(async () => (calls.push('rappels'), 0));
+    jest.mocked(syncReminders).mockImplementation(async () => (calls.push('rappels'), 0));
     jest.mocked(checkForUpdate).mockImplementation(async (options) => {
       calls.push(`update ${JSON.stringify(options)}`);
       return null;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { startOutbox } from '../core/outbox';
-import { syncRappels } from '../planning/reminders';
+import { syncReminders } from '../planning/reminders';
 import { appState } from '../platform/appState';
 import { startLocationTracking } from '../services/locationTracking';
 import { checkForUpdate } from '../services/updateChecker';
@@ -19,13 +19,13 @@ export function useHubStart(): void {
     // The writes kept on the phone leave as soon as the server can be reached.
     const stopOutbox = startOutbox();
     void startLocationTracking();
-    void syncRappels();
+    void syncReminders();
     const timer = setTimeout(() => {
       void checkForUpdate({ force: true });
     }, FIRST_UPDATE_CHECK_DELAY_MS);
     const unsubscribe = appState.onForeground(() => {
       void checkForUpdate();
-      void syncRappels();
+      void syncReminders();
     });
     return () => {
       clearTimeout(timer);

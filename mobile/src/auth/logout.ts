@@ -2,7 +2,7 @@ import { exchange } from '../core/serverClient';
 import { clearSession } from '../core/session';
 import { SESSION_KEYS, readSession } from '../core/Storage';
 import { forgetMailCache } from '../mail';
-import { cancelRappels } from '../planning';
+import { cancelReminders } from '../planning';
 import { stopLocationTracking } from '../services';
 import { resetTo } from '../core/navigation';
 import { ROUTES, type RootStackParamList } from '../core/routes';
@@ -36,7 +36,7 @@ export async function logout(
 ): Promise<void> {
   void endServerSession(readSession(SESSION_KEYS.refreshToken));
   forgetOfflineSignIn();
-  await cancelRappels();
+  await cancelReminders();
   await forgetMailCache();
   stopLocationTracking();
   await clearSession();

@@ -5,7 +5,7 @@ import {
   getBiometricChoice,
   restoreSession,
 } from '../core/session';
-import { cancelRappels } from '../planning';
+import { cancelReminders } from '../planning';
 
 export const UNLOCK_PROMPT = 'Déverrouiller Orvelik';
 
@@ -42,6 +42,6 @@ export function lockTitle(userName: string): string {
  * user who had it, and the biometric choice stays.
  */
 export async function forgetSessionForPassword(): Promise<void> {
-  await cancelRappels();
+  await cancelReminders();
   return clearSession();
 }

@@ -58,10 +58,10 @@ export function ActivityDetailDialog({
             <Pair label="Type d'Activité">
               <TintedBadge label={row.TypeActivite ?? ''} color={typeColor(row.TypeActivite)} />
             </Pair>
-            <Pair label="Projet Concerné">{row.Model_PID ?? ''}</Pair>
+            <Pair label="Projet Concerné">{row.projectName ?? ''}</Pair>
             <Pair label="Responsable">{row.Responsable ?? ''}</Pair>
             <Pair label="Date de l'Activité">{row.Date_operation}</Pair>
-            <Pair label="Auteur (Email)">{row.User_Pid}</Pair>
+            <Pair label="Auteur (Email)">{row.authorEmail}</Pair>
             <Pair label="Statut Synchro">
               <TintedBadge label={status.label} color={status.color} />
             </Pair>

@@ -1,10 +1,15 @@
 import {
+  INITIAL_LIST_VIEW,
   amountDigits,
   amountOf,
   countersOf,
   filterRows,
+  listViewReducer,
   pageOf,
+  shownPage,
   statusBadge,
+  storedSelection,
+  type ListViewAction,
   type TypeFilter,
 } from './activitiesModel';
 import type { CashRow } from './cashStore';
@@ -16,9 +21,9 @@ function row(overrides: Partial<CashRow> = {}): CashRow {
     Date_operation: '05/01/2026',
     Intitule_activite: 'Vente œufs',
     Montant: 1000,
-    User_Pid: 'collab@orvelik.cm',
+    authorEmail: 'collab@orvelik.cm',
     TypeActivite: 'Recettes',
-    Model_PID: '2e Vague des pondeuses',
+    projectName: '2e Vague des pondeuses',
     Responsable: 'Aïcha Bello',
     status: 'Local',
     justificatif: null,
@@ -70,7 +75,7 @@ describe('amountDigits', () => {
 describe('filterRows', () => {
   const rows = [
     row({ Intitule_activite: 'Vente œufs', TypeActivite: 'Recettes' }),
-    row({ Intitule_activite: 'Achat maïs', TypeActivite: 'Dépenses', Model_PID: 'Provenderie' }),
+    row({ Intitule_activite: 'Achat maïs', TypeActivite: 'Dépenses', projectName: 'Provenderie' }),
     row({
       Intitule_activite: 'Fonds',
       TypeActivite: 'Apport promoteur',
@@ -79,7 +84,7 @@ describe('filterRows', () => {
     row({
       Intitule_activite: 'Transport',
       TypeActivite: 'Dépenses',
-      Model_PID: null,
+      projectName: null,
       Responsable: null,
     }),
   ];
@@ -127,5 +132,49 @@ describe('statusBadge', () => {
     [null, 'Local'],
   ])('status %p shows %p', (status, label) => {
     expect(statusBadge(row({ status })).label).toBe(label);
+  });
+});
+
+describe('the list view', () => {
+  const run = (actions: ListViewAction[]) => actions.reduce(listViewReducer, INITIAL_LIST_VIEW);
+
+  it.each<[string, ListViewAction, number]>([
+    ['a new search', { type: 'search', text: 'maïs' }, 0],
+    ['a filter', { type: 'filter', filter: 'Dépenses' }, 0],
+    ['a page size', { type: 'rowsPerPage', count: 10 }, 0],
+    ['clearing the search', { type: 'clearSearch' }, 3],
+    ['opening a row', { type: 'openDetail', row: row() }, 3],
+  ])('%s on page 4 leaves page %s', (_label, action, page) => {
+    expect(run([{ type: 'page', page: 3 }, action]).page).toBe(page);
+  });
+
+  it('the detail view opens on a row, closes, and forgets the row once it is deleted', () => {
+    const opened = run([{ type: 'openDetail', row: row({ ID: 7 }) }]);
+    expect(opened).toMatchObject({ detailVisible: true, selected: { ID: 7 } });
+    expect(listViewReducer(opened, { type: 'closeDetail' })).toMatchObject({
+      detailVisible: false,
+      selected: { ID: 7 },
+    });
+    expect(listViewReducer(opened, { type: 'deleted' })).toMatchObject({
+      detailVisible: false,
+      selected: null,
+    });
+  });
+
+  it.each([
+    [0, 12, 0],
+    [2, 12, 2],
+    [2, 10, 1],
+    [2, 0, 0],
+  ])('page %s asked with %s rows shows page %s (5 a page)', (page, count, shown) => {
+    expect(shownPage({ page, rowsPerPage: 5 }, count)).toBe(shown);
+  });
+
+  it('the detail view shows the stored row, or the opened one once it is gone', () => {
+    const opened = row({ ID: 9, status: 'Local' });
+    const stored = { ...opened, status: 'Uploaded' };
+    expect(storedSelection([row(), stored], opened)).toBe(stored);
+    expect(storedSelection([row()], opened)).toBe(opened);
+    expect(storedSelection([stored], null)).toBeNull();
   });
 });

@@ -73,7 +73,7 @@ function passesType(row: CashRow, filter: TypeFilter): boolean {
 function passesSearch(row: CashRow, search: string): boolean {
   if (search === '') return true;
   const needle = search.toLowerCase();
-  return [row.Intitule_activite, row.Model_PID, row.Responsable].some((value) =>
+  return [row.Intitule_activite, row.projectName, row.Responsable].some((value) =>
     (value ?? '').toLowerCase().includes(needle),
   );
 }
@@ -124,4 +124,71 @@ export function typeColor(type: string | null): string {
 
 export function isPending(row: CashRow): boolean {
   return row.status === STATUS_LOCAL;
+}
+
+/** How the list is looked at: its search, filter and page, and the row opened in the detail view. */
+export interface ListView {
+  search: string;
+  typeFilter: TypeFilter;
+  page: number;
+  rowsPerPage: RowsPerPage;
+  selected: CashRow | null;
+  detailVisible: boolean;
+}
+
+export const INITIAL_LIST_VIEW: ListView = {
+  search: '',
+  typeFilter: 'Tous',
+  page: 0,
+  rowsPerPage: 5,
+  selected: null,
+  detailVisible: false,
+};
+
+export type ListViewAction =
+  | { type: 'search'; text: string }
+  | { type: 'clearSearch' }
+  | { type: 'filter'; filter: TypeFilter }
+  | { type: 'page'; page: number }
+  | { type: 'rowsPerPage'; count: RowsPerPage }
+  | { type: 'openDetail'; row: CashRow }
+  | { type: 'closeDetail' }
+  | { type: 'deleted' };
+
+/** A new search, filter or page size starts from the first page; clearing the search does not. */
+export function listViewReducer(state: ListView, action: ListViewAction): ListView {
+  switch (action.type) {
+    case 'search':
+      return { ...state, search: action.text, page: 0 };
+    case 'clearSearch':
+      return { ...state, search: '' };
+    case 'filter':
+      return { ...state, typeFilter: action.filter, page: 0 };
+    case 'page':
+      return { ...state, page: action.page };
+    case 'rowsPerPage':
+      return { ...state, rowsPerPage: action.count, page: 0 };
+    case 'openDetail':
+      return { ...state, selected: action.row, detailVisible: true };
+    case 'closeDetail':
+      return { ...state, detailVisible: false };
+    case 'deleted':
+      return { ...state, selected: null, detailVisible: false };
+    default:
+      return state;
+  }
+}
+
+/** The page shown: a delete may shorten the list below the page asked, its last page is shown then. */
+export function shownPage(view: Pick<ListView, 'page' | 'rowsPerPage'>, count: number): number {
+  const pageCount = Math.ceil(count / view.rowsPerPage);
+  return Math.min(view.page, Math.max(0, pageCount - 1));
+}
+
+/** The row the detail view shows: the stored one, which a run may have sent meanwhile. */
+export function storedSelection(
+  rows: readonly CashRow[],
+  selected: CashRow | null,
+): CashRow | null {
+  return selected ? (rows.find((row) => row.ID === selected.ID) ?? selected) : null;
 }

@@ -21,7 +21,7 @@ import { newActivity } from '../testing/activityFixture';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 const activity = (overrides: Partial<NewActivity> = {}) =>
-  newActivity({ Model_PID: '2e Vague des pondeuses', ...overrides });
+  newActivity({ projectName: '2e Vague des pondeuses', ...overrides });
 
 async function columnNames(): Promise<string[]> {
   const columns = await getDatabase().all<{ name: string }>('PRAGMA table_info(Cashstatus)');
@@ -99,9 +99,9 @@ describe('the list', () => {
       'Date_operation',
       'Intitule_activite',
       'Montant',
-      'User_Pid',
+      'authorEmail',
       'TypeActivite',
-      'Model_PID',
+      'projectName',
       'Responsable',
       'status',
       'justificatif',
@@ -235,9 +235,9 @@ describe('the rows', () => {
       Date_operation: '05/01/2026',
       Intitule_activite: 'Achat vaccin',
       Montant: 850000,
-      User_Pid: 'collab@orvelik.cm',
+      authorEmail: 'collab@orvelik.cm',
       TypeActivite: 'Dépenses',
-      Model_PID: '2e Vague des pondeuses',
+      projectName: '2e Vague des pondeuses',
       Responsable: 'Aïcha Bello',
       datejour: 'Mon, 05 Jan 2026 10:00:00 GMT',
       status: 'Local',
@@ -247,6 +247,10 @@ describe('the rows', () => {
       last_refusal: null,
     });
     expect(await readReceiptData(id)).toBe('aGVsbG8=');
+    // The author and the project are stored under the columns older versions wrote.
+    expect(
+      await getDatabase().first('SELECT User_Pid, Model_PID FROM Cashstatus WHERE ID = ?', [id]),
+    ).toEqual({ User_Pid: 'collab@orvelik.cm', Model_PID: '2e Vague des pondeuses' });
   });
 
   it('keeps quotes and spaces of a label as typed', async () => {
@@ -282,7 +286,7 @@ describe('the rows', () => {
       Intitule_activite: 'Vente œufs',
       Montant: 12000,
       TypeActivite: 'Recettes',
-      Model_PID: 'Couvoir',
+      projectName: 'Couvoir',
       Responsable: 'Serge Nkodo',
       justificatif: 'facture.png',
       justificatif_base64: 'iVBORw0=',
@@ -295,7 +299,7 @@ describe('the rows', () => {
       Intitule_activite: 'Vente œufs',
       Montant: 12000,
       TypeActivite: 'Recettes',
-      Model_PID: 'Couvoir',
+      projectName: 'Couvoir',
       Responsable: 'Serge Nkodo',
       status: 'Local',
       justificatif: 'facture.png',
@@ -323,14 +327,17 @@ describe('the rows', () => {
   });
 
   it('selects the pending rows oldest first, whoever captured them', async () => {
-    const a = await insertActivity(activity({ User_Pid: 'admin@orvelik.cm' }));
-    const b = await insertActivity(activity({ User_Pid: 'collab@orvelik.cm' }));
+    const a = await insertActivity(activity({ authorEmail: 'admin@orvelik.cm' }));
+    const b = await insertActivity(activity({ authorEmail: 'collab@orvelik.cm' }));
     const c = await insertActivity(activity());
     await changeActivityStatus(b);
 
     const pending = await selectPending();
     expect(pending.map((row) => row.ID)).toEqual([a, c]);
-    expect(pending.map((row) => row.User_Pid)).toEqual(['admin@orvelik.cm', 'collab@orvelik.cm']);
+    expect(pending.map((row) => row.authorEmail)).toEqual([
+      'admin@orvelik.cm',
+      'collab@orvelik.cm',
+    ]);
   });
 
   it('gives the dashboard its totals by type, the ten newest rows and the pending count', async () => {

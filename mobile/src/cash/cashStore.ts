@@ -19,9 +19,9 @@ export interface CashRow {
   Date_operation: string;
   Intitule_activite: string;
   Montant: number | string | null;
-  User_Pid: string;
+  authorEmail: string;
   TypeActivite: string | null;
-  Model_PID: string | null;
+  projectName: string | null;
   Responsable: string | null;
   status: string | null;
   justificatif: string | null;
@@ -49,14 +49,14 @@ export interface ActivityFields {
   /** Null when the amount text holds no number: the NOT NULL column refuses the row. */
   Montant: number | null;
   TypeActivite: string;
-  Model_PID: string;
+  projectName: string;
   Responsable: string;
   justificatif: string;
   justificatif_base64: string;
 }
 
 export interface NewActivity extends ActivityFields {
-  User_Pid: string;
+  authorEmail: string;
   datejour: string;
 }
 
@@ -88,11 +88,19 @@ const CREATE_RECEIPTS_TABLE = `CREATE TABLE IF NOT EXISTS CashReceipts (
   data TEXT NOT NULL
 )`;
 
+/**
+ * The rows' mapper: the stored columns `User_Pid` (the author's e-mail) and `Model_PID`
+ * (the project's name) keep their names on the phone and are read as `authorEmail` and
+ * `projectName`; the other columns are read under their own names.
+ */
+const AUTHOR = 'User_Pid AS authorEmail';
+const PROJECT = 'Model_PID AS projectName';
+
 /** The columns the list shows, and no more: the list is read on every opening. */
-const LIST_COLUMNS = `ID, Date_operation, Intitule_activite, Montant, User_Pid, TypeActivite,
-  Model_PID, Responsable, status, justificatif, last_refusal`;
-const ROW_COLUMNS = `ID, Date_operation, Intitule_activite, Montant, User_Pid, TypeActivite,
-  Model_PID, Responsable, datejour, status, justificatif, client_ref, server_filename, last_refusal`;
+const LIST_COLUMNS = `ID, Date_operation, Intitule_activite, Montant, ${AUTHOR}, TypeActivite,
+  ${PROJECT}, Responsable, status, justificatif, last_refusal`;
+const ROW_COLUMNS = `ID, Date_operation, Intitule_activite, Montant, ${AUTHOR}, TypeActivite,
+  ${PROJECT}, Responsable, datejour, status, justificatif, client_ref, server_filename, last_refusal`;
 
 async function addMissingColumns(tx: SqlExecutor): Promise<void> {
   const columns = await tx.all<{ name: string }>('PRAGMA table_info(Cashstatus)');
@@ -177,9 +185,9 @@ export async function insertActivity(activity: NewActivity): Promise<number> {
         activity.Date_operation,
         activity.Intitule_activite,
         activity.Montant,
-        activity.User_Pid,
+        activity.authorEmail,
         activity.TypeActivite,
-        activity.Model_PID,
+        activity.projectName,
         activity.Responsable,
         activity.datejour,
         STATUS_LOCAL,
@@ -219,7 +227,7 @@ export async function updateActivity(id: number, fields: ActivityFields): Promis
         fields.Intitule_activite,
         fields.Montant,
         fields.TypeActivite,
-        fields.Model_PID,
+        fields.projectName,
         fields.Responsable,
         STATUS_LOCAL,
         fields.justificatif,

@@ -10,6 +10,6 @@ export {
   type CashRow,
   type TypeTotal,
 } from './cashStore';
-export { synchroniserDonnees } from './sync/profileSync';
+export { syncActivities } from './sync/profileSync';
 export { forgetRowByRowServers } from './sync/activitySync';
 export { ReceiptReadingToggle } from './capture/ReceiptReadingToggle';

@@ -21,7 +21,7 @@ import { FORM_TEXTS, SAVED_SHEET_DELAY_MS } from './capture/useCaptureForm';
 import { useActivities } from './useActivities';
 
 const activity = (overrides: Partial<NewActivity> = {}) =>
-  newActivity({ User_Pid: 'admin@orvelik.cm', ...overrides });
+  newActivity({ authorEmail: 'admin@orvelik.cm', ...overrides });
 
 let server: ReturnType<typeof fakeCashServer>;
 
@@ -141,9 +141,9 @@ describe('saving the form', () => {
     expect(row).toMatchObject({
       Intitule_activite: '  Vente œufs ',
       Montant: 12500,
-      User_Pid: 'collab@orvelik.cm',
+      authorEmail: 'collab@orvelik.cm',
       TypeActivite: 'Apport promoteur',
-      Model_PID: '2e Vague des pondeuses',
+      projectName: '2e Vague des pondeuses',
       Responsable: BUILT_IN_RESPONSIBLES[0].name,
       status: 'Local',
       datejour: expect.stringMatching(/^\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/),
@@ -221,7 +221,7 @@ describe('saving the form', () => {
     const [row] = await listActivities();
     expect(row).toMatchObject({
       Montant: 900000,
-      User_Pid: 'admin@orvelik.cm',
+      authorEmail: 'admin@orvelik.cm',
       status: 'Local',
       justificatif: 'recu.jpg',
     });

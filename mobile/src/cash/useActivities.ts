@@ -1,10 +1,24 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+
+import { useLoadGuard } from '../ui/useLoadGuard';
 
 import {
+  INITIAL_LIST_VIEW,
   countersOf,
   filterRows,
   isPending,
+  listViewReducer,
   pageOf,
+  shownPage,
+  storedSelection,
   type RowsPerPage,
   type TypeFilter,
 } from './activitiesModel';
@@ -22,12 +36,8 @@ import { useCaptureForm } from './capture/useCaptureForm';
 /** The activities screen's state: the list, its filters and pages, the detail view and the runs. */
 export function useActivities() {
   const [rows, setRows] = useState<CashRow[]>([]);
-  const [search, setSearchText] = useState('');
-  const [typeFilter, setTypeFilter] = useState<TypeFilter>('Tous');
-  const [page, setPage] = useState(0);
-  const [rowsPerPage, setRowsPerPageState] = useState<RowsPerPage>(5);
-  const [selected, setSelected] = useState<CashRow | null>(null);
-  const [detailVisible, setDetailVisible] = useState(false);
+  const [view, dispatch] = useReducer(listViewReducer, INITIAL_LIST_VIEW);
+  const { search, typeFilter, rowsPerPage, selected, detailVisible } = view;
   const [projects, setProjects] = useState<ProjectEntry[]>([]);
   const [responsibles, setResponsibles] = useState<ResponsibleEntry[]>([]);
   const [syncDialogVisible, setSyncDialogVisible] = useState(false);
@@ -36,20 +46,19 @@ export function useActivities() {
   const run = useSyncExternalStore(subscribeSyncRun, getSyncRunState);
   const [captureStamp] = useState(() => stampOf());
 
-  const alive = useRef(true);
+  const guard = useLoadGuard();
   const projectsRef = useRef<ProjectEntry[]>([]);
 
   const reload = useCallback(async () => {
     try {
       const fresh = await listActivities();
-      if (alive.current) setRows(fresh);
+      if (guard.shown()) setRows(fresh);
     } catch (error) {
       console.warn('Activités : lecture de la liste impossible', error);
     }
-  }, []);
+  }, [guard]);
 
   useEffect(() => {
-    alive.current = true;
     setSyncMessage('');
     setProgress(0);
     void (async () => {
@@ -58,18 +67,15 @@ export function useActivities() {
     })();
     void fetchConfigData({
       projects: (list) => {
-        if (!alive.current) return;
+        if (!guard.shown()) return;
         projectsRef.current = list;
         setProjects(list);
       },
       responsibles: (list) => {
-        if (alive.current) setResponsibles(list);
+        if (guard.shown()) setResponsibles(list);
       },
     });
-    return () => {
-      alive.current = false;
-    };
-  }, [reload]);
+  }, [guard, reload]);
 
   // Every run that sent rows changes their status, whichever screen started it
   // (the profile has one too): the list is read again when such a run ends.
@@ -84,43 +90,30 @@ export function useActivities() {
 
   const isLocked = useCallback((id: number) => isBeingSent(id), []);
 
-  const closeDetail = useCallback(() => setDetailVisible(false), []);
+  const closeDetail = useCallback(() => dispatch({ type: 'closeDetail' }), []);
 
   const form = useCaptureForm({ captureStamp, reload, isLocked, hideDetail: closeDetail });
 
   const counters = useMemo(() => countersOf(rows), [rows]);
   const filtered = useMemo(() => filterRows(rows, search, typeFilter), [rows, search, typeFilter]);
-  // A delete may shorten the list below the page shown: show its last page then.
-  const pageCount = Math.ceil(filtered.length / rowsPerPage);
-  const currentPage = Math.min(page, Math.max(0, pageCount - 1));
+  const currentPage = shownPage(view, filtered.length);
   const shown = useMemo(
     () => pageOf(filtered, currentPage, rowsPerPage),
     [filtered, currentPage, rowsPerPage],
   );
 
-  const setSearch = useCallback((text: string) => {
-    setSearchText(text);
-    setPage(0);
-  }, []);
-  const clearSearch = useCallback(() => setSearchText(''), []);
-  const selectFilter = useCallback((filter: TypeFilter) => {
-    setTypeFilter(filter);
-    setPage(0);
-  }, []);
-  const setRowsPerPage = useCallback((count: RowsPerPage) => {
-    setRowsPerPageState(count);
-    setPage(0);
-  }, []);
-
-  const openDetail = useCallback((row: CashRow) => {
-    setSelected(row);
-    setDetailVisible(true);
-  }, []);
-  // The detail view follows the stored row: a run may have sent it meanwhile.
-  const selectedRow = useMemo(
-    () => (selected ? (rows.find((row) => row.ID === selected.ID) ?? selected) : null),
-    [rows, selected],
+  const viewActions = useMemo(
+    () => ({
+      setSearch: (text: string) => dispatch({ type: 'search', text }),
+      clearSearch: () => dispatch({ type: 'clearSearch' }),
+      selectFilter: (filter: TypeFilter) => dispatch({ type: 'filter', filter }),
+      setPage: (page: number) => dispatch({ type: 'page', page }),
+      setRowsPerPage: (count: RowsPerPage) => dispatch({ type: 'rowsPerPage', count }),
+      openDetail: (row: CashRow) => dispatch({ type: 'openDetail', row }),
+    }),
+    [],
   );
+  const selectedRow = useMemo(() => storedSelection(rows, selected), [rows, selected]);
 
   const removeSelected = useCallback(async () => {
     if (!selected || isBeingSent(selected.ID)) return;
@@ -131,10 +124,8 @@ export function useActivities() {
       return;
     }
     await reload();
-    if (!alive.current) return;
-    setDetailVisible(false);
-    setSelected(null);
-  }, [selected, reload]);
+    if (guard.shown()) dispatch({ type: 'deleted' });
+  }, [guard, selected, reload]);
 
   const editSelected = useCallback(() => {
     if (selectedRow) void form.openEditActivity(selectedRow);
@@ -147,12 +138,12 @@ export function useActivities() {
   const startSync = useCallback(async () => {
     setSyncDialogVisible(false);
     await syncPendingActivities(() => projectsRef.current, {
-      message: (text) => alive.current && setSyncMessage(text),
-      progress: (value) => alive.current && setProgress(value),
+      message: (text) => guard.shown() && setSyncMessage(text),
+      progress: (value) => guard.shown() && setProgress(value),
       // The end of the run reloads the list (see the subscription above).
       finished: () => undefined,
     });
-  }, []);
+  }, [guard]);
 
   const selectedLocked = selectedRow !== null && isBeingSent(selectedRow.ID, run);
 
@@ -160,15 +151,10 @@ export function useActivities() {
     rows,
     counters,
     search,
-    setSearch,
-    clearSearch,
     typeFilter,
-    selectFilter,
     filteredCount: filtered.length,
     page: currentPage,
-    setPage,
     rowsPerPage,
-    setRowsPerPage,
     pageRows: shown.rows,
     pageCount: shown.pageCount,
     pageLabel: shown.label,
@@ -176,7 +162,6 @@ export function useActivities() {
     selectedPending: selectedRow !== null && isPending(selectedRow),
     selectedLocked,
     detailVisible,
-    openDetail,
     closeDetail,
     removeSelected,
     editSelected,
@@ -190,6 +175,7 @@ export function useActivities() {
     syncMessage,
     progress,
     syncRunning: run.running,
+    ...viewActions,
   };
 }
 

@@ -24,6 +24,7 @@ import {
   type BreakdownTabConfig,
 } from './statsTabsModel';
 import { useBreakdownTab } from './useBreakdownTab';
+import { colorRowStyles } from './colorRowStyles';
 
 const RADIUS = 120;
 const INNER_RADIUS = 66;
@@ -162,11 +163,11 @@ function BreakdownTab({ config }: { config: BreakdownTabConfig }) {
                 key={entry.val}
                 accessibilityRole="button"
                 onPress={() => tab.openProject(entry.val)}
-                style={styles.row}
+                style={colorRowStyles.row}
               >
-                <View style={[styles.dot, { backgroundColor: entry.color }]} />
-                <View style={styles.rowBody}>
-                  <Text style={styles.rowName} numberOfLines={2}>
+                <View style={[colorRowStyles.dot, { backgroundColor: entry.color }]} />
+                <View style={colorRowStyles.body}>
+                  <Text style={colorRowStyles.name} numberOfLines={2}>
                     {entry.val}
                   </Text>
                   <Text style={styles.rowShare}>{`${entry.percentage}${config.shareSuffix}`}</Text>
@@ -175,7 +176,7 @@ function BreakdownTab({ config }: { config: BreakdownTabConfig }) {
               </Pressable>
             ))}
             {breakdown.list.length > 0 ? (
-              <View style={[styles.row, styles.totalRow]}>
+              <View style={[colorRowStyles.row, styles.totalRow]}>
                 <Text style={styles.totalLabel}>{config.totalLabel}</Text>
                 <Text style={[styles.rowAmount, styles.totalAmount]}>{fmt(breakdown.total)}</Text>
               </View>
@@ -233,17 +234,6 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   headText: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.textMuted },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 10,
-    borderBottomWidth: 1,
-    borderBottomColor: '#eef2f0',
-  },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  rowBody: { flex: 1 },
-  rowName: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
   rowShare: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   rowAmount: { fontFamily: MONO, fontSize: 13, color: colors.text },
   totalRow: { borderBottomWidth: 0, justifyContent: 'space-between' },

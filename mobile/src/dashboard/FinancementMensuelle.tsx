@@ -7,6 +7,7 @@ import { statsStyles } from './BreakdownTab';
 import { fmt } from '../core/format';
 import { STATS_TEXTS } from './statsTabsModel';
 import { useFinancements } from './useFinancements';
+import { colorRowStyles } from './colorRowStyles';
 
 /** The promoter's contributions of the current year. */
 export function FinancementMensuelle() {
@@ -37,10 +38,10 @@ export function FinancementMensuelle() {
               <Text style={styles.empty}>{STATS_TEXTS.noApport}</Text>
             ) : null}
             {tab.rows.map((row) => (
-              <View key={row.key} style={styles.row}>
-                <View style={[styles.dot, { backgroundColor: row.color }]} />
-                <View style={styles.rowBody}>
-                  <Text style={styles.rowTitle} numberOfLines={2}>
+              <View key={row.key} style={colorRowStyles.row}>
+                <View style={[colorRowStyles.dot, { backgroundColor: row.color }]} />
+                <View style={colorRowStyles.body}>
+                  <Text style={colorRowStyles.name} numberOfLines={2}>
                     {row.title}
                   </Text>
                   <View style={styles.meta}>
@@ -75,17 +76,6 @@ const styles = StyleSheet.create({
   totalTitle: { fontFamily: fonts.semiBold, fontSize: 12, color: '#fde68a', letterSpacing: 0.4 },
   totalValue: { fontFamily: fonts.bold, fontSize: 24, color: colors.white, marginTop: 6 },
   spinner: { marginTop: 10, alignSelf: 'flex-start' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 10,
-    borderBottomWidth: 1,
-    borderBottomColor: '#eef2f0',
-  },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  rowBody: { flex: 1 },
-  rowTitle: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 },
   date: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   tag: {

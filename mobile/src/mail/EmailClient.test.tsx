@@ -7,7 +7,7 @@ import { fakeBackButton } from '../platform/backButton/fake';
 import { theme } from '../ui/theme';
 import { EmailClient } from './EmailClient';
 import { fakeMailClient, fullMessage, header } from '../testing/fakeMailClient';
-import type { MessageMail, PageMail } from './mailClient';
+import type { MailMessage, MailPage } from './mailClient';
 
 // The requests are covered in mailClient.test.ts; here the screen talks to a fake client.
 let mockClient = fakeMailClient();
@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => storage.clear());
 
-async function show(page?: PageMail) {
+async function show(page?: MailPage) {
   if (page) client.page.mockResolvedValue(page);
   const view = await render(
     <PaperProvider theme={theme}>
@@ -41,7 +41,7 @@ async function show(page?: PageMail) {
   return view;
 }
 
-async function read(message: MessageMail, folder?: 'Envoyés' | 'Corbeille') {
+async function read(message: MailMessage, folder?: 'Envoyés' | 'Corbeille') {
   client.message.mockResolvedValue(message);
   await show({ emails: [header(Number(message.uid))], total: 1, unread: 0 });
   if (folder) {
@@ -166,9 +166,9 @@ describe('reading', () => {
   });
 
   it('a message whose body did not come offers no reply or forward until it comes', async () => {
-    let answer: (message: MessageMail) => void = () => undefined;
+    let answer: (message: MailMessage) => void = () => undefined;
     client.message.mockImplementation(
-      () => new Promise<MessageMail>((resolve) => (answer = resolve)),
+      () => new Promise<MailMessage>((resolve) => (answer = resolve)),
     );
     await show({ emails: [header(8)], total: 1, unread: 0 });
     const actionsDisabled = () =>

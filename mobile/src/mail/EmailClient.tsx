@@ -12,7 +12,7 @@ import { useMail } from './useMail';
 export function EmailClient() {
   const { state, actions, pendingMails } = useMail();
   const { view } = state;
-  const { retour, quitterRedaction } = actions;
+  const { backToList: retour, leaveCompose: quitterRedaction } = actions;
 
   // In the reading and writing views the back button stays within the screen:
   // from a message written in answer to the one read, back returns to that one.

@@ -12,12 +12,12 @@ import { Icon, IconButton } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
-import { noteTransfert, type ModeRedaction } from './mailDraft';
+import { forwardNote, type DraftMode } from './mailDraft';
 import type { MailState } from './mailModel';
-import { iconePJ, taille } from './mailText';
+import { attachmentIcon, formatSize } from './mailText';
 import type { MailActions } from './useMail';
 
-const TITRES: Record<ModeRedaction, string> = {
+const TITRES: Record<DraftMode, string> = {
   new: 'Nouveau message',
   reply: 'Répondre',
   replyAll: 'Répondre à tous',
@@ -42,17 +42,17 @@ export function MailCompose({ state, actions }: { state: MailState; actions: Mai
   return (
     <View style={styles.screen}>
       <View style={styles.bar}>
-        <IconButton icon="close" accessibilityLabel="Fermer" onPress={actions.quitterRedaction} />
+        <IconButton icon="close" accessibilityLabel="Fermer" onPress={actions.leaveCompose} />
         <Text style={styles.title} numberOfLines={1}>
           {TITRES[draft.mode]}
         </Text>
         <IconButton
           icon="paperclip"
           accessibilityLabel="Joindre des fichiers"
-          onPress={() => void actions.ajouterPJ()}
+          onPress={() => void actions.addAttachments()}
         />
         <Pressable
-          onPress={() => void actions.envoyer()}
+          onPress={() => void actions.send()}
           disabled={sending}
           style={[styles.send, sending && styles.dimmed]}
           accessibilityRole="button"
@@ -89,7 +89,7 @@ export function MailCompose({ state, actions }: { state: MailState; actions: Mai
           />
           {!state.showCc ? (
             <Pressable
-              onPress={actions.afficherCopies}
+              onPress={actions.showCc}
               accessibilityRole="button"
               accessibilityLabel="Ajouter des copies"
             >
@@ -125,21 +125,25 @@ export function MailCompose({ state, actions }: { state: MailState; actions: Mai
         {draft.forward !== null && draft.forward.count > 0 ? (
           <View style={styles.note}>
             <Icon source="paperclip" size={16} color={colors.primary} />
-            <Text style={styles.noteText}>{noteTransfert(draft.forward.count)}</Text>
+            <Text style={styles.noteText}>{forwardNote(draft.forward.count)}</Text>
           </View>
         ) : null}
-        {draft.attachments.map((pj, index) => (
-          <View key={`${index}-${pj.filename}`} style={styles.tile}>
-            <Icon source={iconePJ(pj.contentType, pj.filename)} size={24} color={colors.primary} />
+        {draft.attachments.map((attachment, index) => (
+          <View key={`${index}-${attachment.filename}`} style={styles.tile}>
+            <Icon
+              source={attachmentIcon(attachment.contentType, attachment.filename)}
+              size={24}
+              color={colors.primary}
+            />
             <Text style={styles.tileName} numberOfLines={1}>
-              {pj.filename}
+              {attachment.filename}
             </Text>
-            <Text style={styles.tileSize}>{taille(pj.size || 0)}</Text>
+            <Text style={styles.tileSize}>{formatSize(attachment.size || 0)}</Text>
             <IconButton
               icon="close"
               size={18}
-              accessibilityLabel={`Retirer ${pj.filename}`}
-              onPress={() => actions.retirerPJ(index)}
+              accessibilityLabel={`Retirer ${attachment.filename}`}
+              onPress={() => actions.removeAttachment(index)}
             />
           </View>
         ))}

@@ -17,8 +17,8 @@ import type { MailFolder } from '@orvelik/common/mailApi';
 import { colors } from '../ui/colors';
 import { SearchField } from '../ui/SearchField';
 import { fonts } from '../ui/fonts';
-import type { EnTeteMail } from './mailClient';
-import { DOSSIERS, compteDossier, messagesVisibles, nomLigne, type MailState } from './mailModel';
+import type { MailHeader } from './mailClient';
+import { FOLDERS, folderCount, visibleMessages, rowLabel, type MailState } from './mailModel';
 import { unreadBadge, avatarColor, shortDate, avatarInitial } from './mailText';
 import type { MailActions } from './useMail';
 
@@ -38,14 +38,14 @@ export function Avatar({ name, size = 40 }: { name: string; size?: number }) {
 }
 
 interface RowProps {
-  entry: EnTeteMail;
+  entry: MailHeader;
   folder: MailFolder;
-  onOpen(entry: EnTeteMail): void;
-  onDelete(entry: EnTeteMail): void;
+  onOpen(entry: MailHeader): void;
+  onDelete(entry: MailHeader): void;
 }
 
 const MailRow = memo(function MailRow({ entry, folder, onOpen, onDelete }: RowProps) {
-  const name = nomLigne(entry, folder);
+  const name = rowLabel(entry, folder);
   const unread = entry.isUnread;
   return (
     <Pressable
@@ -90,11 +90,11 @@ export function MailList({
   /** The mails written here that the server has not sent yet. */
   pending?: readonly OutboxEntry[];
 }) {
-  const visibles = messagesVisibles(state);
+  const visibles = visibleMessages(state);
   const searching = state.search.trim() !== '';
-  const folderIcon = DOSSIERS.find((d) => d.key === state.folder)?.icon ?? 'inbox';
+  const folderIcon = FOLDERS.find((d) => d.key === state.folder)?.icon ?? 'inbox';
   const badge = unreadBadge(state.unread);
-  const count = compteDossier(state);
+  const count = folderCount(state);
 
   return (
     <View style={styles.screen}>
@@ -108,12 +108,12 @@ export function MailList({
         <IconButton
           icon="refresh"
           accessibilityLabel="Actualiser"
-          onPress={() => void actions.rafraichir()}
+          onPress={() => void actions.refresh()}
         />
         <IconButton
           icon="logout"
           accessibilityLabel="Déconnecter la boîte"
-          onPress={actions.deconnecter}
+          onPress={actions.disconnect}
         />
       </View>
       <SearchField
@@ -132,12 +132,12 @@ export function MailList({
         accessibilityRole="tablist"
         accessibilityLabel="Dossiers"
       >
-        {DOSSIERS.map((d) => {
+        {FOLDERS.map((d) => {
           const selected = d.key === state.folder;
           return (
             <Pressable
               key={d.key}
-              onPress={() => actions.choisirDossier(d.key)}
+              onPress={() => actions.chooseFolder(d.key)}
               style={[styles.chip, selected && styles.chipSelected]}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
@@ -182,17 +182,17 @@ export function MailList({
             <MailRow
               entry={item}
               folder={state.folder}
-              onOpen={actions.ouvrir}
-              onDelete={actions.supprimer}
+              onOpen={actions.open}
+              onDelete={actions.remove}
             />
           )}
           ItemSeparatorComponent={Separator}
-          onEndReached={() => void actions.pageSuivante()}
+          onEndReached={() => void actions.loadNextPage()}
           onEndReachedThreshold={0.4}
           refreshControl={
             <RefreshControl
               refreshing={state.refreshing}
-              onRefresh={() => void actions.rafraichir()}
+              onRefresh={() => void actions.refresh()}
               colors={[colors.primary]}
             />
           }
@@ -226,7 +226,7 @@ export function MailList({
         label="Nouveau"
         color={colors.white}
         style={styles.fab}
-        onPress={actions.nouveau}
+        onPress={actions.compose}
       />
     </View>
   );

@@ -45,7 +45,7 @@ export function MailLogin({ state, actions }: { state: MailState; actions: MailA
           accessibilityLabel="Mot de passe de la boîte mail"
           autoCapitalize="none"
           secureTextEntry={!state.showPassword}
-          onSubmitEditing={() => void actions.connecter()}
+          onSubmitEditing={() => void actions.connect()}
           left={<TextInput.Icon icon="lock-outline" {...DECORATIVE} />}
           right={
             <TextInput.Icon
@@ -65,7 +65,7 @@ export function MailLogin({ state, actions }: { state: MailState; actions: MailA
         ) : null}
         <Button
           mode="contained"
-          onPress={() => void actions.connecter()}
+          onPress={() => void actions.connect()}
           disabled={state.connecting}
           loading={state.connecting}
           style={[styles.button, state.connecting && styles.dimmed]}

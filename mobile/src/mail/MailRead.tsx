@@ -9,12 +9,12 @@ import type { MailState } from './mailModel';
 import { Avatar } from './MailList';
 import {
   hasRemoteImages,
-  adresses,
+  formatAddresses,
   bodyHtml,
   shortDate,
-  iconePJ,
+  attachmentIcon,
   pageHtml,
-  taille,
+  formatSize,
 } from './mailText';
 import type { MailActions } from './useMail';
 
@@ -56,8 +56,8 @@ export function MailRead({ state, actions }: { state: MailState; actions: MailAc
   const m = state.current;
   if (m === null) return null;
   const senderName = m.from.name || m.from.address;
-  const recipients = typeof m.to === 'string' ? m.to : adresses(m.to);
-  const copies = Array.isArray(m.cc) && m.cc.length > 0 ? `\nCc : ${adresses(m.cc)}` : '';
+  const recipients = typeof m.to === 'string' ? m.to : formatAddresses(m.to);
+  const copies = Array.isArray(m.cc) && m.cc.length > 0 ? `\nCc : ${formatAddresses(m.cc)}` : '';
   const body = bodyHtml(m);
   // Until its body has come (or when it could not), there is nothing to answer.
   const unanswerable = !state.bodyLoaded;
@@ -69,20 +69,20 @@ export function MailRead({ state, actions }: { state: MailState; actions: MailAc
         <IconButton
           icon="arrow-left"
           accessibilityLabel="Retour à la liste"
-          onPress={actions.retour}
+          onPress={actions.backToList}
         />
         <View style={styles.spacer} />
         {state.folder === 'INBOX' ? (
           <IconButton
             icon="email-mark-as-unread"
             accessibilityLabel="Marquer comme non lu"
-            onPress={() => void actions.marquerNonLu()}
+            onPress={() => void actions.markUnread()}
           />
         ) : null}
         <IconButton
           icon="delete-outline"
           accessibilityLabel="Supprimer le message"
-          onPress={() => actions.supprimer()}
+          onPress={() => actions.remove()}
         />
       </View>
       <View style={styles.top}>
@@ -105,25 +105,25 @@ export function MailRead({ state, actions }: { state: MailState; actions: MailAc
         </View>
         {m.attachments.length > 0 ? (
           <ScrollView style={styles.tiles} contentContainerStyle={styles.tilesContent}>
-            {m.attachments.map((pj) => (
+            {m.attachments.map((attachment) => (
               <Pressable
-                key={pj.id}
+                key={attachment.id}
                 style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-                onPress={() => void actions.telecharger(pj)}
+                onPress={() => void actions.download(attachment)}
                 accessibilityRole="button"
-                accessibilityLabel={`Télécharger ${pj.filename}`}
+                accessibilityLabel={`Télécharger ${attachment.filename}`}
               >
                 <Icon
-                  source={iconePJ(pj.contentType, pj.filename)}
+                  source={attachmentIcon(attachment.contentType, attachment.filename)}
                   size={28}
                   color={colors.primary}
                 />
                 <View style={styles.tileText}>
                   <Text style={styles.tileName} numberOfLines={1}>
-                    {pj.filename}
+                    {attachment.filename}
                   </Text>
                   <Text style={styles.tileSize}>
-                    {taille(pj.size || 0)} · toucher pour télécharger
+                    {formatSize(attachment.size || 0)} · toucher pour télécharger
                   </Text>
                 </View>
                 <Icon source="download" size={22} color={colors.textMuted} />
@@ -136,7 +136,7 @@ export function MailRead({ state, actions }: { state: MailState; actions: MailAc
         <View style={styles.imagesBar}>
           <Icon source="image-off-outline" size={18} color={colors.textMuted} />
           <Text style={styles.imagesText}>Images distantes bloquées.</Text>
-          <Button compact mode="text" onPress={actions.afficherImages}>
+          <Button compact mode="text" onPress={actions.showImages}>
             Afficher les images
           </Button>
         </View>
@@ -157,19 +157,19 @@ export function MailRead({ state, actions }: { state: MailState; actions: MailAc
             icon="reply"
             label="Répondre"
             disabled={unanswerable}
-            onPress={() => actions.repondre(false)}
+            onPress={() => actions.reply(false)}
           />
           <Action
             icon="reply-all"
             label="Répondre à tous"
             disabled={unanswerable}
-            onPress={() => actions.repondre(true)}
+            onPress={() => actions.reply(true)}
           />
           <Action
             icon="share"
             label="Transférer"
             disabled={unanswerable}
-            onPress={actions.transferer}
+            onPress={actions.forward}
           />
         </View>
       ) : null}

@@ -1,16 +1,16 @@
 import type { MailFolder, MailSendBody } from '@orvelik/common/mailApi';
 import { count, flag, list as listOf, record, text as textOf } from '../core/replyShape';
 import { request, type CallOptions, type FailureTexts } from '../core/serverClient';
-import type { AdresseMail } from './mailText';
+import type { MailAddress } from './mailText';
 
 // The mail requests to the back-end, each with a time-out, and the strict reading of
 // their replies: a reply of the wrong shape is a failure of the call.
 
 export type Uid = string;
 
-export interface EnTeteMail {
+export interface MailHeader {
   uid: Uid;
-  from: AdresseMail;
+  from: MailAddress;
   to: string;
   subject: string;
   date: string;
@@ -18,30 +18,30 @@ export interface EnTeteMail {
   hasAttachments: boolean;
 }
 
-export interface PieceJointe {
+export interface Attachment {
   id: string;
   filename: string;
   contentType: string;
   size: number;
 }
 
-export interface MessageMail extends Omit<EnTeteMail, 'to'> {
-  to: AdresseMail[] | string;
-  cc: AdresseMail[];
+export interface MailMessage extends Omit<MailHeader, 'to'> {
+  to: MailAddress[] | string;
+  cc: MailAddress[];
   html: string;
   text: string;
-  attachments: PieceJointe[];
+  attachments: Attachment[];
   messageId: string;
   references: string[];
 }
 
-export interface PageMail {
-  emails: EnTeteMail[];
+export interface MailPage {
+  emails: MailHeader[];
   total: number;
   unread: number;
 }
 
-export interface ConfigMail {
+export interface MailConfig {
   configured: boolean;
   email_address: string;
   /** The mail server in use as the server names it; '' when it does not. */
@@ -86,13 +86,13 @@ function identifier(value: unknown): string {
 const list = <T>(value: unknown, read: (item: unknown) => T) =>
   listOf(value, LIMITS.list, read, true);
 
-function address(value: unknown): AdresseMail {
+function address(value: unknown): MailAddress {
   if (value === undefined || value === null) return { name: '', address: '' };
   const r = record(value);
   return { name: text(r.name, 1000), address: text(r.address, 1000) };
 }
 
-export function readHeader(value: unknown): EnTeteMail {
+export function readHeader(value: unknown): MailHeader {
   const r = record(value);
   return {
     uid: identifier(r.uid),
@@ -105,12 +105,12 @@ export function readHeader(value: unknown): EnTeteMail {
   };
 }
 
-export function readPage(value: unknown): PageMail {
+export function readPage(value: unknown): MailPage {
   const r = record(value);
   return { emails: list(r.emails, readHeader), total: count(r.total), unread: count(r.unread) };
 }
 
-function attachment(value: unknown): PieceJointe {
+function attachment(value: unknown): Attachment {
   const r = record(value);
   return {
     id: identifier(r.id),
@@ -120,7 +120,7 @@ function attachment(value: unknown): PieceJointe {
   };
 }
 
-export function readMessage(value: unknown): MessageMail {
+export function readMessage(value: unknown): MailMessage {
   const email = record(record(value).email);
   const header = readHeader({ ...email, to: undefined });
   return {
@@ -135,7 +135,7 @@ export function readMessage(value: unknown): MessageMail {
   };
 }
 
-export function readConfig(value: unknown): ConfigMail {
+export function readConfig(value: unknown): MailConfig {
   const r = record(value);
   return {
     configured: flag(r.configured),
@@ -144,7 +144,7 @@ export function readConfig(value: unknown): ConfigMail {
   };
 }
 
-export interface EnvoiMail {
+export interface SendReply {
   /** False when the copy into the sent folder failed; a reply without it counts as copied. */
   copied: boolean;
   /** Recipients the mail server refused while it took the message for the others. */
@@ -154,7 +154,7 @@ export interface EnvoiMail {
 }
 
 /** `copie_envoyes`, `destinataires_refuses` and `en_attente` of a send. */
-export function readSendReply(value: unknown): EnvoiMail {
+export function readSendReply(value: unknown): SendReply {
   const r = record(value);
   return {
     copied: r.copie_envoyes === undefined ? true : flag(r.copie_envoyes),

@@ -1,21 +1,21 @@
-import type { MessageMail } from './mailClient';
+import type { MailMessage } from './mailClient';
 import {
-  BROUILLON_INITIAL,
-  ajouterFichiers,
-  brouillonReponse,
-  brouillonTransfert,
-  brouillonVide,
-  citation,
-  rienSaisi,
-  decouperAdresses,
-  noteTransfert,
-  preparerEnvoi,
-  type Brouillon,
+  EMPTY_DRAFT,
+  addFiles,
+  replyDraft,
+  forwardDraft,
+  isDraftEmpty,
+  isUntouched,
+  quotedBody,
+  splitAddresses,
+  forwardNote,
+  prepareSend,
+  type Draft,
 } from './mailDraft';
 
 const DATE = new Date(2026, 2, 3, 14, 5).toISOString();
 
-function message(over: Partial<MessageMail> = {}): MessageMail {
+function message(over: Partial<MailMessage> = {}): MailMessage {
   return {
     uid: '12',
     from: { name: 'Awa Diop', address: 'awa@orvelik.cm' },
@@ -39,9 +39,9 @@ function message(over: Partial<MessageMail> = {}): MessageMail {
 
 const ME = 'moi@orvelik.cm';
 
-describe('repondre', () => {
+describe('replyDraft', () => {
   it('a reply to all answers the sender and copies the others, never the user', () => {
-    const { draft, showCc } = brouillonReponse(message(), true, ME);
+    const { draft, showCc } = replyDraft(message(), true, ME);
     expect(draft.to).toBe('awa@orvelik.cm');
     expect(draft.cc).toBe('bob@orvelik.cm, carla@orvelik.cm');
     expect(showCc).toBe(true);
@@ -56,14 +56,14 @@ describe('repondre', () => {
         { name: 'Sans domaine', address: 'sans@domaine' },
       ],
     });
-    const { draft } = brouillonReponse(m, true, ME);
+    const { draft } = replyDraft(m, true, ME);
     expect(draft.to).toBe('');
     expect(draft.cc.split(', ')).not.toContain('sans@domaine');
     expect(draft.cc.split(', ')).toContain('bob@orvelik.cm');
   });
 
   it('a plain reply has no copies and hides their row', () => {
-    const { draft, showCc } = brouillonReponse(message(), false, ME);
+    const { draft, showCc } = replyDraft(message(), false, ME);
     expect(draft.cc).toBe('');
     expect(showCc).toBe(false);
     expect(draft.mode).toBe('reply');
@@ -76,14 +76,14 @@ describe('repondre', () => {
         { name: '', address: 'AWA@orvelik.cm' },
       ],
     });
-    expect(brouillonReponse(m, true, ME).draft.cc).toBe('bob@orvelik.cm, AWA@orvelik.cm');
+    expect(replyDraft(m, true, ME).draft.cc).toBe('bob@orvelik.cm, AWA@orvelik.cm');
   });
 
   it('carries the thread: references then the message id, empty ones left out', () => {
-    const { draft } = brouillonReponse(message(), false, ME);
+    const { draft } = replyDraft(message(), false, ME);
     expect(draft.inReplyTo).toBe('<m2@orvelik.cm>');
     expect(draft.references).toEqual(['<m0@orvelik.cm>', '<m1@orvelik.cm>', '<m2@orvelik.cm>']);
-    const bare = brouillonReponse(message({ messageId: '', references: [] }), false, ME).draft;
+    const bare = replyDraft(message({ messageId: '', references: [] }), false, ME).draft;
     expect(bare.inReplyTo).toBeNull();
     expect(bare.references).toEqual([]);
   });
@@ -95,13 +95,13 @@ describe('repondre', () => {
     ['Relance', 'Re: Relance'],
     ['', 'Re: '],
   ])('subject "%s" becomes "%s"', (subject, expected) => {
-    expect(brouillonReponse(message({ subject }), false, ME).draft.subject).toBe(expected);
+    expect(replyDraft(message({ subject }), false, ME).draft.subject).toBe(expected);
   });
 });
 
-describe('citation', () => {
+describe('quotedBody', () => {
   it('three empty lines, the header, then each line quoted', () => {
-    expect(citation(message())).toBe(
+    expect(quotedBody(message())).toBe(
       '\n\n\n— Le 3 mars 2026 à 14:05, Awa Diop a écrit :\n> Ligne 1\n> Ligne 2',
     );
   });
@@ -112,11 +112,11 @@ describe('citation', () => {
       html: '<p>Un</p><p>Deux</p>',
       from: { name: '', address: 'x@y.cm' },
     });
-    expect(citation(m)).toBe('\n\n\n— Le 3 mars 2026 à 14:05, x@y.cm a écrit :\n> Un\n> Deux');
+    expect(quotedBody(m)).toBe('\n\n\n— Le 3 mars 2026 à 14:05, x@y.cm a écrit :\n> Un\n> Deux');
   });
 });
 
-describe('transferer', () => {
+describe('forwardDraft', () => {
   it('builds the header of the forwarded message and remembers its attachments', () => {
     const m = message({
       attachments: [
@@ -124,7 +124,7 @@ describe('transferer', () => {
         { id: '1', filename: 'b.pdf', contentType: 'application/pdf', size: 1 },
       ],
     });
-    const d = brouillonTransfert(m, 'INBOX');
+    const d = forwardDraft(m, 'INBOX');
     expect(d.body).toBe(
       [
         '',
@@ -150,13 +150,13 @@ describe('transferer', () => {
     ['tr:Budget', 'tr:Budget'],
     ['Travaux', 'Tr: Travaux'],
   ])('subject "%s" becomes "%s"', (subject, expected) => {
-    expect(brouillonTransfert(message({ subject }), 'sent').subject).toBe(expected);
+    expect(forwardDraft(message({ subject }), 'sent').subject).toBe(expected);
   });
 });
 
-describe('brouillonVide', () => {
-  const d = (over: Partial<Brouillon>) => ({ ...BROUILLON_INITIAL, ...over });
-  it.each<[string, Brouillon, boolean]>([
+describe('isDraftEmpty', () => {
+  const d = (over: Partial<Draft>) => ({ ...EMPTY_DRAFT, ...over });
+  it.each<[string, Draft, boolean]>([
     ['untouched', d({}), true],
     ['blanks only', d({ to: '  ', subject: ' ', body: ' \n ' }), true],
     ['quoted lines only', d({ body: '\n\n> un\n> deux' }), true],
@@ -166,18 +166,18 @@ describe('brouillonVide', () => {
     ['an attachment', d({ attachments: [{ filename: 'a', content: '', size: 0 }] }), false],
     ['a typed line above the quote', d({ body: 'Merci\n> un' }), false],
   ])('%s', (_name, draft, expected) => {
-    expect(brouillonVide(draft)).toBe(expected);
+    expect(isDraftEmpty(draft)).toBe(expected);
   });
 
   it('a reply and a forward are never empty', () => {
-    expect(brouillonVide(brouillonReponse(message(), false, ME).draft)).toBe(false);
-    expect(brouillonVide(brouillonTransfert(message(), 'INBOX'))).toBe(false);
+    expect(isDraftEmpty(replyDraft(message(), false, ME).draft)).toBe(false);
+    expect(isDraftEmpty(forwardDraft(message(), 'INBOX'))).toBe(false);
   });
 });
 
-describe('rienSaisi', () => {
-  const start = brouillonReponse(message(), true, ME).draft;
-  it.each<[string, Brouillon, boolean]>([
+describe('isUntouched', () => {
+  const start = replyDraft(message(), true, ME).draft;
+  it.each<[string, Draft, boolean]>([
     ['a reply to all left as it came', start, true],
     ['blanks added around the quote', { ...start, body: `  ${start.body}\n ` }, true],
     ['a typed line', { ...start, body: `Merci\n${start.body}` }, false],
@@ -186,22 +186,22 @@ describe('rienSaisi', () => {
     ['a file added', { ...start, attachments: [{ filename: 'a', content: '', size: 1 }] }, false],
     ['emptied by hand', { ...start, to: '', cc: '', subject: '', body: '' }, true],
   ])('%s', (_name, draft, expected) => {
-    expect(rienSaisi(draft, start)).toBe(expected);
+    expect(isUntouched(draft, start)).toBe(expected);
   });
 
   it('a forward left as it came, and an untouched new message, hold nothing typed', () => {
-    const forward = brouillonTransfert(message(), 'INBOX');
-    expect(rienSaisi(forward, forward)).toBe(true);
-    expect(rienSaisi(BROUILLON_INITIAL, BROUILLON_INITIAL)).toBe(true);
-    expect(rienSaisi({ ...forward, to: 'bob@orvelik.cm' }, forward)).toBe(false);
+    const forward = forwardDraft(message(), 'INBOX');
+    expect(isUntouched(forward, forward)).toBe(true);
+    expect(isUntouched(EMPTY_DRAFT, EMPTY_DRAFT)).toBe(true);
+    expect(isUntouched({ ...forward, to: 'bob@orvelik.cm' }, forward)).toBe(false);
   });
 });
 
-describe('envoyer: checks', () => {
-  const d = (over: Partial<Brouillon>) => ({ ...BROUILLON_INITIAL, subject: 'Objet', ...over });
+describe('prepareSend: checks', () => {
+  const d = (over: Partial<Draft>) => ({ ...EMPTY_DRAFT, subject: 'Objet', ...over });
 
   it('splits recipients at commas, semicolons, spaces and line breaks', () => {
-    expect(decouperAdresses(' a@b.cm,c@d.cm; e@f.cm \n g@h.cm,,;')).toEqual([
+    expect(splitAddresses(' a@b.cm,c@d.cm; e@f.cm \n g@h.cm,,;')).toEqual([
       'a@b.cm',
       'c@d.cm',
       'e@f.cm',
@@ -209,7 +209,7 @@ describe('envoyer: checks', () => {
     ]);
   });
 
-  it.each<[string, Partial<Brouillon>, string, string]>([
+  it.each<[string, Partial<Draft>, string, string]>([
     ['no recipient', { to: ' ; ' }, 'Messagerie', 'Ajoutez au moins un destinataire.'],
     ['a domain without a dot', { to: 'a@b.cm; x@localhost' }, 'Adresse invalide', 'x@localhost'],
     ['a dot first or last', { to: 'a@.cm, b@cm.' }, 'Adresse invalide', 'a@.cm, b@cm.'],
@@ -222,11 +222,11 @@ describe('envoyer: checks', () => {
       'Ajoutez un objet au message.',
     ],
   ])('%s is refused', (_name, over, title, text) => {
-    expect(preparerEnvoi(d(over))).toEqual({ ok: false, title, message: text });
+    expect(prepareSend(d(over))).toEqual({ ok: false, title, message: text });
   });
 
   it('sends the lists, the trimmed subject, the files without their size, the thread and the forward', () => {
-    const result = preparerEnvoi(
+    const result = prepareSend(
       d({
         to: 'a@b.cm',
         cc: 'c@d.cm',
@@ -258,27 +258,27 @@ describe('envoyer: checks', () => {
   });
 });
 
-describe('ajouterPJ: the 15 Mo limit', () => {
+describe('addFiles: the 15 Mo limit', () => {
   const MB = 1048576;
   const file = (size: number | undefined, base64 = '') => ({ name: 'f', size, base64 });
 
   it('refuses a second addition that passes 15 Mo as a whole', () => {
-    const first = ajouterFichiers([], [file(10 * MB)]);
+    const first = addFiles([], [file(10 * MB)]);
     expect(first).toHaveLength(1);
-    expect(ajouterFichiers(first!, [file(1), file(6 * MB)])).toBeNull();
+    expect(addFiles(first!, [file(1), file(6 * MB)])).toBeNull();
   });
 
   it('accepts exactly 15 Mo, and reckons a size from the Base64 length when none is given', () => {
-    expect(ajouterFichiers([], [file(15 * MB)])).toHaveLength(1);
-    expect(ajouterFichiers([], [file(undefined, 'QUJD')])![0]!.size).toBe(3);
+    expect(addFiles([], [file(15 * MB)])).toHaveLength(1);
+    expect(addFiles([], [file(undefined, 'QUJD')])![0]!.size).toBe(3);
   });
 });
 
-describe('noteTransfert', () => {
+describe('forwardNote', () => {
   it.each([
     [1, "1 pièce jointe du message d'origine sera transférée."],
     [3, "3 pièces jointes du message d'origine seront transférées."],
   ])('%i', (n, expected) => {
-    expect(noteTransfert(n)).toBe(expected);
+    expect(forwardNote(n)).toBe(expected);
   });
 });

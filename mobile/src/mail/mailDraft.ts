@@ -3,14 +3,14 @@ import {
   type MailFolder,
   type MailSendBody,
 } from '@orvelik/common/mailApi';
-import type { MessageMail, Uid } from './mailClient';
-import { adresses, longDate, htmlToText } from './mailText';
+import type { MailMessage, Uid } from './mailClient';
+import { formatAddresses, longDate, htmlToText } from './mailText';
 
 // The message being written: new, reply, reply to all, forward; its checks before sending.
 
-export type ModeRedaction = 'new' | 'reply' | 'replyAll' | 'forward';
+export type DraftMode = 'new' | 'reply' | 'replyAll' | 'forward';
 
-export interface PJBrouillon {
+export interface DraftAttachment {
   filename: string;
   contentType?: string;
   /** The file's bytes in Base64. */
@@ -18,19 +18,19 @@ export interface PJBrouillon {
   size: number;
 }
 
-export interface Brouillon {
+export interface Draft {
   to: string;
   cc: string;
   subject: string;
   body: string;
-  attachments: PJBrouillon[];
+  attachments: DraftAttachment[];
   inReplyTo: string | null;
   references: string[];
   forward: { uid: Uid; folder: MailFolder; count: number } | null;
-  mode: ModeRedaction;
+  mode: DraftMode;
 }
 
-export const BROUILLON_INITIAL: Brouillon = {
+export const EMPTY_DRAFT: Draft = {
   to: '',
   cc: '',
   subject: '',
@@ -42,62 +42,62 @@ export const BROUILLON_INITIAL: Brouillon = {
   mode: 'new',
 };
 
-export const PJ_MAX_OCTETS = MAIL_ATTACHMENTS_MAX_BYTES;
+export const ATTACHMENTS_MAX_BYTES = MAIL_ATTACHMENTS_MAX_BYTES;
 
-const auteur = (m: MessageMail) => m.from.name || m.from.address || '';
-const corpsTexte = (m: MessageMail) => m.text || htmlToText(m.html);
+const author = (m: MailMessage) => m.from.name || m.from.address || '';
+const bodyText = (m: MailMessage) => m.text || htmlToText(m.html);
 
 /** The quoted body of a reply. */
-export function citation(m: MessageMail): string {
+export function quotedBody(m: MailMessage): string {
   return [
     '',
     '',
     '',
-    `— Le ${longDate(m.date)}, ${auteur(m)} a écrit :`,
-    ...corpsTexte(m)
+    `— Le ${longDate(m.date)}, ${author(m)} a écrit :`,
+    ...bodyText(m)
       .split('\n')
       .map((line) => `> ${line}`),
   ].join('\n');
 }
 
-function listeAdresses(value: MessageMail['to']): string[] {
-  return typeof value === 'string' ? decouperAdresses(value) : value.map((entry) => entry.address);
+function listeAdresses(value: MailMessage['to']): string[] {
+  return typeof value === 'string' ? splitAddresses(value) : value.map((entry) => entry.address);
 }
 
 /** The draft of a reply (to all or not) to a message, and whether the copies row shows. */
-export function brouillonReponse(
-  m: MessageMail,
-  tous: boolean,
+export function replyDraft(
+  m: MailMessage,
+  toAll: boolean,
   moi: string,
-): { draft: Brouillon; showCc: boolean } {
-  const copies = tous
+): { draft: Draft; showCc: boolean } {
+  const copies = toAll
     ? [...listeAdresses(m.to), ...m.cc.map((entry) => entry.address)].filter(
-        (a) => adresseValide(a) && a.toLowerCase() !== moi.toLowerCase() && a !== m.from.address,
+        (a) => isValidAddress(a) && a.toLowerCase() !== moi.toLowerCase() && a !== m.from.address,
       )
     : [];
   const subject = /^re\s*:/i.test(m.subject) ? m.subject : `Re: ${m.subject}`;
   return {
     draft: {
       // A malformed sender is never answered: the user types the address.
-      to: adresseValide(m.from.address) ? m.from.address : '',
+      to: isValidAddress(m.from.address) ? m.from.address : '',
       cc: copies.join(', '),
       subject,
-      body: citation(m),
+      body: quotedBody(m),
       attachments: [],
       inReplyTo: m.messageId || null,
       references: [...m.references, m.messageId].filter((r) => r !== ''),
       forward: null,
-      mode: tous ? 'replyAll' : 'reply',
+      mode: toAll ? 'replyAll' : 'reply',
     },
     showCc: copies.length > 0,
   };
 }
 
 /** The draft of a forward of a message from a folder. */
-export function brouillonTransfert(m: MessageMail, folder: MailFolder): Brouillon {
+export function forwardDraft(m: MailMessage, folder: MailFolder): Draft {
   const de = m.from.name ? `${m.from.name} <${m.from.address}>` : m.from.address;
   return {
-    ...BROUILLON_INITIAL,
+    ...EMPTY_DRAFT,
     subject: /^(tr|fw|fwd)\s*:/i.test(m.subject) ? m.subject : `Tr: ${m.subject}`,
     body: [
       '',
@@ -107,9 +107,9 @@ export function brouillonTransfert(m: MessageMail, folder: MailFolder): Brouillo
       `De : ${de}`,
       `Date : ${longDate(m.date)}`,
       `Objet : ${m.subject}`,
-      `À : ${typeof m.to === 'string' ? m.to : adresses(m.to)}`,
+      `À : ${typeof m.to === 'string' ? m.to : formatAddresses(m.to)}`,
       '',
-      corpsTexte(m),
+      bodyText(m),
     ].join('\n'),
     forward: { uid: m.uid, folder, count: m.attachments.length },
     mode: 'forward',
@@ -117,7 +117,7 @@ export function brouillonTransfert(m: MessageMail, folder: MailFolder): Brouillo
 }
 
 /** Nothing typed: no recipient, subject or file, and a body of quoted lines at most. */
-export function brouillonVide(d: Brouillon): boolean {
+export function isDraftEmpty(d: Draft): boolean {
   const propre = htmlToText(d.body)
     .split('\n')
     .map((line) => (line.startsWith('>') ? '' : line))
@@ -134,8 +134,8 @@ export function brouillonVide(d: Brouillon): boolean {
  * Nothing typed since the draft opened as `start`: a reply or a forward left as
  * it came (its recipients, subject, quote and files), or an empty new message.
  */
-export function rienSaisi(d: Brouillon, start: Brouillon): boolean {
-  if (brouillonVide(d)) return true;
+export function isUntouched(d: Draft, start: Draft): boolean {
+  if (isDraftEmpty(d)) return true;
   const sameFiles =
     d.attachments.length === start.attachments.length &&
     d.attachments.every((file, i) => file === start.attachments[i]);
@@ -148,28 +148,28 @@ export function rienSaisi(d: Brouillon, start: Brouillon): boolean {
   );
 }
 
-export function decouperAdresses(text: string): string[] {
+export function splitAddresses(text: string): string[] {
   return text
     .split(/[,;\s]+/)
     .map((a) => a.trim())
     .filter((a) => a !== '');
 }
 
-export function adresseValide(address: string): boolean {
+export function isValidAddress(address: string): boolean {
   return /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(address);
 }
 
-export type Verification =
+export type SendCheck =
   { ok: true; body: MailSendBody } | { ok: false; title: string; message: string };
 
 /** The checks of a draft before it is sent, and the request body when it passes. */
-export function preparerEnvoi(d: Brouillon): Verification {
-  const to = decouperAdresses(d.to);
-  const cc = decouperAdresses(d.cc);
+export function prepareSend(d: Draft): SendCheck {
+  const to = splitAddresses(d.to);
+  const cc = splitAddresses(d.cc);
   if (to.length === 0) {
     return { ok: false, title: 'Messagerie', message: 'Ajoutez au moins un destinataire.' };
   }
-  const invalides = [...to, ...cc].filter((a) => !adresseValide(a));
+  const invalides = [...to, ...cc].filter((a) => !isValidAddress(a));
   if (invalides.length > 0) {
     return { ok: false, title: 'Adresse invalide', message: invalides.join(', ') };
   }
@@ -203,14 +203,14 @@ export function preparerEnvoi(d: Brouillon): Verification {
   };
 }
 
-export interface FichierChoisi {
+export interface PickedFile {
   name: string;
   mimeType?: string;
   size?: number;
   base64: string;
 }
 
-export function enPieceJointe(file: FichierChoisi): PJBrouillon {
+export function toAttachment(file: PickedFile): DraftAttachment {
   return {
     filename: file.name,
     ...(file.mimeType ? { contentType: file.mimeType } : {}),
@@ -220,18 +220,18 @@ export function enPieceJointe(file: FichierChoisi): PJBrouillon {
 }
 
 /** The attachments with the new files, or null when they would pass 15 Mo in all. */
-export function ajouterFichiers(
-  current: readonly PJBrouillon[],
-  files: readonly FichierChoisi[],
-): PJBrouillon[] | null {
-  const added = files.map(enPieceJointe);
+export function addFiles(
+  current: readonly DraftAttachment[],
+  files: readonly PickedFile[],
+): DraftAttachment[] | null {
+  const added = files.map(toAttachment);
   const total = [...current, ...added].reduce((sum, a) => sum + a.size, 0);
-  return total > PJ_MAX_OCTETS ? null : [...current, ...added];
+  return total > ATTACHMENTS_MAX_BYTES ? null : [...current, ...added];
 }
 
 /** "1 pièce jointe du message d'origine sera transférée." */
-export function noteTransfert(count: number): string {
+export function forwardNote(count: number): string {
   const s = count > 1 ? 's' : '';
-  const verbe = count > 1 ? 'seront transférées' : 'sera transférée';
-  return `${count} pièce${s} jointe${s} du message d'origine ${verbe}.`;
+  const verb = count > 1 ? 'seront transférées' : 'sera transférée';
+  return `${count} pièce${s} jointe${s} du message d'origine ${verb}.`;
 }

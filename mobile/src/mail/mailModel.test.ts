@@ -1,17 +1,20 @@
-import type { EnTeteMail, MessageMail } from './mailClient';
-import { BROUILLON_INITIAL } from './mailDraft';
+import type { MailHeader, MailMessage } from './mailClient';
+import { EMPTY_DRAFT } from './mailDraft';
 import {
-  ETAT_INITIAL,
-  compteDossier,
+  INITIAL_STATE,
+  folderCount,
   mailReducer,
-  messagesVisibles,
-  nomLigne,
-  pageSuivantePossible,
+  visibleMessages,
+  rowLabel,
+  canLoadNextPage,
+  deletionTexts,
+  loginRequest,
+  readSendOutcome,
   type MailAction,
   type MailState,
 } from './mailModel';
 
-function entry(uid: number, over: Partial<EnTeteMail> = {}): EnTeteMail {
+function entry(uid: number, over: Partial<MailHeader> = {}): MailHeader {
   return {
     uid: String(uid),
     from: { name: `Expéditeur ${uid}`, address: `e${uid}@orvelik.cm` },
@@ -28,7 +31,7 @@ const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) =>
 const run = (state: MailState, ...actions: MailAction[]) => actions.reduce(mailReducer, state);
 const listState = (over: Partial<MailState> = {}): MailState =>
   run(
-    { ...ETAT_INITIAL, ...over },
+    { ...INITIAL_STATE, ...over },
     { type: 'configChecked', configured: true, address: 'moi@orvelik.cm', sessionEmail: '' },
   );
 
@@ -50,7 +53,7 @@ describe('opening and connecting', () => {
   });
 
   it('an unconfigured mailbox (or no network) opens the login preset with the session e-mail', () => {
-    const s = mailReducer(ETAT_INITIAL, {
+    const s = mailReducer(INITIAL_STATE, {
       type: 'configChecked',
       configured: false,
       address: '',
@@ -61,7 +64,7 @@ describe('opening and connecting', () => {
 
   it('a connection empties the password and opens the inbox; a failure keeps both fields', () => {
     const login = run(
-      { ...ETAT_INITIAL, view: 'login', folder: 'trash' },
+      { ...INITIAL_STATE, view: 'login', folder: 'trash' },
       { type: 'loginField', field: 'loginAddress', value: 'moi@orvelik.cm' },
       { type: 'loginField', field: 'password', value: 'pw' },
       { type: 'connectStarted' },
@@ -88,9 +91,9 @@ describe('pages', () => {
       tag: l.tag,
       reply: { emails: entries(1, 30), total: 75, unread: 3 },
     });
-    expect(pageSuivantePossible(s)).toBe(true);
+    expect(canLoadNextPage(s)).toBe(true);
     l = load(s, 2);
-    expect(pageSuivantePossible(l.state)).toBe(false);
+    expect(canLoadNextPage(l.state)).toBe(false);
     s = mailReducer(l.state, {
       type: 'pageLoaded',
       tag: l.tag,
@@ -104,8 +107,8 @@ describe('pages', () => {
     });
     expect(s.messages).toHaveLength(75);
     expect(s.page).toBe(3);
-    expect(pageSuivantePossible(s)).toBe(false);
-    expect(compteDossier(s)).toBe('75 messages');
+    expect(canLoadNextPage(s)).toBe(false);
+    expect(folderCount(s)).toBe('75 messages');
   });
 
   it('a later page drops entries already listed', () => {
@@ -181,7 +184,7 @@ describe('pages', () => {
     expect(s.unread).toBe(12);
   });
 
-  it.each<[string, EnTeteMail[] | null | 'unreadable', string[]]>([
+  it.each<[string, MailHeader[] | null | 'unreadable', string[]]>([
     ['the cached copy', [entry(7)], ['7']],
     ['nothing cached', null, []],
     ['a cache that cannot be read', 'unreadable', ['1']],
@@ -219,7 +222,7 @@ describe('pages', () => {
 
   it('no next page while searching', () => {
     const s = listState({ messages: entries(1, 30), total: 40, search: 'x' });
-    expect(pageSuivantePossible(s)).toBe(false);
+    expect(canLoadNextPage(s)).toBe(false);
   });
 
   it('choosing a folder, the current one included, empties the search and the list and reloads', () => {
@@ -244,12 +247,12 @@ describe('search', () => {
     ['exemple', ['3']],
     ['rien', []],
   ])('"%s"', (search, uids) => {
-    expect(messagesVisibles({ messages, search }).map((m) => m.uid)).toEqual(uids);
+    expect(visibleMessages({ messages, search }).map((m) => m.uid)).toEqual(uids);
   });
 });
 
 describe('reading', () => {
-  const full = (over: Partial<MessageMail> = {}): MessageMail => ({
+  const full = (over: Partial<MailMessage> = {}): MailMessage => ({
     ...entry(5),
     to: [],
     cc: [],
@@ -316,12 +319,12 @@ describe('writing', () => {
   ])('%s', (_name, withCurrent, mode, view) => {
     let s = listState({ messages: [entry(5)] });
     if (withCurrent) s = mailReducer(s, { type: 'select', entry: entry(5) });
-    s = mailReducer(s, { type: 'compose', draft: { ...BROUILLON_INITIAL, mode }, showCc: false });
+    s = mailReducer(s, { type: 'compose', draft: { ...EMPTY_DRAFT, mode }, showCc: false });
     expect(mailReducer(s, { type: 'leaveCompose' }).view).toBe(view);
   });
 
   it('a failed send keeps the draft; a sent one goes back to the list', () => {
-    let s = mailReducer(listState(), { type: 'compose', draft: BROUILLON_INITIAL, showCc: false });
+    let s = mailReducer(listState(), { type: 'compose', draft: EMPTY_DRAFT, showCc: false });
     s = run(
       s,
       { type: 'draftField', field: 'to', value: 'a@b.cm' },
@@ -351,7 +354,7 @@ describe('list texts', () => {
     // A kept page shown offline in a folder whose count never came.
     [entries(1, 1), 0, null],
   ])('%#: count under the list', (messages, total, expected) => {
-    expect(compteDossier({ messages, total })).toBe(expected);
+    expect(folderCount({ messages, total })).toBe(expected);
   });
 
   it.each([
@@ -360,6 +363,51 @@ describe('list texts', () => {
     [entry(1, { from: { name: '', address: 'x@y.cm' } }), 'trash', 'x@y.cm'],
     [entry(1, { from: { name: '', address: '' } }), 'INBOX', 'Inconnu'],
   ] as const)('%#: row name', (e, folder, expected) => {
-    expect(nomLigne(e, folder)).toBe(expected);
+    expect(rowLabel(e, folder)).toBe(expected);
+  });
+});
+
+describe("the actions' pure parts", () => {
+  it.each([
+    [
+      { loginAddress: '  Awa@Orvelik.CM ', password: 'secret' },
+      { address: 'awa@orvelik.cm', password: 'secret' },
+    ],
+    [
+      { loginAddress: '   ', password: 'secret' },
+      { refusal: 'Saisissez votre adresse et votre mot de passe.' },
+    ],
+    [
+      { loginAddress: 'awa@orvelik.cm', password: '' },
+      { refusal: 'Saisissez votre adresse et votre mot de passe.' },
+    ],
+  ])('%#: the login form gives what to connect with, or its refusal', (form, expected) => {
+    expect(loginRequest(form)).toEqual(expected);
+  });
+
+  it.each([
+    [{ ok: true }, { copied: true, refused: [], queued: false }],
+    [
+      { ok: true, copie_envoyes: false, destinataires_refuses: ['x@y.cm'], en_attente: true },
+      { copied: false, refused: ['x@y.cm'], queued: true },
+    ],
+    // An unreadable reply of a send the server made is told as a plain send.
+    [{ destinataires_refuses: 'x@y.cm' }, { copied: true, refused: [], queued: false }],
+    [null, { copied: true, refused: [], queued: false }],
+  ])("%#: a sent mail's reply", (reply, expected) => {
+    expect(readSendOutcome(reply)).toEqual(expected);
+  });
+
+  it('the trash deletes for good, the other folders move to it', () => {
+    expect(deletionTexts('trash')).toEqual({
+      question: 'Supprimer définitivement ce message ?',
+      notice: 'Message supprimé',
+    });
+    for (const folder of ['INBOX', 'sent'] as const) {
+      expect(deletionTexts(folder)).toEqual({
+        question: 'Mettre ce message à la corbeille ?',
+        notice: 'Message mis à la corbeille',
+      });
+    }
   });
 });

@@ -1,26 +1,33 @@
 import type { MailFolder } from '@orvelik/common/mailApi';
-import type { EnTeteMail, MessageMail, PageMail, Uid } from './mailClient';
-import { BROUILLON_INITIAL, type Brouillon, type PJBrouillon } from './mailDraft';
+import {
+  readSendReply,
+  type MailHeader,
+  type MailMessage,
+  type MailPage,
+  type SendReply,
+  type Uid,
+} from './mailClient';
+import { EMPTY_DRAFT, type Draft, type DraftAttachment } from './mailDraft';
 import { escapeHtml } from './mailText';
 
 // The state of the mail screen and every change to it, as a reducer beside the views.
 
-export type VueMail = 'loading' | 'login' | 'list' | 'read' | 'compose';
-export type ChargementPage = 'first' | 'refresh' | 'more';
+export type MailView = 'loading' | 'login' | 'list' | 'read' | 'compose';
+export type PageLoad = 'first' | 'refresh' | 'more';
 
-export const DOSSIERS: readonly { key: MailFolder; label: string; icon: string }[] = [
+export const FOLDERS: readonly { key: MailFolder; label: string; icon: string }[] = [
   { key: 'INBOX', label: 'Réception', icon: 'inbox' },
   { key: 'sent', label: 'Envoyés', icon: 'send' },
   { key: 'trash', label: 'Corbeille', icon: 'delete' },
 ];
 
-export const TAILLE_PAGE = 30;
+export const PAGE_SIZE = 30;
 
-export const SERVEUR_INJOIGNABLE =
+export const SERVER_UNREACHABLE =
   'Le serveur de messagerie est injoignable pour le moment. Vérifiez la connexion puis réessayez.';
 
 export interface MailState {
-  view: VueMail;
+  view: MailView;
   address: string;
   /** The mail server in use as the server names it; '' when it does not. */
   server: string;
@@ -30,7 +37,7 @@ export interface MailState {
   loginError: string;
   connecting: boolean;
   folder: MailFolder;
-  messages: EnTeteMail[];
+  messages: MailHeader[];
   page: number;
   total: number;
   unread: number;
@@ -39,13 +46,13 @@ export interface MailState {
   loadingMore: boolean;
   listError: string;
   search: string;
-  current: MessageMail | null;
+  current: MailMessage | null;
   loadingBody: boolean;
   /** The open message's body came: there is something to answer or forward. */
   bodyLoaded: boolean;
-  draft: Brouillon;
+  draft: Draft;
   /** The draft as it opened (a reply comes filled in): what the user typed is the difference. */
-  draftStart: Brouillon;
+  draftStart: Draft;
   showCc: boolean;
   sending: boolean;
   /** A page of this folder failed: no next page is loaded until the user asks again. */
@@ -58,7 +65,7 @@ export interface MailState {
   listEntries: number;
 }
 
-export const ETAT_INITIAL: MailState = {
+export const INITIAL_STATE: MailState = {
   view: 'loading',
   address: '',
   server: '',
@@ -80,8 +87,8 @@ export const ETAT_INITIAL: MailState = {
   current: null,
   loadingBody: false,
   bodyLoaded: false,
-  draft: BROUILLON_INITIAL,
-  draftStart: BROUILLON_INITIAL,
+  draft: EMPTY_DRAFT,
+  draftStart: EMPTY_DRAFT,
   showCc: false,
   sending: false,
   halted: false,
@@ -91,7 +98,7 @@ export const ETAT_INITIAL: MailState = {
 };
 
 /** A page load, tagged so that its answer can be told apart from a later one's. */
-export interface TagChargement {
+export interface LoadTag {
   seq: number;
   folder: MailFolder;
   page: number;
@@ -114,29 +121,29 @@ export type MailAction =
   | { type: 'connected'; address: string }
   | { type: 'connectFailed'; message: string }
   | { type: 'disconnected' }
-  | { type: 'loadStarted'; tag: TagChargement; kind: ChargementPage }
-  | { type: 'pageLoaded'; tag: TagChargement; reply: PageMail }
+  | { type: 'loadStarted'; tag: LoadTag; kind: PageLoad }
+  | { type: 'pageLoaded'; tag: LoadTag; reply: MailPage }
   | {
       type: 'pageFailed';
-      tag: TagChargement;
+      tag: LoadTag;
       message: string;
-      cached: EnTeteMail[] | null | 'unreadable';
+      cached: MailHeader[] | null | 'unreadable';
     }
-  | { type: 'mailboxGone'; tag: TagChargement }
+  | { type: 'mailboxGone'; tag: LoadTag }
   | { type: 'folderChosen'; folder: MailFolder }
   | { type: 'search'; text: string }
-  | { type: 'openStarted'; entry: EnTeteMail }
-  | { type: 'openLoaded'; uid: Uid; message: MessageMail }
+  | { type: 'openStarted'; entry: MailHeader }
+  | { type: 'openLoaded'; uid: Uid; message: MailMessage }
   | { type: 'openFailed'; uid: Uid; message: string }
-  | { type: 'select'; entry: EnTeteMail }
+  | { type: 'select'; entry: MailHeader }
   | { type: 'showImages' }
   | { type: 'backToList' }
   | { type: 'markedUnread'; uid: Uid }
   | { type: 'deleted'; uid: Uid }
-  | { type: 'compose'; draft: Brouillon; showCc: boolean }
+  | { type: 'compose'; draft: Draft; showCc: boolean }
   | { type: 'draftField'; field: 'to' | 'cc' | 'subject' | 'body'; value: string }
   | { type: 'showCc' }
-  | { type: 'attachments'; attachments: PJBrouillon[] }
+  | { type: 'attachments'; attachments: DraftAttachment[] }
   | { type: 'removeAttachment'; index: number }
   | { type: 'leaveCompose' }
   | { type: 'sendStarted' }
@@ -149,18 +156,18 @@ function toList(state: MailState): MailState {
 }
 
 /** Whether an answer belongs to the latest load of the folder shown. */
-export function estActuel(state: MailState, tag: TagChargement): boolean {
+export function isCurrent(state: MailState, tag: LoadTag): boolean {
   return tag.seq === state.loadSeq && tag.folder === state.folder;
 }
 
-const finChargement = { loading: false, refreshing: false, loadingMore: false };
+const loadDone = { loading: false, refreshing: false, loadingMore: false };
 
 function withUnread(state: MailState, delta: number): number {
   return state.folder === 'INBOX' ? Math.max(0, state.unread + delta) : state.unread;
 }
 
 /** The entry as shown for the message being opened: no body or attachments yet. */
-function enOuverture(entry: EnTeteMail): MessageMail {
+function asOpening(entry: MailHeader): MailMessage {
   return {
     ...entry,
     to: entry.to,
@@ -183,7 +190,7 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
             server: action.server ?? '',
             view: 'login',
             loginAddress: action.sessionEmail,
-            loginError: action.unreachable ? SERVEUR_INJOIGNABLE : '',
+            loginError: action.unreachable ? SERVER_UNREACHABLE : '',
           };
     case 'loginField':
       return { ...state, [action.field]: action.value };
@@ -227,9 +234,9 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
         halted: action.kind === 'more' ? state.halted : false,
       };
     case 'pageLoaded': {
-      if (!estActuel(state, action.tag)) return state;
+      if (!isCurrent(state, action.tag)) return state;
       const { reply, tag } = action;
-      let messages: EnTeteMail[];
+      let messages: MailHeader[];
       if (tag.page === 1) {
         messages = reply.emails;
       } else {
@@ -238,7 +245,7 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
       }
       return {
         ...state,
-        ...finChargement,
+        ...loadDone,
         messages,
         page: tag.page,
         total: reply.total,
@@ -246,16 +253,16 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
       };
     }
     case 'pageFailed': {
-      if (!estActuel(state, action.tag)) return state;
+      if (!isCurrent(state, action.tag)) return state;
       let messages = state.messages;
       if (action.tag.page === 1 && action.cached !== 'unreadable') messages = action.cached ?? [];
-      return { ...state, ...finChargement, listError: action.message, messages, halted: true };
+      return { ...state, ...loadDone, listError: action.message, messages, halted: true };
     }
     case 'mailboxGone':
-      if (!estActuel(state, action.tag)) return state;
+      if (!isCurrent(state, action.tag)) return state;
       return {
         ...state,
-        ...finChargement,
+        ...loadDone,
         view: 'login',
         loginAddress: state.loginAddress || state.address,
       };
@@ -276,7 +283,7 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
     case 'openStarted':
       return {
         ...state,
-        current: enOuverture(action.entry),
+        current: asOpening(action.entry),
         loadingBody: true,
         bodyLoaded: false,
         view: 'read',
@@ -305,7 +312,7 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
         current: { ...state.current, html: `<p>${escapeHtml(action.message)}</p>` },
       };
     case 'select':
-      return { ...state, current: enOuverture(action.entry), bodyLoaded: false };
+      return { ...state, current: asOpening(action.entry), bodyLoaded: false };
     case 'backToList':
       return toList(state);
     case 'markedUnread':
@@ -358,7 +365,7 @@ export function mailReducer(state: MailState, action: MailAction): MailState {
 }
 
 /** The loaded messages that pass the search over subject, sender and recipients. */
-export function messagesVisibles(state: Pick<MailState, 'messages' | 'search'>): EnTeteMail[] {
+export function visibleMessages(state: Pick<MailState, 'messages' | 'search'>): MailHeader[] {
   const wanted = state.search.trim().toLowerCase();
   if (wanted === '') return state.messages;
   return state.messages.filter((m) =>
@@ -367,7 +374,7 @@ export function messagesVisibles(state: Pick<MailState, 'messages' | 'search'>):
 }
 
 /** Whether scrolling near the end should load the next page. */
-export function pageSuivantePossible(state: MailState): boolean {
+export function canLoadNextPage(state: MailState): boolean {
   return (
     state.search === '' &&
     !state.halted &&
@@ -381,13 +388,56 @@ export function pageSuivantePossible(state: MailState): boolean {
  * "45 messages" under a fully loaded list; null while more remain, when nothing
  * is loaded, and when the folder's count is unknown (a kept page shown offline).
  */
-export function compteDossier(state: Pick<MailState, 'messages' | 'total'>): string | null {
+export function folderCount(state: Pick<MailState, 'messages' | 'total'>): string | null {
   if (state.messages.length === 0 || state.messages.length !== state.total) return null;
   return `${state.total} message${state.total > 1 ? 's' : ''}`;
 }
 
 /** The name a row shows: the recipients in the sent folder, else the sender. */
-export function nomLigne(entry: EnTeteMail, folder: MailFolder): string {
+export function rowLabel(entry: MailHeader, folder: MailFolder): string {
   if (folder === 'sent') return `À : ${entry.to}`;
   return entry.from.name || entry.from.address || 'Inconnu';
+}
+
+/** What a user reads when the mail server refused some of the recipients. */
+export function partialSendNotice(refused: string[]): string {
+  const many = refused.length > 1;
+  return `Le message est parti, sauf pour ${many ? 'ces adresses refusées' : 'cette adresse refusée'} par le serveur de messagerie : ${refused.join(', ')}.`;
+}
+
+/** What the notice says after a send: delivered, or only queued for some recipients. */
+export function sentNotice(copied: boolean, queued: boolean): string {
+  if (queued) {
+    return copied
+      ? "Message en file d'attente : il n'est pas encore remis aux adresses extérieures."
+      : "Message en file d'attente (copie dans « Envoyés » impossible) : il n'est pas encore remis aux adresses extérieures.";
+  }
+  return copied ? 'Message envoyé' : 'Envoyé (copie dans « Envoyés » impossible)';
+}
+
+/** What a send the server has made comes to: its reply, or a plain send when it cannot be read. */
+export function readSendOutcome(reply: unknown): SendReply {
+  try {
+    return readSendReply(reply);
+  } catch {
+    return { copied: true, refused: [], queued: false };
+  }
+}
+
+/** The address and password to connect with, or what the form must say first. */
+export function loginRequest(
+  state: Pick<MailState, 'loginAddress' | 'password'>,
+): { address: string; password: string } | { refusal: string } {
+  const address = state.loginAddress.trim().toLowerCase();
+  if (address === '' || state.password === '') {
+    return { refusal: 'Saisissez votre adresse et votre mot de passe.' };
+  }
+  return { address, password: state.password };
+}
+
+/** The question before a deletion and the notice after it: the trash deletes for good. */
+export function deletionTexts(folder: MailFolder): { question: string; notice: string } {
+  return folder === 'trash'
+    ? { question: 'Supprimer définitivement ce message ?', notice: 'Message supprimé' }
+    : { question: 'Mettre ce message à la corbeille ?', notice: 'Message mis à la corbeille' };
 }

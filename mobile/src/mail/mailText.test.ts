@@ -1,19 +1,19 @@
 import {
   AVATAR_COLORS,
   hasRemoteImages,
-  adresses,
+  formatAddresses,
   unreadBadge,
   bodyHtml,
   avatarColor,
   shortDate,
   longDate,
   htmlToText,
-  errMsg,
+  errorMessage,
   escapeHtml,
-  iconePJ,
+  attachmentIcon,
   avatarInitial,
-  nomFichierSur,
-  taille,
+  safeFileName,
+  formatSize,
   pageHtml,
 } from './mailText';
 
@@ -52,7 +52,7 @@ describe('longDate', () => {
   });
 });
 
-describe('taille', () => {
+describe('formatSize', () => {
   it.each([
     [1536, '2 Ko'],
     [100, '1 Ko'],
@@ -62,11 +62,11 @@ describe('taille', () => {
     [1048575, '1024 Ko'],
     [15 * 1048576, '15,0 Mo'],
   ])('%i bytes is %s', (bytes, expected) => {
-    expect(taille(bytes)).toBe(expected);
+    expect(formatSize(bytes)).toBe(expected);
   });
 });
 
-describe('adresses', () => {
+describe('formatAddresses', () => {
   it.each([
     ['not a list', 'awa@orvelik.cm', ''],
     ['empty', [], ''],
@@ -79,7 +79,7 @@ describe('adresses', () => {
       'Awa Diop <awa@orvelik.cm>, bob@orvelik.cm',
     ],
   ])('%s', (_name, list, expected) => {
-    expect(adresses(list)).toBe(expected);
+    expect(formatAddresses(list)).toBe(expected);
   });
 });
 
@@ -97,7 +97,7 @@ describe('htmlToText', () => {
   });
 });
 
-describe('iconePJ', () => {
+describe('attachmentIcon', () => {
   it.each([
     ['application/pdf', 'facture', 'file-pdf-box'],
     ['', 'scan.PDF', 'file-pdf-box'],
@@ -111,7 +111,7 @@ describe('iconePJ', () => {
     ['application/zip', 'archive.zip', 'file-outline'],
     [undefined, undefined, 'file-outline'],
   ])('%s + %s', (type, name, expected) => {
-    expect(iconePJ(type, name)).toBe(expected);
+    expect(attachmentIcon(type, name)).toBe(expected);
   });
 });
 
@@ -149,7 +149,7 @@ describe('avatarInitial', () => {
   });
 });
 
-describe('errMsg', () => {
+describe('errorMessage', () => {
   it.each([
     [new Error('Session expirée'), 'Session expirée'],
     [new Error(''), 'Erreur de messagerie.'],
@@ -157,11 +157,11 @@ describe('errMsg', () => {
     [null, 'Erreur de messagerie.'],
     ['texte', 'Erreur de messagerie.'],
   ])('%p', (error, expected) => {
-    expect(errMsg(error)).toBe(expected);
+    expect(errorMessage(error)).toBe(expected);
   });
 });
 
-describe('nomFichierSur', () => {
+describe('safeFileName', () => {
   it.each([
     ['rapport: 2026/03.pdf', 'rapport_ 2026_03.pdf'],
     ['a\\b*c?d"e<f>g|h', 'a_b_c_d_e_f_g_h'],
@@ -172,7 +172,7 @@ describe('nomFichierSur', () => {
     ['../../etc/passwd', '.._.._etc_passwd'],
     ['facture.pdf', 'facture.pdf'],
   ])('"%s" is saved as "%s"', (name, expected) => {
-    expect(nomFichierSur(name)).toBe(expected);
+    expect(safeFileName(name)).toBe(expected);
   });
 });
 

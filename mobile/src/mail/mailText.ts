@@ -2,7 +2,7 @@
 
 import { MOIS_ABREGES } from '../core/format';
 
-export interface AdresseMail {
+export interface MailAddress {
   name: string;
   address: string;
 }
@@ -44,7 +44,7 @@ export function longDate(value: unknown): string {
 const MEGABYTE = 1048576;
 
 /** "1,5 Mo" from one megabyte up, else whole kilobytes, at least "1 Ko". */
-export function taille(bytes: number): string {
+export function formatSize(bytes: number): string {
   const n = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
   if (n >= MEGABYTE)
     return `${(Math.round((n / MEGABYTE) * 10) / 10).toFixed(1).replace('.', ',')} Mo`;
@@ -52,10 +52,10 @@ export function taille(bytes: number): string {
 }
 
 /** "Awa Diop <awa@orvelik.cm>, bob@orvelik.cm". */
-export function adresses(list: unknown): string {
+export function formatAddresses(list: unknown): string {
   if (!Array.isArray(list)) return '';
   return list
-    .map((entry: Partial<AdresseMail> | null) => {
+    .map((entry: Partial<MailAddress> | null) => {
       const name = typeof entry?.name === 'string' ? entry.name : '';
       const address = typeof entry?.address === 'string' ? entry.address : '';
       return name ? `${name} <${address}>` : address;
@@ -76,13 +76,14 @@ export function htmlToText(html: string | null | undefined): string {
     .trim();
 }
 
-export type IconePJ = 'file-pdf-box' | 'file-image' | 'file-excel' | 'file-word' | 'file-outline';
+export type AttachmentIcon =
+  'file-pdf-box' | 'file-image' | 'file-excel' | 'file-word' | 'file-outline';
 
 /** The icon of an attachment, after its content type and file name. */
-export function iconePJ(
+export function attachmentIcon(
   contentType: string | null | undefined,
   filename: string | null | undefined,
-): IconePJ {
+): AttachmentIcon {
   const t = `${contentType ?? ''} ${filename ?? ''}`.toLowerCase();
   if (t.includes('pdf')) return 'file-pdf-box';
   if (['image', '.jpg', '.jpeg', '.png'].some((k) => t.includes(k))) return 'file-image';
@@ -119,13 +120,13 @@ export function avatarInitial(name: string | null | undefined): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-export function errMsg(error: unknown): string {
+export function errorMessage(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message !== '' ? message : 'Erreur de messagerie.';
 }
 
 /** A file name safe in the Downloads folder: never a path, never empty. */
-export function nomFichierSur(filename: string | null | undefined): string {
+export function safeFileName(filename: string | null | undefined): string {
   const name = (filename || 'piece-jointe').replace(/[\\/:*?"<>|]/g, '_');
   return /^\.*$/.test(name.trim()) ? 'piece-jointe' : name;
 }

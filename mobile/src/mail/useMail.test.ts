@@ -1,3 +1,4 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { outboxIdle, resetOutbox, resumeOutbox } from '../core/outbox';
@@ -8,15 +9,16 @@ import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeDocumentPicker } from '../platform/documentPicker/fake';
 import { fakeDownloads } from '../platform/downloads/fake';
 import { keyValueStore } from '../platform/keyValue';
-import { fakeCashServer } from '../testing/fakeCashServer';
 import { ME, fakeMailClient, fullMessage, header } from '../testing/fakeMailClient';
-import type { PageMail } from './mailClient';
-import { forgetMailCache } from './mailCache';
-import { PJ_MAX_OCTETS } from './mailDraft';
-import { SERVEUR_INJOIGNABLE } from './mailModel';
-import { CACHE_PREFIX, envoiPartiel, sentNotice, useMail } from './useMail';
+import { routes, scriptedServerForTests } from '../testing/scriptedServer';
+import type { MailPage } from './mailClient';
+import { ATTACHMENTS_MAX_BYTES } from './mailDraft';
+import { CACHE_PREFIX, forgetMailCache } from './mailCache';
+import { SERVER_UNREACHABLE, partialSendNotice, sentNotice } from './mailModel';
+import { useMail } from './useMail';
 
-jest.mock('../core/config', () => ({ API_URL: 'https://api.test' }));
+const server = scriptedServerForTests();
+const sends = () => server().seen.filter((r) => r.url === '/mail/send');
 
 type Client = ReturnType<typeof fakeMailClient>;
 
@@ -68,7 +70,7 @@ describe('opening the screen', () => {
     [
       'without network',
       async () => Promise.reject(new TypeError('Network request failed')),
-      SERVEUR_INJOIGNABLE,
+      SERVER_UNREACHABLE,
     ],
   ])('%s: the login shows, preset with the session e-mail', async (_name, config, error) => {
     await forgetMailCache();
@@ -91,7 +93,7 @@ describe('opening the screen', () => {
     // Another account on the phone: the kept pages are not its own, the login shows.
     storage.setItem(SESSION_KEYS.email, 'bob@orvelik.cm');
     const theirs = await open(offline);
-    expect(theirs.s()).toMatchObject({ view: 'login', loginError: SERVEUR_INJOIGNABLE });
+    expect(theirs.s()).toMatchObject({ view: 'login', loginError: SERVER_UNREACHABLE });
   });
 });
 
@@ -110,7 +112,7 @@ describe('a session opened offline', () => {
   });
 });
 
-describe('connecter', () => {
+describe('connect', () => {
   async function atLogin() {
     const client = fakeMailClient();
     client.config.mockResolvedValue({ configured: false, email_address: '', serveur: '' });
@@ -119,7 +121,7 @@ describe('connecter', () => {
 
   it('an empty password shows the message and sends nothing', async () => {
     const { s, a, client } = await atLogin();
-    await act(() => a().connecter());
+    await act(() => a().connect());
     expect(s().loginError).toBe('Saisissez votre adresse et votre mot de passe.');
     expect(client.connect).not.toHaveBeenCalled();
   });
@@ -130,7 +132,7 @@ describe('connecter', () => {
       a().setLoginAddress('  Awa@Orvelik.CM ');
       a().setPassword('secret');
     });
-    await act(() => a().connecter());
+    await act(() => a().connect());
     expect(client.connect).toHaveBeenCalledWith('awa@orvelik.cm', 'secret');
     await waitFor(() => expect(s().view).toBe('list'));
     expect(s().password).toBe('');
@@ -144,7 +146,7 @@ describe('connecter', () => {
       a().setLoginAddress('awa@orvelik.cm');
       a().setPassword('faux');
     });
-    await act(() => a().connecter());
+    await act(() => a().connect());
     expect(s()).toMatchObject({
       view: 'login',
       loginError: 'Mot de passe incorrect.',
@@ -158,10 +160,10 @@ describe('the list', () => {
   it('page 1 failing shows the cached copy of that folder with the error', async () => {
     const { s, a, client } = await open();
     client.page.mockRejectedValue(new TypeError('Network request failed'));
-    await act(() => a().rafraichir());
+    await act(() => a().refresh());
     expect(s().listError).toBe('Network request failed');
     expect(s().messages.map((m) => m.uid)).toEqual(['1', '2']);
-    await act(async () => a().choisirDossier('sent'));
+    await act(async () => a().chooseFolder('sent'));
     await waitFor(() => expect(s().loading).toBe(false));
     expect(s().folder).toBe('sent');
     expect(s().messages).toEqual([]);
@@ -172,13 +174,13 @@ describe('the list', () => {
     const { s, a, client } = await open();
     await keyValueStore.setItem(`${CACHE_PREFIX}INBOX`, '[{"uid":"../x"}]');
     client.page.mockRejectedValue(new Error('Hors ligne'));
-    await act(() => a().rafraichir());
+    await act(() => a().refresh());
     expect(s().messages.map((m) => m.uid)).toEqual(['1', '2']);
   });
 
   it('pages kept for another account on the phone are neither shown nor kept', async () => {
     const first = await open();
-    await act(async () => first.a().choisirDossier('sent'));
+    await act(async () => first.a().chooseFolder('sent'));
     await waitFor(() => expect(first.s().loading).toBe(false));
     expect(await keyValueStore.getItem(`${CACHE_PREFIX}sent`)).not.toBeNull();
     await first.unmount();
@@ -208,18 +210,18 @@ describe('the list', () => {
   it('412 goes back to the login', async () => {
     const { s, a, client } = await open();
     client.page.mockRejectedValue(new ServerError('Aucune boîte', 412));
-    await act(() => a().rafraichir());
+    await act(() => a().refresh());
     expect(s().view).toBe('login');
   });
 
   it('a slow answer for a folder left since never replaces the new folder’s list', async () => {
     const client = fakeMailClient();
-    const slow = deferred<PageMail>();
+    const slow = deferred<MailPage>();
     client.page.mockImplementationOnce(() => slow.promise);
     const hook = await renderHook(() => useMail(client));
     await waitFor(() => expect(client.page).toHaveBeenCalledTimes(1));
     client.page.mockResolvedValueOnce({ emails: [header(9)], total: 1, unread: 0 });
-    await act(async () => hook.result.current.actions.choisirDossier('trash'));
+    await act(async () => hook.result.current.actions.chooseFolder('trash'));
     await waitFor(() =>
       expect(hook.result.current.state.messages.map((m) => m.uid)).toEqual(['9']),
     );
@@ -241,24 +243,24 @@ describe('the list', () => {
     });
     const { s, a } = await open(client);
     expect(s().total).toBe(2000);
-    await act(async () => a().choisirDossier('sent'));
+    await act(async () => a().chooseFolder('sent'));
     await waitFor(() => expect(s()).toMatchObject({ folder: 'sent', loading: false }));
     expect(s()).toMatchObject({ total: 0, listError: 'Le serveur de messagerie est injoignable.' });
-    for (let i = 0; i < 5; i += 1) await act(() => a().pageSuivante());
+    for (let i = 0; i < 5; i += 1) await act(() => a().loadNextPage());
     const sentCalls = () => client.page.mock.calls.filter(([folder]) => folder === 'sent');
     expect(sentCalls()).toEqual([['sent', 1, 30]]);
 
     // A next page that fails stops the loading as well, until a refresh.
-    await act(async () => a().choisirDossier('INBOX'));
+    await act(async () => a().chooseFolder('INBOX'));
     await waitFor(() => expect(s()).toMatchObject({ folder: 'INBOX', total: 2000 }));
     client.page.mockRejectedValueOnce(new ServerError('Délai dépassé.', 503));
-    await act(() => a().pageSuivante());
-    for (let i = 0; i < 5; i += 1) await act(() => a().pageSuivante());
+    await act(() => a().loadNextPage());
+    for (let i = 0; i < 5; i += 1) await act(() => a().loadNextPage());
     const inboxPage2 = () =>
       client.page.mock.calls.filter(([folder, n]) => folder === 'INBOX' && n === 2).length;
     expect(inboxPage2()).toBe(1);
-    await act(() => a().rafraichir());
-    await act(() => a().pageSuivante());
+    await act(() => a().refresh());
+    await act(() => a().loadNextPage());
     expect(inboxPage2()).toBe(2);
   });
 
@@ -270,11 +272,11 @@ describe('the list', () => {
       unread: 0,
     });
     const { s, a } = await open(client);
-    const next = deferred<PageMail>();
+    const next = deferred<MailPage>();
     client.page.mockImplementationOnce(() => next.promise);
     await act(async () => {
-      void a().pageSuivante();
-      void a().pageSuivante();
+      void a().loadNextPage();
+      void a().loadNextPage();
     });
     expect(client.page).toHaveBeenCalledTimes(2);
     expect(client.page).toHaveBeenLastCalledWith('INBOX', 2, 30);
@@ -286,7 +288,7 @@ describe('the list', () => {
       }),
     );
     expect(s().messages).toHaveLength(45);
-    await act(() => a().pageSuivante());
+    await act(() => a().loadNextPage());
     expect(client.page).toHaveBeenCalledTimes(2);
   });
 });
@@ -294,10 +296,10 @@ describe('the list', () => {
 describe('reading, marking and deleting', () => {
   it('opening an unread message lowers the count; marking it unread raises it and reloads', async () => {
     const { s, a, client } = await open();
-    await act(() => a().ouvrir(s().messages[0]!));
+    await act(() => a().open(s().messages[0]!));
     expect(s()).toMatchObject({ view: 'read', unread: 0, loadingBody: false });
     expect(s().current?.text).toBe('Texte 1');
-    await act(() => a().marquerNonLu());
+    await act(() => a().markUnread());
     expect(client.markUnread).toHaveBeenCalledWith('INBOX', '1');
     await waitFor(() => expect(s().view).toBe('list'));
     expect(client.page).toHaveBeenCalledTimes(2);
@@ -305,9 +307,9 @@ describe('reading, marking and deleting', () => {
 
   it('a failure to mark unread shows an alert and stays', async () => {
     const { s, a, client } = await open();
-    await act(() => a().ouvrir(s().messages[0]!));
+    await act(() => a().open(s().messages[0]!));
     client.markUnread.mockRejectedValue(new Error('Refusé'));
-    await act(() => a().marquerNonLu());
+    await act(() => a().markUnread());
     expect(fakeAlerts.last()).toMatchObject({ title: 'Messagerie', message: 'Refusé' });
     expect(s().view).toBe('read');
   });
@@ -317,9 +319,9 @@ describe('reading, marking and deleting', () => {
     ['trash', 'Supprimer définitivement ce message ?', 'Message supprimé'],
   ] as const)('deleting in %s asks first, then says so', async (folder, question, notice) => {
     const { s, a, client } = await open();
-    await act(async () => a().choisirDossier(folder));
+    await act(async () => a().chooseFolder(folder));
     await waitFor(() => expect(s().loading).toBe(false));
-    await act(async () => a().supprimer(s().messages[1]!));
+    await act(async () => a().remove(s().messages[1]!));
     expect(fakeAlerts.last()).toMatchObject({ title: 'Supprimer', message: question });
     expect(client.remove).not.toHaveBeenCalled();
     await act(async () => fakeAlerts.press('Supprimer'));
@@ -330,7 +332,7 @@ describe('reading, marking and deleting', () => {
   it('the disconnection asks, then forgets the mailbox and its cached pages even when the server fails', async () => {
     const { s, a, client } = await open();
     client.disconnect.mockRejectedValue(new Error('Hors ligne'));
-    await act(async () => a().deconnecter());
+    await act(async () => a().disconnect());
     expect(fakeAlerts.last()?.message).toBe(
       `Déconnecter ${ME} de l'application et du site Orvelik ?`,
     );
@@ -341,7 +343,7 @@ describe('reading, marking and deleting', () => {
   });
 });
 
-describe('telecharger', () => {
+describe('download', () => {
   async function reading(
     attachment = {
       id: '0',
@@ -352,18 +354,18 @@ describe('telecharger', () => {
   ) {
     const opened = await open();
     opened.client.message.mockResolvedValue(fullMessage(1, { attachments: [attachment] }));
-    await act(() => opened.a().ouvrir(opened.s().messages[0]!));
+    await act(() => opened.a().open(opened.s().messages[0]!));
     return { ...opened, attachment };
   }
 
   it('saves under a safe name with the bearer header, after a token check', async () => {
     const { a, client, attachment } = await reading();
     client.config.mockClear();
-    await act(() => a().telecharger(attachment));
+    await act(() => a().download(attachment));
     expect(client.config).toHaveBeenCalledTimes(1);
     expect(fakeDownloads.requests).toEqual([
       {
-        url: 'https://api.test/mail/message/1/attachment/0?folder=INBOX',
+        url: `${server().url}/mail/message/1/attachment/0?folder=INBOX`,
         headers: { Authorization: 'Bearer TOKEN' },
         fileName: 'bilan_ 2026_03.pdf',
       },
@@ -372,7 +374,7 @@ describe('telecharger', () => {
       'Téléchargement de bilan_ 2026_03.pdf…',
       'Enregistré dans Téléchargements : bilan_ 2026_03.pdf',
     ]);
-    await act(() => a().telecharger(attachment));
+    await act(() => a().download(attachment));
     expect(fakeAlerts.notices.at(-1)).toEqual({
       message: 'Enregistré dans Téléchargements : bilan_ 2026_03 (1).pdf',
       duration: 'long',
@@ -390,13 +392,13 @@ describe('telecharger', () => {
   ])('%s shows the "Pièce jointe" alert', async (_name, arrange, message) => {
     const { a, client, attachment } = await reading();
     arrange(client);
-    await act(() => a().telecharger(attachment));
+    await act(() => a().download(attachment));
     expect(fakeAlerts.last()).toMatchObject({ title: 'Pièce jointe', message });
   });
 
   it('an attachment without a name is saved as "piece-jointe"', async () => {
     const { a, attachment } = await reading({ id: '1', filename: '', contentType: '', size: 1 });
-    await act(() => a().telecharger(attachment));
+    await act(() => a().download(attachment));
     expect(fakeDownloads.saved).toEqual(['piece-jointe']);
   });
 });
@@ -406,25 +408,25 @@ describe('writing', () => {
 
   it('adds picked files, refuses a second batch that passes 15 Mo, ignores a cancel', async () => {
     const { s, a } = await open();
-    await act(async () => a().nouveau());
+    await act(async () => a().compose());
     fakeDocumentPicker.willReturn({
       kind: 'picked',
       files: [{ name: 'a.pdf', size: 10 * MB, base64: 'QQ==' }],
     });
-    await act(() => a().ajouterPJ());
+    await act(() => a().addAttachments());
     fakeDocumentPicker.willReturn({
       kind: 'picked',
       files: [{ name: 'b.pdf', size: 6 * MB, base64: 'Qg==' }],
     });
-    await act(() => a().ajouterPJ());
+    await act(() => a().addAttachments());
     expect(fakeAlerts.last()).toMatchObject({
       title: 'Pièces jointes',
       message: 'Le total dépasse 15 Mo : le serveur refuserait le message.',
     });
-    await act(() => a().ajouterPJ());
+    await act(() => a().addAttachments());
     expect(s().draft.attachments.map((f) => f.filename)).toEqual(['a.pdf']);
     fakeDocumentPicker.willReturn(new Error('Fichier illisible'));
-    await act(() => a().ajouterPJ());
+    await act(() => a().addAttachments());
     expect(fakeAlerts.last()).toMatchObject({
       title: 'Pièce jointe',
       message: 'Fichier illisible',
@@ -433,19 +435,19 @@ describe('writing', () => {
 
   it('leaving an untouched new message or reply goes straight back; leaving a typed reply asks', async () => {
     const { s, a } = await open();
-    await act(async () => a().nouveau());
-    await act(async () => a().quitterRedaction());
+    await act(async () => a().compose());
+    await act(async () => a().leaveCompose());
     expect(s().view).toBe('list');
     expect(fakeAlerts.shown).toHaveLength(0);
-    await act(() => a().ouvrir(s().messages[0]!));
+    await act(() => a().open(s().messages[0]!));
     // Its recipients, subject and quote came filled in: nothing of it was typed.
-    await act(async () => a().repondre(true));
-    await act(async () => a().quitterRedaction());
+    await act(async () => a().reply(true));
+    await act(async () => a().leaveCompose());
     expect(s().view).toBe('read');
     expect(fakeAlerts.shown).toHaveLength(0);
-    await act(async () => a().repondre(false));
+    await act(async () => a().reply(false));
     await act(async () => a().setDraftField('body', `Bien reçu.\n${s().draft.body}`));
-    await act(async () => a().quitterRedaction());
+    await act(async () => a().leaveCompose());
     expect(fakeAlerts.last()).toMatchObject({
       title: 'Abandonner le message ?',
       message: 'Le texte saisi sera perdu.',
@@ -456,33 +458,33 @@ describe('writing', () => {
   });
 
   it('a refused draft queues nothing; a mail over 15 Mo is refused when queued; a queued mail leaves the writing and shows pending until sent', async () => {
-    let server = fakeCashServer({});
+    server().answer(routes({}));
     const { s, a, result } = await open();
-    await act(async () => a().nouveau());
+    await act(async () => a().compose());
     await act(async () => a().setDraftField('to', 'bob@orvelik.cm; x@localhost'));
-    await act(() => a().envoyer());
+    await act(() => a().send());
     expect(fakeAlerts.last()).toMatchObject({ title: 'Adresse invalide', message: 'x@localhost' });
 
     await act(async () => {
       a().setDraftField('to', 'bob@orvelik.cm');
       a().setDraftField('subject', 'Point');
     });
-    const big = 'A'.repeat(Math.ceil(((PJ_MAX_OCTETS + 1) * 4) / 3));
+    const big = 'A'.repeat(Math.ceil(((ATTACHMENTS_MAX_BYTES + 1) * 4) / 3));
     // A file whose size the picker under-reports: the queue counts its real bytes.
     fakeDocumentPicker.willReturn({
       kind: 'picked',
       files: [{ name: 'gros.bin', base64: big, size: 1 }],
     });
-    await act(() => a().ajouterPJ());
-    await act(() => a().envoyer());
+    await act(() => a().addAttachments());
+    await act(() => a().send());
     expect(fakeAlerts.last()).toMatchObject({
       title: 'Pièces jointes',
       message: 'Le total dépasse 15 Mo : le serveur refuserait le message.',
     });
     expect(s()).toMatchObject({ view: 'compose', sending: false });
-    await act(async () => a().retirerPJ(0));
+    await act(async () => a().removeAttachment(0));
 
-    await act(() => a().envoyer());
+    await act(() => a().send());
     await act(async () => outboxIdle());
     expect(s().view).toBe('list');
     expect(result.current.pendingMails).toHaveLength(1);
@@ -490,23 +492,23 @@ describe('writing', () => {
       to: ['bob@orvelik.cm'],
       subject: 'Point',
     });
-    expect(server.requests.filter((r) => r.path === '/mail/send')).toHaveLength(1);
+    expect(sends()).toHaveLength(1);
 
-    server.restore();
-    server = fakeCashServer({
-      'OPTIONS /cash/activity': () => ({ status: 204 }),
-      'POST /mail/send': () => ({
-        status: 200,
-        json: { ok: true, copie_envoyes: false, en_attente: false },
+    server().answer(
+      routes({
+        'OPTIONS /cash/activity': () => ({ status: 204 }),
+        'POST /mail/send': () => ({
+          status: 200,
+          body: { ok: true, copie_envoyes: false, en_attente: false },
+        }),
       }),
-    });
+    );
     await act(async () => resumeOutbox());
     expect(fakeAlerts.notices.at(-1)).toEqual({
       message: 'Envoyé (copie dans « Envoyés » impossible)',
       duration: 'long',
     });
     expect(result.current.pendingMails).toHaveLength(0);
-    server.restore();
   });
 
   it.each([
@@ -523,45 +525,43 @@ describe('writing', () => {
   });
 
   it('a send refused for some recipients says which, once the server has sent it', async () => {
-    const server = fakeCashServer({
-      'POST /mail/send': () => ({
-        status: 200,
-        json: { ok: true, copie_envoyes: true, destinataires_refuses: ['inconnu@orvelik.cm'] },
+    server().answer(
+      routes({
+        'POST /mail/send': () => ({
+          status: 200,
+          body: { ok: true, copie_envoyes: true, destinataires_refuses: ['inconnu@orvelik.cm'] },
+        }),
       }),
-    });
+    );
     const { s, a } = await open();
-    await act(async () => a().nouveau());
+    await act(async () => a().compose());
     await act(async () => {
       a().setDraftField('to', 'bob@orvelik.cm, inconnu@orvelik.cm');
       a().setDraftField('subject', 'Point');
     });
-    await act(() => a().envoyer());
+    await act(() => a().send());
     await act(async () => outboxIdle());
     expect(fakeAlerts.last()).toMatchObject({
       title: 'Messagerie',
-      message: envoiPartiel(['inconnu@orvelik.cm']),
+      message: partialSendNotice(['inconnu@orvelik.cm']),
     });
-    expect(envoiPartiel(['inconnu@orvelik.cm'])).toContain('inconnu@orvelik.cm');
+    expect(partialSendNotice(['inconnu@orvelik.cm'])).toContain('inconnu@orvelik.cm');
     await waitFor(() => expect(s().view).toBe('list'));
-    server.restore();
   });
 
   it('a second press while queueing queues nothing more', async () => {
-    const server = fakeCashServer({
-      'POST /mail/send': () => ({ status: 200, json: { ok: true } }),
-    });
+    server().answer(routes({ 'POST /mail/send': () => ({ status: 200, body: { ok: true } }) }));
     const { a } = await open();
-    await act(async () => a().nouveau());
+    await act(async () => a().compose());
     await act(async () => {
       a().setDraftField('to', 'bob@orvelik.cm');
       a().setDraftField('subject', 'Point');
     });
     await act(async () => {
-      void a().envoyer();
-      await a().envoyer();
+      void a().send();
+      await a().send();
     });
     await act(async () => outboxIdle());
-    expect(server.requests.filter((r) => r.path === '/mail/send')).toHaveLength(1);
-    server.restore();
+    expect(sends()).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { api, projetsPlanning, type Tache } from './tasksClient';
+import { api, planningProjects, type Tache } from './tasksClient';
 import { isoDay } from './days';
 import { PlanningScreen } from './PlanningScreen';
 import { tache } from '../testing/taskFixture';
@@ -10,16 +10,16 @@ import { tache } from '../testing/taskFixture';
 jest.mock('./tasksClient', () =>
   jest.requireActual('../testing/tasksClientFake').mockedApiModule(),
 );
-jest.mock('./reminders', () => ({ syncRappels: jest.fn(async () => 0) }));
+jest.mock('./reminders', () => ({ syncReminders: jest.fn(async () => 0) }));
 
 const mocked = jest.mocked(api);
 const today = isoDay(new Date());
 
 async function showFor(planner: boolean, tasks: Tache[]) {
-  mocked.moi.mockResolvedValue({ pid: 1, nom: 'X', email: 'x@o.cm', planificateur: planner });
-  mocked.lister.mockResolvedValue(tasks);
-  mocked.utilisateurs.mockResolvedValue([]);
-  jest.mocked(projetsPlanning).mockResolvedValue([]);
+  mocked.me.mockResolvedValue({ pid: 1, nom: 'X', email: 'x@o.cm', planificateur: planner });
+  mocked.list.mockResolvedValue(tasks);
+  mocked.users.mockResolvedValue([]);
+  jest.mocked(planningProjects).mockResolvedValue([]);
   const view = await render(
     <PaperProvider>
       <PlanningScreen />

@@ -96,7 +96,7 @@ export function PlanningScreen({ focused = true }: { focused?: boolean }) {
                 Toutes
               </Chip>
               <View style={styles.spacer} />
-              <Button mode="contained" compact icon="plus" onPress={() => state.ouvrirForm(null)}>
+              <Button mode="contained" compact icon="plus" onPress={() => state.openForm(null)}>
                 Nouvelle
               </Button>
             </>
@@ -195,9 +195,9 @@ export function PlanningScreen({ focused = true }: { focused?: boolean }) {
         planner={state.planner && (state.detail?.pid ?? 0) > 0}
         busy={state.busyStatus}
         onClose={() => state.setDetail(null)}
-        onStatus={(task, statut) => void state.changerStatut(task, statut)}
-        onEdit={state.ouvrirForm}
-        onDelete={state.supprimer}
+        onStatus={(task, statut) => void state.changeStatus(task, statut)}
+        onEdit={state.openForm}
+        onDelete={state.removeTask}
       />
       <TaskFormDialog state={state} />
     </View>

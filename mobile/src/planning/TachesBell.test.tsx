@@ -8,9 +8,9 @@ import { TachesBell } from './TachesBell';
 
 jest.mock('./tasksClient', () => {
   const actual = jest.requireActual('./tasksClient');
-  return { ...actual, api: { ...actual.api, resume: jest.fn() } };
+  return { ...actual, api: { ...actual.api, summary: jest.fn() } };
 });
-const resume = jest.mocked(api.resume);
+const summaryCall = jest.mocked(api.summary);
 
 const today = isoDay(new Date());
 const summary = (over: Partial<ResumeTaches> = {}): ResumeTaches => ({
@@ -48,7 +48,7 @@ async function show(online: boolean, onOpenPlanning?: () => void) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resume.mockReset();
+  summaryCall.mockReset();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -59,7 +59,7 @@ afterEach(() => {
 const flush = () => act(async () => undefined);
 
 it('2 late and 3 today: a red badge of 5 with its pulse, and the label says so', async () => {
-  resume.mockResolvedValue(summary());
+  summaryCall.mockResolvedValue(summary());
   const view = await show(true);
   await flush();
   expect(screen.getByText('5')).toBeTruthy();
@@ -70,51 +70,51 @@ it('2 late and 3 today: a red badge of 5 with its pulse, and the label says so',
 });
 
 it('nothing late: the badge in the primary colour without pulse; none at all with 0', async () => {
-  resume.mockResolvedValue(summary({ en_retard: 0, aujourdhui: 1 }));
+  summaryCall.mockResolvedValue(summary({ en_retard: 0, aujourdhui: 1 }));
   const view = await show(true);
   await flush();
   expect(screen.getByTestId('bell-badge')).toHaveStyle({ backgroundColor: '#15803d' });
   expect(screen.queryByTestId('bell-pulse')).toBeNull();
-  resume.mockResolvedValue(summary({ en_retard: 0, aujourdhui: 0 }));
+  summaryCall.mockResolvedValue(summary({ en_retard: 0, aujourdhui: 0 }));
   await act(async () => jest.advanceTimersByTime(300_000));
   expect(screen.queryByTestId('bell-badge')).toBeNull();
   await view.unmount();
 });
 
 it('refreshes at once, then every five minutes, and never while offline', async () => {
-  resume.mockResolvedValue(summary());
+  summaryCall.mockResolvedValue(summary());
   const view = await show(true);
   await flush();
-  expect(resume).toHaveBeenCalledTimes(1);
+  expect(summaryCall).toHaveBeenCalledTimes(1);
   await act(async () => jest.advanceTimersByTime(299_000));
-  expect(resume).toHaveBeenCalledTimes(1);
+  expect(summaryCall).toHaveBeenCalledTimes(1);
   await act(async () => jest.advanceTimersByTime(1_000));
-  expect(resume).toHaveBeenCalledTimes(2);
+  expect(summaryCall).toHaveBeenCalledTimes(2);
 
   await act(async () => view.setOnline(false));
   await act(async () => jest.advanceTimersByTime(900_000));
-  expect(resume).toHaveBeenCalledTimes(2);
+  expect(summaryCall).toHaveBeenCalledTimes(2);
   expect(screen.getByText('5')).toBeTruthy();
 
   await act(async () => jest.advanceTimersByTime(100_000));
   await act(async () => view.setOnline(true));
-  expect(resume).toHaveBeenCalledTimes(3);
+  expect(summaryCall).toHaveBeenCalledTimes(3);
   // The period starts again from the return online.
   await act(async () => jest.advanceTimersByTime(299_000));
-  expect(resume).toHaveBeenCalledTimes(3);
+  expect(summaryCall).toHaveBeenCalledTimes(3);
   await act(async () => jest.advanceTimersByTime(1_000));
-  expect(resume).toHaveBeenCalledTimes(4);
+  expect(summaryCall).toHaveBeenCalledTimes(4);
   await view.unmount();
 });
 
 it('the panel: tiles, deadlines by when they fall, and every entry leads to the planning', async () => {
-  resume.mockResolvedValue(summary());
+  summaryCall.mockResolvedValue(summary());
   const onOpenPlanning = jest.fn();
   const view = await show(true, onOpenPlanning);
   await flush();
   await fireEvent.press(screen.getByLabelText("Mes tâches : 2 en retard, 3 aujourd'hui"));
   await flush();
-  expect(resume).toHaveBeenCalledTimes(2);
+  expect(summaryCall).toHaveBeenCalledTimes(2);
   expect(screen.getByText('PROCHAINES ÉCHÉANCES')).toBeTruthy();
   expect(screen.getByLabelText('En retard : 2')).toBeTruthy();
   expect(screen.getByLabelText("Aujourd'hui : 3")).toBeTruthy();
@@ -127,10 +127,10 @@ it('the panel: tiles, deadlines by when they fall, and every entry leads to the 
 });
 
 it('a failed refresh says so in the panel and keeps the last counts', async () => {
-  resume.mockResolvedValueOnce(summary());
+  summaryCall.mockResolvedValueOnce(summary());
   const view = await show(true);
   await flush();
-  resume.mockRejectedValue(new ServerError('Panne', 500));
+  summaryCall.mockRejectedValue(new ServerError('Panne', 500));
   await act(async () => jest.advanceTimersByTime(300_000));
   await fireEvent.press(screen.getByLabelText("Mes tâches : 2 en retard, 3 aujourd'hui"));
   await flush();
@@ -144,7 +144,7 @@ it('offline from the start: no request, no badge, dashes and "Chargement…"', a
   const view = await show(false);
   await fireEvent.press(screen.getByLabelText("Mes tâches : 0 en retard, 0 aujourd'hui"));
   await flush();
-  expect(resume).not.toHaveBeenCalled();
+  expect(summaryCall).not.toHaveBeenCalled();
   expect(screen.queryByTestId('bell-badge')).toBeNull();
   expect(screen.getByLabelText('En retard : –')).toBeTruthy();
   expect(screen.getByText('Chargement…')).toBeTruthy();
@@ -152,7 +152,9 @@ it('offline from the start: no request, no badge, dashes and "Chargement…"', a
 });
 
 it('an empty list of deadlines says there is nothing to do', async () => {
-  resume.mockResolvedValue(summary({ en_retard: 0, aujourdhui: 0, a_venir: 4, prochaines: [] }));
+  summaryCall.mockResolvedValue(
+    summary({ en_retard: 0, aujourdhui: 0, a_venir: 4, prochaines: [] }),
+  );
   const view = await show(true);
   await flush();
   await fireEvent.press(screen.getByLabelText("Mes tâches : 0 en retard, 0 aujourd'hui"));

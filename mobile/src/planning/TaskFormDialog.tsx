@@ -172,7 +172,7 @@ export function TaskFormDialog({ state }: { state: PlanningState }) {
           <Button onPress={state.closeForm}>Annuler</Button>
           <Button
             mode="contained"
-            onPress={() => void state.enregistrer()}
+            onPress={() => void state.save()}
             loading={state.saving}
             disabled={state.saving}
           >

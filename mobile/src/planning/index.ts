@@ -1,2 +1,2 @@
 // What other folders may use of the planning: the deadline reminders, cancelled at sign-out.
-export { cancelRappels } from './reminders';
+export { cancelReminders } from './reminders';

@@ -8,7 +8,7 @@ import {
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeNotifications } from '../platform/notifications/fake';
 import type { Tache } from './tasksClient';
-import { cancelRappels, syncRappels } from './reminders';
+import { cancelReminders, syncReminders } from './reminders';
 import { tache } from '../testing/taskFixture';
 
 const { setTimeZone } = globalThis as unknown as { setTimeZone: (zone: string) => void };
@@ -53,13 +53,13 @@ async function runAt(local: [number, number, number, number, number], listed: Ta
       'performance',
     ],
   });
-  return syncRappels();
+  return syncReminders();
 }
 
 const local = (y: number, m: number, d: number, h = 8, min = 0) => new Date(y, m - 1, d, h, min);
 const planned = () => fakeNotifications.scheduled().map((n) => [n.id, n.at.getTime()]);
 
-describe('syncRappels', () => {
+describe('syncReminders', () => {
   it('run at 09:00 on the deadline: the three reminders after it', async () => {
     const count = await runAt(
       [2025, 3, 7, 9, 0],
@@ -237,15 +237,15 @@ describe('syncRappels', () => {
   });
 });
 
-describe('cancelRappels', () => {
+describe('cancelReminders', () => {
   it('removes every scheduled reminder', async () => {
     await runAt([2025, 3, 1, 12, 0], [tache()]);
-    await cancelRappels();
+    await cancelReminders();
     expect(fakeNotifications.scheduled()).toEqual([]);
   });
 
   it('never fails', async () => {
     fakeNotifications.fail('cancelAllScheduled');
-    await expect(cancelRappels()).resolves.toBeUndefined();
+    await expect(cancelReminders()).resolves.toBeUndefined();
   });
 });

@@ -63,12 +63,12 @@ export function planRappels(tasks: readonly Tache[], now: Date): ScheduledNotifi
 }
 
 /** Schedules the signed-in user's task reminders; completes with how many. Never fails. */
-export async function syncRappels(): Promise<number> {
+export async function syncReminders(): Promise<number> {
   if (!notifications.available) return 0;
   let count = 0;
   try {
     const today = isoDay(new Date());
-    const tasks = await api.lister(addDays(today, -3), addDays(today, 90), 'mine');
+    const tasks = await api.list(addDays(today, -3), addDays(today, 90), 'mine');
     await notifications.requestPermission();
     await notifications.ensureChannel(RAPPELS_CHANNEL);
     await notifications.cancelAllScheduled();
@@ -84,7 +84,7 @@ export async function syncRappels(): Promise<number> {
 }
 
 /** Removes the reminders of the user who signs out, so that the next one never sees them. */
-export async function cancelRappels(): Promise<void> {
+export async function cancelReminders(): Promise<void> {
   if (!notifications.available) return;
   try {
     await notifications.cancelAllScheduled();

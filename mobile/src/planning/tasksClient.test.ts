@@ -28,38 +28,38 @@ const person = { pid: 2, nom: 'Collaborateur Démo', email: 'collab@orvelik.cm' 
 
 describe('requests', () => {
   it.each([
-    ['moi', () => api.moi(), 'GET', '/taches/moi', ''],
-    ['resume', () => api.resume(), 'GET', '/taches/resume', ''],
-    ['utilisateurs', () => api.utilisateurs(), 'GET', '/taches/utilisateurs', ''],
+    ['me', () => api.me(), 'GET', '/taches/moi', ''],
+    ['summary', () => api.summary(), 'GET', '/taches/resume', ''],
+    ['users', () => api.users(), 'GET', '/taches/utilisateurs', ''],
     [
-      'lister',
-      () => api.lister('2025-02-22', '2025-04-15', 'all'),
+      'list',
+      () => api.list('2025-02-22', '2025-04-15', 'all'),
       'GET',
       '/taches?from=2025-02-22&to=2025-04-15&scope=all',
       '',
     ],
     [
-      'creer',
-      () => api.creer({ titre: 'A', date_echeance: '2025-03-07', personnes: [2] }),
+      'create',
+      () => api.create({ titre: 'A', date_echeance: '2025-03-07', personnes: [2] }),
       'POST',
       '/taches',
       '{"titre":"A","date_echeance":"2025-03-07","personnes":[2]}',
     ],
     [
-      'modifier',
-      () => api.modifier(9, { titre: 'B', date_echeance: '2025-03-07', personnes: [] }),
+      'update',
+      () => api.update(9, { titre: 'B', date_echeance: '2025-03-07', personnes: [] }),
       'PUT',
       '/taches/9',
       '{"titre":"B","date_echeance":"2025-03-07","personnes":[]}',
     ],
     [
-      'statut',
-      () => api.statut(9, 'en_cours'),
+      'setStatus',
+      () => api.setStatus(9, 'en_cours'),
       'PATCH',
       '/taches/9/statut',
       '{"statut":"en_cours"}',
     ],
-    ['supprimer', () => api.supprimer(9), 'DELETE', '/taches/9', ''],
+    ['remove', () => api.remove(9), 'DELETE', '/taches/9', ''],
   ] as const)('%s sends %s %s with the token', async (_name, run, method, url, body) => {
     server.answer((request) => {
       if (request.url === '/taches/moi') return { status: 200, body: { planificateur: true } };
@@ -80,7 +80,7 @@ describe('replies read strictly', () => {
       tache({ pid: 3, heure: '14:30', projet: 'Porcherie' }),
       { pid: 4, titre: 'Sans rien', date_echeance: '2025-03-08' },
     ]);
-    const [full, bare] = await api.lister('2025-02-22', '2025-04-15', 'mine');
+    const [full, bare] = await api.list('2025-02-22', '2025-04-15', 'mine');
     expect(full).toEqual(tache({ pid: 3, heure: '14:30', projet: 'Porcherie' }));
     expect(bare).toEqual({
       pid: 4,
@@ -105,7 +105,7 @@ describe('replies read strictly', () => {
       ...resume,
       prochaines: [{ pid: 1, titre: 'X', date_echeance: '2025-03-07', statut_affiche: 'bizarre' }],
     });
-    expect(await api.resume()).toEqual({
+    expect(await api.summary()).toEqual({
       ...resume,
       prochaines: [
         { pid: 1, titre: 'X', date_echeance: '2025-03-07', heure: null, statut_affiche: 'a_faire' },
@@ -119,78 +119,78 @@ describe('replies read strictly', () => {
     date_echeance: '2025-03-07',
   }));
   const malformed: Array<[string, () => Promise<unknown>, unknown]> = [
-    ['lister: not a list', () => api.lister('2025-02-22', '2025-04-15', 'mine'), { taches: [] }],
-    ['lister: null', () => api.lister('2025-02-22', '2025-04-15', 'mine'), null],
+    ['list: not a list', () => api.list('2025-02-22', '2025-04-15', 'mine'), { taches: [] }],
+    ['list: null', () => api.list('2025-02-22', '2025-04-15', 'mine'), null],
     [
-      'lister: a task without pid',
-      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      'list: a task without pid',
+      () => api.list('2025-02-22', '2025-04-15', 'mine'),
       [{ titre: 'X', date_echeance: '2025-03-07' }],
     ],
     [
-      'lister: pid as text',
-      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      'list: pid as text',
+      () => api.list('2025-02-22', '2025-04-15', 'mine'),
       [tache({ pid: '3' as never })],
     ],
     [
-      'lister: French deadline',
-      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      'list: French deadline',
+      () => api.list('2025-02-22', '2025-04-15', 'mine'),
       [tache({ date_echeance: '07/03/2025' })],
     ],
     [
-      'lister: no deadline',
-      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      'list: no deadline',
+      () => api.list('2025-02-22', '2025-04-15', 'mine'),
       [{ pid: 3, titre: 'X' }],
     ],
     [
-      'lister: bad time',
-      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      'list: bad time',
+      () => api.list('2025-02-22', '2025-04-15', 'mine'),
       [tache({ heure: '25:00' })],
     ],
     [
-      'lister: concern as text',
-      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      'list: concern as text',
+      () => api.list('2025-02-22', '2025-04-15', 'mine'),
       [tache({ est_concerne: 'true' as never })],
     ],
     [
-      'lister: persons not a list',
-      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      'list: persons not a list',
+      () => api.list('2025-02-22', '2025-04-15', 'mine'),
       [tache({ personnes: 'Awa' as never })],
     ],
     [
-      'lister: a person without pid',
-      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      'list: a person without pid',
+      () => api.list('2025-02-22', '2025-04-15', 'mine'),
       [tache({ personnes: [{ nom: 'Awa' }] as never })],
     ],
     [
-      'lister: unknown status',
-      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      'list: unknown status',
+      () => api.list('2025-02-22', '2025-04-15', 'mine'),
       [tache({ statut: 'fini' as never })],
     ],
     [
-      'lister: title too long',
-      () => api.lister('2025-02-22', '2025-04-15', 'mine'),
+      'list: title too long',
+      () => api.list('2025-02-22', '2025-04-15', 'mine'),
       [tache({ titre: 'x'.repeat(256) })],
     ],
-    ['lister: huge list', () => api.lister('2025-02-22', '2025-04-15', 'mine'), hugeList],
-    ['moi: a list', () => api.moi(), [{ planificateur: true }]],
-    ['moi: planner as text', () => api.moi(), { planificateur: 'oui' }],
-    ['moi: empty', () => api.moi(), ''],
-    ['resume: count as text', () => api.resume(), { ...resume, en_retard: '2' }],
-    ['resume: negative count', () => api.resume(), { ...resume, aujourdhui: -1 }],
-    ['resume: coming not a list', () => api.resume(), { ...resume, prochaines: {} }],
+    ['list: huge list', () => api.list('2025-02-22', '2025-04-15', 'mine'), hugeList],
+    ['moi: a list', () => api.me(), [{ planificateur: true }]],
+    ['moi: planner as text', () => api.me(), { planificateur: 'oui' }],
+    ['moi: empty', () => api.me(), ''],
+    ['resume: count as text', () => api.summary(), { ...resume, en_retard: '2' }],
+    ['resume: negative count', () => api.summary(), { ...resume, aujourdhui: -1 }],
+    ['resume: coming not a list', () => api.summary(), { ...resume, prochaines: {} }],
     [
       'resume: a coming task without deadline',
-      () => api.resume(),
+      () => api.summary(),
       { ...resume, prochaines: [{ pid: 1, titre: 'X' }] },
     ],
-    ['resume: not JSON', () => api.resume(), '<html>Maintenance</html>'],
-    ['utilisateurs: not a list', () => api.utilisateurs(), { personnes: [person] }],
-    ['utilisateurs: e-mail as number', () => api.utilisateurs(), [{ ...person, email: 5 }]],
+    ['resume: not JSON', () => api.summary(), '<html>Maintenance</html>'],
+    ['utilisateurs: not a list', () => api.users(), { personnes: [person] }],
+    ['utilisateurs: e-mail as number', () => api.users(), [{ ...person, email: 5 }]],
   ];
 
   it('takes a list at its largest', async () => {
     replyWith(hugeList.slice(0, 10_000));
-    expect(await api.lister('2025-02-22', '2025-04-15', 'mine')).toHaveLength(10_000);
+    expect(await api.list('2025-02-22', '2025-04-15', 'mine')).toHaveLength(10_000);
   });
 
   it.each(malformed)('%s is a failure', async (_name, run, body) => {
@@ -200,9 +200,9 @@ describe('replies read strictly', () => {
 
   // The app uses nothing of these answers: an organisation's server may answer anything.
   const saving: Array<[string, () => Promise<unknown>]> = [
-    ['creer', () => api.creer({ titre: 'A', date_echeance: '2025-03-07', personnes: [] })],
-    ['modifier', () => api.modifier(9, { titre: 'B', date_echeance: '2025-03-07', personnes: [] })],
-    ['statut', () => api.statut(9, 'terminee')],
+    ['create', () => api.create({ titre: 'A', date_echeance: '2025-03-07', personnes: [] })],
+    ['update', () => api.update(9, { titre: 'B', date_echeance: '2025-03-07', personnes: [] })],
+    ['setStatus', () => api.setStatus(9, 'terminee')],
   ];
   const acceptedBodies: Array<[string, unknown, number]> = [
     ['an empty body', '', 200],
@@ -234,7 +234,7 @@ describe('a deletion, which reads nothing from its reply', () => {
     ['plain text', 200, 'OK', 'failed'],
   ])('counts %s as %s', async (_case, status, body, outcome) => {
     replyWith(body, status);
-    const deletion = api.supprimer(9);
+    const deletion = api.remove(9);
     if (outcome === 'done') await expect(deletion).resolves.toBeUndefined();
     else await expect(deletion).rejects.toEqual(new ServerError(API_TEXTS.unreadable, 0));
   });
@@ -243,7 +243,7 @@ describe('a deletion, which reads nothing from its reply', () => {
 describe('failures', () => {
   it("passes on the server's own refusal", async () => {
     replyWith({ error: { message: 'Le titre de la tâche est obligatoire.' } }, 400);
-    const failure = api.creer({ titre: '', date_echeance: '2025-03-07', personnes: [] });
+    const failure = api.create({ titre: '', date_echeance: '2025-03-07', personnes: [] });
     await expect(failure).rejects.toMatchObject({
       message: 'Le titre de la tâche est obligatoire.',
       status: 400,
@@ -252,24 +252,19 @@ describe('failures', () => {
 
   it('fails when the server cannot be reached', async () => {
     testApi.url = UNREACHABLE_URL;
-    await expect(api.moi()).rejects.toThrow();
+    await expect(api.me()).rejects.toThrow();
   });
 
   it('gives up on a server that does not answer', async () => {
-    jest.useFakeTimers();
-    const realFetch = globalThis.fetch;
-    // A request that stays unanswered until it is aborted.
-    globalThis.fetch = ((_url: string, init?: { signal?: AbortSignal }) =>
-      new Promise((_resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
-      })) as typeof fetch;
+    // The server takes the request and never answers.
+    server.answer(() => ({ status: 200, hang: true }));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     try {
-      const pending = api.resume();
+      const pending = api.summary();
       const outcome = expect(pending).rejects.toEqual(new ServerError(API_TEXTS.timeout, 0));
       await jest.advanceTimersByTimeAsync(TACHES_TIMEOUT_MS);
       await outcome;
     } finally {
-      globalThis.fetch = realFetch;
       jest.useRealTimers();
     }
   });

@@ -153,7 +153,7 @@ function readProjectNames(body: unknown): string[] {
 }
 
 /** The names of the project catalogue, in the server's order, for the task form. */
-export function projetsPlanning(): Promise<string[]> {
+export function planningProjects(): Promise<string[]> {
   return planningRequest('/cash/projects', readProjectNames, {
     emptyBody: 'fail',
     texts: { ...TEXTS, refused: (status) => `Erreur ${status}` },
@@ -166,19 +166,19 @@ function sending(method: string, body?: unknown): CallOptions {
 
 /** The tasks operations of the server, one per route under "/taches". */
 export const api = {
-  moi: () => planningRequest('/taches/moi', readProfile),
-  resume: () => planningRequest('/taches/resume', readResume),
-  utilisateurs: () =>
+  me: () => planningRequest('/taches/moi', readProfile),
+  summary: () => planningRequest('/taches/resume', readResume),
+  users: () =>
     planningRequest('/taches/utilisateurs', (body) => list(body, LIMITS.persons, readPersonne)),
-  lister: (from: string, to: string, scope: TaskScope) =>
+  list: (from: string, to: string, scope: TaskScope) =>
     planningRequest(`/taches?from=${from}&to=${to}&scope=${scope}`, (body) =>
       list(body, LIMITS.tasks, readTache),
     ),
-  creer: (task: TacheEnvoyee) => planningRequest('/taches', acceptSaved, sending('POST', task)),
-  modifier: (taskPid: number, task: TacheEnvoyee) =>
+  create: (task: TacheEnvoyee) => planningRequest('/taches', acceptSaved, sending('POST', task)),
+  update: (taskPid: number, task: TacheEnvoyee) =>
     planningRequest(`/taches/${taskPid}`, acceptSaved, sending('PUT', task)),
-  statut: (taskPid: number, statut: TaskStatus) =>
+  setStatus: (taskPid: number, statut: TaskStatus) =>
     planningRequest(`/taches/${taskPid}/statut`, acceptSaved, sending('PATCH', { statut })),
-  supprimer: (taskPid: number) =>
+  remove: (taskPid: number) =>
     planningRequest(`/taches/${taskPid}`, () => undefined, sending('DELETE')),
 };

@@ -6,10 +6,10 @@ import { ServerError } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeCashServer } from '../testing/fakeCashServer';
 import { fakeAlerts } from '../platform/alerts/fake';
-import { api, projetsPlanning, type Tache } from './tasksClient';
+import { api, planningProjects, type Tache } from './tasksClient';
 import { isoDay } from './days';
 import { listWindow } from './planningModel';
-import { syncRappels } from './reminders';
+import { syncReminders } from './reminders';
 import { tache } from '../testing/taskFixture';
 import { usePlanning } from './usePlanning';
 
@@ -17,20 +17,20 @@ import { usePlanning } from './usePlanning';
 jest.mock('./tasksClient', () =>
   jest.requireActual('../testing/tasksClientFake').mockedApiModule(),
 );
-jest.mock('./reminders', () => ({ syncRappels: jest.fn(async () => 0) }));
+jest.mock('./reminders', () => ({ syncReminders: jest.fn(async () => 0) }));
 
 const mocked = jest.mocked(api);
 const today = isoDay(new Date());
 
 function serve(tasks: Tache[], planner = true) {
-  mocked.moi.mockResolvedValue({ pid: 1, nom: 'Admin', email: 'a@o.cm', planificateur: planner });
-  mocked.lister.mockResolvedValue(tasks);
-  mocked.utilisateurs.mockResolvedValue([{ pid: 2, nom: 'Awa', email: 'awa@o.cm' }]);
-  jest.mocked(projetsPlanning).mockResolvedValue(['Porcherie', 'Pondeuses']);
-  mocked.creer.mockResolvedValue(undefined);
-  mocked.modifier.mockResolvedValue(undefined);
-  mocked.statut.mockResolvedValue(undefined);
-  mocked.supprimer.mockResolvedValue(undefined);
+  mocked.me.mockResolvedValue({ pid: 1, nom: 'Admin', email: 'a@o.cm', planificateur: planner });
+  mocked.list.mockResolvedValue(tasks);
+  mocked.users.mockResolvedValue([{ pid: 2, nom: 'Awa', email: 'awa@o.cm' }]);
+  jest.mocked(planningProjects).mockResolvedValue(['Porcherie', 'Pondeuses']);
+  mocked.create.mockResolvedValue(undefined);
+  mocked.update.mockResolvedValue(undefined);
+  mocked.setStatus.mockResolvedValue(undefined);
+  mocked.remove.mockResolvedValue(undefined);
 }
 
 async function opened(tasks: Tache[] = [], planner = true) {
@@ -49,8 +49,8 @@ describe('opening', () => {
   it("a planner's screen loads the month around today, the persons, the projects, and the reminders run", async () => {
     const { result } = await opened([tache({ date_echeance: today })]);
     const { from, to } = listWindow(today.slice(0, 7));
-    expect(mocked.lister).toHaveBeenCalledWith(from, to, 'mine');
-    expect(syncRappels).toHaveBeenCalledTimes(1);
+    expect(mocked.list).toHaveBeenCalledWith(from, to, 'mine');
+    expect(syncReminders).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(result.current.projects).toEqual(['Porcherie', 'Pondeuses']));
     expect(result.current.people).toHaveLength(1);
     expect(result.current.planner).toBe(true);
@@ -60,13 +60,13 @@ describe('opening', () => {
   it('a collaborator gets neither the persons nor the projects', async () => {
     const { result } = await opened([], false);
     expect(result.current.planner).toBe(false);
-    expect(mocked.utilisateurs).not.toHaveBeenCalled();
-    expect(projetsPlanning).not.toHaveBeenCalled();
+    expect(mocked.users).not.toHaveBeenCalled();
+    expect(planningProjects).not.toHaveBeenCalled();
   });
 
   it('a failed profile shows its message, or a default one', async () => {
     serve([]);
-    mocked.moi.mockRejectedValue(new ServerError('', 500));
+    mocked.me.mockRejectedValue(new ServerError('', 500));
     const { result } = await renderHook(() => usePlanning());
     await waitFor(() => expect(result.current.error).toBe('Planning indisponible'));
   });
@@ -75,24 +75,24 @@ describe('opening', () => {
 describe('list loads', () => {
   it('a month or scope change reloads; a failure keeps the tasks and the next success clears the line', async () => {
     const { result } = await opened([tache({ pid: 1 })]);
-    mocked.lister.mockRejectedValueOnce(new ServerError('Serveur en panne', 500));
+    mocked.list.mockRejectedValueOnce(new ServerError('Serveur en panne', 500));
     await act(async () => result.current.setMonth('2025-04'));
     await waitFor(() => expect(result.current.error).toBe('Serveur en panne'));
-    expect(mocked.lister).toHaveBeenLastCalledWith('2025-03-25', '2025-05-16', 'mine');
+    expect(mocked.list).toHaveBeenLastCalledWith('2025-03-25', '2025-05-16', 'mine');
     expect(result.current.tasks.map((task) => task.pid)).toEqual([1]);
-    mocked.lister.mockResolvedValueOnce([tache({ pid: 2 })]);
+    mocked.list.mockResolvedValueOnce([tache({ pid: 2 })]);
     await act(async () => result.current.setScope('all'));
     await waitFor(() => expect(result.current.error).toBe(''));
-    expect(mocked.lister).toHaveBeenLastCalledWith('2025-03-25', '2025-05-16', 'all');
+    expect(mocked.list).toHaveBeenLastCalledWith('2025-03-25', '2025-05-16', 'all');
     expect(result.current.tasks.map((task) => task.pid)).toEqual([2]);
   });
 
   it('an older answer that arrives last is dropped', async () => {
     const { result } = await opened([]);
     let answerMarch: (tasks: Tache[]) => void = () => undefined;
-    mocked.lister.mockImplementationOnce(() => new Promise((resolve) => (answerMarch = resolve)));
+    mocked.list.mockImplementationOnce(() => new Promise((resolve) => (answerMarch = resolve)));
     await act(async () => result.current.setMonth('2025-03'));
-    mocked.lister.mockResolvedValueOnce([tache({ pid: 4 })]);
+    mocked.list.mockResolvedValueOnce([tache({ pid: 4 })]);
     await act(async () => result.current.setMonth('2025-04'));
     await waitFor(() => expect(result.current.tasks.map((task) => task.pid)).toEqual([4]));
     await act(async () => answerMarch([tache({ pid: 3 })]));
@@ -125,11 +125,11 @@ describe('changes', () => {
     server = fakeCashServer({});
     const { result } = await opened([]);
     await act(async () => result.current.setSelectedDay('2025-05-12'));
-    await act(async () => result.current.ouvrirForm(null));
+    await act(async () => result.current.openForm(null));
     expect(result.current.form?.date_echeance).toBe('2025-05-12');
     await act(async () => result.current.editForm({ titre: 'Vaccination' }));
     await act(async () => result.current.togglePersonne(2));
-    await act(async () => result.current.enregistrer());
+    await act(async () => result.current.save());
     await act(async () => outboxIdle());
     expect(result.current.form).toBeNull();
     // The server cannot be reached: the task is kept, shown, and marked.
@@ -143,8 +143,8 @@ describe('changes', () => {
 
     server.restore();
     server = fakeCashServer({ ...probe, 'POST /taches': answered(201, { pid: 40 }) });
-    const loads = mocked.lister.mock.calls.length;
-    const reminders = jest.mocked(syncRappels).mock.calls.length;
+    const loads = mocked.list.mock.calls.length;
+    const reminders = jest.mocked(syncReminders).mock.calls.length;
     await act(async () => resumeOutbox());
     const [sent] = server.posted('/taches');
     expect(sent!.body).toEqual(
@@ -159,23 +159,23 @@ describe('changes', () => {
     );
     expect(sent!.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
     expect(result.current.pendingWrites).toHaveLength(0);
-    await waitFor(() => expect(mocked.lister.mock.calls.length).toBe(loads + 1));
-    await waitFor(() => expect(syncRappels).toHaveBeenCalledTimes(reminders + 1));
+    await waitFor(() => expect(mocked.list.mock.calls.length).toBe(loads + 1));
+    await waitFor(() => expect(syncReminders).toHaveBeenCalledTimes(reminders + 1));
   });
 
   it('a task that does not concern the planner, created in "Mes tâches", shows in "Toutes" on its day, with a notice', async () => {
     server = fakeCashServer({ 'POST /taches': answered(201, { pid: 40 }) });
     const { result } = await opened([]);
     expect(result.current.scope).toBe('mine');
-    await act(async () => result.current.ouvrirForm(null));
+    await act(async () => result.current.openForm(null));
     await act(async () => result.current.editForm({ titre: 'Pesée', date_echeance: '2025-05-12' }));
     await act(async () => result.current.togglePersonne(2));
-    await act(async () => result.current.enregistrer());
+    await act(async () => result.current.save());
     expect(result.current.scope).toBe('all');
     expect(result.current.selectedDay).toBe('2025-05-12');
     expect(result.current.month).toBe('2025-05');
     await waitFor(() =>
-      expect(mocked.lister).toHaveBeenLastCalledWith(
+      expect(mocked.list).toHaveBeenLastCalledWith(
         listWindow('2025-05').from,
         listWindow('2025-05').to,
         'all',
@@ -189,10 +189,10 @@ describe('changes', () => {
   it('a task for the planner stays in "Mes tâches" and is confirmed', async () => {
     server = fakeCashServer({ 'POST /taches': answered(201, { pid: 40 }) });
     const { result } = await opened([]);
-    await act(async () => result.current.ouvrirForm(null));
+    await act(async () => result.current.openForm(null));
     await act(async () => result.current.editForm({ titre: 'Pesée' }));
     await act(async () => result.current.togglePersonne(1));
-    await act(async () => result.current.enregistrer());
+    await act(async () => result.current.save());
     expect(result.current.scope).toBe('mine');
     expect(fakeAlerts.notices.at(-1)?.message).toBe('Tâche créée.');
   });
@@ -200,11 +200,11 @@ describe('changes', () => {
   it('two quick presses on "Enregistrer" make one task', async () => {
     server = fakeCashServer({ 'POST /taches': answered(201, { pid: 40 }) });
     const { result } = await opened([]);
-    await act(async () => result.current.ouvrirForm(null));
+    await act(async () => result.current.openForm(null));
     await act(async () => result.current.editForm({ titre: 'Pesée', pour_tous: true }));
     await act(async () => {
-      void result.current.enregistrer();
-      await result.current.enregistrer();
+      void result.current.save();
+      await result.current.save();
     });
     await act(async () => outboxIdle());
     expect(server.posted('/taches')).toHaveLength(1);
@@ -217,8 +217,8 @@ describe('changes', () => {
       'POST /taches': answered(400, { error: { message: refusal } }),
     });
     const { result } = await opened([]);
-    await act(async () => result.current.ouvrirForm(null));
-    await act(async () => result.current.enregistrer());
+    await act(async () => result.current.openForm(null));
+    await act(async () => result.current.save());
     expect(fakeAlerts.last()).toMatchObject({
       title: 'Planning',
       message: 'Le titre de la tâche est obligatoire.',
@@ -228,7 +228,7 @@ describe('changes', () => {
 
     await act(async () => result.current.editForm({ titre: 'Pesée' }));
     await act(async () => result.current.togglePersonne(2));
-    await act(async () => result.current.enregistrer());
+    await act(async () => result.current.save());
     await act(async () => outboxIdle());
     const [shown] = result.current.ofDay;
     expect(result.current.pendingOf(shown!)).toMatchObject({
@@ -244,9 +244,9 @@ describe('changes', () => {
     server = fakeCashServer({});
     const task = tache({ pid: 12, heure: '08:30', date_echeance: today });
     const { result } = await opened([task]);
-    await act(async () => result.current.ouvrirForm(task));
+    await act(async () => result.current.openForm(task));
     await act(async () => result.current.editForm({ titre: 'Vaccin des porcelets' }));
-    await act(async () => result.current.enregistrer());
+    await act(async () => result.current.save());
     await act(async () => outboxIdle());
     expect(result.current.tasks.find((t) => t.pid === 12)?.titre).toBe('Vaccin des porcelets');
     server.restore();
@@ -264,9 +264,9 @@ describe('changes', () => {
     const task = tache({ pid: 5, date_echeance: today });
     const { result } = await opened([task]);
     await act(async () => result.current.setDetail(task));
-    await act(async () => result.current.changerStatut(task, 'en_cours'));
+    await act(async () => result.current.changeStatus(task, 'en_cours'));
     expect(result.current.detail).toBeNull();
-    await act(async () => result.current.changerStatut(task, 'terminee'));
+    await act(async () => result.current.changeStatus(task, 'terminee'));
     await act(async () => outboxIdle());
     expect(result.current.tasks.find((t) => t.pid === 5)?.statut_affiche).toBe('terminee');
     server.restore();
@@ -295,19 +295,19 @@ describe('changes', () => {
     const task = tache({ pid: 6, titre: 'Vaccin', date_echeance: today });
     const { result } = await opened([task]);
     await act(async () => result.current.setDetail(task));
-    await act(async () => result.current.supprimer(task));
+    await act(async () => result.current.removeTask(task));
     expect(fakeAlerts.last()).toMatchObject({
       title: 'Supprimer',
       message: 'Supprimer la tâche « Vaccin » ?',
     });
     await act(async () => fakeAlerts.press('Annuler'));
     expect(result.current.pendingWrites).toHaveLength(0);
-    await act(async () => result.current.supprimer(task));
+    await act(async () => result.current.removeTask(task));
     await act(async () => fakeAlerts.press('Supprimer'));
     await waitFor(() => expect(result.current.detail).toBeNull());
     await act(async () => outboxIdle());
     expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1);
-    expect(mocked.supprimer).not.toHaveBeenCalled();
+    expect(mocked.remove).not.toHaveBeenCalled();
   });
 
   it('a deleted task leaves the lists at once, its deletion marked pending after the changes made before it, until the server has them in order', async () => {
@@ -315,8 +315,8 @@ describe('changes', () => {
     const task = tache({ pid: 6, titre: 'Vaccin', date_echeance: today });
     const other = tache({ pid: 7, titre: 'Pesée', date_echeance: today });
     const { result } = await opened([task, other]);
-    await act(async () => result.current.changerStatut(task, 'en_cours'));
-    await act(async () => result.current.supprimer(task));
+    await act(async () => result.current.changeStatus(task, 'en_cours'));
+    await act(async () => result.current.removeTask(task));
     await act(async () => fakeAlerts.press('Supprimer'));
     await act(async () => outboxIdle());
     expect(result.current.ofDay.map((t) => t.pid)).toEqual([7]);
@@ -342,15 +342,15 @@ describe('changes', () => {
         return { status: 204 };
       },
     });
-    mocked.lister.mockResolvedValue([other]);
-    const loads = mocked.lister.mock.calls.length;
+    mocked.list.mockResolvedValue([other]);
+    const loads = mocked.list.mock.calls.length;
     await act(async () => resumeOutbox());
     expect(order).toEqual(['PATCH {"statut":"en_cours"}', 'DELETE undefined']);
     const [deletion] = server.requests.filter((r) => r.method === 'DELETE');
     expect(deletion!.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
     expect(result.current.deletions).toEqual([]);
     expect(result.current.pendingWrites).toHaveLength(0);
-    await waitFor(() => expect(mocked.lister.mock.calls.length).toBeGreaterThan(loads));
+    await waitFor(() => expect(mocked.list.mock.calls.length).toBeGreaterThan(loads));
     expect(result.current.tasks.map((t) => t.pid)).toEqual([7]);
   });
 
@@ -362,7 +362,7 @@ describe('changes', () => {
     });
     const task = tache({ pid: 6, titre: 'Vaccin', date_echeance: today });
     const { result } = await opened([task]);
-    await act(async () => result.current.supprimer(task));
+    await act(async () => result.current.removeTask(task));
     await act(async () => fakeAlerts.press('Supprimer'));
     await act(async () => outboxIdle());
     const [shown] = result.current.deletions;
@@ -380,7 +380,7 @@ describe('changes', () => {
 describe('pickers', () => {
   it('a picked day or time is written; a dismissal changes nothing', async () => {
     const { result } = await opened([]);
-    await act(async () => result.current.ouvrirForm(null));
+    await act(async () => result.current.openForm(null));
     await act(async () => result.current.setOpenPicker('heure'));
     await act(async () => result.current.pickTime({ hours: 7, minutes: 5 }));
     expect(result.current.form?.heure).toBe('07:05');

@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { onOutboxSent } from '../core/outbox';
 import { alerts } from '../platform/alerts';
 import { colors } from '../ui/colors';
+import { useLoadGuard } from '../ui/useLoadGuard';
 import { useOutboxEntries } from '../ui/useOutbox';
 import {
   api,
-  projetsPlanning,
+  planningProjects,
   type Personne,
   type PlanningProfile,
   type Tache,
@@ -21,18 +22,21 @@ import {
   dayList,
   errorText,
   filterPersons,
-  formFor,
   formRefusal,
   hhmm,
   lateList,
   listWindow,
   requestBody,
-  togglePersonne as toggled,
-  type PickerField,
   type PlanningForm,
 } from './planningModel';
+import {
+  initialView,
+  planningViewReducer,
+  savedTaskMoves,
+  type PlanningView,
+} from './planningView';
 import { pendingDeletions, pendingWriteOf, withPendingWrites } from './pendingTasks';
-import { syncRappels } from './reminders';
+import { syncReminders } from './reminders';
 import {
   TASK_WRITE_KINDS,
   queueDeletion,
@@ -48,74 +52,83 @@ function failAlert(error: unknown) {
 /** The planning screen's state: profile, month, scope, tasks, dialogs and the form. */
 export function usePlanning() {
   const [today] = useState(() => isoDay(new Date()));
+  const [view, dispatch] = useReducer(planningViewReducer, today, initialView);
+  const { scope, month, selectedDay, detail, form, personSearch, openPicker } = view;
   const [profile, setProfile] = useState<PlanningProfile | null>(null);
-  const [scope, setScope] = useState<TaskScope>('mine');
-  const [month, setMonth] = useState(() => today.slice(0, 7));
-  const [selectedDay, setSelectedDay] = useState(today);
   const [tasks, setTasks] = useState<Tache[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
-  const [detail, setDetail] = useState<Tache | null>(null);
-  const [form, setForm] = useState<PlanningForm | null>(null);
   const [people, setPeople] = useState<Personne[]>([]);
   const [projects, setProjects] = useState<string[]>([]);
-  const [personSearch, setPersonSearch] = useState('');
-  const [openPicker, setOpenPicker] = useState<PickerField | null>(null);
   const [saving, setSaving] = useState(false);
   // Set at the first touch, before the next render: a second touch makes no second task.
   const savingNow = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
   const [busyStatus, setBusyStatus] = useState(false);
 
-  const alive = useRef(true);
   // Only the answer of the latest load is shown: a slower, older one is dropped.
-  const loadNumber = useRef(0);
+  const guard = useLoadGuard();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const viewActions = useMemo(
+    () => ({
+      setScope: (value: TaskScope) => dispatch({ type: 'scope', scope: value }),
+      setMonth: (value: string) => dispatch({ type: 'month', month: value }),
+      setSelectedDay: (value: string) => dispatch({ type: 'day', day: value }),
+      setDetail: (task: Tache | null) => dispatch({ type: 'detail', task }),
+      setPersonSearch: (text: string) => dispatch({ type: 'personSearch', text }),
+      setOpenPicker: (field: PlanningView['openPicker']) => dispatch({ type: 'picker', field }),
+      openForm: (task: Tache | null) => dispatch({ type: 'openForm', task }),
+      closeForm: () => dispatch({ type: 'closeForm' }),
+      editForm: (change: Partial<PlanningForm>) => dispatch({ type: 'editForm', change }),
+      togglePersonne: (pid: number) => dispatch({ type: 'togglePerson', pid }),
+      /** A picked day, as an ISO day; a dismissal changes nothing. */
+      pickDay: (field: 'date_debut' | 'date_echeance', date: Date | undefined) =>
+        dispatch({ type: 'picked', field, value: date && isoDay(date) }),
+      /** A picked time, as HH:MM; a dismissal changes nothing. */
+      pickTime: (time: { hours: number; minutes: number } | undefined) =>
+        dispatch({ type: 'picked', field: 'heure', value: time && hhmm(time) }),
+    }),
+    [],
+  );
 
   const load = useCallback(async () => {
-    const number = ++loadNumber.current;
+    const current = guard.begin();
     setLoading(true);
     const { from, to } = listWindow(month);
     try {
-      const fresh = await api.lister(from, to, scope);
-      if (!alive.current || number !== loadNumber.current) return;
+      const fresh = await api.list(from, to, scope);
+      if (!current()) return;
       setTasks(fresh);
       setError('');
     } catch (failure) {
-      if (!alive.current || number !== loadNumber.current) return;
+      if (!current()) return;
       setError(errorText(failure));
     }
     setLoading(false);
-  }, [month, scope]);
+  }, [guard, month, scope]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   useEffect(() => {
-    void syncRappels();
+    void syncReminders();
     api
-      .moi()
+      .me()
       .then((moi) => {
-        if (!alive.current) return;
+        if (!guard.shown()) return;
         setProfile(moi);
         if (!moi.planificateur) return;
         api
-          .utilisateurs()
-          .then((list) => alive.current && setPeople(list))
+          .users()
+          .then((list) => guard.shown() && setPeople(list))
           .catch(() => undefined);
-        projetsPlanning()
-          .then((names) => alive.current && setProjects(names))
+        planningProjects()
+          .then((names) => guard.shown() && setProjects(names))
           .catch(() => undefined);
       })
-      .catch((failure: unknown) => alive.current && setError(errorText(failure)));
-  }, []);
+      .catch((failure: unknown) => guard.shown() && setError(errorText(failure)));
+  }, [guard]);
 
   const planner = profile?.planificateur === true;
 
@@ -123,12 +136,12 @@ export function usePlanning() {
   const refresh = useCallback(async () => {
     setRefreshing(true);
     await load();
-    if (alive.current) setRefreshing(false);
-  }, [load]);
+    if (guard.shown()) setRefreshing(false);
+  }, [guard, load]);
 
   const afterChange = useCallback(async () => {
     await load();
-    void syncRappels();
+    void syncReminders();
   }, [load]);
 
   // A write the server has just accepted: the tasks are read again as it answered.
@@ -140,67 +153,45 @@ export function usePlanning() {
     [afterChange],
   );
 
-  const changerStatut = useCallback(
+  const changeStatus = useCallback(
     async (task: Tache, statut: TaskStatus) => {
       if (busyStatus) return;
       setBusyStatus(true);
       try {
         await queueStatus(task.pid, statut);
-        if (!alive.current) return;
-        setDetail(null);
+        if (!guard.shown()) return;
+        dispatch({ type: 'detail', task: null });
       } catch (failure) {
         failAlert(failure);
       } finally {
-        if (alive.current) setBusyStatus(false);
+        if (guard.shown()) setBusyStatus(false);
       }
     },
-    [busyStatus],
+    [busyStatus, guard],
   );
 
-  const supprimer = useCallback((task: Tache) => {
-    alerts.alert(PLANNING_TEXTS.deleteTitle, PLANNING_TEXTS.deleteMessage(task.titre), [
-      { text: 'Annuler', style: 'cancel' },
-      {
-        text: 'Supprimer',
-        style: 'destructive',
-        onPress: () => {
-          // Gone at once from the phone's lists; the server has it when it can be reached.
-          queueDeletion(task.pid, task.titre)
-            .then(() => {
-              if (alive.current) setDetail(null);
-            })
-            .catch(failAlert);
+  const removeTask = useCallback(
+    (task: Tache) => {
+      alerts.alert(PLANNING_TEXTS.deleteTitle, PLANNING_TEXTS.deleteMessage(task.titre), [
+        { text: 'Annuler', style: 'cancel' },
+        {
+          text: 'Supprimer',
+          style: 'destructive',
+          onPress: () => {
+            // Gone at once from the phone's lists; the server has it when it can be reached.
+            queueDeletion(task.pid, task.titre)
+              .then(() => {
+                if (guard.shown()) dispatch({ type: 'detail', task: null });
+              })
+              .catch(failAlert);
+          },
         },
-      },
-    ]);
-  }, []);
-
-  const ouvrirForm = useCallback(
-    (task: Tache | null) => {
-      setDetail(null);
-      setPersonSearch('');
-      setOpenPicker(null);
-      setForm(formFor(task, selectedDay));
+      ]);
     },
-    [selectedDay],
+    [guard],
   );
 
-  const closeForm = useCallback(() => {
-    setForm(null);
-    setOpenPicker(null);
-  }, []);
-
-  const editForm = useCallback((change: Partial<PlanningForm>) => {
-    setForm((current) => (current === null ? current : { ...current, ...change }));
-  }, []);
-
-  const togglePersonne = useCallback((pid: number) => {
-    setForm((current) =>
-      current === null ? current : { ...current, personnes: toggled(current.personnes, pid) },
-    );
-  }, []);
-
-  const enregistrer = useCallback(async () => {
+  const save = useCallback(async () => {
     if (form === null || savingNow.current) return;
     const refusal = formRefusal(form);
     if (refusal !== null) {
@@ -213,45 +204,22 @@ export function usePlanning() {
       const body = requestBody(form);
       if (form.pid !== undefined) await queueEdit(form.pid, body);
       else await queueNewTask(body);
-      if (!alive.current) return;
-      setForm(null);
+      if (!guard.shown()) return;
       // The saved task is shown: its deadline's day, in a scope that lists it.
       const shown = afterSave(form, profile?.pid ?? 0, scope);
       alerts.notice(shown.notice);
-      const nextMonth = form.date_echeance.slice(0, 7);
-      const moves = shown.scope !== scope || (form.pid === undefined && nextMonth !== month);
-      if (form.pid === undefined) {
-        setSelectedDay(form.date_echeance);
-        setMonth(nextMonth);
-      }
-      setScope(shown.scope);
+      const moves = savedTaskMoves(view, form, shown.scope);
+      dispatch({ type: 'saved', form, scope: shown.scope });
       // A change of scope or month loads the tasks by itself; the reminders follow the
       // server's answer.
-      if (!moves) void syncRappels();
+      if (!moves) void syncReminders();
     } catch (failure) {
       failAlert(failure);
     } finally {
       savingNow.current = false;
-      if (alive.current) setSaving(false);
+      if (guard.shown()) setSaving(false);
     }
-  }, [form, month, profile, scope]);
-
-  /** The answer of a picker: a day as an ISO day, a time as HH:MM; a dismissal changes nothing. */
-  const pickDay = useCallback(
-    (field: 'date_debut' | 'date_echeance', date: Date | undefined) => {
-      setOpenPicker(null);
-      if (date !== undefined) editForm({ [field]: isoDay(date) });
-    },
-    [editForm],
-  );
-
-  const pickTime = useCallback(
-    (time: { hours: number; minutes: number } | undefined) => {
-      setOpenPicker(null);
-      if (time !== undefined) editForm({ heure: hhmm(time) });
-    },
-    [editForm],
-  );
+  }, [form, guard, profile, scope, view]);
 
   const pendingWrites = useOutboxEntries(TASK_WRITE_KINDS);
   const shownTasks = useMemo(
@@ -276,11 +244,8 @@ export function usePlanning() {
     profile,
     planner,
     scope,
-    setScope,
     month,
-    setMonth,
     selectedDay,
-    setSelectedDay,
     tasks: shownTasks,
     pendingWrites,
     pendingOf,
@@ -291,27 +256,19 @@ export function usePlanning() {
     late,
     ofDay,
     detail,
-    setDetail,
     form,
-    editForm,
-    closeForm,
     people: shownPeople,
     projects,
     personSearch,
-    setPersonSearch,
     openPicker,
-    setOpenPicker,
     saving,
     refreshing,
     refresh,
     busyStatus,
-    changerStatut,
-    supprimer,
-    ouvrirForm,
-    enregistrer,
-    togglePersonne,
-    pickDay,
-    pickTime,
+    changeStatus,
+    removeTask,
+    save,
+    ...viewActions,
   };
 }
 

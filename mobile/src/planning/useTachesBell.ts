@@ -20,7 +20,7 @@ export function useTachesBell(online: boolean) {
 
   const refresh = useCallback(async () => {
     try {
-      const fresh = await api.resume();
+      const fresh = await api.summary();
       if (!guard.shown()) return;
       setSummary(fresh);
       setUnavailable(false);

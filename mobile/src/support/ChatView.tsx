@@ -15,6 +15,7 @@ import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import type { SupportConversation } from '@orvelik/common/supportApi';
 import { SupportHeader } from './SupportHeader';
+import { listStyles } from './listStyles';
 import { heure, type LengthNote } from './supportModel';
 import { queuedText } from './supportWrites';
 import { useChat, type ChatMode } from './useChat';
@@ -63,19 +64,19 @@ export function ChatView({ mode, conversation, onBack }: ChatViewProps) {
           <PendingWrite entry={chat.statusWrite} />
         </View>
       )}
-      {chat.error !== '' && <Text style={styles.error}>{chat.error}</Text>}
+      {chat.error !== '' && <Text style={listStyles.error}>{chat.error}</Text>}
 
       {chat.loading ? (
-        <ActivityIndicator style={styles.busy} color={colors.primary} size="large" />
+        <ActivityIndicator style={listStyles.busy} color={colors.primary} size="large" />
       ) : (
         <ScrollView
           ref={list}
           style={styles.list}
-          contentContainerStyle={styles.listContent}
+          contentContainerStyle={listStyles.listContent}
           onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
         >
           {chat.messages.length === 0 && chat.pending.length === 0 ? (
-            <Text style={styles.empty}>
+            <Text style={[listStyles.empty, styles.emptyPadding]}>
               {mode === 'support'
                 ? 'Aucun message dans cette conversation.'
                 : 'Écrivez votre question : un membre du support vous répondra ici.'}
@@ -186,24 +187,8 @@ const styles = StyleSheet.create({
   statusOutline: { backgroundColor: 'transparent' },
   statusText: { fontFamily: fonts.medium, fontSize: 12, color: colors.white },
   statusTextFilled: { color: colors.primary },
-  error: {
-    fontFamily: fonts.regular,
-    fontSize: 13,
-    color: colors.danger,
-    paddingHorizontal: 16,
-    paddingTop: 8,
-  },
-  busy: { marginTop: 40 },
   list: { flex: 1 },
-  listContent: { padding: 12, gap: 8 },
-  empty: {
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: colors.textMuted,
-    textAlign: 'center',
-    marginTop: 40,
-    paddingHorizontal: 24,
-  },
+  emptyPadding: { paddingHorizontal: 24 },
   bubble: { maxWidth: '80%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
   pendingHolder: { alignSelf: 'flex-end', alignItems: 'flex-end', gap: 4, maxWidth: '80%' },
   pendingBubble: { maxWidth: '100%', opacity: 0.75 },

@@ -5,6 +5,7 @@ import { colors } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import type { SupportConversation } from '@orvelik/common/supportApi';
 import { SupportHeader } from './SupportHeader';
+import { listStyles } from './listStyles';
 import { heure, initiales } from './supportModel';
 import { useInbox } from './useInbox';
 
@@ -21,16 +22,18 @@ export function InboxView({ onOpen, onBack }: InboxViewProps) {
     <View style={styles.screen}>
       <SupportHeader title="Messages du support" subtitle={inbox.subtitle} onBack={onBack} />
 
-      {inbox.error !== '' && <Text style={styles.error}>{inbox.error}</Text>}
+      {inbox.error !== '' && <Text style={listStyles.error}>{inbox.error}</Text>}
 
       {inbox.loading ? (
-        <ActivityIndicator style={styles.busy} color={colors.primary} size="large" />
+        <ActivityIndicator style={listStyles.busy} color={colors.primary} size="large" />
       ) : (
         <FlatList
           data={inbox.conversations}
           keyExtractor={(item) => String(item.pid)}
-          contentContainerStyle={styles.listContent}
-          ListEmptyComponent={<Text style={styles.empty}>Aucun message reçu pour le moment.</Text>}
+          contentContainerStyle={listStyles.listContent}
+          ListEmptyComponent={
+            <Text style={listStyles.empty}>Aucun message reçu pour le moment.</Text>
+          }
           renderItem={({ item }) => {
             const unread = item.unread_support > 0;
             return (
@@ -80,22 +83,6 @@ export function InboxView({ onOpen, onBack }: InboxViewProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.back },
-  error: {
-    fontFamily: fonts.regular,
-    fontSize: 13,
-    color: colors.danger,
-    paddingHorizontal: 16,
-    paddingTop: 8,
-  },
-  busy: { marginTop: 40 },
-  listContent: { padding: 12, gap: 8 },
-  empty: {
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: colors.textMuted,
-    textAlign: 'center',
-    marginTop: 40,
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,3 +1,4 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { SESSION_KEYS, storage } from '../core/Storage';
 import {
   TIMED_OUT,
@@ -8,9 +9,22 @@ import {
   sendSupportMessage,
   setConversationStatus,
 } from './supportClient';
+import { scriptedServerForTests, type ScriptedReply } from '../testing/scriptedServer';
 
-function answer(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+const server = scriptedServerForTests();
+
+function answer(status: number, body: unknown): ScriptedReply {
+  return { status, body };
+}
+
+/** The server answers each following request with the next reply, in order. */
+function replyInTurn(...replies: ScriptedReply[]) {
+  server().answer(() => replies.shift() ?? { status: 500, body: 'no more replies' });
+}
+
+/** The server answers every following request with this reply. */
+function replyAlways(reply: ScriptedReply) {
+  server().answer(() => reply);
 }
 
 const message = {
@@ -31,12 +45,9 @@ const conversation = {
 };
 
 describe('support client', () => {
-  let fetchSpy: jest.SpyInstance;
-
   beforeEach(() => {
     storage.clear();
     storage.setItem(SESSION_KEYS.accessToken, 'tok');
-    fetchSpy = jest.spyOn(globalThis, 'fetch');
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -44,41 +55,40 @@ describe('support client', () => {
   });
 
   it('asks each route with the token and reads good replies', async () => {
-    fetchSpy.mockResolvedValueOnce(answer(200, { isSupport: true, unread: 2 }));
+    replyInTurn(
+      answer(200, { isSupport: true, unread: 2 }),
+      answer(200, { conversation, messages: [message] }),
+      answer(200, { conversation: null, messages: [] }),
+      answer(201, { message }),
+      answer(200, { conversation }),
+      answer(200, {}),
+    );
     await expect(fetchSupportProfile()).resolves.toEqual({ isSupport: true, unread: 2 });
-
-    fetchSpy.mockResolvedValueOnce(answer(200, { conversation, messages: [message] }));
     await expect(fetchConversation({ mode: 'user' }, 0)).resolves.toEqual({
       conversation,
       messages: [message],
     });
-    fetchSpy.mockResolvedValueOnce(answer(200, { conversation: null, messages: [] }));
     await fetchConversation({ mode: 'support', pid: 7 }, 12);
-    fetchSpy.mockResolvedValueOnce(answer(201, { message }));
     await sendSupportMessage({ mode: 'support', pid: 7 }, 'Voici');
-    fetchSpy.mockResolvedValueOnce(answer(200, { conversation }));
     await setConversationStatus(7, 'resolu');
-    fetchSpy.mockResolvedValueOnce(answer(200, {}));
     await expect(fetchInbox()).resolves.toEqual([]);
 
-    const calls = fetchSpy.mock.calls.map(([url, init]) => [
-      init.method,
-      String(url).replace(/^.*:\d+/, ''),
-      init.body,
-      init.headers.Authorization,
-    ]);
+    const calls = server().seen.map((r) => [r.method, r.url, r.body, r.headers.authorization]);
     expect(calls).toEqual([
-      ['GET', '/support/me', undefined, 'Bearer tok'],
-      ['GET', '/support/conversation?since=0', undefined, 'Bearer tok'],
-      ['GET', '/support/conversations/7/messages?since=12', undefined, 'Bearer tok'],
+      ['GET', '/support/me', '', 'Bearer tok'],
+      ['GET', '/support/conversation?since=0', '', 'Bearer tok'],
+      ['GET', '/support/conversations/7/messages?since=12', '', 'Bearer tok'],
       ['POST', '/support/conversations/7/messages', '{"body":"Voici"}', 'Bearer tok'],
       ['POST', '/support/conversations/7/status', '{"statut":"resolu"}', 'Bearer tok'],
-      ['GET', '/support/inbox', undefined, 'Bearer tok'],
+      ['GET', '/support/inbox', '', 'Bearer tok'],
     ]);
   });
 
   it('reads missing members as empty or zero', async () => {
-    fetchSpy.mockResolvedValueOnce(answer(200, { conversations: [{ pid: 1, statut: 'resolu' }] }));
+    replyInTurn(
+      answer(200, { conversations: [{ pid: 1, statut: 'resolu' }] }),
+      answer(200, { isSupport: false }),
+    );
     await expect(fetchInbox()).resolves.toEqual([
       {
         pid: 1,
@@ -90,7 +100,6 @@ describe('support client', () => {
         unread_support: 0,
       },
     ]);
-    fetchSpy.mockResolvedValueOnce(answer(200, { isSupport: false }));
     await expect(fetchSupportProfile()).resolves.toEqual({ isSupport: false, unread: 0 });
   });
 
@@ -116,7 +125,7 @@ describe('support client', () => {
   it.each(malformedConversations)(
     'a conversation reply that is %s is a failure',
     async (_n, body) => {
-      fetchSpy.mockResolvedValue(answer(200, body));
+      replyAlways(answer(200, body));
       await expect(fetchConversation({ mode: 'user' }, 0)).rejects.toMatchObject({
         message: UNREADABLE,
       });
@@ -129,7 +138,7 @@ describe('support client', () => {
     ['unread as text', { isSupport: false, unread: '2' }],
     ['null', null],
   ])('a profile that is %s is a failure', async (_n, body) => {
-    fetchSpy.mockResolvedValue(answer(200, body));
+    replyAlways(answer(200, body));
     await expect(fetchSupportProfile()).rejects.toMatchObject({ message: UNREADABLE });
   });
 
@@ -138,50 +147,46 @@ describe('support client', () => {
     ['a conversation without pid', { conversations: [{ ...conversation, pid: null }] }],
     ['a name as number', { conversations: [{ ...conversation, user_name: 5 }] }],
   ])('an inbox that is %s is a failure', async (_n, body) => {
-    fetchSpy.mockResolvedValue(answer(200, body));
+    replyAlways(answer(200, body));
     await expect(fetchInbox()).rejects.toMatchObject({ message: UNREADABLE });
   });
 
   it.each([
     [
       'the server’s own refusal',
-      () => Promise.resolve(answer(403, { error: { message: 'Réservé à l’équipe du support.' } })),
+      answer(403, { error: { message: 'Réservé à l’équipe du support.' } }),
       'Réservé à l’équipe du support.',
     ],
-    ['a refusal without message', () => Promise.resolve(answer(500, 'boom')), 'Erreur 500'],
+    ['a refusal without message', answer(500, 'boom'), 'Erreur 500'],
     [
       'no network',
-      () => Promise.reject(new TypeError('Network request failed')),
+      // The connection is cut without an answer.
+      { status: 0, drop: true },
       'Serveur injoignable. Vérifiez votre connexion.',
     ],
   ])('a failure by %s carries a French message', async (_n, reply, expected) => {
-    fetchSpy.mockImplementation(reply);
+    replyAlways(reply);
     await expect(sendSupportMessage({ mode: 'user' }, 'Bonjour')).rejects.toMatchObject({
       message: expected,
     });
   });
 
-  it.each<[string, () => Response, 'sent' | 'failed']>([
-    ['the message as JSON', () => answer(201, { message }), 'sent'],
-    ['an empty body', () => answer(200, ''), 'sent'],
-    ['no content', () => new Response(null, { status: 204 }), 'sent'],
-    ['a captive portal’s page', () => answer(200, '<html>Connexion Wi-Fi</html>'), 'failed'],
-    ['cut JSON', () => answer(201, '{"message":{"pid":3,'), 'failed'],
+  it.each<[string, ScriptedReply, 'sent' | 'failed']>([
+    ['the message as JSON', answer(201, { message }), 'sent'],
+    ['an empty body', answer(200, ''), 'sent'],
+    ['no content', answer(204, ''), 'sent'],
+    ['a captive portal’s page', answer(200, '<html>Connexion Wi-Fi</html>'), 'failed'],
+    ['cut JSON', answer(201, '{"message":{"pid":3,'), 'failed'],
   ])('a message answered with %s is %s', async (_n, reply, outcome) => {
-    fetchSpy.mockResolvedValue(reply());
+    replyAlways(reply);
     const sending = sendSupportMessage({ mode: 'user' }, 'Bonjour');
     if (outcome === 'sent') await expect(sending).resolves.toBeUndefined();
     else await expect(sending).rejects.toMatchObject({ message: UNREADABLE });
   });
 
   it('gives up on a server that does not answer', async () => {
-    jest.useFakeTimers();
-    fetchSpy.mockImplementation(
-      (_url, init: RequestInit) =>
-        new Promise((_resolve, reject) =>
-          init.signal!.addEventListener('abort', () => reject(init.signal!.reason)),
-        ),
-    );
+    replyAlways({ status: 200, hang: true });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     const inbox = fetchInbox();
     const check = expect(inbox).rejects.toMatchObject({ message: TIMED_OUT });
     await jest.advanceTimersByTimeAsync(15_000);

@@ -8,6 +8,7 @@ import type {
 import { onOutboxSent } from '../core/outbox';
 import { isRecord } from '../core/replyShape';
 import { useOutboxEntries } from '../ui/useOutbox';
+import { useLoadGuard } from '../ui/useLoadGuard';
 import { fetchConversation, type ChatTarget } from './supportClient';
 import { CHAT_MESSAGE_MAX, lengthNote, newerThan } from './supportModel';
 import {
@@ -39,14 +40,14 @@ export function useChat(mode: ChatMode, conversation?: SupportConversation) {
     mode === 'support' ? (conversation?.statut ?? 'ouvert') : 'ouvert',
   );
   const cursor = useRef(0);
-  const alive = useRef(true);
+  const guard = useLoadGuard();
   const sendingNow = useRef(false);
 
   const poll = useCallback(async () => {
     const target: ChatTarget = mode === 'user' ? { mode } : { mode, pid };
     try {
       const reply = await fetchConversation(target, cursor.current);
-      if (!alive.current) return;
+      if (!guard.shown()) return;
       if (reply.conversation?.statut) setStatut(reply.conversation.statut);
       // Read against the cursor as it is now: an overlapping poll may have moved it.
       const { fresh, cursor: next } = newerThan(cursor.current, reply.messages);
@@ -54,18 +55,16 @@ export function useChat(mode: ChatMode, conversation?: SupportConversation) {
       if (fresh.length > 0) setMessages((shown) => [...shown, ...fresh]);
       setError('');
     } catch (failure) {
-      if (alive.current) setError(messageOf(failure));
+      if (guard.shown()) setError(messageOf(failure));
     } finally {
-      if (alive.current) setLoading(false);
+      if (guard.shown()) setLoading(false);
     }
-  }, [mode, pid]);
+  }, [guard, mode, pid]);
 
   useEffect(() => {
-    alive.current = true;
     void poll();
     const timer = setInterval(() => void poll(), CHAT_POLL_MS);
     return () => {
-      alive.current = false;
       clearInterval(timer);
     };
   }, [poll]);
@@ -96,13 +95,13 @@ export function useChat(mode: ChatMode, conversation?: SupportConversation) {
       onOutboxSent((entry, answer) => {
         if (entry.subject !== subject) return;
         if (entry.kind === SUPPORT_MESSAGE_KIND) void poll();
-        if (entry.kind === SUPPORT_STATUS_KIND && alive.current) {
+        if (entry.kind === SUPPORT_STATUS_KIND && guard.shown()) {
           const held = statusIn(isRecord(answer) ? answer.conversation : null);
           const sent = held ?? statusIn(entry.body);
           if (sent !== null) setStatut(sent);
         }
       }),
-    [poll, subject],
+    [guard, poll, subject],
   );
 
   const send = useCallback(async () => {
@@ -112,15 +111,15 @@ export function useChat(mode: ChatMode, conversation?: SupportConversation) {
     setSending(true);
     try {
       await queueSupportMessage(mode === 'user' ? { mode } : { mode, pid }, body);
-      if (!alive.current) return;
+      if (!guard.shown()) return;
       setText('');
     } catch (failure) {
-      if (alive.current) setError(messageOf(failure));
+      if (guard.shown()) setError(messageOf(failure));
     } finally {
       sendingNow.current = false;
-      if (alive.current) setSending(false);
+      if (guard.shown()) setSending(false);
     }
-  }, [mode, pid, text]);
+  }, [guard, mode, pid, text]);
 
   /** Shown at once; the server has it when it can be reached, after the messages before it. */
   const toggleStatus = useCallback(async () => {
@@ -129,9 +128,9 @@ export function useChat(mode: ChatMode, conversation?: SupportConversation) {
     try {
       await queueConversationStatus(pid, next);
     } catch (failure) {
-      if (alive.current) setError(messageOf(failure));
+      if (guard.shown()) setError(messageOf(failure));
     }
-  }, [mode, pid, shownStatut]);
+  }, [guard, mode, pid, shownStatut]);
 
   return {
     messages,

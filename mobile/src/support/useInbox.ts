@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { SupportConversation } from '@orvelik/common/supportApi';
+import { useLoadGuard } from '../ui/useLoadGuard';
 import { fetchInbox } from './supportClient';
 import { unreadTotal } from './supportModel';
 
@@ -11,27 +12,25 @@ export function useInbox() {
   const [conversations, setConversations] = useState<SupportConversation[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
-  const alive = useRef(true);
+  const guard = useLoadGuard();
 
   const poll = useCallback(async () => {
     try {
       const list = await fetchInbox();
-      if (!alive.current) return;
+      if (!guard.shown()) return;
       setConversations(list);
       setError('');
     } catch (failure) {
-      if (alive.current) setError((failure as Error)?.message || 'Erreur inconnue');
+      if (guard.shown()) setError((failure as Error)?.message || 'Erreur inconnue');
     } finally {
-      if (alive.current) setLoading(false);
+      if (guard.shown()) setLoading(false);
     }
-  }, []);
+  }, [guard]);
 
   useEffect(() => {
-    alive.current = true;
     void poll();
     const timer = setInterval(() => void poll(), INBOX_POLL_MS);
     return () => {
-      alive.current = false;
       clearInterval(timer);
     };
   }, [poll]);

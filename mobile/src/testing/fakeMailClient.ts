@@ -1,10 +1,10 @@
-import type { EnvoiMail, MailClient, MessageMail, PageMail } from '../mail/mailClient';
+import type { SendReply, MailClient, MailMessage, MailPage } from '../mail/mailClient';
 
 // For tests: a mail client whose every call is a jest mock with an ordinary answer.
 
 export const ME = 'moi@orvelik.cm';
 
-export function header(uid: number, over: Partial<PageMail['emails'][number]> = {}) {
+export function header(uid: number, over: Partial<MailPage['emails'][number]> = {}) {
   return {
     uid: String(uid),
     from: { name: `Expéditeur ${uid}`, address: `e${uid}@orvelik.cm` },
@@ -17,7 +17,7 @@ export function header(uid: number, over: Partial<PageMail['emails'][number]> = 
   };
 }
 
-export function fullMessage(uid: number, over: Partial<MessageMail> = {}): MessageMail {
+export function fullMessage(uid: number, over: Partial<MailMessage> = {}): MailMessage {
   return {
     ...header(uid),
     to: [{ name: '', address: ME }],
@@ -32,7 +32,7 @@ export function fullMessage(uid: number, over: Partial<MessageMail> = {}): Messa
 }
 
 export function fakeMailClient() {
-  const page: PageMail = {
+  const page: MailPage = {
     emails: [header(1, { isUnread: true }), header(2)],
     total: 2,
     unread: 1,
@@ -45,7 +45,7 @@ export function fakeMailClient() {
     message: jest.fn(async (_folder: string, uid: string) => fullMessage(Number(uid))),
     markUnread: jest.fn(async () => undefined),
     remove: jest.fn(async () => undefined),
-    send: jest.fn(async (): Promise<EnvoiMail> => ({ copied: true, refused: [], queued: false })),
+    send: jest.fn(async (): Promise<SendReply> => ({ copied: true, refused: [], queued: false })),
     attachmentPath: jest.fn(
       (folder: string, uid: string, id: string) =>
         `/mail/message/${uid}/attachment/${id}?folder=${folder}`,

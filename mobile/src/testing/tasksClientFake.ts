@@ -5,19 +5,10 @@
  */
 export function mockedApiModule() {
   const actual = jest.requireActual('../planning/tasksClient');
-  const names = [
-    'moi',
-    'resume',
-    'utilisateurs',
-    'lister',
-    'creer',
-    'modifier',
-    'statut',
-    'supprimer',
-  ];
+  const names = ['me', 'summary', 'users', 'list', 'create', 'update', 'setStatus', 'remove'];
   return {
     ...actual,
     api: Object.fromEntries(names.map((name) => [name, jest.fn()])),
-    projetsPlanning: jest.fn(),
+    planningProjects: jest.fn(),
   };
 }

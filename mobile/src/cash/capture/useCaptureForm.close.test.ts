@@ -99,7 +99,7 @@ describe('closing the capture sheet', () => {
 
   it('closes an edit left as it was at once, and asks once it was changed', async () => {
     await createTable();
-    await insertActivity(newActivity({ User_Pid: 'collab@orvelik.cm', justificatif: 'r.jpg' }));
+    await insertActivity(newActivity({ authorEmail: 'collab@orvelik.cm', justificatif: 'r.jpg' }));
     const view = await openScreen();
     await waitFor(() => expect(view.result.current.rows).toHaveLength(1));
 

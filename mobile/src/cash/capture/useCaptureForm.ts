@@ -272,7 +272,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
         typeof row.Montant === 'number' ? amountDigits(row.Montant) : (row.Montant ?? ''),
       );
       setType(row.TypeActivite ?? DEFAULT_TYPE);
-      setProject(row.Model_PID ?? '');
+      setProject(row.projectName ?? '');
       setResponsible(row.Responsable ?? '');
       setDateText(row.Date_operation);
       const day = frToDay(row.Date_operation);
@@ -284,7 +284,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
         amountText:
           typeof row.Montant === 'number' ? amountDigits(row.Montant) : (row.Montant ?? ''),
         type: row.TypeActivite ?? DEFAULT_TYPE,
-        project: row.Model_PID ?? '',
+        project: row.projectName ?? '',
         responsible: row.Responsable ?? '',
         dateText: row.Date_operation,
         receiptName: row.justificatif ?? '',
@@ -419,7 +419,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       Intitule_activite: label,
       Montant: readAmountText(amountText),
       TypeActivite: type,
-      Model_PID: project,
+      projectName: project,
       Responsable: responsible,
       justificatif: receiptName,
       justificatif_base64: receiptData,
@@ -443,7 +443,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
         try {
           await insertActivity({
             ...written,
-            User_Pid: readSession(SESSION_KEYS.email),
+            authorEmail: readSession(SESSION_KEYS.email),
             datejour: captureStamp,
           });
           done = true;

@@ -1,8 +1,9 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInRootStack } from '../../testing/testShell';
 import { SESSION_KEYS, storage } from '../../core/Storage';
-import { fakeCashServer, type FakeReply } from '../../testing/fakeCashServer';
+import { routes, scriptedServerForTests, type ScriptedReply } from '../../testing/scriptedServer';
 import { OperationsList } from './OperationsList';
 
 const PARAMS = {
@@ -14,19 +15,18 @@ const PARAMS = {
 };
 const PATH = '/cash/operations?from=2026-01-01&to=2026-12-31&type=recettes&projet=Couvoir';
 
-let server: ReturnType<typeof fakeCashServer>;
+const server = scriptedServerForTests();
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   storage.setItem(SESSION_KEYS.accessToken, 'jeton');
 });
 afterEach(() => {
-  server.restore();
   jest.restoreAllMocks();
 });
 
-async function openWith(reply: () => FakeReply | Promise<FakeReply>) {
-  server = fakeCashServer({ [`GET ${PATH}`]: reply });
+async function openWith(reply: () => ScriptedReply) {
+  server().answer(routes({ [`GET ${PATH}`]: reply }));
   const view = await renderInRootStack({ OPERATIONS: OperationsList }, 'DASHBOARD');
   await act(async () => view.navigation.navigate('OPERATIONS', PARAMS));
   return view;
@@ -35,7 +35,7 @@ async function openWith(reply: () => FakeReply | Promise<FakeReply>) {
 it('shows the selection, its count and total, and each row as the total reads it', async () => {
   await openWith(() => ({
     status: 200,
-    json: [
+    body: [
       {
         pid: 1,
         libelle: 'Vente poussins',
@@ -64,20 +64,20 @@ it('shows the selection, its count and total, and each row as the total reads it
   expect(screen.getByText('250.000')).toBeTruthy();
   expect(screen.getByText('03/02/2026 · Couvoir · Serge Nkodo')).toBeTruthy();
   expect(screen.getByText('04/02/2026 · Sans projet · ')).toBeTruthy();
-  expect(server.requests.map((r) => r.path)).toEqual([PATH]);
+  expect(server().seen.map((r) => r.url)).toEqual([PATH]);
 });
 
 it('says so when the selection is empty', async () => {
-  await openWith(() => ({ status: 200, json: [] }));
+  await openWith(() => ({ status: 200, body: [] }));
   expect(await screen.findByText('0 opération')).toBeTruthy();
   expect(screen.getByText('0 FCFA')).toBeTruthy();
   expect(screen.getByText('Aucune opération pour cette sélection.')).toBeTruthy();
 });
 
-it.each<[string, FakeReply]>([
+it.each<[string, ScriptedReply]>([
   ['refused', { status: 500 }],
-  ['JSON but not a list', { status: 200, json: { total: 3 } }],
-  ['not JSON', { status: 200, raw: '<html>' }],
+  ['JSON but not a list', { status: 200, body: { total: 3 } }],
+  ['not JSON', { status: 200, body: '<html>' }],
 ])('shows the failure text when the reply is %s', async (_, reply) => {
   await openWith(() => reply);
   expect(
@@ -87,7 +87,7 @@ it.each<[string, FakeReply]>([
 });
 
 it('goes back to the caller with the arrow', async () => {
-  const view = await openWith(() => ({ status: 200, json: [] }));
+  const view = await openWith(() => ({ status: 200, body: [] }));
   await screen.findByText('0 opération');
   await fireEvent.press(screen.getByLabelText('Retour'));
   expect(view.stack()).toEqual(['DASHBOARD']);

@@ -1,10 +1,11 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ROUTES } from '../../core/routes';
 import { renderInRootStack } from '../../testing/testShell';
 import { fakeFileShare } from '../../platform/fileShare/fake';
 import { fakeNetwork } from '../../platform/network/fake';
-import { fakeCashServer, type FakeReply } from '../../testing/fakeCashServer';
+import { routes, scriptedServerForTests, type ScriptedReply } from '../../testing/scriptedServer';
 import { forgetKeptActivities } from './caisseClient';
 import { SuiviCaisse } from './SuiviCaisse';
 
@@ -42,14 +43,15 @@ afterEach(() => jest.restoreAllMocks());
 // The last load is kept for the run of the application: each test starts without one.
 beforeEach(() => forgetKeptActivities());
 
-async function openWith(reply: () => FakeReply | Promise<FakeReply>) {
-  const server = fakeCashServer({ 'GET /cash/activities': reply });
-  const view = await renderInRootStack({ [ROUTES.ACCUEIL]: SuiviCaisse }, ROUTES.ACCUEIL);
-  return { ...view, server };
+const server = scriptedServerForTests();
+
+async function openWith(reply: () => ScriptedReply) {
+  server().answer(routes({ 'GET /cash/activities': reply }));
+  return renderInRootStack({ [ROUTES.ACCUEIL]: SuiviCaisse }, ROUTES.ACCUEIL);
 }
 
 test('shows the balance, the totals, the projects and the operations of every year', async () => {
-  await openWith(() => ({ status: 200, json: activities }));
+  await openWith(() => ({ status: 200, body: activities }));
   expect(await screen.findByText('1 250 000 FCFA', {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.getByText('+ 1,4 M')).toBeTruthy();
   expect(screen.getByText('− 150 k')).toBeTruthy();
@@ -65,7 +67,7 @@ test('shows the balance, the totals, the projects and the operations of every ye
 });
 
 test('a year chip narrows every figure to that year', async () => {
-  await openWith(() => ({ status: 200, json: activities }));
+  await openWith(() => ({ status: 200, body: activities }));
   await fireEvent.press(await screen.findByText('2025', {}, { timeout: 5000 }));
   expect(screen.getByText('Solde de caisse 2025')).toBeTruthy();
   expect(screen.getByText('400 000 FCFA')).toBeTruthy();
@@ -73,7 +75,7 @@ test('a year chip narrows every figure to that year', async () => {
 });
 
 test('the search and the kind narrow the list; the export shares exactly those rows', async () => {
-  await openWith(() => ({ status: 200, json: activities }));
+  await openWith(() => ({ status: 200, body: activities }));
   await fireEvent.changeText(
     await screen.findByLabelText('Rechercher : intitulé, projet, responsable'),
     'porcherie',
@@ -89,14 +91,14 @@ test('the search and the kind narrow the list; the export shares exactly those r
 });
 
 test('a failed first load shows its message and no figures at all', async () => {
-  await openWith(() => ({ status: 503, json: {} }));
+  await openWith(() => ({ status: 503, body: {} }));
   expect(await screen.findByText('Erreur serveur (503)', {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.queryByText(/FCFA/)).toBeNull();
   expect(screen.queryByText('Aucune opération pour cette période.')).toBeNull();
 });
 
 test('offline, the banner shows over the last figures', async () => {
-  await openWith(() => ({ status: 200, json: activities }));
+  await openWith(() => ({ status: 200, body: activities }));
   expect(await screen.findByText('1 250 000 FCFA', {}, { timeout: 5000 })).toBeTruthy();
   await act(() => fakeNetwork.setConnected(false));
   expect(screen.getByText('Hors ligne — données du dernier chargement')).toBeTruthy();
@@ -104,12 +106,11 @@ test('offline, the banner shows over the last figures', async () => {
 });
 
 test('a screen opened when the server no longer answers shows the last figures, and says so', async () => {
-  const first = await openWith(() => ({ status: 200, json: activities }));
+  const first = await openWith(() => ({ status: 200, body: activities }));
   expect(await screen.findByText('1 250 000 FCFA', {}, { timeout: 5000 })).toBeTruthy();
   await first.unmount();
-  first.server.restore();
 
-  await openWith(() => ({ status: 502, json: {} }));
+  await openWith(() => ({ status: 502, body: {} }));
   expect(await screen.findByText('Erreur serveur (502)', {}, { timeout: 5000 })).toBeTruthy();
   expect(
     screen.getByText(/^Chiffres affichés : ceux du dernier chargement, à \d\d:\d\d\.$/),
@@ -118,9 +119,8 @@ test('a screen opened when the server no longer answers shows the last figures, 
 });
 
 test('offline with nothing loaded, the banner claims no figures', async () => {
-  await openWith(() => {
-    throw new TypeError('Network request failed');
-  });
+  // The connection is cut without an answer, as with no network.
+  await openWith(() => ({ status: 0, drop: true }));
   expect(
     await screen.findByText('Connexion au serveur impossible.', {}, { timeout: 5000 }),
   ).toBeTruthy();
@@ -131,7 +131,7 @@ test('offline with nothing loaded, the banner claims no figures', async () => {
 });
 
 test('a real empty ledger says there is no operation', async () => {
-  await openWith(() => ({ status: 200, json: [] }));
+  await openWith(() => ({ status: 200, body: [] }));
   expect(
     await screen.findByText('Aucune opération pour cette période.', {}, { timeout: 5000 }),
   ).toBeTruthy();

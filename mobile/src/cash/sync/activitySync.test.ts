@@ -303,8 +303,8 @@ describe('syncPendingActivities', () => {
   });
 
   it('sends rows of several authors in one run, each under its own e-mail', async () => {
-    await insertActivity(activity({ User_Pid: 'admin@orvelik.cm' }));
-    await insertActivity(activity({ User_Pid: 'collab@orvelik.cm' }));
+    await insertActivity(activity({ authorEmail: 'admin@orvelik.cm' }));
+    await insertActivity(activity({ authorEmail: 'collab@orvelik.cm' }));
     const { posted } = serve({ 'POST /cash/activity': () => created });
     await syncPendingActivities(() => BUILT_IN_PROJECTS, recorder().report);
     expect(posted('/cash/activity').map((r) => (r.body as { email: string }).email)).toEqual([

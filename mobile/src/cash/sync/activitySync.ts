@@ -137,7 +137,7 @@ async function receiptNameFor(
 
 /** The activity as the server stores it, with the receipt's name on the server. */
 function activityOf(row: StoredRow, receiptName: string, projects: readonly ProjectEntry[]) {
-  const projectName = row.Model_PID ?? '';
+  const projectName = row.projectName ?? '';
   return {
     date_operation: row.Date_operation,
     intitule_activite: row.Intitule_activite,
@@ -146,7 +146,7 @@ function activityOf(row: StoredRow, receiptName: string, projects: readonly Proj
     montant: amountOf(row),
     responsable: row.Responsable ?? '',
     typeactivite: row.TypeActivite ?? '',
-    email: row.User_Pid,
+    email: row.authorEmail,
     justificatif: receiptName === '' ? null : receiptName,
   };
 }

@@ -1,7 +1,7 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { createTable, listActivities, insertActivity } from '../cashStore';
 import { startScriptedServer, type ScriptedServer, testApi } from '../../testing/scriptedServer';
-import { synchroniserDonnees } from './profileSync';
+import { syncActivities } from './profileSync';
 
 let server: ScriptedServer;
 
@@ -20,9 +20,9 @@ const capture = (label: string) =>
     Date_operation: '05/01/2026',
     Intitule_activite: label,
     Montant: 15000,
-    User_Pid: 'collab@orvelik.cm',
+    authorEmail: 'collab@orvelik.cm',
     TypeActivite: 'Dépenses',
-    Model_PID: 'Projet inconnu',
+    projectName: 'Projet inconnu',
     Responsable: 'Aïcha Bello',
     datejour: 'Mon, 05 Jan 2026 10:00:00 GMT',
     justificatif: '',
@@ -45,7 +45,7 @@ it('sends the pending activities with the server project ids and reports the cou
   );
   const messages: string[] = [];
 
-  await synchroniserDonnees((message) => messages.push(message));
+  await syncActivities((message) => messages.push(message));
 
   const posted = server.seen.filter((request) => request.url === '/cash/activity');
   expect(posted.map((request) => JSON.parse(request.body).model_pid)).toEqual([42, 42]);
@@ -61,7 +61,7 @@ it('sends the pending activities with the server project ids and reports the cou
 
 it('reports that nothing is pending on a phone whose activities were never opened', async () => {
   const messages: string[] = [];
-  await synchroniserDonnees((message) => messages.push(message));
+  await syncActivities((message) => messages.push(message));
   expect(messages).toEqual(['Aucune donnée locale à synchroniser.']);
   expect(server.seen.some((request) => request.url === '/cash/activity')).toBe(false);
 });

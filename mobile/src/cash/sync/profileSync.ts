@@ -10,7 +10,7 @@ import { fetchConfigData, type ProjectEntry } from '../referenceData';
  * activity is sent. `onMessage` receives each message of the
  * run, the last one being its result.
  */
-export async function synchroniserDonnees(onMessage: (message: string) => void): Promise<void> {
+export async function syncActivities(onMessage: (message: string) => void): Promise<void> {
   await createTable();
   let projects: readonly ProjectEntry[] = [];
   await fetchConfigData({

@@ -1,22 +1,13 @@
 import * as ExpoDocumentPicker from 'expo-document-picker';
 
 import type { DocumentPicker, PickedDocument } from './types';
+import { base64Of } from '../blobBase64';
 
 export type { DocumentPickResult, DocumentPicker, PickedDocument } from './types';
 
 // The browser's file chooser; each chosen File is read as Base64 by the browser itself.
 
-function base64Of(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = typeof reader.result === 'string' ? reader.result : '';
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('Fichier illisible.'));
-    reader.readAsDataURL(file);
-  });
-}
+const UNREADABLE = 'Fichier illisible.';
 
 export const documentPicker: DocumentPicker = {
   async pickFiles() {
@@ -29,7 +20,7 @@ export const documentPicker: DocumentPicker = {
         name: asset.name,
         ...(asset.mimeType ? { mimeType: asset.mimeType } : {}),
         size: typeof asset.size === 'number' ? asset.size : blob.size,
-        base64: await base64Of(blob),
+        base64: await base64Of(blob, UNREADABLE),
       });
     }
     return { kind: 'picked', files };

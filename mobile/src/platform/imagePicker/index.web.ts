@@ -1,5 +1,6 @@
 import { scaledSize } from './scale';
 import type { ImagePicker, PickResult } from './types';
+import { base64Of } from '../blobBase64';
 
 export type { ImagePicker, PickResult, PickedImage } from './types';
 
@@ -13,17 +14,7 @@ export type { ImagePicker, PickResult, PickedImage } from './types';
 
 const JPEG_QUALITY = 0.7;
 
-function base64Of(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = typeof reader.result === 'string' ? reader.result : '';
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('file unreadable'));
-    reader.readAsDataURL(file);
-  });
-}
+const UNREADABLE = 'file unreadable';
 
 const SIGNATURES = [
   [0xff, 0xd8, 0xff],
@@ -87,7 +78,7 @@ function chooseFile(camera: boolean): Promise<PickResult> {
             kept
               ? {
                   kind: 'picked',
-                  image: { fileName: file.name || null, base64: await base64Of(kept) },
+                  image: { fileName: file.name || null, base64: await base64Of(kept, UNREADABLE) },
                 }
               : { kind: 'unsupported' },
           ),
