@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerToggleButton, createDrawerNavigator } from '@react-navigation/drawer';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, type ComponentProps, type ComponentType } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { resetTo } from '../core/navigation';
 import { DRAWER_ROUTES, ROUTES } from '../core/routes';
@@ -104,44 +105,48 @@ export function MainDrawer() {
   }, [signedIn, navigation]);
   if (!signedIn) return null;
 
+  // The drawer's gestures need their root view; in the browser the application's
+  // root is a plain view (GestureRoot), on a phone this one inside it adds nothing.
   return (
-    <Drawer.Navigator
-      initialRouteName={DRAWER_ROUTES.ACCUEIL}
-      drawerContent={(props) => <CustomDrawerContent {...props} />}
-      screenOptions={{
-        headerStyle: { backgroundColor: colors.primary },
-        headerTintColor: colors.white,
-        headerTitleStyle: { fontFamily: fonts.semiBold },
-        drawerStyle: { backgroundColor: colors.darkBg },
-        drawerActiveTintColor: colors.primary,
-        drawerActiveBackgroundColor: colors.primaryLight,
-        drawerInactiveTintColor: colors.textMuted,
-        drawerLabelStyle: { fontFamily: fonts.medium },
-        sceneStyle: { backgroundColor: colors.darkBg },
-        // The library's own name for the menu button is English.
-        headerLeft: ({ tintColor }) => (
-          <DrawerToggleButton tintColor={tintColor} accessibilityLabel="Ouvrir le menu" />
-        ),
-      }}
-    >
-      {ENTRIES.map((entry) => (
-        <Drawer.Screen
-          key={entry.name}
-          name={entry.name}
-          component={entry.component}
-          options={{
-            title: entry.headerTitle,
-            drawerLabel: entry.label,
-            drawerIcon: ({ focused, size }) => (
-              <MaterialCommunityIcons
-                name={entry.icon}
-                size={size}
-                color={focused ? colors[entry.accent] : colors.textMuted}
-              />
-            ),
-          }}
-        />
-      ))}
-    </Drawer.Navigator>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <Drawer.Navigator
+        initialRouteName={DRAWER_ROUTES.ACCUEIL}
+        drawerContent={(props) => <CustomDrawerContent {...props} />}
+        screenOptions={{
+          headerStyle: { backgroundColor: colors.primary },
+          headerTintColor: colors.white,
+          headerTitleStyle: { fontFamily: fonts.semiBold },
+          drawerStyle: { backgroundColor: colors.darkBg },
+          drawerActiveTintColor: colors.primary,
+          drawerActiveBackgroundColor: colors.primaryLight,
+          drawerInactiveTintColor: colors.textMuted,
+          drawerLabelStyle: { fontFamily: fonts.medium },
+          sceneStyle: { backgroundColor: colors.darkBg },
+          // The library's own name for the menu button is English.
+          headerLeft: ({ tintColor }) => (
+            <DrawerToggleButton tintColor={tintColor} accessibilityLabel="Ouvrir le menu" />
+          ),
+        }}
+      >
+        {ENTRIES.map((entry) => (
+          <Drawer.Screen
+            key={entry.name}
+            name={entry.name}
+            component={entry.component}
+            options={{
+              title: entry.headerTitle,
+              drawerLabel: entry.label,
+              drawerIcon: ({ focused, size }) => (
+                <MaterialCommunityIcons
+                  name={entry.icon}
+                  size={size}
+                  color={focused ? colors[entry.accent] : colors.textMuted}
+                />
+              ),
+            }}
+          />
+        ))}
+      </Drawer.Navigator>
+    </GestureHandlerRootView>
   );
 }

@@ -9,3 +9,15 @@ export { DailyTracking } from '../dashboard/DailyTracking';
 export { DashboardOverview } from '../dashboard/DashboardOverview';
 export { DashTopTabs } from '../dashboard/DashTopTabs';
 export { PlanningScreen } from '../planning/PlanningScreen';
+export { UsersAudit } from '../account/UsersAudit';
+export { Hub } from './Hub';
+export { MainDrawer } from './MainDrawer';
+
+import { preloadHubScreens } from './Hub';
+import { preloadDrawerScreens } from './MainDrawer';
+
+/** The lazy screens inside the drawer and the hub, loaded ahead with this file. */
+export function preloadInnerScreens(): void {
+  preloadHubScreens();
+  preloadDrawerScreens();
+}
