@@ -23,8 +23,9 @@ const DashboardOverview = lazyScreen(() =>
 const DashTopTabs = lazyScreen<HubSceneProps>(() =>
   import('./signedInScreens').then((m) => m.DashTopTabs),
 );
+// The planning's calendar is a file of its own: the dashboard does not wait for it.
 const PlanningScreen = lazyScreen<HubSceneProps>(() =>
-  import('./signedInScreens').then((m) => m.PlanningScreen),
+  import('../planning/PlanningScreen').then((m) => m.PlanningScreen),
 );
 const DailyTracking = lazyScreen<HubSceneProps>(() =>
   import('./signedInScreens').then((m) => m.DailyTracking),

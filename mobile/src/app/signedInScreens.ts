@@ -8,7 +8,6 @@ export { SuiviCaisse } from '../cash/state/SuiviCaisse';
 export { DailyTracking } from '../dashboard/DailyTracking';
 export { DashboardOverview } from '../dashboard/DashboardOverview';
 export { DashTopTabs } from '../dashboard/DashTopTabs';
-export { PlanningScreen } from '../planning/PlanningScreen';
 export { UsersAudit } from '../account/UsersAudit';
 export { Hub } from './Hub';
 export { MainDrawer } from './MainDrawer';
