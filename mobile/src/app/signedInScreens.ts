@@ -1,7 +1,8 @@
-// The screens of the signed-in area that share the charts and the date fields, in
+// The screens of the signed-in area that share the charts, the drawer and the hub, in
 // one module: loaded together through one `import()`, they make one file of the web
 // build. Split further, the libraries they share would be moved into a common file
-// that the web build loads with the first page.
+// that the web build loads with the first page. The planning (its calendar) and the
+// date pickers share only small pieces with them and are files of their own.
 export { Activities } from '../cash/Activities';
 export { OperationsList } from '../cash/operations/OperationsList';
 export { SuiviCaisse } from '../cash/state/SuiviCaisse';
