@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
@@ -35,9 +35,12 @@ const DailyTracking = lazyScreen<HubSceneProps>(() =>
 export function preloadHubScreens(): void {
   void DashboardOverview.preload();
   void DashTopTabs.preload();
-  void PlanningScreen.preload();
   void DailyTracking.preload();
 }
+
+// The planning's file is fetched once the dashboard has had the link to itself for its
+// reports and first drawing; a tap on its tab before then fetches it at once.
+const PLANNING_PRELOAD_DELAY_MS = 2_000;
 
 const renderTaskBell = (slot: TaskBellSlotProps) => <TachesBell {...slot} />;
 
@@ -70,6 +73,10 @@ function renderLabel({ route, color }: { route: HubTab; color: string }) {
 /** The hub of the signed-in area: its tabs, its background work and the role's audit tab. */
 export function Hub() {
   useHubStart();
+  useEffect(() => {
+    const timer = setTimeout(() => void PlanningScreen.preload(), PLANNING_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const role = useUserRole(readSession(SESSION_KEYS.email));
   const routes = useMemo(() => hubTabsFor(role), [role]);
   const [index, setIndex] = useState(0);
