@@ -203,9 +203,17 @@ const receipt = () =>
     ]).toString('base64'),
   });
 
+// A version 7 UUID, as the phone makes a row's reference: the time in its first
+// 48 bits, then random bits (the stored rows keep random ones, as older phones made).
+function timeOrderedRef(): string {
+  const hex = Date.now().toString(16).padStart(12, '0') + randomBytes(10).toString('hex');
+  const variant = ((parseInt(hex.slice(16, 18), 16) & 0x3f) | 0x80).toString(16);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-7${hex.slice(13, 16)}-${variant}${hex.slice(18, 20)}-${hex.slice(20, 32)}`;
+}
+
 function batch(rows: number, receipts: string[] = []): Sent {
   const activities = Array.from({ length: rows }, (_, index) => ({
-    client_ref: randomUUID(),
+    client_ref: timeOrderedRef(),
     date_operation: `${String((index % 28) + 1).padStart(2, '0')}/12/2026`,
     intitule_activite: `Activité ${index}`,
     Projet: PROJECT_MODELS[index % PROJECT_MODELS.length]!.modelname,

@@ -8,7 +8,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, loadAsync, useFonts, type FontSource } from 'expo-font';
 import { useEffect, type ReactElement } from 'react';
 import { Platform, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,20 +17,24 @@ import { offlineApp } from '../platform/offlineApp';
 import { firstFontFiles, laterFontFiles } from '../ui/fonts';
 import { lazyScreen } from '../ui/lazyScreen';
 import { theme } from '../ui/theme';
-import { Hub, preloadHubScreens } from './Hub';
-import { DRAWER_TITLES, MainDrawer, preloadDrawerScreens } from './MainDrawer';
+import { DRAWER_TITLES } from './drawerTitles';
 import { documentTitleOf } from './documentTitle';
+import { GestureRoot } from './GestureRoot';
 import { setSignedInPreload } from '../core/screenPreload';
 import { HomeScreen } from '../auth/HomeScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { DRAWER_ROUTES, ROUTES, type RootStackParamList } from '../core/routes';
 import { SignupScreen } from '../auth/SignupScreen';
 import { StartupScreen } from '../auth/StartupScreen';
-import { UsersAudit } from '../account/UsersAudit';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Screens behind the sign-in that the welcome screen never needs.
+// Screens behind the sign-in that the welcome screen never needs. The drawer and
+// the hub are in that file too, with the gesture and animation libraries of the
+// drawer, which the welcome screen does not use either.
+const MainDrawer = lazyScreen(() => import('./signedInScreens').then((m) => m.MainDrawer));
+const Hub = lazyScreen(() => import('./signedInScreens').then((m) => m.Hub));
+const UsersAudit = lazyScreen(() => import('./signedInScreens').then((m) => m.UsersAudit));
 const Activities = lazyScreen(() => import('./signedInScreens').then((m) => m.Activities));
 const OperationsList = lazyScreen(() => import('./signedInScreens').then((m) => m.OperationsList));
 const DailyTracking = lazyScreen(() => import('./signedInScreens').then((m) => m.DailyTracking));
@@ -39,8 +42,13 @@ const DailyTracking = lazyScreen(() => import('./signedInScreens').then((m) => m
 // The signed-in screens' file is fetched as the sign-in is sent (or a kept session
 // is found), not on the welcome screen: the hub then draws its dashboard at once.
 setSignedInPreload(() => {
-  preloadHubScreens();
-  preloadDrawerScreens();
+  void MainDrawer.preload();
+  void Hub.preload();
+  void UsersAudit.preload();
+  void import('./signedInScreens').then(
+    (m) => m.preloadInnerScreens(),
+    () => undefined,
+  );
   void Activities.preload();
   void OperationsList.preload();
   void DailyTracking.preload();
@@ -137,7 +145,7 @@ export function App() {
   if (!ready) return null;
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
           <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
@@ -161,6 +169,6 @@ export function App() {
           <DialogHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -25,8 +25,9 @@ const DashboardOverview = lazyScreen(() =>
 const DashTopTabs = lazyScreen<HubSceneProps>(() =>
   import('./signedInScreens').then((m) => m.DashTopTabs),
 );
+// The planning's calendar is a file of its own: the dashboard does not wait for it.
 const PlanningScreen = lazyScreen<HubSceneProps>(() =>
-  import('./signedInScreens').then((m) => m.PlanningScreen),
+  import('../planning/PlanningScreen').then((m) => m.PlanningScreen),
 );
 const DailyTracking = lazyScreen<HubSceneProps>(() =>
   import('./signedInScreens').then((m) => m.DailyTracking),
@@ -36,9 +37,12 @@ const DailyTracking = lazyScreen<HubSceneProps>(() =>
 export function preloadHubScreens(): void {
   void DashboardOverview.preload();
   void DashTopTabs.preload();
-  void PlanningScreen.preload();
   void DailyTracking.preload();
 }
+
+// The planning's file is fetched once the dashboard has had the link to itself for its
+// reports and first drawing; a tap on its tab before then fetches it at once.
+const PLANNING_PRELOAD_DELAY_MS = 2_000;
 
 const renderTaskBell = (slot: TaskBellSlotProps) => <TachesBell {...slot} />;
 
@@ -81,6 +85,10 @@ function renderTouchable({ key, route: _route, ...props }: TabTouchable) {
 /** The hub of the signed-in area: its tabs, its background work and the role's audit tab. */
 export function Hub() {
   useHubStart();
+  useEffect(() => {
+    const timer = setTimeout(() => void PlanningScreen.preload(), PLANNING_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const role = useUserRole(readSession(SESSION_KEYS.email));
   const routes = useMemo(() => hubTabsFor(role), [role]);
   const [index, setIndex] = useState(0);

@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { resetTo } from '../core/navigation';
 import { DRAWER_ROUTES, ROUTES } from '../core/routes';
@@ -27,6 +28,7 @@ import { backButton } from '../platform/backButton';
 import { useInert } from '../ui/useInert';
 import { Hub } from './Hub';
 import { CustomDrawerContent } from './CustomDrawerContent';
+import { DRAWER_TITLES } from './drawerTitles';
 
 // Every entry but the hub loads when first opened: the mail with its HTML view,
 // the support, the charts of the tracking, the capture form with its date picker.
@@ -60,7 +62,7 @@ const ENTRIES: DrawerEntry[] = [
   {
     name: DRAWER_ROUTES.ACCUEIL,
     component: Hub,
-    headerTitle: 'Tableau de Bord',
+    headerTitle: DRAWER_TITLES[DRAWER_ROUTES.ACCUEIL]!,
     label: 'Tableau de Bord',
     icon: 'view-grid',
     accent: 'neonPurple',
@@ -68,7 +70,7 @@ const ENTRIES: DrawerEntry[] = [
   {
     name: DRAWER_ROUTES.ACTIVITIES,
     component: Activities,
-    headerTitle: 'Activités de la Caisse',
+    headerTitle: DRAWER_TITLES[DRAWER_ROUTES.ACTIVITIES]!,
     label: 'Activités de Caisse',
     icon: 'receipt',
     accent: 'neonGreen',
@@ -76,7 +78,7 @@ const ENTRIES: DrawerEntry[] = [
   {
     name: DRAWER_ROUTES.TRACKING,
     component: DailyTracking,
-    headerTitle: 'Suivi des Projets',
+    headerTitle: DRAWER_TITLES[DRAWER_ROUTES.TRACKING]!,
     label: 'Suivi des Projets',
     icon: 'chart-bar',
     accent: 'neonCyan',
@@ -84,7 +86,7 @@ const ENTRIES: DrawerEntry[] = [
   {
     name: DRAWER_ROUTES.CASH,
     component: SuiviCaisse,
-    headerTitle: 'État de Caisse',
+    headerTitle: DRAWER_TITLES[DRAWER_ROUTES.CASH]!,
     label: 'État de Caisse',
     icon: 'wallet',
     accent: 'neonYellow',
@@ -92,7 +94,7 @@ const ENTRIES: DrawerEntry[] = [
   {
     name: DRAWER_ROUTES.MAIL,
     component: EmailClient,
-    headerTitle: 'Messagerie',
+    headerTitle: DRAWER_TITLES[DRAWER_ROUTES.MAIL]!,
     label: 'Messagerie',
     icon: 'email',
     accent: 'neonRed',
@@ -100,17 +102,12 @@ const ENTRIES: DrawerEntry[] = [
   {
     name: DRAWER_ROUTES.SUPPORT,
     component: SupportScreen,
-    headerTitle: 'Support technique',
+    headerTitle: DRAWER_TITLES[DRAWER_ROUTES.SUPPORT]!,
     label: 'Support technique',
     icon: 'headset',
     accent: 'primary',
   },
 ];
-
-/** The header title of each drawer entry, by its route name. */
-export const DRAWER_TITLES: Readonly<Record<string, string>> = Object.fromEntries(
-  ENTRIES.map((entry) => [entry.name, entry.headerTitle]),
-);
 
 const Drawer = createDrawerNavigator();
 
@@ -145,52 +142,56 @@ export function MainDrawer() {
   }, [navigation]);
   if (!signedIn) return null;
 
+  // The drawer's gestures need their root view; in the browser the application's
+  // root is a plain view (GestureRoot), on a phone this one inside it adds nothing.
   return (
-    <Drawer.Navigator
-      initialRouteName={DRAWER_ROUTES.ACCUEIL}
-      screenLayout={({ children }) => (
-        <EntryLayout>
-          <OnlineSignInNotice onSignIn={signInOnline} />
-          {children}
-        </EntryLayout>
-      )}
-      drawerContent={(props) => <CustomDrawerContent {...props} />}
-      screenOptions={{
-        overlayAccessibilityLabel: 'Masquer le menu',
-        headerStyle: { backgroundColor: colors.primary },
-        headerTintColor: colors.white,
-        headerTitleStyle: { fontFamily: fonts.semiBold },
-        drawerStyle: { backgroundColor: colors.darkBg },
-        drawerActiveTintColor: colors.primary,
-        drawerActiveBackgroundColor: colors.primaryLight,
-        drawerInactiveTintColor: colors.textMuted,
-        drawerLabelStyle: { fontFamily: fonts.medium },
-        sceneStyle: { backgroundColor: colors.darkBg },
-        // The library's own name for the menu button is English.
-        headerLeft: ({ tintColor }) => (
-          <DrawerToggleButton tintColor={tintColor} accessibilityLabel="Ouvrir le menu" />
-        ),
-      }}
-    >
-      {ENTRIES.map((entry) => (
-        <Drawer.Screen
-          key={entry.name}
-          name={entry.name}
-          component={entry.component}
-          options={{
-            title: entry.headerTitle,
-            drawerLabel: entry.label,
-            drawerIcon: ({ focused, size }) => (
-              <MaterialCommunityIcons
-                aria-hidden
-                name={entry.icon}
-                size={size}
-                color={focused ? colors[entry.accent] : colors.textMuted}
-              />
-            ),
-          }}
-        />
-      ))}
-    </Drawer.Navigator>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <Drawer.Navigator
+        initialRouteName={DRAWER_ROUTES.ACCUEIL}
+        screenLayout={({ children }) => (
+          <EntryLayout>
+            <OnlineSignInNotice onSignIn={signInOnline} />
+            {children}
+          </EntryLayout>
+        )}
+        drawerContent={(props) => <CustomDrawerContent {...props} />}
+        screenOptions={{
+          overlayAccessibilityLabel: 'Masquer le menu',
+          headerStyle: { backgroundColor: colors.primary },
+          headerTintColor: colors.white,
+          headerTitleStyle: { fontFamily: fonts.semiBold },
+          drawerStyle: { backgroundColor: colors.darkBg },
+          drawerActiveTintColor: colors.primary,
+          drawerActiveBackgroundColor: colors.primaryLight,
+          drawerInactiveTintColor: colors.textMuted,
+          drawerLabelStyle: { fontFamily: fonts.medium },
+          sceneStyle: { backgroundColor: colors.darkBg },
+          // The library's own name for the menu button is English.
+          headerLeft: ({ tintColor }) => (
+            <DrawerToggleButton tintColor={tintColor} accessibilityLabel="Ouvrir le menu" />
+          ),
+        }}
+      >
+        {ENTRIES.map((entry) => (
+          <Drawer.Screen
+            key={entry.name}
+            name={entry.name}
+            component={entry.component}
+            options={{
+              title: entry.headerTitle,
+              drawerLabel: entry.label,
+              drawerIcon: ({ focused, size }) => (
+                <MaterialCommunityIcons
+                  aria-hidden
+                  name={entry.icon}
+                  size={size}
+                  color={focused ? colors[entry.accent] : colors.textMuted}
+                />
+              ),
+            }}
+          />
+        ))}
+      </Drawer.Navigator>
+    </GestureHandlerRootView>
   );
 }

@@ -224,6 +224,26 @@ describe('the receipts', () => {
 describe('the rows', () => {
   beforeEach(() => createTable());
 
+  it('gives new and edited rows references of version 7 that sort in the order they were made', async () => {
+    let clock = 1_767_484_800_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => (clock += 5));
+    let first = 0;
+    let second = 0;
+    try {
+      first = await insertActivity(activity());
+      second = await insertActivity(activity());
+      await updateActivity(first, activity());
+    } finally {
+      jest.restoreAllMocks();
+    }
+    const rows = await getDatabase().all<{ ID: number; client_ref: string }>(
+      'SELECT ID, client_ref FROM Cashstatus ORDER BY client_ref',
+    );
+    // The edit made the newest reference: the first row now sorts last.
+    expect(rows.map((row) => row.ID)).toEqual([second, first]);
+    for (const row of rows) expect(row.client_ref).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7/);
+  });
+
   it('inserts a pending row with a client reference and lists it without its receipt data', async () => {
     const id = await insertActivity(
       activity({ justificatif: 'recu.jpg', justificatif_base64: 'aGVsbG8=' }),

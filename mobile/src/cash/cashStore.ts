@@ -1,4 +1,5 @@
 import { random } from '../platform/crypto';
+import { timeOrderedRef } from '../core/timeOrderedRef';
 import { getDatabase, type SqlExecutor } from '../platform/database';
 
 // The local activity store: the table `Cashstatus` and every statement the cash
@@ -193,7 +194,7 @@ export async function insertActivity(activity: NewActivity): Promise<number> {
         STATUS_LOCAL,
         activity.justificatif,
         '',
-        random.uuid(),
+        timeOrderedRef(),
       ],
     );
     await writeReceipt(tx, result.lastInsertRowId, activity.justificatif_base64);
@@ -232,7 +233,7 @@ export async function updateActivity(id: number, fields: ActivityFields): Promis
         STATUS_LOCAL,
         fields.justificatif,
         '',
-        random.uuid(),
+        timeOrderedRef(),
         id,
         STATUS_UPLOADED,
       ],

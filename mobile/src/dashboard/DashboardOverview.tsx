@@ -23,6 +23,7 @@ import {
   type KpiCard,
 } from './dashboardModel';
 import { openOperations } from '../core/navigation';
+import type { ChartKey } from './dashboardSession';
 import { useDashboardOverview } from './useDashboardOverview';
 
 type IconName = keyof typeof FontAwesome.glyphMap;
@@ -109,6 +110,9 @@ export function DashboardOverview({
     [navigation],
   );
 
+  // Before the first probe answers, the charts are shown as on their way; then each
+  // card is drawn once its own figures are in, the others keep their room.
+  const waiting = (card: ChartKey) => screen.chartsWaiting[card] || !screen.probed;
   const chartInputs: ChartInputs = {
     yearly: screen.yearly,
     monthly: screen.monthly,
@@ -116,7 +120,6 @@ export function DashboardOverview({
     synthese: screen.synthese,
     selectedYear: screen.selectedYear,
     years: screen.years,
-    // Before the first probe answers, the charts are shown as on their way.
     chartsLoading: screen.chartsLoading || !screen.probed,
     online: screen.linked,
     width: Math.min(width, 720) - 2 * PAGE_PADDING - 2 * CARD_PADDING - 2,
@@ -166,10 +169,10 @@ export function DashboardOverview({
         ))}
       </View>
 
-      <AnnualCard {...chartInputs} />
-      <MonthlyCard {...chartInputs} />
-      <SyntheseCard {...chartInputs} />
-      <ProjectsCard {...chartInputs} />
+      <AnnualCard {...chartInputs} chartsLoading={waiting('annual')} />
+      <MonthlyCard {...chartInputs} chartsLoading={waiting('monthly')} />
+      <SyntheseCard {...chartInputs} chartsLoading={waiting('synthese')} />
+      <ProjectsCard {...chartInputs} chartsLoading={waiting('projects')} />
 
       <ChartCard title={DASH_TEXTS.feedTitle} subtitle={DASH_TEXTS.feedSubtitle} testID="card-feed">
         {screen.feed.length === 0 ? (

@@ -273,6 +273,52 @@ describe('online', () => {
     expect(now().chartsLoading).toBe(false);
   });
 
+  it('lets each chart card be drawn once its own figures are in, the others still waiting', async () => {
+    const synthese = deferred();
+    open(onlineRoutes({ 'GET /cash/synthese': () => synthese.promise }));
+    await settle();
+    await settle();
+    expect(now().chartsLoading).toBe(true);
+    expect(now().chartsWaiting).toEqual({
+      annual: false,
+      monthly: false,
+      projects: false,
+      synthese: true,
+    });
+    expect(now().monthly?.Recettes?.[0]).toBe(2000);
+    synthese.resolve({ status: 200, json: SYNTHESE });
+    await settle();
+    expect(now().synthese?.solde).toBe(2_700_000);
+    expect(now().chartsWaiting).toEqual({
+      annual: false,
+      monthly: false,
+      projects: false,
+      synthese: false,
+    });
+    expect(now().chartsLoading).toBe(false);
+  });
+
+  it('waits again for every card on a new chart load, and for none once it fails', async () => {
+    const monthly2025 = deferred();
+    open(onlineRoutes({ 'GET /cash/monthly-data?year=2025': () => monthly2025.promise }));
+    await settle();
+    await settle();
+    session!.handleYearChange('2025');
+    await settle();
+    expect(now().chartsWaiting).toEqual({
+      annual: false,
+      monthly: true,
+      projects: false,
+      synthese: false,
+    });
+    // The figures of the year shown before stay until the new ones come.
+    expect(now().monthly?.Recettes?.[0]).toBe(2000);
+    monthly2025.resolve({ status: 500 });
+    await settle();
+    expect(Object.values(now().chartsWaiting)).toEqual([false, false, false, false]);
+    expect(now().chartsLoading).toBe(false);
+  });
+
   it('keeps only the latest chart load when the year changes twice quickly', async () => {
     const slow2025 = deferred();
     open(onlineRoutes({ 'GET /cash/monthly-data?year=2025': () => slow2025.promise }));

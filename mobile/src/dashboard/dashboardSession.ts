@@ -28,6 +28,17 @@ import { hasAccessToken, onAccessTokenGained, onOnlineSignInNeededChange } from 
 export const PROBE_PERIOD_MS = 12_000;
 export const PROBE_TIMEOUT_MS = 3_500;
 
+/** The dashboard's chart cards, each drawn as soon as its own figures are in. */
+export type ChartKey = 'annual' | 'monthly' | 'projects' | 'synthese';
+export type ChartsWaiting = Readonly<Record<ChartKey, boolean>>;
+const ALL_WAITING: ChartsWaiting = { annual: true, monthly: true, projects: true, synthese: true };
+const NONE_WAITING: ChartsWaiting = {
+  annual: false,
+  monthly: false,
+  projects: false,
+  synthese: false,
+};
+
 export interface DashboardState {
   /** The server answers the probe. */
   online: boolean;
@@ -44,6 +55,8 @@ export interface DashboardState {
   projects: ProjectTotals[];
   selectedYear: string | null;
   chartsLoading: boolean;
+  /** The cards of the chart load in flight whose figures have not come yet. */
+  chartsWaiting: ChartsWaiting;
   synthese: Synthese | null;
   /** The first connectivity probe has answered: until then the charts are on their way. */
   probed: boolean;
@@ -61,6 +74,7 @@ export function initialDashboardState(): DashboardState {
     projects: [],
     selectedYear: null,
     chartsLoading: false,
+    chartsWaiting: NONE_WAITING,
     synthese: null,
     probed: false,
   };
@@ -90,6 +104,11 @@ export class DashboardSession {
     if (this.closed) return;
     this.state = { ...this.state, ...patch };
     this.emit(this.state);
+  }
+
+  /** One card's figures are in: that card is drawn, the others still wait. */
+  private arrived(card: ChartKey, patch: Partial<DashboardState>) {
+    this.set({ ...patch, chartsWaiting: { ...this.state.chartsWaiting, [card]: false } });
   }
 
   /** Opening: offline loads at once, the probe now and every period. */
@@ -224,7 +243,7 @@ export class DashboardSession {
     if (!online) return;
     const seq = ++this.chartsSeq;
     const live = () => !this.closed && seq === this.chartsSeq;
-    this.set({ chartsLoading: true });
+    this.set({ chartsLoading: true, chartsWaiting: ALL_WAITING });
     const guessed = chartYear(year, this.state.yearly);
     const yearly = this.loadYearly(live);
     // Unreadable yearly totals stop the whole load, as if it had not been asked.
@@ -247,7 +266,7 @@ export class DashboardSession {
       ]);
     } finally {
       if (live()) {
-        this.set({ chartsLoading: false });
+        this.set({ chartsLoading: false, chartsWaiting: NONE_WAITING });
         this.loadPendingCount();
       }
     }
@@ -259,7 +278,7 @@ export class DashboardSession {
       const answer = await reportExchange('/cash/yearly-data');
       if (!live() || !answer.ok) return null;
       const yearly = readYearly(answer.body);
-      this.set({ yearly });
+      this.arrived('annual', { yearly });
       return yearly;
     } catch (error) {
       if (live()) log('graphiques', error);
@@ -272,7 +291,7 @@ export class DashboardSession {
       const answer = await reportExchange('/cash/synthese');
       if (!(await shown) || !live() || !answer.ok) return;
       const synthese = readSynthese(answer.body);
-      this.set({ synthese, cards: kpisFromSynthese(synthese) });
+      this.arrived('synthese', { synthese, cards: kpisFromSynthese(synthese) });
     } catch (error) {
       if (live()) log('synthèse', error);
     }
@@ -291,8 +310,10 @@ export class DashboardSession {
       }
     };
     await Promise.all([
-      draw('/cash/monthly-data', (body) => this.set({ monthly: readMonthly(body) })),
-      draw('/cash/category-data', (body) => this.set({ projects: readProjects(body) })),
+      draw('/cash/monthly-data', (body) => this.arrived('monthly', { monthly: readMonthly(body) })),
+      draw('/cash/category-data', (body) =>
+        this.arrived('projects', { projects: readProjects(body) }),
+      ),
     ]);
   }
 }

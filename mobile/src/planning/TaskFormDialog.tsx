@@ -1,14 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, Chip, Portal, Switch, TextInput } from 'react-native-paper';
-import {
-  DatePickerModal,
-  TimePickerModal,
-  fr,
-  registerTranslation,
-} from 'react-native-paper-dates';
 
 import { useBackButton } from '../platform/backButton/useBackButton';
 import { SelectField } from '../ui/SelectField';
+import { DatePickerModal, TimePickerModal } from '../ui/datePickers';
 import { colors } from '../ui/colors';
 import { Dialog } from '../ui/Dialog';
 import { fonts } from '../ui/fonts';
@@ -16,8 +11,6 @@ import { localNoon } from './days';
 import { isoToFr } from '../core/format';
 import type { TaskPriority } from './tasksClient';
 import type { PlanningState } from './usePlanning';
-
-registerTranslation('fr', fr);
 
 const PRIORITIES: readonly { value: TaskPriority; label: string }[] = [
   { value: 'basse', label: 'Basse' },

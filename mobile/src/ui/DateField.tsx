@@ -1,13 +1,11 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
 
 import { useBackButton } from '../platform/backButton/useBackButton';
 import { colors } from './colors';
+import { DatePickerModal } from './datePickers';
 import { fieldStyles } from './fieldStyles';
-
-registerTranslation('fr', fr);
 
 interface DateFieldProps {
   label: string;

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { LAZY_TEXTS, lazyScreen } from './lazyScreen';
@@ -53,4 +54,23 @@ it('a failed preload leaves the loading to the first display, which tries again'
   await render(<Lazy name="Awa" />, { wrapper: PaperProvider });
   expect(await screen.findByText('Bonjour Awa')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
+});
+
+it('keeps the state of a screen shown before its module had come, through later renderings', async () => {
+  function Counter({ label }: { label: string }) {
+    const [count, setCount] = useState(0);
+    return (
+      <Pressable onPress={() => setCount((n) => n + 1)}>
+        <Text>
+          {label} {count}
+        </Text>
+      </Pressable>
+    );
+  }
+  const Lazy = lazyScreen(async () => Counter);
+  const view = await render(<Lazy label="Tâches" />, { wrapper: PaperProvider });
+  await fireEvent.press(await screen.findByText('Tâches 0'));
+  expect(screen.getByText('Tâches 1')).toBeTruthy();
+  await view.rerender(<Lazy label="Planning" />);
+  expect(screen.getByText('Planning 1')).toBeTruthy();
 });

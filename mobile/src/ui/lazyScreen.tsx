@@ -82,11 +82,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let Screen = fresh();
   function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
+    // Chosen once: a screen first drawn through Suspense stays there once its module
+    // has come, else it would be drawn anew and lose what the user did on it.
+    const [drawnAtOnce] = useState(() => loaded !== null);
     const retry = () => {
       Screen = fresh();
       setAttempt((count) => count + 1);
     };
-    const Loaded = loaded;
+    const Loaded = drawnAtOnce ? loaded : null;
     return (
       <LoadFailure key={attempt} onRetry={retry}>
         {Loaded ? (
