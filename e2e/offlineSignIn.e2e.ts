@@ -44,6 +44,11 @@ async function loadOnline(page: Page, load: () => Promise<unknown>) {
   await Promise.all([fetched(/\/worker-[^/]*\.js$/), fetched(/wa-sqlite[^/]*\.wasm$/), load()]);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
+    // The first worker takes this very page once it holds the build.
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
   });
 }
 
@@ -81,6 +86,7 @@ for (const phone of PHONES) {
     test('an offline sign-up in a fresh browser creates the local account and enters', async ({
       page,
     }) => {
+      await loadOnline(page, () => page.reload());
       await page.getByText('Créer Un Compte', { exact: true }).click();
       await expect(page.getByText('Créer Votre Compte')).toBeVisible();
       await page.context().setOffline(true);

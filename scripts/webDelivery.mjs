@@ -69,9 +69,11 @@ async function writeServiceWorker(dir) {
     // Every address of the application is its one page; a file's address is the file.
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/\/[^/]+\.[a-z0-9]+$/i],
-    // The new version waits for every page of the old one to close.
+    // The new version waits for every page of the old one to close. The first one
+    // takes the page that installed it at once (it holds that page's own build), so
+    // that a first visit that loses the network still finds every file it has kept.
     skipWaiting: false,
-    clientsClaim: false,
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
     sourcemap: false,

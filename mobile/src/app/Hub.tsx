@@ -8,6 +8,7 @@ import type { TaskBellSlotProps } from '../dashboard/DashboardOverview';
 import { TachesBell } from '../planning/TachesBell';
 import { MajBanner } from '../services/MajBanner';
 import { colors } from '../ui/colors';
+import { preloadDatePickers } from '../ui/datePickers';
 import { fonts } from '../ui/fonts';
 import { lazyScreen } from '../ui/lazyScreen';
 import { Reachable } from '../ui/Reachable';
@@ -40,8 +41,9 @@ export function preloadHubScreens(): void {
   void DailyTracking.preload();
 }
 
-// The planning's file is fetched once the dashboard has had the link to itself for its
-// reports and first drawing; a tap on its tab before then fetches it at once.
+// The planning's file, and the date pickers', are fetched once the dashboard has had
+// the link to itself for its reports and first drawing; a tap on the planning's tab
+// before then fetches it at once.
 const PLANNING_PRELOAD_DELAY_MS = 2_000;
 
 const renderTaskBell = (slot: TaskBellSlotProps) => <TachesBell {...slot} />;
@@ -86,7 +88,10 @@ function renderTouchable({ key, route: _route, ...props }: TabTouchable) {
 export function Hub() {
   useHubStart();
   useEffect(() => {
-    const timer = setTimeout(() => void PlanningScreen.preload(), PLANNING_PRELOAD_DELAY_MS);
+    const timer = setTimeout(() => {
+      void PlanningScreen.preload();
+      preloadDatePickers();
+    }, PLANNING_PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
   const role = useUserRole(readSession(SESSION_KEYS.email));

@@ -15,9 +15,11 @@ export { MainDrawer } from './MainDrawer';
 
 import { preloadHubScreens } from './Hub';
 import { preloadDrawerScreens } from './MainDrawer';
+import { preloadDatePickers } from '../ui/datePickers';
 
 /** The lazy screens inside the drawer and the hub, loaded ahead with this file. */
 export function preloadInnerScreens(): void {
   preloadHubScreens();
   preloadDrawerScreens();
+  preloadDatePickers();
 }

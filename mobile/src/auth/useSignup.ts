@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { resetTo } from '../core/navigation';
 import { ROUTES, type RootStackParamList } from '../core/routes';
+import { preloadSignedInArea } from '../core/screenPreload';
 import { openDashboard as enterSignedIn } from './loginModel';
 import {
   EMPTY_SIGNUP_FORM,
@@ -31,6 +32,9 @@ export function useSignup() {
   useEffect(() => {
     mounted.current = true;
     void createTable();
+    // As on the login: the signed-in area's screens come while the form is filled in,
+    // so that an account made offline still opens them.
+    preloadSignedInArea();
     return () => {
       mounted.current = false;
       if (openTimer.current) clearTimeout(openTimer.current);

@@ -59,7 +59,7 @@ function Kpi({ card }: { card: KpiCard }) {
         {card.value} FCFA
       </Text>
       {/* Two lines kept for the subtitle even before the figures: the tile does not grow. */}
-      <Text style={styles.kpiSubtitle} numberOfLines={2}>
+      <Text style={styles.kpiSubtitle} numberOfLines={3}>
         {card.subtitle || '\u00a0'}
       </Text>
     </View>
@@ -103,6 +103,9 @@ export function DashboardOverview({
   const shown = useIsFocused() && focused;
   const screen = useDashboardOverview(shown);
   const { width } = useWindowDimensions();
+  // On a narrow phone the bell and the status leave the name little room: a smaller
+  // name keeps a word such as « Administrateur » whole on its line.
+  const narrow = width < 380;
   const badge = badgeOf(screen.online, screen.pending);
 
   const open = useCallback(
@@ -136,7 +139,7 @@ export function DashboardOverview({
           </View>
           <View style={styles.greetingText}>
             <Text style={styles.welcome}>{DASH_TEXTS.welcome}</Text>
-            <Text style={styles.name} numberOfLines={2}>
+            <Text style={[styles.name, narrow && styles.nameNarrow]} numberOfLines={2}>
               {screen.name}
             </Text>
           </View>
@@ -148,7 +151,7 @@ export function DashboardOverview({
           })}
           <Pressable
             onPress={screen.handleManualRefresh}
-            style={[styles.badge, { borderColor: badge.color }]}
+            style={[styles.badge, narrow && styles.badgeNarrow, { borderColor: badge.color }]}
             accessibilityRole="button"
             testID="status-badge"
           >
@@ -218,6 +221,7 @@ const styles = StyleSheet.create({
   greetingText: { flex: 1, minWidth: 0 },
   welcome: { fontFamily: fonts.regular, fontSize: 12, color: colors.textMuted },
   name: { fontFamily: fonts.semiBold, fontSize: 15, lineHeight: 20, color: colors.text },
+  nameNarrow: { fontSize: 13, lineHeight: 18 },
   headerRight: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 0 },
   badge: {
     flexDirection: 'row',
@@ -231,6 +235,7 @@ const styles = StyleSheet.create({
     maxWidth: 112,
     backgroundColor: colors.white,
   },
+  badgeNarrow: { maxWidth: 100, paddingHorizontal: 8 },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
   badgeText: { fontFamily: fonts.semiBold, fontSize: 12, flexShrink: 1 },
   section: {

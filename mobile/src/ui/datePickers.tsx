@@ -15,6 +15,14 @@ const LazyTimePicker = lazy(() =>
   import('./paperDates').then((m) => ({ default: m.TimePickerModal })),
 );
 
+/**
+ * Fetches the pickers' file ahead (the signed-in area does, once its first screen is
+ * drawn), so that a form opened later without a network still has them.
+ */
+export function preloadDatePickers(): void {
+  import('./paperDates').catch(() => undefined);
+}
+
 export function DatePickerModal(props: ComponentProps<typeof PaperDatePickerModal>) {
   return (
     <Suspense fallback={null}>
