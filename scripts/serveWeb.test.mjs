@@ -148,8 +148,12 @@ test('the service worker keeps every file of the build, waits for the next start
   for (const bookkeeping of ['.build-stamp.json', `${SCRIPT}.br`, `${SCRIPT}.gz`, 'sw.js"']) {
     assert.ok(!worker.includes(bookkeeping), bookkeeping);
   }
-  // Taken at the next start only: no claim of the open pages.
-  assert.doesNotMatch(worker, /clients\.claim\(\)/);
+  // A new build is taken at the next start only: the worker never skips its wait by
+  // itself (only on a page's explicit message, which the app never sends). The first
+  // one takes the page that installed it, which runs that very build.
+  assert.equal((worker.match(/skipWaiting\(\)/g) ?? []).length, 1);
+  assert.match(worker, /SKIP_WAITING/);
+  assert.match(worker, /clients\.claim\(\)/);
 
   const before = statSync(path.join(dir, 'sw.js')).mtimeMs;
   assert.deepEqual(await prepareDelivery(dir), { precache: null, compressed: 0 });
