@@ -7,15 +7,19 @@ import { PaperProvider } from 'react-native-paper';
 import { theme } from '../ui/theme';
 import { colors } from '../ui/colors';
 import { ROUTES } from '../core/routes';
-import { handleRegister, type SignupOutcome } from './signupModel';
+import { handleRegister, type SignupOutcome } from './signUp';
 import { OPEN_DASHBOARD_DELAY_MS } from './useSignup';
 import { SignupScreen } from './SignupScreen';
 
-// The registration itself is covered with real HTTP and SQL in signupModel.test.ts;
+// The registration itself is covered with real HTTP and SQL in signUp.test.ts;
 // here it is replaced so that the screen's own behaviour can be driven.
-jest.mock('./signupModel', () => {
-  const actual = jest.requireActual('./signupModel');
-  return { ...actual, createTable: jest.fn(async () => undefined), handleRegister: jest.fn() };
+jest.mock('./signUp', () => {
+  const actual = jest.requireActual('./signUp');
+  return {
+    ...actual,
+    prepareLocalAccounts: jest.fn(async () => undefined),
+    handleRegister: jest.fn(),
+  };
 });
 const registerMock = jest.mocked(handleRegister);
 

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../ui/colors';
 import { DECORATIVE } from '../ui/decorative';
 import { fonts } from '../ui/fonts';
-import type { SignupForm } from './signupModel';
+import type { SignupForm } from './signUp';
 import { useSignup } from './useSignup';
 
 interface FieldProps {

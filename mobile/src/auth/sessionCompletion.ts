@@ -1,7 +1,7 @@
 import { reportExchange, type Exchange } from '../core/serverClient';
 import { hasAccessToken, persistSession, setOnlineSignInNeeded } from '../core/session';
 import { readSession, SESSION_KEYS } from '../core/Storage';
-import { readLoginAnswer, requestLogin, storeAnswer } from './loginModel';
+import { readLoginAnswer, requestLogin, storeAnswer } from './signIn';
 import { forgetOfflineSignIn, heldSignInOf } from './offlineSignIn';
 
 // A session opened offline has no token. Once the server can be reached, it

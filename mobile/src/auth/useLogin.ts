@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
-import { LOGIN_MESSAGES, handleLogin, openDashboard, type LoginOutcome } from './loginModel';
+import { LOGIN_MESSAGES, handleLogin, openDashboard, type LoginOutcome } from './signIn';
 import { resetTo } from '../core/navigation';
 import { preloadSignedInArea } from '../core/screenPreload';
 import { ROUTES, type RootStackParamList } from '../core/routes';

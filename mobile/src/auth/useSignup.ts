@@ -4,14 +4,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { resetTo } from '../core/navigation';
 import { ROUTES, type RootStackParamList } from '../core/routes';
 import { preloadSignedInArea } from '../core/screenPreload';
-import { openDashboard as enterSignedIn } from './loginModel';
+import { openDashboard as enterSignedIn } from './signIn';
 import {
   EMPTY_SIGNUP_FORM,
-  createTable,
+  prepareLocalAccounts,
   handleRegister,
   type SignupForm,
   type SignupOutcome,
-} from './signupModel';
+} from './signUp';
 
 /** Time the success message stays on screen before the signed-in area opens. */
 export const OPEN_DASHBOARD_DELAY_MS = 1200;
@@ -31,7 +31,7 @@ export function useSignup() {
 
   useEffect(() => {
     mounted.current = true;
-    void createTable();
+    void prepareLocalAccounts();
     // As on the login: the signed-in area's screens come while the form is filled in,
     // so that an account made offline still opens them.
     preloadSignedInArea();

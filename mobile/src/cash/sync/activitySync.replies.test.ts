@@ -1,6 +1,6 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { SESSION_KEYS, storage } from '../../core/Storage';
-import { openDashboard } from '../../auth/loginModel';
+import { openDashboard } from '../../auth/signIn';
 import { newActivity } from '../../testing/activityFixture';
 import {
   routes,

@@ -14,10 +14,10 @@ import {
 import {
   EMPTY_SIGNUP_FORM,
   SIGNUP_TEXTS,
-  createTable,
+  prepareLocalAccounts,
   handleRegister,
   type SignupForm,
-} from './signupModel';
+} from './signUp';
 import { createUsersTable, replaceLocalAccount } from './usersTable';
 
 // The real hash with few iterations: each stored hash carries its own count.
@@ -288,17 +288,17 @@ describe('a registration that runs out of time', () => {
   });
 });
 
-describe('createTable', () => {
+describe('prepareLocalAccounts', () => {
   it('creates the table once and never fails', async () => {
-    await createTable();
-    await createTable();
+    await prepareLocalAccounts();
+    await prepareLocalAccounts();
     await expect(usersRows()).resolves.toEqual([]);
   });
 
   it('keeps an existing table and its accounts', async () => {
     await createUsersTable();
     await replaceLocalAccount({ name: 'Awa', email: 'awa@orvelik.cm', phone: 0 }, 'pw');
-    await createTable();
+    await prepareLocalAccounts();
     expect(await usersRows()).toHaveLength(1);
   });
 });

@@ -8,7 +8,7 @@ import { fakeBiometrics } from '../platform/biometrics/fake';
 import { getDatabase } from '../platform/database/fake';
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
-import { handleLogin, openDashboard } from './loginModel';
+import { handleLogin, openDashboard } from './signIn';
 import { createUsersTable, localAccountsOf } from './usersTable';
 
 // The real hash with few iterations: the stored text carries its count, so

@@ -1,7 +1,7 @@
 import { reasonAt, record } from '../core/replyShape';
 import { ServerError, request } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
-import { onlineLogin } from './loginModel';
+import { onlineLogin } from './signIn';
 import { createLocalAccount, createUsersTable, replaceLocalAccount } from './usersTable';
 
 export interface SignupForm {
@@ -37,7 +37,7 @@ export const SIGNUP_TEXTS = {
 const COLLABORATOR_ROLE = 2;
 
 /** Creates the local accounts table when it is missing; a failure is only logged. */
-export async function createTable(): Promise<void> {
+export async function prepareLocalAccounts(): Promise<void> {
   try {
     await createUsersTable();
   } catch (error) {
