@@ -20,6 +20,7 @@ import { theme } from '../ui/theme';
 import { DRAWER_TITLES } from './drawerTitles';
 import { documentTitleOf } from './documentTitle';
 import { GestureRoot } from './GestureRoot';
+import { SignedInRootNotice } from './SignedInRootNotice';
 import { setSignedInPreload } from '../core/screenPreload';
 import { HomeScreen } from '../auth/HomeScreen';
 import { LoginScreen } from '../auth/LoginScreen';
@@ -80,10 +81,18 @@ const documentTitle = {
 
 // Each screen's content is the page's main region; the signed-in area's drawer marks
 // its own screens, so that its menu and header bar stay outside it.
+const SIGNED_IN_ROOT_ROUTES: ReadonlySet<string> = new Set([
+  ROUTES.ACTIVITIES,
+  ROUTES.DAILY_TRACKING,
+  ROUTES.USERS_AUDIT,
+  ROUTES.OPERATIONS,
+]);
+
 function screenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
   if (route.name === ROUTES.DASHBOARD) return children;
   return (
     <View role="main" style={{ flex: 1 }}>
+      {SIGNED_IN_ROOT_ROUTES.has(route.name) && <SignedInRootNotice />}
       {children}
     </View>
   );
