@@ -46,7 +46,7 @@ export interface DashboardSlots {
 const PAGE_PADDING = 12;
 const CARD_PADDING = 12;
 
-function Kpi({ card }: { card: KpiCard }) {
+function Kpi({ card, narrow }: { card: KpiCard; narrow: boolean }) {
   return (
     <View style={[styles.kpi, { borderLeftColor: card.color }]} testID={`kpi-${card.key}`}>
       <View style={styles.kpiHead}>
@@ -58,8 +58,9 @@ function Kpi({ card }: { card: KpiCard }) {
       <Text style={styles.kpiValue} numberOfLines={2} adjustsFontSizeToFit>
         {card.value} FCFA
       </Text>
-      {/* Two lines kept for the subtitle even before the figures: the tile does not grow. */}
-      <Text style={styles.kpiSubtitle} numberOfLines={3}>
+      {/* The subtitle's room is kept from the start (three lines on a narrow phone, where
+          the offline one needs them): the tile does not change size with its figures. */}
+      <Text style={[styles.kpiSubtitle, narrow && styles.kpiSubtitleNarrow]} numberOfLines={3}>
         {card.subtitle || '\u00a0'}
       </Text>
     </View>
@@ -168,7 +169,7 @@ export function DashboardOverview({
       <Text style={styles.section}>{DASH_TEXTS.section.toUpperCase()}</Text>
       <View style={styles.kpis}>
         {shownKpis(screen.cards, screen.online).map((card) => (
-          <Kpi key={card.key} card={card} />
+          <Kpi key={card.key} card={card} narrow={narrow} />
         ))}
       </View>
 
@@ -273,6 +274,7 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
     marginTop: 2,
   },
+  kpiSubtitleNarrow: { minHeight: 51 },
   feedRow: {
     flexDirection: 'row',
     alignItems: 'center',
