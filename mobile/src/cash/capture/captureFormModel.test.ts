@@ -12,6 +12,7 @@ import {
   proposalsOfViews,
   readAmountText,
   shownProposals,
+  writtenActivity,
   type FormFields,
   type SheetEntry,
 } from './captureFormModel';
@@ -141,6 +142,21 @@ describe("the receipt's proposals", () => {
       found,
     );
     expect(proposalsOfViews([view('TOTAL 12 500 F\n12/03/2025')], today).date).toBeNull();
+  });
+});
+
+describe('writtenActivity', () => {
+  it('writes the fields under their columns, the amount as a number, with the receipt', () => {
+    expect(writtenActivity({ ...FILLED, receiptName: 'recu.jpg' }, 'QUJD')).toEqual({
+      Date_operation: '12/03/2026',
+      Intitule_activite: 'Vente de maïs',
+      Montant: 12500,
+      TypeActivite: 'Recettes',
+      projectName: 'Ferme',
+      Responsable: 'Awa',
+      justificatif: 'recu.jpg',
+      justificatif_base64: 'QUJD',
+    });
   });
 });
 

@@ -2,7 +2,7 @@ import { groupThousands } from '../../core/format';
 import { MONTANT_MAX } from '@orvelik/common/cashApi';
 import { DEFAULT_PROJECT_NAME, RESPONSIBLE_PERSONS } from '@orvelik/common/deploymentData';
 import { amountDigits } from '../activitiesModel';
-import type { CashRow } from '../cashStore';
+import type { ActivityFields, CashRow } from '../cashStore';
 import { DEBUT_EXERCICE, DEBUT_EXERCICE_FR, estAvantExercice, frToDay } from '../exercice';
 import { readReceiptViews, type RecognizedLine } from './receiptReading';
 
@@ -131,6 +131,20 @@ export function checkForm(fields: FormFields, email: string): string | null {
   if (frToDay(fields.dateText) === null) return FORM_TEXTS.invalidDate;
   if (estAvantExercice(fields.dateText)) return FORM_TEXTS.beforeExercice;
   return null;
+}
+
+/** The activity a checked form writes, with its receipt. */
+export function writtenActivity(entry: SheetEntry, receiptData: string): ActivityFields {
+  return {
+    Date_operation: entry.dateText,
+    Intitule_activite: entry.label,
+    Montant: readAmountText(entry.amountText),
+    TypeActivite: entry.type,
+    projectName: entry.project,
+    Responsable: entry.responsible,
+    justificatif: entry.receiptName,
+    justificatif_base64: receiptData,
+  };
 }
 
 /** Every message but the two of a saved activity tells why the save did not happen. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { SESSION_KEYS, readSession } from '../../core/Storage';
 import { alerts } from '../../platform/alerts';
@@ -20,12 +20,13 @@ import {
   entryOfRow,
   messageIsError,
   newEntry,
-  readAmountText,
   shownProposals,
+  writtenActivity,
   type SheetEntry,
 } from './captureFormModel';
 import { useCloseConfirmation } from './useCloseConfirmation';
 import { useReceiptReading } from './useReceiptReading';
+import { useSavedClose } from './useSavedClose';
 
 export {
   CLOSE_TEXTS,
@@ -79,14 +80,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
   const { markOpened, askBeforeClose } = confirmation;
   const receiptReading = useReceiptReading();
   const { proposals, stop: stopReading, read: readReceiptPhoto } = receiptReading;
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (closeTimer.current) clearTimeout(closeTimer.current);
-    },
-    [],
-  );
+  const { schedule: scheduleClose, cancel: cancelClose } = useSavedClose(SAVED_SHEET_DELAY_MS);
 
   const showFields = useCallback((entry: SheetEntry) => {
     setLabel(entry.label);
@@ -99,15 +93,13 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
 
   /** A sheet opened again before the saved one closed: the pending close is done now. */
   const settlePreviousSave = useCallback(() => {
-    if (closeTimer.current) {
-      clearTimeout(closeTimer.current);
-      closeTimer.current = null;
+    if (cancelClose()) {
       setMessage('');
       void reload();
     }
     pressed.current = false;
     setSaved(false);
-  }, [reload]);
+  }, [reload, cancelClose]);
 
   const openNewActivity = useCallback(() => {
     settlePreviousSave();
@@ -244,18 +236,16 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       setReceiptName('');
       setReceiptData('');
       setEditId(null);
-      if (closeTimer.current) clearTimeout(closeTimer.current);
       setSaved(true);
-      closeTimer.current = setTimeout(() => {
-        closeTimer.current = null;
+      scheduleClose(() => {
         pressed.current = false;
         setSaved(false);
         void reload();
         setVisible(false);
         setMessage('');
-      }, SAVED_SHEET_DELAY_MS);
+      });
     },
-    [reload, stopReading],
+    [reload, stopReading, scheduleClose],
   );
 
   const saveData = useCallback(async () => {
@@ -272,16 +262,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     }
     pressed.current = true;
     let done = false;
-    const written = {
-      Date_operation: dateText,
-      Intitule_activite: label,
-      Montant: readAmountText(amountText),
-      TypeActivite: type,
-      projectName: project,
-      Responsable: responsible,
-      justificatif: receiptName,
-      justificatif_base64: receiptData,
-    };
+    const written = writtenActivity({ ...fields, receiptName }, receiptData);
     setSaving(true);
     try {
       if (editId !== null) {
