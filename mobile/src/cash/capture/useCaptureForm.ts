@@ -2,7 +2,6 @@ import { useCallback, useRef, useState } from 'react';
 
 import { SESSION_KEYS, readSession } from '../../core/Storage';
 import { alerts } from '../../platform/alerts';
-import { imagePicker, type PickResult } from '../../platform/imagePicker';
 import {
   ActivityAlreadySentError,
   STATUS_LOCAL,
@@ -25,7 +24,7 @@ import {
   type SheetEntry,
 } from './captureFormModel';
 import { useCloseConfirmation } from './useCloseConfirmation';
-import { useReceiptReading } from './useReceiptReading';
+import { useReceiptAttachment } from './useReceiptAttachment';
 import { useSavedClose } from './useSavedClose';
 
 export {
@@ -66,8 +65,6 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
   const [pickerDate, setPickerDate] = useState(() => new Date());
   const [dateText, setDateText] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [receiptName, setReceiptName] = useState('');
-  const [receiptData, setReceiptData] = useState('');
   const [message, setMessage] = useState('');
   const [editId, setEditId] = useState<number | null>(null);
   const [visible, setVisible] = useState(false);
@@ -78,8 +75,8 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
   const pressed = useRef(false);
   const confirmation = useCloseConfirmation();
   const { markOpened, askBeforeClose } = confirmation;
-  const receiptReading = useReceiptReading();
-  const { proposals, stop: stopReading, read: readReceiptPhoto } = receiptReading;
+  const receipt = useReceiptAttachment();
+  const { receiptName, receiptData, setReceipt, proposals, stopReading, clearReceipt } = receipt;
   const { schedule: scheduleClose, cancel: cancelClose } = useSavedClose(SAVED_SHEET_DELAY_MS);
 
   const showFields = useCallback((entry: SheetEntry) => {
@@ -131,12 +128,11 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       showFields(entry);
       const day = frToDay(entry.dateText);
       if (day) setPickerDate(day);
-      setReceiptName(entry.receiptName);
-      setReceiptData(data);
+      setReceipt(entry.receiptName, data);
       markOpened(entry);
       setVisible(true);
     },
-    [hideDetail, isLocked, settlePreviousSave, stopReading, showFields, markOpened],
+    [hideDetail, isLocked, settlePreviousSave, stopReading, showFields, setReceipt, markOpened],
   );
 
   const { dismiss: dismissCloseQuestion } = confirmation;
@@ -167,46 +163,6 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     closeSheet,
   ]);
 
-  const attach = useCallback(
-    (result: PickResult, fallbackName: string, deniedText: string) => {
-      if (result.kind === 'denied') {
-        alerts.notice(deniedText, 'long');
-        return;
-      }
-      if (result.kind === 'unsupported') {
-        alerts.notice(FORM_TEXTS.imageUnsupported, 'long');
-        return;
-      }
-      if (result.kind !== 'picked') return;
-      setReceiptName(result.image.fileName || fallbackName);
-      setReceiptData(result.image.base64 ?? '');
-      void readReceiptPhoto(result.image.base64 ?? '');
-    },
-    [readReceiptPhoto],
-  );
-
-  const handleTakePhoto = useCallback(async () => {
-    try {
-      attach(await imagePicker.takePhoto(), 'photo.jpg', FORM_TEXTS.cameraDenied);
-    } catch (error) {
-      console.warn('Saisie : appareil photo indisponible', error);
-    }
-  }, [attach]);
-
-  const handleChoosePhoto = useCallback(async () => {
-    try {
-      attach(await imagePicker.chooseFromGallery(), 'image.jpg', FORM_TEXTS.galleryDenied);
-    } catch (error) {
-      console.warn('Saisie : galerie indisponible', error);
-    }
-  }, [attach]);
-
-  const clearReceipt = useCallback(() => {
-    stopReading();
-    setReceiptName('');
-    setReceiptData('');
-  }, [stopReading]);
-
   const acceptAmountProposal = useCallback(() => {
     const accepted = acceptedAmount(proposals, amountText);
     if (accepted !== null) setAmountText(accepted);
@@ -230,11 +186,9 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
   const finishSave = useCallback(
     (text: string) => {
       setMessage(text);
-      stopReading();
+      clearReceipt();
       setLabel('');
       setAmountText('');
-      setReceiptName('');
-      setReceiptData('');
       setEditId(null);
       setSaved(true);
       scheduleClose(() => {
@@ -245,7 +199,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
         setMessage('');
       });
     },
-    [reload, stopReading, scheduleClose],
+    [reload, clearReceipt, scheduleClose],
   );
 
   const saveData = useCallback(async () => {
@@ -331,7 +285,7 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     dismissDatePicker,
     confirmDate,
     receiptName,
-    reading: receiptReading.reading,
+    reading: receipt.reading,
     amountProposal: shown.amount,
     dateProposal: shown.date,
     acceptAmountProposal,
@@ -348,8 +302,8 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     requestClose,
     closeAsked: confirmation.closeAsked,
     keepEditing: dismissCloseQuestion,
-    handleTakePhoto,
-    handleChoosePhoto,
+    handleTakePhoto: receipt.handleTakePhoto,
+    handleChoosePhoto: receipt.handleChoosePhoto,
     clearReceipt,
     saveData,
   };
