@@ -7,12 +7,16 @@ import {
   checkForm,
   closeNeedsConfirmation,
   entryOfRow,
+  fieldsReducer,
+  initialFields,
   messageIsError,
   newEntry,
   proposalsOfViews,
   readAmountText,
   shownProposals,
   writtenActivity,
+  type FieldsAction,
+  type FieldsState,
   type FormFields,
   type SheetEntry,
 } from './captureFormModel';
@@ -169,5 +173,74 @@ describe('messageIsError', () => {
     [FORM_TEXTS.missingFields, true],
   ])('%j is an error: %p', (message, expected) => {
     expect(messageIsError(message)).toBe(expected);
+  });
+});
+
+describe('fieldsReducer', () => {
+  const today = new Date(2026, 5, 1);
+  const open: FieldsState = { ...initialFields(today), pickerOpen: true };
+  const found = { amount: 9000, date: '12/03/2026' };
+  const march12 = new Date(2026, 2, 12);
+
+  it.each<[string, Partial<FieldsState>, FieldsAction, Partial<FieldsState>]>([
+    ['a typed field', {}, { kind: 'set', field: 'label', value: 'Sacs' }, { label: 'Sacs' }],
+    [
+      "a row's fields move the picker to their day",
+      {},
+      { kind: 'show', entry: { ...FILLED } },
+      { ...FILLED, pickerDate: march12 },
+    ],
+    [
+      'a new entry keeps the picked day',
+      { pickerDate: march12 },
+      { kind: 'show', entry: newEntry('') },
+      { pickerDate: march12, dateText: '', type: 'Recettes' },
+    ],
+    [
+      'a confirmed day closes the picker',
+      {},
+      { kind: 'confirmDay', day: march12 },
+      { pickerDate: march12, pickerOpen: false, dateText: '12/03/2026' },
+    ],
+    [
+      'an accepted amount fills an empty field',
+      {},
+      { kind: 'acceptAmount', proposals: found },
+      { amountText: '9000' },
+    ],
+    [
+      'an accepted amount never overwrites',
+      { amountText: '5' },
+      { kind: 'acceptAmount', proposals: found },
+      { amountText: '5' },
+    ],
+    [
+      'an accepted day fills an empty date, the picker stays open',
+      {},
+      { kind: 'acceptDate', proposals: found },
+      { dateText: '12/03/2026', pickerDate: march12, pickerOpen: true },
+    ],
+    [
+      'an accepted day never overwrites',
+      { dateText: '01/03/2026' },
+      { kind: 'acceptDate', proposals: found },
+      { dateText: '01/03/2026', pickerDate: today },
+    ],
+    [
+      'a save empties the label and the amount only',
+      { ...FILLED },
+      { kind: 'saved' },
+      { ...FILLED, label: '', amountText: '' },
+    ],
+  ])('%s', (_case, before, action, expected) => {
+    const after = fieldsReducer({ ...open, ...before }, action);
+    expect(after).toEqual({ ...open, ...before, ...expected });
+  });
+
+  it('toggles and dismisses the picker', () => {
+    const closed = fieldsReducer(open, { kind: 'togglePicker' });
+    expect(closed.pickerOpen).toBe(false);
+    expect(fieldsReducer(closed, { kind: 'togglePicker' }).pickerOpen).toBe(true);
+    expect(fieldsReducer(open, { kind: 'dismissPicker' }).pickerOpen).toBe(false);
   });
 });

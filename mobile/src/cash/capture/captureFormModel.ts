@@ -3,7 +3,7 @@ import { MONTANT_MAX } from '@orvelik/common/cashApi';
 import { DEFAULT_PROJECT_NAME, RESPONSIBLE_PERSONS } from '@orvelik/common/deploymentData';
 import { amountDigits } from '../activitiesModel';
 import type { ActivityFields, CashRow } from '../cashStore';
-import { DEBUT_EXERCICE, DEBUT_EXERCICE_FR, estAvantExercice, frToDay } from '../exercice';
+import { DEBUT_EXERCICE, DEBUT_EXERCICE_FR, dayToFr, estAvantExercice, frToDay } from '../exercice';
 import { readReceiptViews, type RecognizedLine } from './receiptReading';
 
 export const FORM_TEXTS = {
@@ -197,4 +197,64 @@ export function acceptedDay(proposals: ReceiptProposals, dateText: string): Date
   const day = proposals.date === null ? null : frToDay(proposals.date);
   if (!day || dateText.trim() !== '') return null;
   return day;
+}
+
+/** The form's fields and its date picker. */
+export interface FieldsState extends FormFields {
+  pickerDate: Date;
+  pickerOpen: boolean;
+}
+
+export type FieldsAction =
+  | { kind: 'set'; field: keyof FormFields; value: string }
+  /** The sheet opens on these fields; the picker moves to their day when they have one. */
+  | { kind: 'show'; entry: FormFields }
+  | { kind: 'togglePicker' }
+  | { kind: 'dismissPicker' }
+  | { kind: 'confirmDay'; day: Date }
+  | { kind: 'acceptAmount'; proposals: ReceiptProposals }
+  | { kind: 'acceptDate'; proposals: ReceiptProposals }
+  /** A save went through: the label and the amount are emptied for the next entry. */
+  | { kind: 'saved' };
+
+export function initialFields(today: Date): FieldsState {
+  const { receiptName: _receipt, ...fields } = newEntry('');
+  return { ...fields, pickerDate: today, pickerOpen: false };
+}
+
+export function fieldsReducer(state: FieldsState, action: FieldsAction): FieldsState {
+  switch (action.kind) {
+    case 'set':
+      return { ...state, [action.field]: action.value };
+    case 'show': {
+      const { label, amountText, type, project, responsible, dateText } = action.entry;
+      const day = frToDay(dateText);
+      return {
+        ...state,
+        label,
+        amountText,
+        type,
+        project,
+        responsible,
+        dateText,
+        pickerDate: day ?? state.pickerDate,
+      };
+    }
+    case 'togglePicker':
+      return { ...state, pickerOpen: !state.pickerOpen };
+    case 'dismissPicker':
+      return { ...state, pickerOpen: false };
+    case 'confirmDay':
+      return { ...state, pickerDate: action.day, pickerOpen: false, dateText: dayToFr(action.day) };
+    case 'acceptAmount': {
+      const amountText = acceptedAmount(action.proposals, state.amountText);
+      return amountText === null ? state : { ...state, amountText };
+    }
+    case 'acceptDate': {
+      const day = acceptedDay(action.proposals, state.dateText);
+      return day === null ? state : { ...state, pickerDate: day, dateText: dayToFr(day) };
+    }
+    case 'saved':
+      return { ...state, label: '', amountText: '' };
+  }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 
 import { SESSION_KEYS, readSession } from '../../core/Storage';
 import { alerts } from '../../platform/alerts';
@@ -10,18 +10,16 @@ import {
   updateActivity,
   type CashRow,
 } from '../cashStore';
-import { dayToFr, frToDay } from '../exercice';
 import {
   FORM_TEXTS,
-  acceptedAmount,
-  acceptedDay,
   checkForm,
   entryOfRow,
+  fieldsReducer,
+  initialFields,
   messageIsError,
   newEntry,
   shownProposals,
   writtenActivity,
-  type SheetEntry,
 } from './captureFormModel';
 import { useCloseConfirmation } from './useCloseConfirmation';
 import { useReceiptAttachment } from './useReceiptAttachment';
@@ -56,15 +54,28 @@ export interface CaptureFormOptions {
 
 /** The capture sheet's state and actions: new activity, edit of a pending one, receipt, save. */
 export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: CaptureFormOptions) {
-  const blank = newEntry('');
-  const [label, setLabel] = useState(blank.label);
-  const [amountText, setAmountText] = useState(blank.amountText);
-  const [type, setType] = useState<string>(blank.type);
-  const [project, setProject] = useState<string>(blank.project);
-  const [responsible, setResponsible] = useState(blank.responsible);
-  const [pickerDate, setPickerDate] = useState(() => new Date());
-  const [dateText, setDateText] = useState('');
-  const [pickerOpen, setPickerOpen] = useState(false);
+  const [form, dispatch] = useReducer(fieldsReducer, new Date(), initialFields);
+  const { label, amountText, type, project, responsible, pickerDate, dateText, pickerOpen } = form;
+  const setLabel = useCallback(
+    (value: string) => dispatch({ kind: 'set', field: 'label', value }),
+    [],
+  );
+  const setAmountText = useCallback(
+    (value: string) => dispatch({ kind: 'set', field: 'amountText', value }),
+    [],
+  );
+  const setType = useCallback(
+    (value: string) => dispatch({ kind: 'set', field: 'type', value }),
+    [],
+  );
+  const setProject = useCallback(
+    (value: string) => dispatch({ kind: 'set', field: 'project', value }),
+    [],
+  );
+  const setResponsible = useCallback(
+    (value: string) => dispatch({ kind: 'set', field: 'responsible', value }),
+    [],
+  );
   const [message, setMessage] = useState('');
   const [editId, setEditId] = useState<number | null>(null);
   const [visible, setVisible] = useState(false);
@@ -78,15 +89,6 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
   const receipt = useReceiptAttachment();
   const { receiptName, receiptData, setReceipt, proposals, stopReading, clearReceipt } = receipt;
   const { schedule: scheduleClose, cancel: cancelClose } = useSavedClose(SAVED_SHEET_DELAY_MS);
-
-  const showFields = useCallback((entry: SheetEntry) => {
-    setLabel(entry.label);
-    setAmountText(entry.amountText);
-    setType(entry.type);
-    setProject(entry.project);
-    setResponsible(entry.responsible);
-    setDateText(entry.dateText);
-  }, []);
 
   /** A sheet opened again before the saved one closed: the pending close is done now. */
   const settlePreviousSave = useCallback(() => {
@@ -103,10 +105,10 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     stopReading();
     setEditId(null);
     const entry = newEntry(receiptName);
-    showFields(entry);
+    dispatch({ kind: 'show', entry });
     markOpened(entry);
     setVisible(true);
-  }, [settlePreviousSave, stopReading, receiptName, showFields, markOpened]);
+  }, [settlePreviousSave, stopReading, receiptName, markOpened]);
 
   const openEditActivity = useCallback(
     async (row: CashRow) => {
@@ -125,14 +127,12 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
       stopReading();
       setEditId(row.ID);
       const entry = entryOfRow(row);
-      showFields(entry);
-      const day = frToDay(entry.dateText);
-      if (day) setPickerDate(day);
+      dispatch({ kind: 'show', entry });
       setReceipt(entry.receiptName, data);
       markOpened(entry);
       setVisible(true);
     },
-    [hideDetail, isLocked, settlePreviousSave, stopReading, showFields, setReceipt, markOpened],
+    [hideDetail, isLocked, settlePreviousSave, stopReading, setReceipt, markOpened],
   );
 
   const { dismiss: dismissCloseQuestion } = confirmation;
@@ -163,32 +163,23 @@ export function useCaptureForm({ captureStamp, reload, isLocked, hideDetail }: C
     closeSheet,
   ]);
 
-  const acceptAmountProposal = useCallback(() => {
-    const accepted = acceptedAmount(proposals, amountText);
-    if (accepted !== null) setAmountText(accepted);
-  }, [proposals, amountText]);
-
-  const acceptDateProposal = useCallback(() => {
-    const day = acceptedDay(proposals, dateText);
-    if (!day) return;
-    setPickerDate(day);
-    setDateText(dayToFr(day));
-  }, [proposals, dateText]);
-
-  const toggleDatePicker = useCallback(() => setPickerOpen((open) => !open), []);
-  const dismissDatePicker = useCallback(() => setPickerOpen(false), []);
-  const confirmDate = useCallback((day: Date) => {
-    setPickerDate(day);
-    setPickerOpen(false);
-    setDateText(dayToFr(day));
-  }, []);
+  const acceptAmountProposal = useCallback(
+    () => dispatch({ kind: 'acceptAmount', proposals }),
+    [proposals],
+  );
+  const acceptDateProposal = useCallback(
+    () => dispatch({ kind: 'acceptDate', proposals }),
+    [proposals],
+  );
+  const toggleDatePicker = useCallback(() => dispatch({ kind: 'togglePicker' }), []);
+  const dismissDatePicker = useCallback(() => dispatch({ kind: 'dismissPicker' }), []);
+  const confirmDate = useCallback((day: Date) => dispatch({ kind: 'confirmDay', day }), []);
 
   const finishSave = useCallback(
     (text: string) => {
       setMessage(text);
       clearReceipt();
-      setLabel('');
-      setAmountText('');
+      dispatch({ kind: 'saved' });
       setEditId(null);
       setSaved(true);
       scheduleClose(() => {
