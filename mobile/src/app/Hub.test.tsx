@@ -1,8 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+/** @jest-environment ./jest/nodeEnvironment.js */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { Hub } from './Hub';
 import { renderInRootStack } from '../testing/testShell';
+import { scriptedServerForTests, type ScriptedReply } from '../testing/scriptedServer';
 
 // Every scene names itself; the dashboard also jumps to the planning, as its task bell does.
 jest.mock('../dashboard/DashboardOverview', () => {
@@ -34,8 +36,8 @@ jest.mock('../account/UsersAudit', () => {
   return { UsersAudit: () => <Text>scène audit</Text> };
 });
 
-function roleAnswer(role: unknown): Response {
-  return new Response(JSON.stringify({ email: 'awa@orvelik.cm', role_pid: role }), { status: 200 });
+function roleAnswer(role: unknown): ScriptedReply {
+  return { status: 200, body: { email: 'awa@orvelik.cm', role_pid: role } };
 }
 
 /** The bar takes touches once it has been laid out, which the test renderer never does by itself. */
@@ -46,12 +48,16 @@ async function showTabBar() {
 }
 
 describe('Hub', () => {
-  let fetchSpy: jest.SpyInstance;
+  const server = scriptedServerForTests();
+  /** Lets the role's request reach the server and its answer come back to the view. */
+  const roleAnswered = async () => {
+    await waitFor(() => expect(server().seen).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  };
 
   beforeEach(() => {
     storage.clear();
     storage.setItem(SESSION_KEYS.email, 'awa@orvelik.cm');
-    fetchSpy = jest.spyOn(globalThis, 'fetch');
   });
 
   afterEach(() => jest.restoreAllMocks());
@@ -62,21 +68,23 @@ describe('Hub', () => {
     ['the number 2', 2, false],
     ['a non-numeric text', 'admin', false],
   ])('decides the audit tab from role_pid %s', async (_name, role, audit) => {
-    fetchSpy.mockResolvedValue(roleAnswer(role));
+    server().answer(() => roleAnswer(role));
     const view = await renderInRootStack({ ACCUEIL: Hub }, 'ACCUEIL');
-    await act(async () => undefined);
+    await roleAnswered();
 
     expect(screen.getByLabelText('Mon Profil')).toBeTruthy();
     expect(screen.queryByLabelText('Audit Saisies') !== null).toBe(audit);
-    expect(String(fetchSpy.mock.calls[0][0])).toMatch(/\/auth\/user-by-email\/awa%40orvelik\.cm$/);
+    expect(server().seen.map((request) => `${request.method} ${request.url}`)).toEqual([
+      'GET /auth/user-by-email/awa%40orvelik.cm',
+    ]);
     await view.unmount();
   });
 
   it('asks nothing and shows five tabs when nobody is signed in', async () => {
     storage.clear();
     const view = await renderInRootStack({ ACCUEIL: Hub }, 'ACCUEIL');
-    await act(async () => undefined);
-    expect(fetchSpy).not.toHaveBeenCalled();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server().seen).toEqual([]);
     for (const title of ['Dashboard', 'Stats', 'Planning', 'Projets', 'Mon Profil']) {
       expect(screen.getByLabelText(title)).toBeTruthy();
     }
@@ -85,25 +93,26 @@ describe('Hub', () => {
   });
 
   it('keeps the selected position when the audit tab arrives', async () => {
-    let reply: (response: Response) => void = () => undefined;
-    fetchSpy.mockImplementation(() => new Promise<Response>((resolve) => (reply = resolve)));
+    let reply: (answer: ScriptedReply) => void = () => undefined;
+    server().answer(() => new Promise<ScriptedReply>((resolve) => (reply = resolve)));
     const view = await renderInRootStack({ ACCUEIL: Hub }, 'ACCUEIL');
     await showTabBar();
+    await waitFor(() => expect(server().seen).toHaveLength(1));
 
     await fireEvent.press(screen.getByLabelText('Mon Profil'));
     expect(screen.getByText('scène profil')).toBeTruthy();
 
     await act(async () => reply(roleAnswer(1)));
 
-    expect(screen.getByText('scène audit')).toBeTruthy();
+    expect(await screen.findByText('scène audit')).toBeTruthy();
     expect(screen.queryByText('scène profil')).toBeNull();
     await view.unmount();
   });
 
   it('gives every scene jumpTo to select another tab', async () => {
-    fetchSpy.mockResolvedValue(roleAnswer(2));
+    server().answer(() => roleAnswer(2));
     const view = await renderInRootStack({ ACCUEIL: Hub }, 'ACCUEIL');
-    await act(async () => undefined);
+    await roleAnswered();
 
     await fireEvent.press(screen.getByText('scène dashboard'));
 

@@ -1,3 +1,4 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setSignedInPreload } from '../core/screenPreload';
@@ -9,6 +10,7 @@ import { fakeSecureStore } from '../platform/secureStore/fake';
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
 import { renderInRootStack } from '../testing/testShell';
+import { scriptedServerForTests, type ScriptedReply } from '../testing/scriptedServer';
 import { createUsersTable, localAccountsOf } from './usersTable';
 
 // The real hash with few iterations keeps each sign-in quick.
@@ -20,9 +22,12 @@ jest.mock('./passwordHash', () => {
 const EMAIL = 'Entrez votre adresse email';
 const PASSWORD = 'Entrez votre mot de passe';
 
-function answer(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status });
+function answer(status: number, body: unknown): ScriptedReply {
+  return { status, body };
 }
+
+/** Lets a request that was started reach the server (and nothing more arrive). */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 async function fillIn(email: string, password: string) {
   await fireEvent.changeText(screen.getByPlaceholderText(EMAIL), email);
@@ -30,11 +35,11 @@ async function fillIn(email: string, password: string) {
 }
 
 describe('LoginScreen', () => {
-  let fetchSpy: jest.SpyInstance;
+  const server = scriptedServerForTests();
+  const answerAll = (reply: ScriptedReply) => server().answer(() => reply);
 
   beforeEach(() => {
     storage.clear();
-    fetchSpy = jest.spyOn(globalThis, 'fetch');
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
@@ -45,17 +50,19 @@ describe('LoginScreen', () => {
     await fillIn('awa@orvelik.cm', '');
     await fireEvent.press(screen.getByText('Se connecter'));
     expect(screen.getByText('Veuillez renseigner votre email et mot de passe.')).toBeTruthy();
-    expect(fetchSpy).not.toHaveBeenCalled();
+    await settle();
+    expect(server().seen).toEqual([]);
     await view.unmount();
   });
 
   it('starts loading the signed-in screens as the sign-in screen opens, once', async () => {
     const preload = jest.fn();
     setSignedInPreload(preload);
-    fetchSpy.mockReturnValue(new Promise<Response>(() => undefined));
+    answerAll({ status: 0, hang: true });
     const view = await renderInRootStack({ LOGIN: LoginScreen }, 'LOGIN');
     expect(preload).toHaveBeenCalledTimes(1);
-    expect(fetchSpy).not.toHaveBeenCalled();
+    await settle();
+    expect(server().seen).toEqual([]);
     await fillIn('awa@orvelik.cm', 'Secret2026!');
     await fireEvent.press(screen.getByText('Se connecter'));
     expect(screen.getByText('Connexion en cours...')).toBeTruthy();
@@ -66,7 +73,7 @@ describe('LoginScreen', () => {
   });
 
   it('shows the refusal of the server and lets the user try again', async () => {
-    fetchSpy.mockResolvedValue(answer(401, { error: { message: 'Identifiants invalides' } }));
+    answerAll(answer(401, { error: { message: 'Identifiants invalides' } }));
     const view = await renderInRootStack({ LOGIN: LoginScreen }, 'LOGIN');
     await fillIn('awa@orvelik.cm', 'faux');
     await fireEvent.press(screen.getByText('Se connecter'));
@@ -76,9 +83,7 @@ describe('LoginScreen', () => {
   });
 
   it('ends the busy state and says so when the answer cannot be used at all', async () => {
-    fetchSpy.mockResolvedValue(
-      new Response(JSON.stringify({ accessToken: {}, user: { name: [] } }), { status: 200 }),
-    );
+    answerAll(answer(200, { accessToken: {}, user: { name: [] } }));
     const view = await renderInRootStack({ LOGIN: LoginScreen }, 'LOGIN');
     await fillIn('awa@orvelik.cm', 'pw');
     await fireEvent.press(screen.getByText('Se connecter'));
@@ -88,14 +93,16 @@ describe('LoginScreen', () => {
   });
 
   it('is busy until the answer, then enters the signed-in area with nothing below it', async () => {
-    let reply: (response: Response) => void = () => undefined;
-    fetchSpy.mockImplementation(() => new Promise<Response>((resolve) => (reply = resolve)));
+    let reply: (answer: ScriptedReply) => void = () => undefined;
+    server().answer(() => new Promise<ScriptedReply>((resolve) => (reply = resolve)));
     const view = await renderInRootStack({ LOGIN: LoginScreen }, 'LOGIN');
     await fillIn('Awa@orvelik.cm', 'secret');
 
     await fireEvent.press(screen.getByText('Se connecter'));
     await fireEvent.press(screen.getByText('Connexion en cours...'));
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(server().seen).toHaveLength(1));
+    await settle();
+    expect(server().seen).toHaveLength(1);
 
     await act(async () =>
       reply(answer(200, { accessToken: 'a', refreshToken: 'r', user: { name: 'Awa' } })),
@@ -113,7 +120,7 @@ describe('LoginScreen', () => {
   it('writes the local account only once the signed-in area shows', async () => {
     // An e-mail of its own: the other tests' accounts are still being written behind them.
     fakeBiometrics.state.available = true;
-    fetchSpy.mockResolvedValue(answer(200, { accessToken: 'a', user: { name: 'Bintou' } }));
+    answerAll(answer(200, { accessToken: 'a', user: { name: 'Bintou' } }));
     const view = await renderInRootStack({ LOGIN: LoginScreen }, 'LOGIN');
     await fillIn('Bintou@Orvelik.cm', 'secret');
     await fireEvent.press(screen.getByText('Se connecter'));
@@ -133,7 +140,7 @@ describe('LoginScreen', () => {
 
   it('offers the fingerprint unlock on a phone with a sensor, before entering', async () => {
     fakeBiometrics.state.available = true;
-    fetchSpy.mockResolvedValue(answer(200, { accessToken: 'a', user: { name: 'Awa' } }));
+    answerAll(answer(200, { accessToken: 'a', user: { name: 'Awa' } }));
     const view = await renderInRootStack({ LOGIN: LoginScreen }, 'LOGIN');
     await fillIn('awa@orvelik.cm', 'secret');
     await fireEvent.press(screen.getByText('Se connecter'));
@@ -151,7 +158,8 @@ describe('LoginScreen', () => {
     const google = screen.getByRole('button', { name: /Google/ });
     expect(google).toBeDisabled();
     await fireEvent.press(google);
-    expect(fetchSpy).not.toHaveBeenCalled();
+    await settle();
+    expect(server().seen).toEqual([]);
     expect(view.stack()).toEqual(['LOGIN']);
     await view.unmount();
   });

@@ -1,3 +1,4 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -12,12 +13,30 @@ import {
   type NewActivity,
 } from './cashStore';
 import { newActivity } from '../testing/activityFixture';
-import { fakeCashServer } from '../testing/fakeCashServer';
+import {
+  routes,
+  scriptedServerForTests,
+  type ScriptedReply,
+  type SeenRequest,
+} from '../testing/scriptedServer';
 
 const activity = (overrides: Partial<NewActivity> = {}) =>
   newActivity({ Montant: 1500, ...overrides });
 
-let server: ReturnType<typeof fakeCashServer>;
+const server = scriptedServerForTests();
+const posted = (path: string) =>
+  server().seen.filter((request) => request.method === 'POST' && request.url === path);
+/** The cash routes these tests use; without the batch route, as older servers are. */
+const answer = (table: Record<string, (request: SeenRequest) => ScriptedReply>) =>
+  server().answer(
+    routes({
+      'POST /cash/activities/batch': () => ({
+        status: 404,
+        body: { error: { message: 'Ressource introuvable.' } },
+      }),
+      ...table,
+    }),
+  );
 // The failures these tests provoke are logged on purpose.
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -27,12 +46,11 @@ afterEach(() => jest.restoreAllMocks());
 beforeEach(() => {
   jest.useFakeTimers();
   storage.setItem(SESSION_KEYS.email, 'collab@orvelik.cm');
-  server = fakeCashServer({
-    'POST /cash/activity': () => ({ status: 201, json: { message: 'Activité enregistrée' } }),
+  answer({
+    'POST /cash/activity': () => ({ status: 201, body: { message: 'Activité enregistrée' } }),
   });
 });
 afterEach(() => {
-  server.restore();
   storage.clear();
   jest.useRealTimers();
 });
@@ -171,7 +189,7 @@ it('asks before a run and reports what it sent', async () => {
   await settle();
   expect(await screen.findByText('Confirmer la Synchronisation', inDialog)).toBeTruthy();
   await fireEvent.press(screen.getByText('Annuler', inDialog));
-  expect(server.posted('/cash/activity')).toHaveLength(0);
+  expect(posted('/cash/activity')).toHaveLength(0);
 
   await fireEvent.press(screen.getByText('Synchroniser'));
   await settle();
@@ -179,16 +197,15 @@ it('asks before a run and reports what it sent', async () => {
 
   expect(await screen.findByText('1 élément(s) synchronisé(s) !')).toBeTruthy();
   expect(await screen.findByText('Synchro')).toBeTruthy();
-  expect(server.posted('/cash/activity')).toHaveLength(1);
+  expect(posted('/cash/activity')).toHaveLength(1);
   await view.unmount();
 });
 
 it("shows the server's reason in the details of a refused row after a run", async () => {
-  server.restore();
-  server = fakeCashServer({
+  answer({
     'POST /cash/activity': () => ({
       status: 400,
-      json: { error: { message: 'Projet inconnu : choisissez un projet de la liste.' } },
+      body: { error: { message: 'Projet inconnu : choisissez un projet de la liste.' } },
     }),
   });
   await createTable();

@@ -1,3 +1,4 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import {
   configureOutbox,
   enqueue,
@@ -16,9 +17,7 @@ import {
 } from './outbox';
 import { forgetOutboxTable } from './outboxStore';
 import { SESSION_KEYS, storage } from './Storage';
-import { fakeCashServer } from '../testing/fakeCashServer';
-
-jest.mock('./config', () => ({ ...jest.requireActual('./config'), API_URL: 'https://api.test' }));
+import { routes, scriptedServerForTests } from '../testing/scriptedServer';
 
 /** Lets the promises run until `done` holds (a second at the most). */
 async function waitUntil(done: () => boolean): Promise<void> {
@@ -101,7 +100,9 @@ it.each([
 });
 
 describe('the queue', () => {
-  let server: ReturnType<typeof fakeCashServer>;
+  const server = scriptedServerForTests();
+  const posted = (path: string) =>
+    server().seen.filter((request) => request.method === 'POST' && request.url === path);
   const signIn = (email: string, token = 'jeton') => {
     storage.setItem(SESSION_KEYS.email, email);
     storage.setItem(SESSION_KEYS.accessToken, token);
@@ -121,21 +122,22 @@ describe('the queue', () => {
   });
   afterEach(async () => {
     await outboxIdle();
-    server?.restore();
     storage.clear();
   });
 
   it('a refused write holds the ones after it; "Réessayer" sends it again, "Supprimer" lets the next go', async () => {
     const bodies: unknown[] = [];
     let refuse = true;
-    server = fakeCashServer({
-      'POST /support/conversation/messages': (request) => {
-        bodies.push(request.body);
-        return refuse
-          ? { status: 400, json: { error: { message: 'Message refusé.' } } }
-          : { status: 201, json: {} };
-      },
-    });
+    server().answer(
+      routes({
+        'POST /support/conversation/messages': (request) => {
+          bodies.push(JSON.parse(request.body));
+          return refuse
+            ? { status: 400, body: { error: { message: 'Message refusé.' } } }
+            : { status: 201, body: {} };
+        },
+      }),
+    );
     signIn('awa@orvelik.cm');
     await enqueue(write('un'));
     await enqueue(write('deux'));
@@ -156,37 +158,39 @@ describe('the queue', () => {
   });
 
   it('a network failure waits before the next try; an ended session waits for a new token', async () => {
-    server = fakeCashServer({});
+    server().answer(routes({}));
     signIn('awa@orvelik.cm');
     await enqueue(write('un'));
     await outboxIdle();
     await flushOutbox();
     // Tried once: the wait has not passed.
-    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(server().seen.filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(getOutboxSnapshot().entries[0]).toMatchObject({ attempts: 1, state: 'pending' });
-    server.restore();
+    server().seen.length = 0;
 
-    server = fakeCashServer({
-      'OPTIONS /cash/activity': () => ({ status: 204 }),
-      'POST /support/conversation/messages': () => ({ status: 401, json: {} }),
-      'POST /auth/refresh-token': () => ({ status: 401, json: {} }),
-    });
+    server().answer(
+      routes({
+        'OPTIONS /cash/activity': () => ({ status: 204 }),
+        'POST /support/conversation/messages': () => ({ status: 401, body: {} }),
+        'POST /auth/refresh-token': () => ({ status: 401, body: {} }),
+      }),
+    );
     // The network is back and the server answers: the wait ends at once.
     await resumeOutbox();
-    expect(server.posted('/support/conversation/messages')).toHaveLength(1);
+    expect(posted('/support/conversation/messages')).toHaveLength(1);
     await resumeOutbox();
-    expect(server.posted('/support/conversation/messages')).toHaveLength(1);
+    expect(posted('/support/conversation/messages')).toHaveLength(1);
     expect(getOutboxSnapshot().entries).toHaveLength(1);
     // A new sign-in gives a new token: the write leaves with it.
     signIn('awa@orvelik.cm', 'nouveau');
     await resumeOutbox();
-    expect(server.posted('/support/conversation/messages')).toHaveLength(2);
+    expect(posted('/support/conversation/messages')).toHaveLength(2);
   });
 
   it('shows and sends only the signed-in account’s writes', async () => {
-    server = fakeCashServer({
-      'POST /support/conversation/messages': () => ({ status: 201, json: {} }),
-    });
+    server().answer(
+      routes({ 'POST /support/conversation/messages': () => ({ status: 201, body: {} }) }),
+    );
     signIn('', '');
     await expect(enqueue(write('personne'))).rejects.toThrow('Aucun compte connecté.');
     storage.setItem(SESSION_KEYS.email, 'Awa@Orvelik.cm');
@@ -194,30 +198,32 @@ describe('the queue', () => {
     // Signed in offline: kept, not sent.
     await enqueue(write('hors ligne'));
     await outboxIdle();
-    expect(server.requests).toHaveLength(0);
+    expect(server().seen).toHaveLength(0);
     signIn('bob@orvelik.cm');
     await flushOutbox();
     expect(getOutboxSnapshot()).toMatchObject({ account: 'bob@orvelik.cm', entries: [] });
-    expect(server.requests).toHaveLength(0);
+    expect(server().seen).toHaveLength(0);
     signIn('awa@orvelik.cm');
     await flushOutbox();
-    expect(server.posted('/support/conversation/messages')).toHaveLength(1);
+    expect(posted('/support/conversation/messages')).toHaveLength(1);
   });
 
   it('started, it sends a write kept after an offline sign-in as soon as the session gains its token', async () => {
-    server = fakeCashServer({
-      'OPTIONS /cash/activity': () => ({ status: 204 }),
-      'POST /support/conversation/messages': () => ({ status: 201, json: {} }),
-    });
+    server().answer(
+      routes({
+        'OPTIONS /cash/activity': () => ({ status: 204 }),
+        'POST /support/conversation/messages': () => ({ status: 201, body: {} }),
+      }),
+    );
     signIn('awa@orvelik.cm', '');
     await enqueue(write('hors ligne'));
     const stop = startOutbox();
     try {
       await outboxIdle();
-      expect(server.posted('/support/conversation/messages')).toHaveLength(0);
+      expect(posted('/support/conversation/messages')).toHaveLength(0);
       // The session opened offline signs in online: no timer, no network event.
       storage.setItem(SESSION_KEYS.accessToken, 'jeton');
-      await waitUntil(() => server.posted('/support/conversation/messages').length === 1);
+      await waitUntil(() => posted('/support/conversation/messages').length === 1);
       await outboxIdle();
       expect(getOutboxSnapshot().entries).toEqual([]);
     } finally {

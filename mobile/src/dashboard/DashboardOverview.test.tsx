@@ -1,15 +1,21 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { newActivity } from '../testing/activityFixture';
 import { createTable, insertActivity } from '../cash/cashStore';
-import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
+import {
+  routes as answerFrom,
+  scriptedServerForTests,
+  type ScriptedAnswer,
+  type ScriptedReply,
+} from '../testing/scriptedServer';
 import { renderInRootStack } from '../testing/testShell';
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { DashboardOverview, type TaskBellSlotProps } from './DashboardOverview';
 
-type Reply = () => FakeReply | Promise<FakeReply>;
+type Reply = () => ScriptedAnswer;
 
 // Counts the drawings of the bar charts, which are otherwise the library's own.
 const mockBarDrawings = { count: 0 };
@@ -27,15 +33,15 @@ jest.mock('react-native-gifted-charts', () => {
 
 const ONLINE: Record<string, Reply> = {
   'OPTIONS /cash/activity': () => ({ status: 204 }),
-  'GET /cash/activitiessummary': () => ({ status: 200, json: {} }),
-  'GET /cash/recent': () => ({ status: 200, json: [] }),
+  'GET /cash/activitiessummary': () => ({ status: 200, body: {} }),
+  'GET /cash/recent': () => ({ status: 200, body: [] }),
   'GET /cash/yearly-data': () => ({
     status: 200,
-    json: { '2026': { Recettes: 5_000_000, Depenses: 2_000_000 } },
+    body: { '2026': { Recettes: 5_000_000, Depenses: 2_000_000 } },
   }),
   'GET /cash/synthese': () => ({
     status: 200,
-    json: {
+    body: {
       recettes: 5_000_000,
       exceptionnelle: 0,
       apports: 0,
@@ -48,18 +54,18 @@ const ONLINE: Record<string, Reply> = {
   }),
   'GET /cash/monthly-data?year=2026': () => ({
     status: 200,
-    json: {
+    body: {
       Recettes: [5_000_000, ...Array(11).fill(0)],
       Depenses: [2_000_000, ...Array(11).fill(0)],
     },
   }),
   'GET /cash/category-data?year=2026': () => ({
     status: 200,
-    json: [{ projet: 'Couvoir', recettes: 5_000_000, depenses: 2_000_000 }],
+    body: [{ projet: 'Couvoir', recettes: 5_000_000, depenses: 2_000_000 }],
   }),
 };
 
-let server: ReturnType<typeof fakeCashServer>;
+const server = scriptedServerForTests();
 let setFocused: (focused: boolean) => void = () => undefined;
 const jumpTo = jest.fn();
 const bellProps: TaskBellSlotProps[] = [];
@@ -80,7 +86,7 @@ function Scene() {
 }
 
 async function open(routes: Record<string, Reply>) {
-  server = fakeCashServer(routes);
+  server().answer(answerFrom(routes));
   const view = await renderInRootStack({ DASHBOARD: Scene }, 'DASHBOARD');
   return view;
 }
@@ -93,7 +99,6 @@ beforeEach(() => {
   jumpTo.mockReset();
 });
 afterEach(() => {
-  server.restore();
   jest.restoreAllMocks();
   storage.clear();
 });
@@ -106,8 +111,9 @@ it('offline: the phone figures, the placeholders of the charts and no synthese c
   expect(
     await screen.findAllByText('Hors ligne · saisies de ce téléphone uniquement'),
   ).toHaveLength(4);
+  // The probe's failure travels over the network before the charts learn of it.
+  expect(await screen.findAllByText('Disponible en ligne')).toHaveLength(3);
   expect(screen.getAllByText('0 FCFA')).toHaveLength(4);
-  expect(screen.getAllByText('Disponible en ligne')).toHaveLength(3);
   expect(screen.queryByText("Résultat d'exploitation")).toBeNull();
   expect(screen.queryByText('Pont de trésorerie')).toBeNull();
   expect(screen.getByText('Aucune activité récente.')).toBeTruthy();
@@ -115,10 +121,10 @@ it('offline: the phone figures, the placeholders of the charts and no synthese c
 });
 
 it('before the first probe answers, the charts are shown as on their way, then as the probe tells', async () => {
-  let answer: (reply: FakeReply) => void = () => undefined;
+  let answer: (reply: ScriptedReply) => void = () => undefined;
   const view = await open({
     'OPTIONS /cash/activity': () =>
-      new Promise<FakeReply>((resolve) => {
+      new Promise<ScriptedReply>((resolve) => {
         answer = resolve;
       }),
   });
@@ -151,9 +157,9 @@ it('online: a month cell opens the operations of that month and kind', async () 
 it('online with empty answers: each chart says it has nothing', async () => {
   const view = await open({
     ...ONLINE,
-    'GET /cash/yearly-data': () => ({ status: 200, json: {} }),
+    'GET /cash/yearly-data': () => ({ status: 200, body: {} }),
     [`GET /cash/monthly-data?year=${new Date().getFullYear()}`]: () => ({ status: 404 }),
-    [`GET /cash/category-data?year=${new Date().getFullYear()}`]: () => ({ status: 200, json: [] }),
+    [`GET /cash/category-data?year=${new Date().getFullYear()}`]: () => ({ status: 200, body: [] }),
   });
   expect(await screen.findByText('Aucune donnée annuelle')).toBeTruthy();
   expect(screen.getByText('Aucune donnée mensuelle')).toBeTruthy();
@@ -200,8 +206,7 @@ it('takes the pending count again when the user comes back from another screen',
 it('a tap on the badge probes again and reloads', async () => {
   const view = await open({});
   expect(await screen.findByText('Hors-ligne actif')).toBeTruthy();
-  server.restore();
-  server = fakeCashServer(ONLINE);
+  server().answer(answerFrom(ONLINE));
   await fireEvent.press(screen.getByTestId('status-badge'));
   expect(await screen.findByText('En Ligne')).toBeTruthy();
   expect(await screen.findByText('Pont de trésorerie')).toBeTruthy();

@@ -1,8 +1,14 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ROUTES } from '../core/routes';
 import { renderInRootStack } from '../testing/testShell';
-import { fakeCashServer, type FakeReply } from '../testing/fakeCashServer';
+import {
+  routes,
+  scriptedServerForTests,
+  type ScriptedReply,
+  type SeenRequest,
+} from '../testing/scriptedServer';
 import { DepenseMensuelles, RecetteMensuelles } from './BreakdownTab';
 import { DailyTracking } from './DailyTracking';
 import { FinancementMensuelle } from './FinancementMensuelle';
@@ -22,13 +28,17 @@ const categories = [
 
 afterEach(() => jest.restoreAllMocks());
 
+const server = scriptedServerForTests();
+const answer = (table: Record<string, (request: SeenRequest) => ScriptedReply>) =>
+  server().answer(routes(table));
+
 async function open(component: () => React.JSX.Element) {
   return renderInRootStack({ [ROUTES.ACCUEIL]: component }, ROUTES.ACCUEIL);
 }
 
 describe('receipts and expenses tabs', () => {
   test('the receipts table lists the projects largest first with their shares and the total', async () => {
-    fakeCashServer({ [categoriesPath]: () => ({ status: 200, json: categories }) });
+    answer({ [categoriesPath]: () => ({ status: 200, body: categories }) });
     await open(RecetteMensuelles);
     expect(await screen.findByText('TOTAL DES RECETTES', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText('1.000.000')).toBeTruthy();
@@ -42,7 +52,7 @@ describe('receipts and expenses tabs', () => {
   });
 
   test('a tap on a project opens its receipts of the period; "Sans projet" too', async () => {
-    fakeCashServer({ [categoriesPath]: () => ({ status: 200, json: categories }) });
+    answer({ [categoriesPath]: () => ({ status: 200, body: categories }) });
     const { navigation } = await open(RecetteMensuelles);
     fireEvent.press(await screen.findByText('Sans projet'));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(ROUTES.OPERATIONS));
@@ -56,7 +66,7 @@ describe('receipts and expenses tabs', () => {
   });
 
   test('the expenses tab breaks the expenses down with its own texts and kind', async () => {
-    fakeCashServer({ [categoriesPath]: () => ({ status: 200, json: categories }) });
+    answer({ [categoriesPath]: () => ({ status: 200, body: categories }) });
     const { navigation } = await open(DepenseMensuelles);
     expect(await screen.findByText('TOTAL DES DÉPENSES')).toBeTruthy();
     expect(screen.getByText('200.000')).toBeTruthy();
@@ -73,8 +83,8 @@ describe('receipts and expenses tabs', () => {
   });
 
   test('a real empty period shows the empty text and no total row', async () => {
-    fakeCashServer({
-      [categoriesPath]: () => ({ status: 200, json: [{ val: 'A', recettes: 0, depenses: -5 }] }),
+    answer({
+      [categoriesPath]: () => ({ status: 200, body: [{ val: 'A', recettes: 0, depenses: -5 }] }),
     });
     await open(RecetteMensuelles);
     expect(await screen.findByText('Aucune recette sur cette période.')).toBeTruthy();
@@ -83,21 +93,24 @@ describe('receipts and expenses tabs', () => {
   });
 
   test.each([
-    ['a refusal', { status: 500, json: {} }],
-    ['a body that is not JSON', { status: 200, raw: 'Bad Gateway' }],
-    ['rows of the wrong shape', { status: 200, json: [{ val: 3, recettes: 'x' }, 'y'] }],
-  ] as [string, FakeReply][])('%s shows the failure, never an empty period', async (_c, reply) => {
-    fakeCashServer({ [categoriesPath]: () => reply });
-    await open(RecetteMensuelles);
-    expect(await screen.findByText(STATS_TEXTS.failed)).toBeTruthy();
-    expect(screen.queryByText('Aucune recette sur cette période.')).toBeNull();
-    expect(screen.queryByText(/Unexpected|JSON/)).toBeNull();
-  });
+    ['a refusal', { status: 500, body: {} }],
+    ['a body that is not JSON', { status: 200, body: 'Bad Gateway' }],
+    ['rows of the wrong shape', { status: 200, body: [{ val: 3, recettes: 'x' }, 'y'] }],
+  ] as [string, ScriptedReply][])(
+    '%s shows the failure, never an empty period',
+    async (_c, reply) => {
+      answer({ [categoriesPath]: () => reply });
+      await open(RecetteMensuelles);
+      expect(await screen.findByText(STATS_TEXTS.failed)).toBeTruthy();
+      expect(screen.queryByText('Aucune recette sur cette période.')).toBeNull();
+      expect(screen.queryByText(/Unexpected|JSON/)).toBeNull();
+    },
+  );
 
   test('"Appliquer le filtre" loads again, and a failure replaces the earlier figures', async () => {
     let calls = 0;
-    fakeCashServer({
-      [categoriesPath]: () => (++calls === 1 ? { status: 200, json: categories } : { status: 503 }),
+    answer({
+      [categoriesPath]: () => (++calls === 1 ? { status: 200, body: categories } : { status: 503 }),
     });
     await open(RecetteMensuelles);
     expect(await screen.findByText('TOTAL DES RECETTES')).toBeTruthy();
@@ -110,10 +123,10 @@ describe('receipts and expenses tabs', () => {
 
 describe('contributions tab', () => {
   test('lists the contributions in the server order with their source and total', async () => {
-    fakeCashServer({
+    answer({
       [apportsPath]: () => ({
         status: 200,
-        json: [
+        body: [
           {
             pid: 2,
             libelle: 'Apport fonds',
@@ -144,14 +157,14 @@ describe('contributions tab', () => {
   });
 
   test('an empty answer says there was none', async () => {
-    fakeCashServer({ [apportsPath]: () => ({ status: 200, json: [] }) });
+    answer({ [apportsPath]: () => ({ status: 200, body: [] }) });
     await open(FinancementMensuelle);
     expect(await screen.findByText('Aucun apport sur cette période.')).toBeTruthy();
     expect(screen.getByText('0 FCFA')).toBeTruthy();
   });
 
   test('a refused load says it failed, with no total and no empty text', async () => {
-    fakeCashServer({ [apportsPath]: () => ({ status: 401, json: {} }) });
+    answer({ [apportsPath]: () => ({ status: 401, body: {} }) });
     await open(FinancementMensuelle);
     expect(await screen.findByText(STATS_TEXTS.failed)).toBeTruthy();
     expect(screen.queryByText('Aucun apport sur cette période.')).toBeNull();
@@ -161,10 +174,10 @@ describe('contributions tab', () => {
 
 describe('project tracking', () => {
   test('the year totals and one card per project in the server order', async () => {
-    fakeCashServer({
+    answer({
       [trackingPath]: () => ({
         status: 200,
-        json: [
+        body: [
           { projet: 'Pondeuses', recettes: 1200, depenses: 800 },
           { projet: 'Porcherie', recettes: 500 },
           { projet: 'Vide', recettes: 0, depenses: 0 },
@@ -184,17 +197,17 @@ describe('project tracking', () => {
   });
 
   test('a real empty year says so', async () => {
-    fakeCashServer({ [trackingPath]: () => ({ status: 200, json: [] }) });
+    answer({ [trackingPath]: () => ({ status: 200, body: [] }) });
     await open(DailyTracking);
     expect(await screen.findByText('Aucune donnée par projet disponible.')).toBeTruthy();
   });
 
   test.each([
-    ['an object instead of a list', { status: 200, json: { rows: [] } }],
-    ['a refusal', { status: 500, json: {} }],
-    ['a body that is not JSON', { status: 200, raw: '<html>' }],
-  ] as [string, FakeReply][])('%s shows the failure, not zero totals', async (_c, reply) => {
-    fakeCashServer({ [trackingPath]: () => reply });
+    ['an object instead of a list', { status: 200, body: { rows: [] } }],
+    ['a refusal', { status: 500, body: {} }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+  ] as [string, ScriptedReply][])('%s shows the failure, not zero totals', async (_c, reply) => {
+    answer({ [trackingPath]: () => reply });
     await open(DailyTracking);
     expect(await screen.findByText(STATS_TEXTS.failed)).toBeTruthy();
     expect(screen.queryByText('TOTAL RECETTES')).toBeNull();

@@ -1,10 +1,11 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { flushOutbox, outboxIdle, removeWrite, resetOutbox, resumeOutbox } from '../core/outbox';
 import { forgetOutboxTable } from '../core/outboxStore';
 import { ServerError } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
-import { fakeCashServer } from '../testing/fakeCashServer';
+import { routes, scriptedServerForTests, type SeenRequest } from '../testing/scriptedServer';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { api, planningProjects, type Tache } from './tasksClient';
 import { isoDay } from './days';
@@ -105,8 +106,38 @@ describe('changes', () => {
     storage.setItem(SESSION_KEYS.email, 'admin@orvelik.cm');
     storage.setItem(SESSION_KEYS.accessToken, 'jeton');
   };
-  let server: ReturnType<typeof fakeCashServer>;
-  const answered = (status: number, json: unknown) => () => ({ status, json });
+  const scripted = scriptedServerForTests();
+  /** A request as the tests read it: its path, and its JSON body read back. */
+  const readBack = (request: SeenRequest) => ({
+    method: request.method,
+    path: request.url,
+    headers: request.headers,
+    body: request.body === '' ? undefined : (JSON.parse(request.body) as unknown),
+  });
+  type Handler = (request: ReturnType<typeof readBack>) => { status: number; body?: unknown };
+  /** From now on the server answers from `table` (any other request fails as without network). */
+  const serve = (table: Record<string, Handler>) => {
+    scripted().seen.length = 0;
+    scripted().answer(
+      routes(
+        Object.fromEntries(
+          Object.entries(table).map(([route, handler]) => [
+            route,
+            (request: SeenRequest) => handler(readBack(request)),
+          ]),
+        ),
+      ),
+    );
+    const requests = () => scripted().seen.map(readBack);
+    return {
+      get requests() {
+        return requests();
+      },
+      posted: (path: string) => requests().filter((r) => r.method === 'POST' && r.path === path),
+    };
+  };
+  let server: ReturnType<typeof serve>;
+  const answered = (status: number, body: unknown) => () => ({ status, body });
   /** The server answers the outbox's probe: it can be reached again. */
   const probe = { 'OPTIONS /cash/activity': () => ({ status: 204 }) };
 
@@ -117,12 +148,11 @@ describe('changes', () => {
   });
   afterEach(async () => {
     await outboxIdle();
-    server?.restore();
     storage.clear();
   });
 
   it('a new task shows at once on its day, marked pending; once the server has it, the tasks are read again and the reminders follow', async () => {
-    server = fakeCashServer({});
+    server = serve({});
     const { result } = await opened([]);
     await act(async () => result.current.setSelectedDay('2025-05-12'));
     await act(async () => result.current.openForm(null));
@@ -141,8 +171,7 @@ describe('changes', () => {
     });
     expect(result.current.pendingWrites).toHaveLength(1);
 
-    server.restore();
-    server = fakeCashServer({ ...probe, 'POST /taches': answered(201, { pid: 40 }) });
+    server = serve({ ...probe, 'POST /taches': answered(201, { pid: 40 }) });
     const loads = mocked.list.mock.calls.length;
     const reminders = jest.mocked(syncReminders).mock.calls.length;
     await act(async () => resumeOutbox());
@@ -157,14 +186,14 @@ describe('changes', () => {
         personnes: [2],
       }),
     );
-    expect(sent!.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sent!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
     expect(result.current.pendingWrites).toHaveLength(0);
     await waitFor(() => expect(mocked.list.mock.calls.length).toBe(loads + 1));
     await waitFor(() => expect(syncReminders).toHaveBeenCalledTimes(reminders + 1));
   });
 
   it('a task that does not concern the planner, created in "Mes tâches", shows in "Toutes" on its day, with a notice', async () => {
-    server = fakeCashServer({ 'POST /taches': answered(201, { pid: 40 }) });
+    server = serve({ 'POST /taches': answered(201, { pid: 40 }) });
     const { result } = await opened([]);
     expect(result.current.scope).toBe('mine');
     await act(async () => result.current.openForm(null));
@@ -187,7 +216,7 @@ describe('changes', () => {
   });
 
   it('a task for the planner stays in "Mes tâches" and is confirmed', async () => {
-    server = fakeCashServer({ 'POST /taches': answered(201, { pid: 40 }) });
+    server = serve({ 'POST /taches': answered(201, { pid: 40 }) });
     const { result } = await opened([]);
     await act(async () => result.current.openForm(null));
     await act(async () => result.current.editForm({ titre: 'Pesée' }));
@@ -198,7 +227,7 @@ describe('changes', () => {
   });
 
   it('two quick presses on "Enregistrer" make one task', async () => {
-    server = fakeCashServer({ 'POST /taches': answered(201, { pid: 40 }) });
+    server = serve({ 'POST /taches': answered(201, { pid: 40 }) });
     const { result } = await opened([]);
     await act(async () => result.current.openForm(null));
     await act(async () => result.current.editForm({ titre: 'Pesée', pour_tous: true }));
@@ -213,7 +242,7 @@ describe('changes', () => {
 
   it('a form the server would refuse stays open with the reason; a refusal that only the server can tell shows on the card, with retry and delete', async () => {
     const refusal = 'Une des personnes choisies n’existe pas.';
-    server = fakeCashServer({
+    server = serve({
       'POST /taches': answered(400, { error: { message: refusal } }),
     });
     const { result } = await opened([]);
@@ -241,7 +270,7 @@ describe('changes', () => {
   });
 
   it('an edited task goes back under its pid, shown as edited at once', async () => {
-    server = fakeCashServer({});
+    server = serve({});
     const task = tache({ pid: 12, heure: '08:30', date_echeance: today });
     const { result } = await opened([task]);
     await act(async () => result.current.openForm(task));
@@ -249,8 +278,7 @@ describe('changes', () => {
     await act(async () => result.current.save());
     await act(async () => outboxIdle());
     expect(result.current.tasks.find((t) => t.pid === 12)?.titre).toBe('Vaccin des porcelets');
-    server.restore();
-    server = fakeCashServer({ ...probe, 'PUT /taches/12': answered(200, { pid: 12 }) });
+    server = serve({ ...probe, 'PUT /taches/12': answered(200, { pid: 12 }) });
     await act(async () => resumeOutbox());
     const [sent] = server.requests.filter((r) => r.method === 'PUT');
     expect(sent!.path).toBe('/taches/12');
@@ -260,7 +288,7 @@ describe('changes', () => {
   });
 
   it('status changes close the details, show at once, and leave in the order made; a refusal shows its reason', async () => {
-    server = fakeCashServer({});
+    server = serve({});
     const task = tache({ pid: 5, date_echeance: today });
     const { result } = await opened([task]);
     await act(async () => result.current.setDetail(task));
@@ -269,16 +297,15 @@ describe('changes', () => {
     await act(async () => result.current.changeStatus(task, 'terminee'));
     await act(async () => outboxIdle());
     expect(result.current.tasks.find((t) => t.pid === 5)?.statut_affiche).toBe('terminee');
-    server.restore();
     const refusal = 'Vous ne pouvez changer que le statut des tâches qui vous concernent.';
     const seen: unknown[] = [];
-    server = fakeCashServer({
+    server = serve({
       ...probe,
       'PATCH /taches/5/statut': (request) => {
         seen.push(request.body);
         return seen.length === 1
-          ? { status: 200, json: { pid: 5 } }
-          : { status: 403, json: { error: { message: refusal } } };
+          ? { status: 200, body: { pid: 5 } }
+          : { status: 403, body: { error: { message: refusal } } };
       },
     });
     await act(async () => resumeOutbox());
@@ -291,7 +318,7 @@ describe('changes', () => {
   });
 
   it('deleting asks first, and only the destructive answer deletes', async () => {
-    server = fakeCashServer({});
+    server = serve({});
     const task = tache({ pid: 6, titre: 'Vaccin', date_echeance: today });
     const { result } = await opened([task]);
     await act(async () => result.current.setDetail(task));
@@ -311,7 +338,7 @@ describe('changes', () => {
   });
 
   it('a deleted task leaves the lists at once, its deletion marked pending after the changes made before it, until the server has them in order', async () => {
-    server = fakeCashServer({});
+    server = serve({});
     const task = tache({ pid: 6, titre: 'Vaccin', date_echeance: today });
     const other = tache({ pid: 7, titre: 'Pesée', date_echeance: today });
     const { result } = await opened([task, other]);
@@ -329,13 +356,12 @@ describe('changes', () => {
     ]);
     expect(result.current.pendingWrites).toHaveLength(2);
 
-    server.restore();
     const order: string[] = [];
-    server = fakeCashServer({
+    server = serve({
       ...probe,
       'PATCH /taches/6/statut': (request) => {
         order.push(`PATCH ${JSON.stringify(request.body)}`);
-        return { status: 200, json: { pid: 6 } };
+        return { status: 200, body: { pid: 6 } };
       },
       'DELETE /taches/6': (request) => {
         order.push(`DELETE ${String(request.body)}`);
@@ -347,7 +373,7 @@ describe('changes', () => {
     await act(async () => resumeOutbox());
     expect(order).toEqual(['PATCH {"statut":"en_cours"}', 'DELETE undefined']);
     const [deletion] = server.requests.filter((r) => r.method === 'DELETE');
-    expect(deletion!.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(deletion!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
     expect(result.current.deletions).toEqual([]);
     expect(result.current.pendingWrites).toHaveLength(0);
     await waitFor(() => expect(mocked.list.mock.calls.length).toBeGreaterThan(loads));
@@ -356,9 +382,9 @@ describe('changes', () => {
 
   it('a refused deletion stays in sight with its reason; "Supprimer" on it brings the task back', async () => {
     const refusal = 'Tâche introuvable.';
-    server = fakeCashServer({
+    server = serve({
       ...probe,
-      'DELETE /taches/6': () => ({ status: 404, json: { error: { message: refusal } } }),
+      'DELETE /taches/6': () => ({ status: 404, body: { error: { message: refusal } } }),
     });
     const task = tache({ pid: 6, titre: 'Vaccin', date_echeance: today });
     const { result } = await opened([task]);

@@ -1,27 +1,34 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
+import { waitFor } from '@testing-library/react-native';
+
 import { SESSION_KEYS, storage } from '../core/Storage';
 import { fakeLocation } from '../platform/location/fake';
+import {
+  UNREACHABLE_URL,
+  routes,
+  scriptedServerForTests,
+  testApi,
+  type ScriptedReply,
+} from '../testing/scriptedServer';
 import {
   PERMISSION_RATIONALE,
   startLocationTracking,
   stopLocationTracking,
 } from './locationTracking';
 
-function answer(status: number, body: unknown = {}): Response {
-  return new Response(JSON.stringify(body), { status });
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function reports(fetchSpy: jest.SpyInstance) {
-  return fetchSpy.mock.calls.map(([url, init]: [string, RequestInit]) => ({
-    url,
-    auth: (init.headers as Record<string, string>).Authorization,
-    body: JSON.parse(String(init.body)),
-  }));
-}
+// Lets the reports that were started reach the server (and nothing more arrive).
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('location tracking', () => {
-  let fetchSpy: jest.SpyInstance;
+  const server = scriptedServerForTests();
+  const requests = () => server().seen;
+  const reports = () =>
+    requests().map((request) => ({
+      url: request.url,
+      auth: request.headers.authorization,
+      body: JSON.parse(request.body),
+    }));
+  const answerAll = (reply: ScriptedReply) => server().answer(() => reply);
   let log: jest.SpyInstance;
 
   beforeEach(() => {
@@ -30,7 +37,8 @@ describe('location tracking', () => {
     storage.clear();
     storage.setItem(SESSION_KEYS.email, 'collab@orvelik.cm');
     storage.setItem(SESSION_KEYS.accessToken, 'tok');
-    fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(answer(201));
+    testApi.url = server().url;
+    answerAll({ status: 201 });
     log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -39,7 +47,7 @@ describe('location tracking', () => {
 
   it('explains the permission, reports at once, then only on the moves the watch reports', async () => {
     await startLocationTracking();
-    await flush();
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Location sent successfully'));
 
     expect(fakeLocation.rationales).toEqual([PERMISSION_RATIONALE]);
     expect(fakeLocation.oneShots).toEqual([
@@ -48,45 +56,46 @@ describe('location tracking', () => {
     expect(fakeLocation.running().map((watch) => watch.options)).toEqual([
       { highAccuracy: true, distanceFilterM: 50, intervalMs: 30000, fastestIntervalMs: 10000 },
     ]);
-    expect(reports(fetchSpy)).toEqual([
+    expect(reports()).toEqual([
       {
-        url: expect.stringMatching(/\/location\/update$/),
+        url: '/location/update',
         auth: 'Bearer tok',
         body: { email: 'collab@orvelik.cm', latitude: 4.0511, longitude: 9.7679 },
       },
     ]);
-    expect(log).toHaveBeenCalledWith('Location sent successfully');
 
     // The watch's first fix repeats the position, and a phone lying still moves by metres.
     fakeLocation.move({ latitude: 4.0511, longitude: 9.7679 });
     fakeLocation.move({ latitude: 4.0513, longitude: 9.7679 });
-    await flush();
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(requests()).toHaveLength(1);
 
     fakeLocation.move({ latitude: 4.052, longitude: 9.768 });
-    await flush();
-    expect(reports(fetchSpy).map((r) => r.body.latitude)).toEqual([4.0511, 4.052]);
+    await waitFor(() => expect(requests()).toHaveLength(2));
+    await settle();
+    expect(reports().map((r) => r.body.latitude)).toEqual([4.0511, 4.052]);
   });
 
   it('starts nothing when the permission is refused', async () => {
     fakeLocation.setGranted(false);
     await startLocationTracking();
-    await flush();
+    await settle();
     expect(fakeLocation.oneShots).toEqual([]);
     expect(fakeLocation.watches).toEqual([]);
-    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(requests()).toEqual([]);
     expect(log).toHaveBeenCalledWith('Location permission denied');
   });
 
   it('a new start replaces the running watch: each position is reported once', async () => {
     await startLocationTracking();
     await startLocationTracking();
-    await flush();
+    await settle();
     expect(fakeLocation.running()).toHaveLength(1);
-    fetchSpy.mockClear();
+    server().seen.length = 0;
     fakeLocation.move({ latitude: 5, longitude: 10 });
-    await flush();
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(requests()).toHaveLength(1));
+    await settle();
+    expect(reports().map((r) => r.body.latitude)).toEqual([5]);
   });
 
   it('a logout stops the watch, also one still waiting for the permission', async () => {
@@ -106,78 +115,80 @@ describe('location tracking', () => {
     storage.clear();
     storage.setItem(SESSION_KEYS.email, 'admin@orvelik.cm');
     await startLocationTracking();
-    await flush();
-    fetchSpy.mockClear();
+    await settle();
+    server().seen.length = 0;
     fakeLocation.move({ latitude: 6, longitude: 11 });
-    await flush();
-    expect(reports(fetchSpy).map((r) => r.body.email)).toEqual(['admin@orvelik.cm']);
+    await waitFor(() => expect(requests()).toHaveLength(1));
+    await settle();
+    expect(reports().map((r) => r.body.email)).toEqual(['admin@orvelik.cm']);
   });
 
   it('sends nothing without a signed-in e-mail', async () => {
     await startLocationTracking();
-    await flush();
-    fetchSpy.mockClear();
+    await settle();
+    server().seen.length = 0;
     storage.setItem(SESSION_KEYS.email, '');
     fakeLocation.move({ latitude: 6, longitude: 11 });
-    await flush();
-    expect(fetchSpy).not.toHaveBeenCalled();
+    await settle();
+    expect(requests()).toEqual([]);
   });
 
   it('a one-shot error is logged and the watch still runs', async () => {
     fakeLocation.setPosition({ code: 3, message: 'Timeout expired' });
     await startLocationTracking();
-    await flush();
+    await settle();
     expect(console.warn).toHaveBeenCalledWith('Location error', 3, 'Timeout expired');
     expect(fakeLocation.running()).toHaveLength(1);
     fakeLocation.fail({ code: 2, message: 'Position unavailable' });
     fakeLocation.move({ latitude: 1, longitude: 2 });
-    await flush();
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(requests()).toHaveLength(1));
+    await settle();
+    expect(requests()).toHaveLength(1);
   });
 
   it.each([
-    ['a refusal', () => Promise.resolve(answer(429, { error: { message: 'Trop' } })), 'warn'],
-    [
-      'an unreachable server',
-      () => Promise.reject(new TypeError('Network request failed')),
-      'error',
-    ],
-  ])('a report lost to %s is dropped, the next move is sent', async (_name, reply, level) => {
-    fetchSpy.mockImplementationOnce(reply);
+    ['a refusal', () => answerAll({ status: 429, body: { error: { message: 'Trop' } } }), 'warn'],
+    ['an unreachable server', () => (testApi.url = UNREACHABLE_URL), 'error'],
+  ])('a report lost to %s is dropped, the next move is sent', async (_name, arrange, level) => {
+    arrange();
     await startLocationTracking();
-    await flush();
-    expect(console[level as 'warn' | 'error']).toHaveBeenCalled();
+    await waitFor(() => expect(console[level as 'warn' | 'error']).toHaveBeenCalled());
+    testApi.url = server().url;
+    answerAll({ status: 201 });
     fakeLocation.move({ latitude: 1, longitude: 2 });
-    await flush();
-    expect(fetchSpy).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Location sent successfully'));
+    expect(reports().map((r) => r.body.latitude)).toEqual(level === 'warn' ? [4.0511, 1] : [1]);
   });
 
   it('a 401 goes through the refresh and the retry', async () => {
     storage.setItem(SESSION_KEYS.refreshToken, 'refresh');
-    fetchSpy
-      .mockResolvedValueOnce(answer(401))
-      .mockResolvedValueOnce(answer(200, { accessToken: 'tok2' }))
-      .mockResolvedValueOnce(answer(201));
+    let refused = false;
+    server().answer(
+      routes({
+        'POST /location/update': () => {
+          if (refused) return { status: 201 };
+          refused = true;
+          return { status: 401 };
+        },
+        'POST /auth/refresh-token': () => ({ status: 200, body: { accessToken: 'tok2' } }),
+      }),
+    );
     await startLocationTracking();
-    await flush();
-    await flush();
-    const calls = fetchSpy.mock.calls.map(([url]: [string]) => url.replace(/^.*:\d+/, ''));
+    await waitFor(() => expect(requests()).toHaveLength(3));
+    const calls = requests().map((request) => request.url);
     expect(calls).toEqual(['/location/update', '/auth/refresh-token', '/location/update']);
-    expect(fetchSpy.mock.calls[2][1].headers.Authorization).toBe('Bearer tok2');
+    expect(requests()[2].headers.authorization).toBe('Bearer tok2');
   });
 
   it('gives up on a report that does not answer', async () => {
-    jest.useFakeTimers();
-    fetchSpy.mockImplementation(
-      (_url, init: RequestInit) =>
-        new Promise((_resolve, reject) =>
-          init.signal!.addEventListener('abort', () => reject(new Error('aborted'))),
-        ),
-    );
+    answerAll({ status: 0, hang: true });
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     const started = startLocationTracking();
     await jest.advanceTimersByTimeAsync(15_000);
     await started;
-    expect(console.error).toHaveBeenCalledWith('Error sending location', expect.any(Error));
     jest.useRealTimers();
+    await waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith('Error sending location', expect.any(Error)),
+    );
   });
 });

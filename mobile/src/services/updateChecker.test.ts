@@ -1,8 +1,15 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeLinks } from '../platform/links/fake';
 import appJson from '../../app.json';
 import version from '../../version.json';
+import {
+  UNREACHABLE_URL,
+  scriptedServerForTests,
+  testApi,
+  type ScriptedReply,
+} from '../testing/scriptedServer';
 import {
   APP_VERSION_CODE,
   APP_VERSION_NAME,
@@ -16,24 +23,29 @@ import {
   type UpdateInfo,
 } from './updateChecker';
 
-function answer(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+function answer(status: number, body: unknown): ScriptedReply {
+  return { status, body };
 }
 
 const NEWER = { versionCode: 16, version: '1.0.15', taille: 5767168 };
 
 describe('update checker', () => {
-  let fetchSpy: jest.SpyInstance;
+  const server = scriptedServerForTests();
+  const answerAll = (reply: ScriptedReply) => server().answer(() => reply);
+  const asked = () => server().seen.length;
   let warn: jest.SpyInstance;
 
   beforeEach(() => {
     resetUpdateChecker();
-    fetchSpy = jest.spyOn(globalThis, 'fetch');
+    testApi.siteUrl = server().url;
     warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => {
     jest.useRealTimers();
     jest.restoreAllMocks();
+  });
+  afterAll(() => {
+    testApi.siteUrl = null;
   });
 
   it('the installed version is 15 / 1.0.14, the one the build configuration reads', () => {
@@ -49,15 +61,15 @@ describe('update checker', () => {
   });
 
   it('asks the manifest without cache and offers a newer version with its size', async () => {
-    fetchSpy.mockResolvedValue(answer(200, NEWER));
+    answerAll(answer(200, NEWER));
     const seen: (UpdateInfo | null)[] = [];
     onUpdateInfo((info) => seen.push(info));
 
     const info = await checkForUpdate({ force: true });
 
-    const [url, init] = fetchSpy.mock.calls[0];
-    expect(url).toMatch(/\/downloads\/apk-info\.json\?t=\d+$/);
-    expect(init.headers).toEqual({ 'Cache-Control': 'no-cache' });
+    const [request] = server().seen;
+    expect(`${request.method} ${request.url}`).toMatch(/^GET \/downloads\/apk-info\.json\?t=\d+$/);
+    expect(request.headers['cache-control']).toBe('no-cache');
     expect(info).toEqual(NEWER);
     expect(seen).toEqual([NEWER]);
     const alert = fakeAlerts.last()!;
@@ -84,13 +96,13 @@ describe('update checker', () => {
     ['a size of 0', { versionCode: 16, version: '1.0.15', taille: 0 }, 'disponible.\n'],
     ['1.4 MB', { versionCode: 16, version: '1.0.15', taille: 1468006 }, 'disponible (1 Mo).\n'],
   ])('shows %s', async (_name, manifest, expected) => {
-    fetchSpy.mockResolvedValue(answer(200, manifest));
+    answerAll(answer(200, manifest));
     await checkForUpdate({ force: true });
     expect(fakeAlerts.last()!.message).toContain(expected);
   });
 
   it('"16" as text is the integer 16 in the information, the snooze and the link', async () => {
-    fetchSpy.mockResolvedValue(answer(200, { versionCode: '16', version: '1.0.15' }));
+    answerAll(answer(200, { versionCode: '16', version: '1.0.15' }));
     const info = await checkForUpdate({ force: true });
     expect(info?.versionCode).toBe(16);
     fakeAlerts.press('Plus tard');
@@ -113,13 +125,13 @@ describe('update checker', () => {
     ['no code', { version: '1.0.15' }],
     ['a list', [16]],
   ])('%s makes the observers receive none', async (_name, manifest) => {
-    fetchSpy.mockResolvedValueOnce(answer(200, NEWER));
+    answerAll(answer(200, NEWER));
     await checkForUpdate({ force: true });
     const seen: (UpdateInfo | null)[] = [];
     onUpdateInfo((info) => seen.push(info));
     fakeAlerts.reset();
 
-    fetchSpy.mockResolvedValueOnce(answer(200, manifest));
+    answerAll(answer(200, manifest));
     await expect(checkForUpdate({ force: true })).resolves.toBeNull();
 
     expect(seen).toEqual([NEWER, null]);
@@ -127,27 +139,28 @@ describe('update checker', () => {
   });
 
   it.each([
-    ['a refusal', () => Promise.resolve(answer(404, { error: { message: 'Aucune' } }))],
-    ['a body that is not JSON', () => Promise.resolve(answer(200, '<html>Maintenance</html>'))],
-    ['an empty body', () => Promise.resolve(answer(200, ''))],
-    ['a huge body', () => Promise.resolve(answer(200, ' '.repeat(70_000) + '{}'))],
+    ['a refusal', () => answerAll(answer(404, { error: { message: 'Aucune' } }))],
+    ['a body that is not JSON', () => answerAll(answer(200, '<html>Maintenance</html>'))],
+    ['an empty body', () => answerAll(answer(200, ''))],
+    ['a huge body', () => answerAll(answer(200, ' '.repeat(70_000) + '{}'))],
+    ['a cut body', () => answerAll({ ...answer(200, NEWER), cut: true })],
     [
       'a version name that is not text',
-      () => Promise.resolve(answer(200, { versionCode: 17, version: 17 })),
+      () => answerAll(answer(200, { versionCode: 17, version: 17 })),
     ],
     [
       'a size that is not a number',
-      () => Promise.resolve(answer(200, { versionCode: 17, version: '1.0.16', taille: '5 Mo' })),
+      () => answerAll(answer(200, { versionCode: 17, version: '1.0.16', taille: '5 Mo' })),
     ],
-    ['no network', () => Promise.reject(new TypeError('Network request failed'))],
+    ['no network', () => (testApi.siteUrl = UNREACHABLE_URL)],
   ])('keeps what was known after %s', async (_name, reply) => {
-    fetchSpy.mockResolvedValueOnce(answer(200, NEWER));
+    answerAll(answer(200, NEWER));
     await checkForUpdate({ force: true });
     const seen: (UpdateInfo | null)[] = [];
     onUpdateInfo((info) => seen.push(info));
     fakeAlerts.reset();
 
-    fetchSpy.mockImplementationOnce(reply);
+    reply();
     await expect(checkForUpdate({ force: true })).resolves.toEqual(NEWER);
 
     expect(seen).toEqual([NEWER]);
@@ -155,44 +168,48 @@ describe('update checker', () => {
   });
 
   it('gives up on a manifest that does not answer within 8 seconds', async () => {
-    jest.useFakeTimers();
-    fetchSpy.mockImplementation(
-      (_url, init: RequestInit) =>
-        new Promise((_resolve, reject) => {
-          init.signal!.addEventListener('abort', () => reject(new Error('aborted')));
-        }),
-    );
+    answerAll({ status: 0, hang: true });
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     const check = checkForUpdate({ force: true });
-    jest.advanceTimersByTime(8000);
+    await jest.advanceTimersByTimeAsync(8000);
     await expect(check).resolves.toBeNull();
-    expect(warn).toHaveBeenCalledWith('Vérification de mise à jour impossible :', 'aborted');
+    expect(warn).toHaveBeenCalledWith(
+      'Vérification de mise à jour impossible :',
+      expect.stringMatching(/within 8000 ms$/),
+    );
   });
 
   it('checks at most once in 30 minutes unless forced, a failed check included', async () => {
-    jest.useFakeTimers({ now: new Date('2026-03-04T10:00:00Z') });
-    fetchSpy.mockRejectedValueOnce(new TypeError('Network request failed'));
+    jest.useFakeTimers({
+      now: new Date('2026-03-04T10:00:00Z'),
+      doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+    });
+    answerAll({ status: 0, drop: true });
     await checkForUpdate();
-    fetchSpy.mockResolvedValue(answer(200, NEWER));
+    answerAll(answer(200, NEWER));
 
     jest.setSystemTime(new Date('2026-03-04T10:29:59Z'));
     await expect(checkForUpdate()).resolves.toBeNull();
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    expect(asked()).toBe(1);
 
     await checkForUpdate({ force: true });
-    expect(fetchSpy).toHaveBeenCalledTimes(2);
+    expect(asked()).toBe(2);
 
     // The forced check opened a new window.
     jest.setSystemTime(new Date('2026-03-04T10:59:58Z'));
     await checkForUpdate();
-    expect(fetchSpy).toHaveBeenCalledTimes(2);
+    expect(asked()).toBe(2);
     jest.setSystemTime(new Date('2026-03-04T10:59:59Z'));
     await checkForUpdate();
-    expect(fetchSpy).toHaveBeenCalledTimes(3);
+    expect(asked()).toBe(3);
   });
 
   it('"Plus tard" silences this version until the UTC day changes, not a newer one', async () => {
-    jest.useFakeTimers({ now: new Date('2026-03-04T23:50:00Z'), doNotFake: ['nextTick'] });
-    fetchSpy.mockResolvedValue(answer(200, NEWER));
+    jest.useFakeTimers({
+      now: new Date('2026-03-04T23:50:00Z'),
+      doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+    });
+    answerAll(answer(200, NEWER));
     await checkForUpdate({ force: true });
     fakeAlerts.press('Plus tard');
     await Promise.resolve();
@@ -204,12 +221,12 @@ describe('update checker', () => {
     expect(fakeAlerts.shown).toEqual([]);
     expect(seen.at(-1)).toEqual(NEWER); // the banner stays
 
-    fetchSpy.mockResolvedValue(answer(200, { ...NEWER, versionCode: 17, version: '1.0.16' }));
+    answerAll(answer(200, { ...NEWER, versionCode: 17, version: '1.0.16' }));
     await checkForUpdate({ force: true });
     expect(fakeAlerts.shown).toHaveLength(1);
 
     fakeAlerts.reset();
-    fetchSpy.mockResolvedValue(answer(200, NEWER));
+    answerAll(answer(200, NEWER));
     jest.setSystemTime(new Date('2026-03-05T00:00:01Z'));
     await checkForUpdate({ force: true });
     expect(fakeAlerts.shown).toHaveLength(1);
@@ -222,19 +239,19 @@ describe('update checker', () => {
     ['the code as text', JSON.stringify({ code: '16', jour: 'TODAY' })],
   ])('a snooze that is %s does not silence the alert', async (_name, stored) => {
     fakeKeyValueStore.items.set(SNOOZE_KEY, stored.replace('TODAY', aujourdhui()));
-    fetchSpy.mockResolvedValue(answer(200, NEWER));
+    answerAll(answer(200, NEWER));
     await checkForUpdate({ force: true });
     expect(fakeAlerts.shown).toHaveLength(1);
   });
 
   it('an observer registered after a check is called at once; removed, it hears nothing', async () => {
-    fetchSpy.mockResolvedValue(answer(200, NEWER));
+    answerAll(answer(200, NEWER));
     await checkForUpdate({ force: true });
     const observer = jest.fn();
     const remove = onUpdateInfo(observer);
     expect(observer).toHaveBeenCalledWith(NEWER);
     remove();
-    fetchSpy.mockResolvedValue(answer(200, { versionCode: 15, version: '1.0.14' }));
+    answerAll(answer(200, { versionCode: 15, version: '1.0.14' }));
     await checkForUpdate({ force: true });
     expect(observer).toHaveBeenCalledTimes(1);
   });

@@ -1,10 +1,11 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { act, renderHook } from '@testing-library/react-native';
 
 import { outboxIdle, resetOutbox, resumeOutbox } from '../core/outbox';
 import { forgetOutboxTable } from '../core/outboxStore';
 import { ServerError } from '../core/serverClient';
 import { SESSION_KEYS, storage } from '../core/Storage';
-import { fakeCashServer } from '../testing/fakeCashServer';
+import { routes, scriptedServerForTests, type SeenRequest } from '../testing/scriptedServer';
 import type {
   ConversationReply,
   SupportConversation,
@@ -49,6 +50,11 @@ beforeEach(() => {
   statusMock.mockReset();
 });
 afterEach(() => jest.useRealTimers());
+
+const server = scriptedServerForTests();
+const posted = (path: string) =>
+  server().seen.filter((request) => request.method === 'POST' && request.url === path);
+const sentBody = (request: SeenRequest) => JSON.parse(request.body) as unknown;
 
 const shown = (result: { current: ReturnType<typeof useChat> }) =>
   result.current.messages.map((m) => m.pid);
@@ -104,7 +110,6 @@ it('a failed poll shows its message and keeps the messages; the next good one cl
 });
 
 describe('sending', () => {
-  let server: ReturnType<typeof fakeCashServer>;
   beforeEach(() => {
     forgetOutboxTable();
     resetOutbox();
@@ -113,14 +118,15 @@ describe('sending', () => {
   });
   afterEach(async () => {
     await outboxIdle();
-    server?.restore();
     storage.clear();
   });
 
   it('queues the trimmed text and empties the field; shown at once, then from the poll once the server has it', async () => {
-    server = fakeCashServer({
-      'POST /support/conversation/messages': () => ({ status: 201, json: { message: msg(9) } }),
-    });
+    server().answer(
+      routes({
+        'POST /support/conversation/messages': () => ({ status: 201, body: { message: msg(9) } }),
+      }),
+    );
     pollMock.mockResolvedValueOnce(reply([], 'resolu'));
     const { result, unmount } = await renderHook(() => useChat('user'));
     await act(async () => undefined);
@@ -129,16 +135,16 @@ describe('sending', () => {
     await act(async () => result.current.setText('   '));
     expect(result.current.canSend).toBe(false);
     await act(() => result.current.send());
-    expect(server.requests).toHaveLength(0);
+    expect(server().seen).toHaveLength(0);
 
     await act(async () => result.current.setText('  Encore un souci  '));
     pollMock.mockResolvedValueOnce(reply([9], 'ouvert'));
     await act(() => result.current.send());
     expect(result.current.text).toBe('');
     await act(async () => outboxIdle());
-    const [sent] = server.posted('/support/conversation/messages');
-    expect(sent!.body).toEqual({ body: 'Encore un souci' });
-    expect(sent!.headers['Idempotency-Key']).toBeTruthy();
+    const [sent] = posted('/support/conversation/messages');
+    expect(sentBody(sent!)).toEqual({ body: 'Encore un souci' });
+    expect(sent!.headers['idempotency-key']).toBeTruthy();
     await act(async () => undefined);
     expect(shown(result)).toEqual([9]);
     expect(result.current.pending).toEqual([]);
@@ -147,12 +153,14 @@ describe('sending', () => {
   });
 
   it("a refused message stays in the conversation with the server's reason; one send at a time", async () => {
-    server = fakeCashServer({
-      'POST /support/conversations/7/messages': () => ({
-        status: 400,
-        json: { error: { message: 'Le message ne doit pas être vide.' } },
+    server().answer(
+      routes({
+        'POST /support/conversations/7/messages': () => ({
+          status: 400,
+          body: { error: { message: 'Le message ne doit pas être vide.' } },
+        }),
       }),
-    });
+    );
     pollMock.mockResolvedValue(reply([]));
     const { result, unmount } = await renderHook(() => useChat('support', conv('ouvert')));
     await act(async () => undefined);
@@ -161,7 +169,7 @@ describe('sending', () => {
       await Promise.all([result.current.send(), result.current.send()]);
     });
     await act(async () => outboxIdle());
-    expect(server.posted('/support/conversations/7/messages')).toHaveLength(1);
+    expect(posted('/support/conversations/7/messages')).toHaveLength(1);
     expect(result.current.pending).toHaveLength(1);
     expect(result.current.pending[0]).toMatchObject({
       state: 'refused',
@@ -173,7 +181,6 @@ describe('sending', () => {
 });
 
 describe('a support member’s change of status', () => {
-  let server: ReturnType<typeof fakeCashServer>;
   const probe = { 'OPTIONS /cash/activity': () => ({ status: 204 }) };
   beforeEach(() => {
     forgetOutboxTable();
@@ -183,12 +190,11 @@ describe('a support member’s change of status', () => {
   });
   afterEach(async () => {
     await outboxIdle();
-    server?.restore();
     storage.clear();
   });
 
   it('shows at once, marked pending, and leaves after the messages written before it', async () => {
-    server = fakeCashServer({});
+    server().answer(routes({}));
     pollMock.mockResolvedValue({ conversation: null, messages: [] });
     const { result, unmount } = await renderHook(() => useChat('support', conv('resolu')));
     await act(async () => undefined);
@@ -209,29 +215,28 @@ describe('a support member’s change of status', () => {
     await act(async () => outboxIdle());
     expect(result.current.statut).toBe('resolu');
 
-    server.restore();
     const order: string[] = [];
-    server = fakeCashServer({
-      ...probe,
-      'POST /support/conversations/7/messages': (request) => {
-        order.push(`message ${JSON.stringify(request.body)}`);
-        return { status: 201, json: { message: msg(9, 'support') } };
-      },
-      'POST /support/conversations/7/status': (request) => {
-        order.push(`statut ${JSON.stringify(request.body)}`);
-        const { statut } = request.body as { statut: 'ouvert' | 'resolu' };
-        return { status: 200, json: { conversation: conv(statut) } };
-      },
-    });
+    server().answer(
+      routes({
+        ...probe,
+        'POST /support/conversations/7/messages': (request) => {
+          order.push(`message ${request.body}`);
+          return { status: 201, body: { message: msg(9, 'support') } };
+        },
+        'POST /support/conversations/7/status': (request) => {
+          order.push(`statut ${request.body}`);
+          const { statut } = sentBody(request) as { statut: 'ouvert' | 'resolu' };
+          return { status: 200, body: { conversation: conv(statut) } };
+        },
+      }),
+    );
     await act(() => resumeOutbox());
     expect(order).toEqual([
       'message {"body":"Rouvert pour vérifier"}',
       'statut {"statut":"ouvert"}',
       'statut {"statut":"resolu"}',
     ]);
-    const keys = server
-      .posted('/support/conversations/7/status')
-      .map((r) => r.headers['Idempotency-Key']);
+    const keys = posted('/support/conversations/7/status').map((r) => r.headers['idempotency-key']);
     expect(new Set(keys).size).toBe(2);
     expect(result.current.statusWrite).toBeNull();
     expect(result.current.statut).toBe('resolu');
@@ -239,13 +244,15 @@ describe('a support member’s change of status', () => {
   });
 
   it('a refused change shows the server’s reason and leaves the status the server has', async () => {
-    server = fakeCashServer({
-      ...probe,
-      'POST /support/conversations/7/status': () => ({
-        status: 403,
-        json: { error: { message: 'Accès refusé.' } },
+    server().answer(
+      routes({
+        ...probe,
+        'POST /support/conversations/7/status': () => ({
+          status: 403,
+          body: { error: { message: 'Accès refusé.' } },
+        }),
       }),
-    });
+    );
     pollMock.mockResolvedValue({ conversation: null, messages: [] });
     const { result, unmount } = await renderHook(() => useChat('support', conv('resolu')));
     await act(async () => undefined);

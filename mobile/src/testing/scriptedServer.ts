@@ -25,16 +25,19 @@ export interface ScriptedReply {
   headers?: Record<string, string>;
 }
 
+/** A reply, or one held back until the promise settles (a server slow to answer). */
+export type ScriptedAnswer = ScriptedReply | Promise<ScriptedReply>;
+
 export interface ScriptedServer {
   url: string;
   seen: SeenRequest[];
   /** Answers every following request. */
-  answer(handler: (request: SeenRequest) => ScriptedReply): void;
+  answer(handler: (request: SeenRequest) => ScriptedAnswer): void;
   close(): Promise<void>;
 }
 
 export async function startScriptedServer(): Promise<ScriptedServer> {
-  let handler: (request: SeenRequest) => ScriptedReply = () => ({ status: 200, body: {} });
+  let handler: (request: SeenRequest) => ScriptedAnswer = () => ({ status: 200, body: {} });
   const seen: SeenRequest[] = [];
   const server = http.createServer((req, res) => {
     let body = '';
@@ -42,8 +45,11 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     req.on('end', () => {
       const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
       seen.push(request);
-      const reply = handler(request);
-      if (reply.hang) return;
+      void Promise.resolve(handler(request)).then((reply) => send(reply));
+    });
+    const send = (reply: ScriptedReply) => {
+      // A reply held back past the end of its connection has nobody to go to.
+      if (reply.hang || req.socket.destroyed) return;
       if (reply.drop) {
         req.socket.destroy();
         return;
@@ -61,7 +67,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
       // A 304 has no body.
       res.end(reply.status === 304 ? undefined : text);
-    });
+    };
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -84,8 +90,8 @@ export const UNREACHABLE_URL = 'http://127.0.0.1:9';
 
 /** A handler that answers from a table of "METHOD /path" routes and cuts any other request. */
 export function routes(
-  table: Record<string, (request: SeenRequest) => ScriptedReply>,
-): (request: SeenRequest) => ScriptedReply {
+  table: Record<string, (request: SeenRequest) => ScriptedAnswer>,
+): (request: SeenRequest) => ScriptedAnswer {
   return (request) =>
     table[`${request.method} ${request.url}`]?.(request) ?? { status: 0, drop: true };
 }
