@@ -28,7 +28,6 @@ export const SYNC_MESSAGES = {
   unreachable: (count: number) =>
     `Serveur injoignable : ${count} élément(s) synchronisé(s), les autres restent en attente.`,
   sessionExpired: 'Session expirée : veuillez vous reconnecter.',
-  refusedWithoutReason: (status: number) => `Refusé par le serveur (erreur ${status}).`,
   /** Kept on a row whose answer was not the server's (a portal page, a cut body). */
   unreadableReply:
     'Réponse du serveur illisible : cette saisie sera renvoyée à la prochaine synchronisation.',
